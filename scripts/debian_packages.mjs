@@ -1,0 +1,13 @@
+// Debian packages the system uses. The engines are optional at run time (the server falls back to
+// what is installed); the browser and fonts are needed by the end-to-end tests only.
+export const ENGINE_PACKAGES = [
+  'apertium',
+  'apertium-eng-spa',
+  'apertium-eng-cat',
+  'apertium-en-gl',
+  'apertium-eo-en',
+  'apertium-fr-es',
+  'apertium-es-pt',
+];
+
+export const BROWSER_TEST_PACKAGES = ['chromium', 'fonts-noto-cjk'];

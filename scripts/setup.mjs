@@ -1,0 +1,102 @@
+// Brings a fresh clone up to date: npm packages, Debian packages, the web build of the app.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const APP = join(ROOT, 'app');
+
+export function run(cmd, args, options = {}) {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', cwd: ROOT, ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+function mustRun(cmd, args, options) {
+  const status = run(cmd, args, options);
+  if (status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed (exit ${status})`);
+}
+
+/** Installs the npm packages when node_modules is missing or older than the lock file. */
+export function ensureNodeModules() {
+  const marker = join(ROOT, 'node_modules', '.package-lock.json');
+  const lock = join(ROOT, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing npm packages…');
+  mustRun('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+function isInstalled(pkg) {
+  const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.includes('install ok installed');
+}
+
+/**
+ * Installs missing Debian packages when running as root; otherwise prints the one apt line to run.
+ * Returns true when every package is present afterwards.
+ */
+export function ensureDebianPackages(packages, why) {
+  const missing = packages.filter((p) => !isInstalled(p));
+  if (missing.length === 0) return true;
+  const line = `apt-get install -y --no-install-recommends ${missing.join(' ')}`;
+  if (process.getuid?.() !== 0) {
+    console.log(`${why} needs Debian packages that are missing. Run as root:\n  sudo ${line}`);
+    return false;
+  }
+  console.log(`Installing Debian packages for ${why}: ${missing.join(' ')}`);
+  mustRun('apt-get', ['update', '-qq']);
+  mustRun('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  return true;
+}
+
+function hashTree(hash, path) {
+  const st = statSync(path);
+  if (st.isDirectory()) {
+    for (const name of readdirSync(path).sort()) {
+      if (name === 'node_modules' || name === 'dist' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+      hashTree(hash, join(path, name));
+    }
+  } else {
+    hash.update(path.slice(ROOT.length));
+    hash.update(readFileSync(path));
+  }
+}
+
+function webSourcesHash() {
+  const hash = createHash('sha256');
+  for (const p of ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'package.json', 'public']) {
+    const full = join(APP, p);
+    if (existsSync(full)) hashTree(hash, full);
+  }
+  hash.update(readFileSync(join(ROOT, 'package-lock.json')));
+  return hash.digest('hex');
+}
+
+/**
+ * Builds the web app unless the last build came from the same sources. Settings are not baked in:
+ * the server hands them to the page at run time, so one build serves any PORT or key.
+ */
+export function ensureWebBuild() {
+  const stampFile = join(APP, 'dist', '.sources-hash');
+  const hash = webSourcesHash();
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) return;
+  console.log('Building the web app…');
+  mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: APP,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  writeFileSync(stampFile, hash);
+}
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '';
+  }
+}

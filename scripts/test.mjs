@@ -1,0 +1,39 @@
+// `npm test`: installs what is missing, then type-checks and runs every suite: server, app, end-to-end.
+import { BROWSER_TEST_PACKAGES, ENGINE_PACKAGES } from './debian_packages.mjs';
+import { ROOT, ensureDebianPackages, ensureNodeModules, ensureWebBuild, run } from './setup.mjs';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+ensureNodeModules();
+ensureDebianPackages(ENGINE_PACKAGES, 'The Apertium engine tests');
+const haveBrowser = ensureDebianPackages(BROWSER_TEST_PACKAGES, 'The browser tests');
+
+const app = join(ROOT, 'app');
+const steps = [
+  ['server types', 'npx', ['tsc', '--noEmit', '-p', 'server']],
+  ['app types (native)', 'npx', ['tsc', '--noEmit', '-p', 'app']],
+  ['app types (web)', 'npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.web.json']],
+  ['server tests', 'npm', ['test', '-w', 'server']],
+  ['app tests', 'npx', ['jest', '--ci'], { cwd: app }],
+  ['end-to-end tests', 'e2e'],
+];
+
+const failed = [];
+for (const [name, cmd, args, options] of steps) {
+  console.log(`\n=== ${name} ===`);
+  if (cmd === 'e2e') {
+    if (!haveBrowser) {
+      console.log('skipped: Chromium and fonts-noto-cjk are not installed');
+      failed.push(name);
+      continue;
+    }
+    ensureWebBuild();
+    const files = readdirSync(join(ROOT, 'e2e')).filter((f) => f.endsWith('.test.ts')).map((f) => join('e2e', f));
+    if (run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files]) !== 0) failed.push(name);
+    continue;
+  }
+  if (run(cmd, args, options) !== 0) failed.push(name);
+}
+
+console.log(failed.length ? `\nFailed: ${failed.join(', ')}` : '\nAll suites passed.');
+process.exit(failed.length ? 1 : 0);
