@@ -1,0 +1,138 @@
+import { randomBytes } from 'node:crypto';
+import { appendFileSync, chmodSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  payloadKey: Buffer;
+  apiBaseUrl: string;
+  webRoot: string;
+  tokenTtlMs: number;
+  bodyLimit: number;
+  logLevel: LogLevel;
+  settings: Record<string, string | undefined>;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const STRICT_KEY_BASE64 = /^[A-Za-z0-9+/]{43}=$/;
+
+export function loadConfig(options: { env?: NodeJS.ProcessEnv; envFile?: string } = {}): Config {
+  const env = options.env ?? process.env;
+  const envFile = resolve(REPO_ROOT, options.envFile ?? nonEmpty(env.ENV_FILE) ?? '.env');
+  const settings = mergeSettings(readEnvFile(envFile), env);
+
+  if (settings.PAYLOAD_KEY === undefined) {
+    settings.PAYLOAD_KEY = generatePayloadKey(envFile);
+  }
+
+  return {
+    port: integerSetting(settings, 'PORT', 8080, 0, 65535),
+    host: settings.HOST ?? '127.0.0.1',
+    dataDir: resolve(REPO_ROOT, settings.DATA_DIR ?? 'data'),
+    payloadKey: decodePayloadKey(settings.PAYLOAD_KEY),
+    apiBaseUrl: settings.API_BASE_URL ?? '',
+    webRoot: resolve(REPO_ROOT, settings.WEB_ROOT ?? 'app/dist'),
+    tokenTtlMs: positiveNumberSetting(settings, 'TOKEN_TTL_DAYS', 30) * DAY_MS,
+    bodyLimit: integerSetting(settings, 'BODY_LIMIT', 4 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),
+    logLevel: logLevelSetting(settings),
+    settings,
+  };
+}
+
+export function decodePayloadKey(text: string): Buffer {
+  const key = Buffer.from(text, 'base64');
+  // Node's base64 decoder skips bad characters, so only a canonical 44-character text counts
+  if (!STRICT_KEY_BASE64.test(text) || key.length !== 32 || key.toString('base64') !== text) {
+    throw new ConfigError('PAYLOAD_KEY must be the base64 text of exactly 32 bytes (44 characters)');
+  }
+  return key;
+}
+
+export function parseEnvText(text: string): Record<string, string> {
+  const values: Record<string, string> = Object.create(null);
+  for (const rawLine of text.split(/\r?\n/)) {
+    const line = rawLine.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const match = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line);
+    if (!match) continue;
+    values[match[1]!] = unquote(match[2]!);
+  }
+  return values;
+}
+
+function unquote(value: string): string {
+  const quoted = /^(["'])(.*)\1$/.exec(value);
+  return quoted ? quoted[2]! : value;
+}
+
+function readEnvFile(file: string): Record<string, string> {
+  if (!existsSync(file)) return {};
+  return parseEnvText(readFileSync(file, 'utf8'));
+}
+
+// an empty value means "use the default", wherever it is written
+function mergeSettings(fileValues: Record<string, string>, env: NodeJS.ProcessEnv): Record<string, string | undefined> {
+  const merged: Record<string, string | undefined> = {};
+  for (const source of [fileValues, env]) {
+    for (const [name, value] of Object.entries(source)) {
+      if (value !== undefined && value !== '') merged[name] = value;
+    }
+  }
+  return merged;
+}
+
+function generatePayloadKey(envFile: string): string {
+  const key = randomBytes(32).toString('base64');
+  try {
+    const needsNewline = existsSync(envFile) && statSync(envFile).size > 0 && !readFileSync(envFile, 'utf8').endsWith('\n');
+    appendFileSync(envFile, `${needsNewline ? '\n' : ''}PAYLOAD_KEY=${key}\n`, { mode: 0o600 });
+    chmodSync(envFile, 0o600);
+  } catch (error) {
+    throw new ConfigError(`could not save the generated PAYLOAD_KEY to ${envFile}: ${(error as Error).message}`);
+  }
+  // another process starting at the same moment may have written first; the file decides
+  return readEnvFile(envFile).PAYLOAD_KEY ?? key;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integerSetting(settings: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number {
+  const text = settings[name];
+  if (text === undefined) return fallback;
+  const value = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function positiveNumberSetting(settings: Record<string, string | undefined>, name: string, fallback: number): number {
+  const text = settings[name];
+  if (text === undefined) return fallback;
+  const value = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new ConfigError(`${name} must be a positive number`);
+  }
+  return value;
+}
+
+function logLevelSetting(settings: Record<string, string | undefined>): LogLevel {
+  const text = settings.LOG_LEVEL ?? 'info';
+  const level = LOG_LEVELS.find((candidate) => candidate === text);
+  if (!level) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}

@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { decryptPayload, encryptPayload } from './crypto/envelope.ts';
+import { commonParams, makeTempDir, type Session } from './test_support/test_server.ts';
+
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+
+it('runs on a real port, prints one address line, never logs secrets and stops on SIGTERM', async (t) => {
+  const dir = makeTempDir(t);
+  const envFile = join(dir, '.env');
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      PATH: process.env.PATH,
+      ENV_FILE: envFile,
+      DATA_DIR: join(dir, 'data'),
+      WEB_ROOT: join(dir, 'no-web-build'),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'trace',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  t.after(() => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk) => (stdout += chunk));
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+
+  const port = await new Promise<number>((resolve, reject) => {
+    const check = () => {
+      const match = /^Server listening at http:\/\/127\.0\.0\.1:(\d+)\/$/m.exec(stdout);
+      if (match) resolve(Number(match[1]));
+    };
+    child.stdout.on('data', check);
+    exited.then(() => reject(new Error(`server exited early: ${stderr}`)));
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const key = Buffer.from(/^PAYLOAD_KEY=(.*)$/m.exec(readFileSync(envFile, 'utf8'))![1]!, 'base64');
+
+  const sent: string[] = [];
+  const call = async (path: string, params: Record<string, unknown>, session?: Session) => {
+    const transport = encryptPayload({ ...commonParams(session), ...params }, key);
+    sent.push(transport);
+    const response = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ APIDATA: transport }) });
+    assert.equal(response.status, 200);
+    return decryptPayload(await response.text(), key) as { code: number; data: any };
+  };
+
+  const device = (await call('/api/skip', { device_type: '1', device_id: 'device-marker-4711' })).data;
+  const bound = (await call('/api/bindUser', { device_type: '1', device_id: 'device-marker-4711', code: 'qq', account: 'openid-marker-0815' }, device)).data;
+  assert.equal((await call('/api/suggestion', { message: 'feedback-marker-text', contact: 'contact-marker' }, bound)).code, 10000);
+  assert.equal((await call('/api/suggestion', { message: 'x' }, { user_id: bound.user_id, token: 'wrong-token-marker' })).code, 9000);
+  const badEnvelope = await fetch(`${base}/api/skip`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"APIDATA":"bad-envelope-marker"}' });
+  assert.equal(badEnvelope.status, 400);
+  const badJson = await fetch(`${base}/api/skip`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"json-marker' });
+  assert.equal(badJson.status, 400);
+  const qrCode = ((await (await fetch(`${base}/web/qrcode`, { method: 'POST' })).json()) as { code: string }).code;
+  assert.equal((await call('/api/qrCodeLogin', { code: qrCode }, bound)).code, 10000);
+  assert.equal(((await (await fetch(`${base}/web/qrcode/${qrCode}`)).json()) as { status: string }).status, 'confirmed');
+  await fetch(`${base}/ui/text/HistoryPage?token=query-marker`);
+  assert.equal((await call('/api/logout', {}, bound)).code, 10000);
+
+  child.kill('SIGTERM');
+  assert.equal(await exited, 0, stderr);
+
+  const lines = stdout.trim().split('\n');
+  const plainLines = lines.filter((line) => !line.startsWith('{'));
+  assert.deepEqual(plainLines, [
+    `Server listening at http://127.0.0.1:${port}/`,
+    `Web build missing: no index.html in ${join(dir, 'no-web-build')} (npm start builds it).`,
+  ]);
+  const logs = lines.filter((line) => line.startsWith('{')).map((line) => JSON.parse(line) as Record<string, any>);
+  assert.ok(logs.some((entry) => entry.req?.url === '/web/qrcode/:code'), 'the request logs were captured');
+  assert.ok(logs.some((entry) => entry.msg === 'bad envelope'));
+
+  const secrets = [
+    device.token,
+    bound.token,
+    qrCode,
+    key.toString('base64'),
+    key.toString('hex'),
+    ...sent,
+    'device-marker-4711',
+    'openid-marker-0815',
+    'feedback-marker-text',
+    'contact-marker',
+    'wrong-token-marker',
+    'bad-envelope-marker',
+    'json-marker',
+    'query-marker',
+  ];
+  for (const secret of secrets) {
+    assert.ok(!stdout.includes(secret) && !stderr.includes(secret), `the output contains ${secret.slice(0, 24)}`);
+  }
+});

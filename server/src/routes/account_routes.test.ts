@@ -1,0 +1,296 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { startTestServer, type SignedIn, type TestServer } from '../test_support/test_server.ts';
+
+const SESSION_INVALID = 9000;
+
+function addHistory(server: TestServer, userId: number, count: number): void {
+  const insert = server.db().prepare("INSERT INTO translation_history (user_id, kind, payload, created_at) VALUES (?, 'text', '{}', 0)");
+  for (let i = 0; i < count; i += 1) insert.run(userId);
+}
+
+function historyCount(server: TestServer, userId: number): number {
+  return (server.db().prepare('SELECT count(*) AS n FROM translation_history WHERE user_id = ?').get(userId) as { n: number }).n;
+}
+
+function bind(server: TestServer, caller: SignedIn, params: Record<string, unknown>) {
+  return server.call('/api/bindUser', { device_type: '1', device_id: 'phone', code: 'wx', ...params }, caller);
+}
+
+describe('/api/skip', () => {
+  it('creates a device account on the first call and signs the same one in later', async (t) => {
+    const server = await startTestServer(t);
+    const first = await server.call('/api/skip', { device_type: '1', device_id: 'phone-1' });
+    assert.equal(first.body.code, 10000);
+    const user = first.body.data;
+    assert.deepEqual(Object.keys(user), ['user_id', 'token', 'avatar', 'nickname', 'login_type']);
+    assert.equal(typeof user.user_id, 'number');
+    assert.match(user.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.match(user.nickname, /^游客\d{6}$/);
+    assert.equal(user.avatar, '');
+    assert.equal(user.login_type, 'skip');
+
+    const again = (await server.call('/api/skip', { device_type: '1', device_id: 'phone-1' })).body.data;
+    assert.equal(again.user_id, user.user_id);
+    assert.equal(again.nickname, user.nickname);
+    assert.notEqual(again.token, user.token);
+    // two sign-ins may race in the app; whichever it keeps must work
+    for (const token of [user.token, again.token]) {
+      assert.equal((await server.call('/api/suggestion', { message: 'x' }, { user_id: user.user_id, token })).body.code, 10000);
+    }
+
+    const otherType = (await server.call('/api/skip', { device_type: '2', device_id: 'phone-1' })).body.data;
+    assert.notEqual(otherType.user_id, user.user_id);
+  });
+
+  it('gives two simultaneous first sign-ins of a device the same account', async (t) => {
+    const server = await startTestServer(t);
+    const replies = await Promise.all([1, 2].map(() => server.call('/api/skip', { device_type: '2', device_id: 'racing' })));
+    const [a, b] = replies.map((reply) => reply.body.data);
+    assert.equal(a.user_id, b.user_id);
+    assert.equal((server.db().prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n, 1);
+  });
+
+  it('stores tokens only as hashes', async (t) => {
+    const server = await startTestServer(t);
+    const user = await server.signIn();
+    const rows = server.db().prepare('SELECT token_hash FROM tokens').all() as Array<{ token_hash: string }>;
+    assert.equal(rows.length, 1);
+    assert.notEqual(rows[0]!.token_hash, user.token);
+    assert.match(rows[0]!.token_hash, /^[0-9a-f]{64}$/);
+  });
+
+  const refusals: Array<[string, Record<string, unknown>, string]> = [
+    ['no device id', { device_type: '1' }, '设备标识无效'],
+    ['an empty device id', { device_type: '1', device_id: '' }, '设备标识无效'],
+    ['a device id over 128 characters', { device_type: '1', device_id: 'd'.repeat(129) }, '设备标识无效'],
+    ['a numeric device id', { device_type: '1', device_id: 12345 }, '设备标识无效'],
+    ['an unknown device type', { device_type: '3', device_id: 'x' }, '设备类型无效'],
+    ['a device type as a number', { device_type: 1, device_id: 'x' }, '设备类型无效'],
+  ];
+  for (const [name, params, msg] of refusals) {
+    it(`refuses ${name}`, async (t) => {
+      const server = await startTestServer(t);
+      const reply = await server.call('/api/skip', params);
+      assert.deepEqual(reply.body, { code: 10001, msg });
+    });
+  }
+
+  it('accepts a device id of exactly 128 characters', async (t) => {
+    const server = await startTestServer(t);
+    assert.equal((await server.call('/api/skip', { device_type: '2', device_id: '设'.repeat(128) })).body.code, 10000);
+  });
+});
+
+describe('/api/bindUser', () => {
+  it('creates a platform account on first use, moves the device history to it, and signs in to it later', async (t) => {
+    const server = await startTestServer(t);
+    const device = await server.signIn('phone');
+    addHistory(server, device.user_id, 3);
+
+    const first = await bind(server, device, { account: 'openid-1', avatar: 'https://img.example/a.png', nickname: '小明' });
+    assert.equal(first.body.code, 10000);
+    const bound = first.body.data;
+    assert.notEqual(bound.user_id, device.user_id);
+    assert.deepEqual({ ...bound, token: undefined }, {
+      user_id: bound.user_id,
+      token: undefined,
+      avatar: 'https://img.example/a.png',
+      nickname: '小明',
+      login_type: 'wx',
+    });
+    assert.equal(historyCount(server, bound.user_id), 3);
+    assert.equal(historyCount(server, device.user_id), 0);
+
+    // new history on the device account joins the bound account on the next sign-in
+    addHistory(server, device.user_id, 2);
+    const second = (await bind(server, device, { account: 'openid-1' })).body.data;
+    assert.equal(second.user_id, bound.user_id);
+    assert.equal(second.nickname, '小明', 'a missing nickname keeps the stored one');
+    assert.equal(historyCount(server, bound.user_id), 5);
+
+    const renamed = (await bind(server, device, { account: 'openid-1', nickname: '大明', avatar: 'https://img.example/b.png' })).body.data;
+    assert.equal(renamed.nickname, '大明');
+    assert.equal(renamed.avatar, 'https://img.example/b.png');
+
+    // the bound account's token works; the device account still signs in by device
+    assert.equal((await server.call('/api/suggestion', { message: 'x' }, second)).body.code, 10000);
+    assert.equal((await server.signIn('phone')).user_id, device.user_id);
+  });
+
+  it('keeps "wx" and "qq" accounts apart and gives each a default nickname', async (t) => {
+    const server = await startTestServer(t);
+    const device = await server.signIn();
+    const wx = (await bind(server, device, { code: 'wx', account: 'same-id' })).body.data;
+    const qq = (await bind(server, device, { code: 'qq', account: 'same-id' })).body.data;
+    assert.notEqual(wx.user_id, qq.user_id);
+    assert.equal(wx.nickname, '微信用户');
+    assert.equal(qq.nickname, 'QQ用户');
+    assert.equal(qq.login_type, 'qq');
+  });
+
+  it('moves no history when the caller is itself a bound account', async (t) => {
+    const server = await startTestServer(t);
+    const device = await server.signIn();
+    const wx = (await bind(server, device, { account: 'wx-user' })).body.data;
+    addHistory(server, wx.user_id, 2);
+    const qq = (await bind(server, wx, { code: 'qq', account: 'qq-user' })).body.data;
+    assert.equal(historyCount(server, wx.user_id), 2);
+    assert.equal(historyCount(server, qq.user_id), 0);
+  });
+
+  const refusals: Array<[string, Record<string, unknown>, string]> = [
+    ['no account', { account: undefined }, '未获取到登录账号，请重新授权后再试'],
+    ['an empty account', { account: '' }, '未获取到登录账号，请重新授权后再试'],
+    ['an account of spaces', { account: '   ' }, '未获取到登录账号，请重新授权后再试'],
+    ['an unknown platform', { code: 'weibo', account: 'a' }, '不支持的登录方式'],
+    ['a nickname over 100 characters', { account: 'a', nickname: 'n'.repeat(101) }, '昵称过长'],
+    ['an avatar address over 1024 characters', { account: 'a', avatar: 'h'.repeat(1025) }, '头像地址过长'],
+    ['no device id', { account: 'a', device_id: undefined }, '设备标识无效'],
+  ];
+  for (const [name, params, msg] of refusals) {
+    it(`refuses ${name}`, async (t) => {
+      const server = await startTestServer(t);
+      const device = await server.signIn();
+      assert.deepEqual((await bind(server, device, params)).body, { code: 10001, msg });
+      assert.equal((server.db().prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n, 1);
+    });
+  }
+
+  it('needs a session', async (t) => {
+    const server = await startTestServer(t);
+    const reply = await server.call('/api/bindUser', { device_type: '1', device_id: 'x', code: 'wx', account: 'a' });
+    assert.equal(reply.body.code, SESSION_INVALID);
+  });
+});
+
+describe('/api/logout', () => {
+  it('revokes only the calling token', async (t) => {
+    const server = await startTestServer(t);
+    const first = await server.signIn('phone');
+    const second = await server.signIn('phone');
+    assert.deepEqual((await server.call('/api/logout', {}, first)).body, { code: 10000, msg: '成功' });
+    assert.equal((await server.call('/api/suggestion', { message: 'x' }, first)).body.code, SESSION_INVALID);
+    assert.equal((await server.call('/api/suggestion', { message: 'x' }, second)).body.code, 10000);
+    assert.equal((await server.call('/api/logout', {}, first)).body.code, SESSION_INVALID);
+  });
+});
+
+describe('/api/cancel', () => {
+  it('ends every session, deletes the history and frees the device and platform links', async (t) => {
+    const server = await startTestServer(t);
+    const device = await server.signIn('phone');
+    const bound = (await bind(server, device, { account: 'openid-9', nickname: '小红' })).body.data;
+    const otherSession = (await bind(server, device, { account: 'openid-9' })).body.data;
+    addHistory(server, bound.user_id, 4);
+    addHistory(server, device.user_id, 1);
+    const someoneElse = await server.signIn('other-phone');
+    addHistory(server, someoneElse.user_id, 2);
+
+    assert.deepEqual((await server.call('/api/cancel', {}, bound)).body, { code: 10000, msg: '成功' });
+    for (const session of [bound, otherSession]) {
+      assert.equal((await server.call('/api/suggestion', { message: 'x' }, session)).body.code, SESSION_INVALID);
+    }
+    assert.equal(historyCount(server, bound.user_id), 0);
+    assert.equal(historyCount(server, someoneElse.user_id), 2);
+    const row = server.db().prepare('SELECT cancelled_at FROM users WHERE id = ?').get(bound.user_id) as { cancelled_at: number | null };
+    assert.notEqual(row.cancelled_at, null);
+
+    const rebound = (await bind(server, device, { account: 'openid-9' })).body.data;
+    assert.notEqual(rebound.user_id, bound.user_id);
+    assert.equal(rebound.nickname, '微信用户');
+
+    // cancelling the device account: the next device sign-in makes a fresh one
+    assert.equal((await server.call('/api/cancel', {}, device)).body.code, 10000);
+    assert.equal(historyCount(server, device.user_id), 0);
+    const fresh = await server.signIn('phone');
+    assert.notEqual(fresh.user_id, device.user_id);
+    assert.equal(fresh.login_type, 'skip');
+  });
+});
+
+describe('QR code login', () => {
+  async function newCode(server: TestServer): Promise<string> {
+    const response = await server.app.inject({ method: 'POST', url: '/web/qrcode' });
+    assert.equal(response.statusCode, 200);
+    const body = response.json();
+    assert.equal(body.expires_in, 300);
+    assert.match(body.code, /^[A-Za-z0-9_-]{43}$/);
+    return body.code;
+  }
+
+  async function status(server: TestServer, code: string) {
+    const response = await server.app.inject({ method: 'GET', url: `/web/qrcode/${encodeURIComponent(code)}` });
+    return { status: response.statusCode, body: response.json() };
+  }
+
+  it('signs a pending web login in as the calling user, once', async (t) => {
+    const server = await startTestServer(t);
+    const user = await server.signIn();
+    const code = await newCode(server);
+    assert.deepEqual(await status(server, code), { status: 200, body: { status: 'pending' } });
+
+    assert.deepEqual((await server.call('/api/qrCodeLogin', { code }, user)).body, { code: 10000, msg: '成功' });
+    assert.deepEqual(await status(server, code), { status: 200, body: { status: 'confirmed', nickname: user.nickname } });
+
+    const other = await server.signIn();
+    assert.deepEqual((await server.call('/api/qrCodeLogin', { code }, other)).body, { code: 10001, msg: '二维码已失效，请刷新后重试' });
+    assert.equal((await status(server, code)).body.nickname, user.nickname);
+  });
+
+  it('refuses unknown, missing and expired codes', async (t) => {
+    const server = await startTestServer(t);
+    const user = await server.signIn();
+    const expired = await newCode(server);
+    server.db().prepare('UPDATE qr_logins SET expires_at = ?').run(Date.now() - 1);
+    assert.deepEqual(await status(server, expired), { status: 200, body: { status: 'expired' } });
+
+    for (const params of [{ code: expired }, { code: 'made-up-code' }, {}, { code: '' }, { code: 42 }]) {
+      const reply = await server.call('/api/qrCodeLogin', params, user);
+      assert.deepEqual(reply.body, { code: 10001, msg: '二维码已失效，请刷新后重试' }, JSON.stringify(params));
+    }
+    assert.deepEqual(await status(server, 'made-up-code'), { status: 404, body: { code: 404, msg: '接口不存在' } });
+  });
+
+  it('needs a session to confirm, and forgets the confirmation when the account is cancelled', async (t) => {
+    const server = await startTestServer(t);
+    const code = await newCode(server);
+    assert.equal((await server.call('/api/qrCodeLogin', { code })).body.code, SESSION_INVALID);
+    assert.equal((await status(server, code)).body.status, 'pending');
+
+    const user = await server.signIn();
+    assert.equal((await server.call('/api/qrCodeLogin', { code }, user)).body.code, 10000);
+    await server.call('/api/cancel', {}, user);
+    assert.equal((await status(server, code)).status, 404);
+  });
+});
+
+describe('/api/suggestion', () => {
+  it('stores the message and contact with the user', async (t) => {
+    const server = await startTestServer(t);
+    const user = await server.signIn();
+    assert.deepEqual((await server.call('/api/suggestion', { message: '  翻译很好用  ', contact: 'me@example.com' }, user)).body, { code: 10000, msg: '成功' });
+    assert.equal((await server.call('/api/suggestion', { message: 'm'.repeat(2000) }, user)).body.code, 10000);
+    const rows = server.db().prepare('SELECT user_id, message, contact FROM suggestions ORDER BY id').all();
+    assert.deepEqual(rows.map((row) => ({ ...(row as object) })), [
+      { user_id: user.user_id, message: '  翻译很好用  ', contact: 'me@example.com' },
+      { user_id: user.user_id, message: 'm'.repeat(2000), contact: '' },
+    ]);
+  });
+
+  const refusals: Array<[string, Record<string, unknown>, string]> = [
+    ['a missing message', {}, '请填写反馈内容'],
+    ['an empty message', { message: '', contact: 'x' }, '请填写反馈内容'],
+    ['a message of white space', { message: ' \n\t ' }, '请填写反馈内容'],
+    ['a message over 2000 characters', { message: 'm'.repeat(2001) }, '反馈内容不能超过2000字'],
+    ['a contact over 200 characters', { message: 'm', contact: 'c'.repeat(201) }, '联系方式不能超过200字'],
+  ];
+  for (const [name, params, msg] of refusals) {
+    it(`refuses ${name}`, async (t) => {
+      const server = await startTestServer(t);
+      const user = await server.signIn();
+      assert.deepEqual((await server.call('/api/suggestion', params, user)).body, { code: 10001, msg });
+      assert.equal((server.db().prepare('SELECT count(*) AS n FROM suggestions').get() as { n: number }).n, 0);
+    });
+  }
+});

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { findProgram } from '../engines/apertium/apertium_engine.ts';
+import { startStandIn } from '../engines/libretranslate/libretranslate_stand_in.ts';
+import { startTestServer } from '../test_support/test_server.ts';
+
+// replies are decrypted into null-prototype objects; compare them as plain JSON
+const json = (value: unknown) => JSON.parse(JSON.stringify(value));
+const apertium = findProgram('apertium') ? false : 'Apertium is not installed';
+// settings that leave only the dictionary, whatever this machine has installed
+const DICTIONARY_ONLY = { APERTIUM_BIN: '/nonexistent/apertium' };
+
+describe('language lists', () => {
+  it('lists the dictionary languages only, Chinese first and English second, without Apertium', async (t) => {
+    const server = await startTestServer(t, { settings: DICTIONARY_ONLY });
+    const reply = await server.post('/api/langList', undefined);
+    assert.equal(reply.body.code, 10000);
+    assert.deepEqual(json(reply.body.data), [
+      { lang_id: 1, ch: '中文', en: 'Chinese', value: 'zh' },
+      { lang_id: 2, ch: '英语', en: 'English', value: 'en' },
+    ]);
+    const photo = await server.post('/api/youdaoLangList', undefined);
+    assert.deepEqual(Object.entries(photo.body.data), [['zh-CHS', '中文'], ['en', '英语']]);
+  });
+
+  it('adds the Apertium languages with their fixed ids, in a stable order', { skip: apertium }, async (t) => {
+    const server = await startTestServer(t);
+    const first = await server.post('/api/langList', undefined);
+    const ids = first.body.data.map((language: { lang_id: number; value: string }) => `${language.lang_id}:${language.value}`);
+    // ids are stored by the app: these may never change
+    assert.deepEqual(ids, ['1:zh', '2:en', '7:fr', '3:es', '8:pt', '4:ca', '5:gl', '6:eo']);
+    const again = await server.post('/api/langList', undefined);
+    assert.deepEqual(json(again.body.data), first.body.data);
+    const photo = await server.post('/api/youdaoLangList', undefined);
+    assert.deepEqual(Object.keys(photo.body.data), ['zh-CHS', 'en', 'es']);
+  });
+
+  it('adds the languages a LibreTranslate service offers', async (t) => {
+    const service = await startStandIn();
+    t.after(() => service.close());
+    const server = await startTestServer(t, { settings: { ...DICTIONARY_ONLY, LIBRETRANSLATE_URL: service.url } });
+    const reply = await server.post('/api/langList', undefined);
+    assert.deepEqual(reply.body.data.map((language: { value: string }) => language.value), ['zh', 'en', 'ja', 'es']);
+  });
+});
+
+describe('text translation', () => {
+  it('translates Chinese and English with the dictionary and answers the ids used', async (t) => {
+    const server = await startTestServer(t, { settings: DICTIONARY_ONLY });
+    const session = await server.signIn();
+    const zhEn = await server.call('/api/transText', { text: '  苹果\n', sl: 1, tl: 2 }, session);
+    assert.deepEqual(json(zhEn.body), { code: 10000, msg: '成功', data: { texts: ['apple'], sl: 1, tl: 2 } });
+    const enZh = await server.call('/api/transText', { text: 'Hello.\nThank you!', sl: 2, tl: 1 }, session);
+    assert.deepEqual(json(enZh.body.data), { texts: ['你好。\n谢谢！'], sl: 2, tl: 1 });
+  });
+
+  it('detects the source language when none is chosen, and defaults the target', async (t) => {
+    const server = await startTestServer(t, { settings: DICTIONARY_ONLY });
+    const session = await server.signIn();
+    const han = await server.call('/api/transText', { text: '电脑', sl: null, tl: 2 }, session);
+    assert.deepEqual(json(han.body.data), { texts: ['computer'], sl: 1, tl: 2 });
+    const latin = await server.call('/api/transText', { text: 'apple', sl: null, tl: null }, session);
+    assert.deepEqual(json(latin.body.data), { texts: ['苹果'], sl: 2, tl: 1 });
+  });
+
+  it('answers the text itself when source and target are the same language', async (t) => {
+    const server = await startTestServer(t, { settings: DICTIONARY_ONLY });
+    const reply = await server.call('/api/transText', { text: 'Blorfquux', sl: 2, tl: 2 }, await server.signIn());
+    assert.deepEqual(json(reply.body.data), { texts: ['Blorfquux'], sl: 2, tl: 2 });
+  });
+
+  it('translates through Apertium, keeping line breaks', { skip: apertium }, async (t) => {
+    const server = await startTestServer(t);
+    const session = await server.signIn();
+    const reply = await server.call('/api/transText', { text: 'The houses are big. I like apples.\nThe dog.', sl: 2, tl: 3 }, session);
+    assert.deepEqual(json(reply.body.data), { texts: ['Las casas son grandes. Me gustan las manzanas.\nEl perro.'], sl: 2, tl: 3 });
+    const pivot = await server.call('/api/transText', { text: 'La maison est grande.', sl: 7, tl: 2 }, session);
+    assert.equal(pivot.body.code, 10000);
+    assert.match(pivot.body.data.texts[0], /house/i);
+  });
+
+  for (const [name, params, code, msg] of [
+    ['empty text', { text: '  \n ', sl: 2, tl: 1 }, 10001, '请输入要翻译的内容'],
+    ['missing text', { sl: 2, tl: 1 }, 10001, '请输入要翻译的内容'],
+    ['text over 5000 characters', { text: `${'字'.repeat(5001)}`, sl: 1, tl: 2 }, 10001, '翻译内容不能超过5000个字'],
+    ['unknown language id', { text: 'hi', sl: 999, tl: 1 }, 10001, '不支持的语言'],
+    ['language id that is no number', { text: 'hi', sl: 2, tl: 'english' }, 10001, '不支持的语言'],
+    ['pair without an engine', { text: '你好', sl: 1, tl: 9 }, 10001, '暂不支持该语言组合'],
+    ['text the dictionary knows nothing of', { text: 'Blorfquux zzkx', sl: 2, tl: 1 }, 10003, '未能翻译该文本'],
+  ] as const) {
+    it(`refuses ${name}`, async (t) => {
+      const server = await startTestServer(t, { settings: DICTIONARY_ONLY });
+      const reply = await server.call('/api/transText', params, await server.signIn());
+      assert.deepEqual(json(reply.body), { code, msg });
+    });
+  }
+
+  it('accepts exactly 5000 characters after trimming', async (t) => {
+    const server = await startTestServer(t, { settings: DICTIONARY_ONLY });
+    const reply = await server.call('/api/transText', { text: ` ${'水'.repeat(5000)} `, sl: 1, tl: 2 }, await server.signIn());
+    assert.equal(reply.body.code, 10000);
+  });
+
+  it('needs a live session', async (t) => {
+    const server = await startTestServer(t, { settings: DICTIONARY_ONLY });
+    const reply = await server.call('/api/transText', { text: '苹果', sl: 1, tl: 2 });
+    assert.equal(reply.body.code, 9000);
+  });
+
+  it('says the service is unavailable when the engine fails, and refuses an empty answer', async (t) => {
+    const service = await startStandIn();
+    t.after(() => service.close());
+    const server = await startTestServer(t, { settings: { ...DICTIONARY_ONLY, LIBRETRANSLATE_URL: service.url, TEXT_ENGINE_ROUTES: 'en-zh=libretranslate' } });
+    const session = await server.signIn();
+    const good = await server.call('/api/transText', { text: 'Hello. Bye.', sl: 2, tl: 1 }, session);
+    assert.deepEqual(good.body.data.texts, ['[zh-Hans] Hello.[zh-Hans] Bye.']);
+    const failed = await server.call('/api/transText', { text: 'Please fail.', sl: 2, tl: 1 }, session);
+    assert.deepEqual(json(failed.body), { code: 10002, msg: '翻译服务暂时不可用，请稍后重试' });
+    const empty = await server.call('/api/transText', { text: 'Hello. An empty one.', sl: 2, tl: 1 }, session);
+    assert.deepEqual(json(empty.body), { code: 10003, msg: '未能翻译该文本' });
+  });
+});

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok, registerApi } from '../http/api.ts';
+import { int, text } from '../http/params.ts';
+import { LANGUAGES, languageByCode, languageById, PHOTO_LANGUAGES, type Language } from '../text/languages.ts';
+import { APERTIUM_MISSING, createTextSetup } from '../text/text_setup.ts';
+import type { RouteDeps } from './route_deps.ts';
+
+export const MAX_TEXT_LENGTH = 5000;
+export const CODE_NO_ROUTE = 10001;
+export const CODE_ENGINE_UNAVAILABLE = 10002;
+export const CODE_UNTRANSLATED = 10003;
+
+export const MSG_EMPTY_TEXT = '请输入要翻译的内容';
+export const MSG_TEXT_TOO_LONG = `翻译内容不能超过${MAX_TEXT_LENGTH}个字`;
+export const MSG_UNKNOWN_LANGUAGE = '不支持的语言';
+export const MSG_NO_ROUTE = '暂不支持该语言组合';
+export const MSG_ENGINE_UNAVAILABLE = '翻译服务暂时不可用，请稍后重试';
+export const MSG_UNTRANSLATED = '未能翻译该文本';
+
+const HAN = /\p{Script=Han}/u;
+
+export async function textRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const setup = createTextSetup(deps.config.settings, (message) => app.log.warn(message));
+  app.addHook('onClose', async () => setup.close());
+  if (!setup.apertium.installed()) app.log.warn(APERTIUM_MISSING);
+
+  const routableLanguages = async (): Promise<Set<string>> => {
+    const routes = await setup.router.routablePairs(LANGUAGES.map((language) => language.code));
+    return new Set([...routes.values()].flatMap((route) => [route.steps[0]!.from, route.steps[route.steps.length - 1]!.to]));
+  };
+
+  registerApi(app, '/api/langList', { auth: false, body: 'none' }, async () => {
+    const served = await routableLanguages();
+    return ok(
+      LANGUAGES.filter((language) => served.has(language.code)).map((language) => ({
+        lang_id: language.id,
+        ch: language.ch,
+        en: language.en,
+        value: language.code,
+      })),
+    );
+  });
+
+  registerApi(app, '/api/youdaoLangList', { auth: false, body: 'none' }, async () => {
+    const routes = await setup.router.routablePairs(PHOTO_LANGUAGES.map((photo) => photo.lang));
+    const usable = new Set([...routes.keys()].flatMap((key) => key.split('-')));
+    const list: Record<string, string> = {};
+    for (const photo of PHOTO_LANGUAGES) {
+      if (usable.has(photo.lang)) list[photo.code] = languageByCode(photo.lang)!.ch;
+    }
+    return ok(list);
+  });
+
+  registerApi(app, '/api/transText', { auth: true }, async ({ params }) => {
+    const typed = text(params, 'text', { max: Number.MAX_SAFE_INTEGER, optional: true, msg: MSG_EMPTY_TEXT }).trim();
+    if (typed === '') return fail(MSG_EMPTY_TEXT);
+    if ([...typed].length > MAX_TEXT_LENGTH) return fail(MSG_TEXT_TOO_LONG);
+
+    const sourceId = int(params, 'sl', { optional: true, msg: MSG_UNKNOWN_LANGUAGE });
+    const targetId = int(params, 'tl', { optional: true, msg: MSG_UNKNOWN_LANGUAGE });
+    const chosenSource = sourceId === undefined ? undefined : languageById(sourceId);
+    const chosenTarget = targetId === undefined ? undefined : languageById(targetId);
+    if ((sourceId !== undefined && !chosenSource) || (targetId !== undefined && !chosenTarget)) return fail(MSG_UNKNOWN_LANGUAGE);
+
+    const source = chosenSource ?? detectLanguage(typed);
+    const target = chosenTarget ?? defaultTarget(source);
+    const reply = (translation: string) => ok({ texts: [translation], sl: source.id, tl: target.id });
+
+    const outcome = await setup.translator.translate(typed, source.code, target.code);
+    if (outcome.ok) return reply(outcome.text);
+    if (outcome.reason === 'no_route') return fail(MSG_NO_ROUTE, CODE_NO_ROUTE);
+    if (outcome.reason === 'untranslated') return fail(MSG_UNTRANSLATED, CODE_UNTRANSLATED);
+    return fail(MSG_ENGINE_UNAVAILABLE, CODE_ENGINE_UNAVAILABLE);
+  });
+}
+
+// Deliberately simple: any Han character means Chinese, anything else English.
+function detectLanguage(text: string): Language {
+  return languageByCode(HAN.test(text) ? 'zh' : 'en')!;
+}
+
+// With no target chosen: into Chinese, or into English for a Chinese text.
+function defaultTarget(source: Language): Language {
+  return languageByCode(source.code === 'zh' ? 'en' : 'zh')!;
+}

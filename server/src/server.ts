@@ -1,0 +1,47 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { authenticateSession } from './accounts/session_auth.ts';
+import type { Config } from './config.ts';
+import { installApi } from './http/api.ts';
+import { errorReplyOptions, installErrorReplies } from './http/error_replies.ts';
+import { logOptions } from './http/log_options.ts';
+import { accountRoutes } from './routes/account_routes.ts';
+import { helloRoute } from './routes/hello_route.ts';
+import type { RouteDeps } from './routes/route_deps.ts';
+import { textRoutes } from './routes/text_routes.ts';
+import { webLoginRoutes } from './routes/web_login_routes.ts';
+import { webRoutes } from './routes/web_routes.ts';
+import { DATABASE_FILE_NAME, openStore } from './store/store.ts';
+
+export async function buildServer(config: Config, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const store = openStore(join(config.dataDir, DATABASE_FILE_NAME));
+
+  const app = Fastify({
+    logger: options.logger === false ? false : logOptions(config.logLevel),
+    bodyLimit: config.bodyLimit,
+    ...errorReplyOptions,
+  });
+  app.addHook('onClose', async () => store.close());
+
+  try {
+    const deps: RouteDeps = { config, store };
+    installErrorReplies(app);
+    installApi(app, {
+      payloadKey: config.payloadKey,
+      authenticate: (userId, token) => authenticateSession(store, userId, token),
+    });
+
+    await helloRoute(app);
+    await accountRoutes(app, deps);
+    await textRoutes(app, deps);
+    await webLoginRoutes(app, deps);
+    await webRoutes(app, deps);
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,81 @@
+import type { Database } from 'better-sqlite3';
+
+// One entry per schema version; the database's user_version counts the entries applied.
+// Append new entries, never edit an applied one.
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    login_type TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    cancelled_at INTEGER
+  );
+
+  CREATE TABLE devices (
+    device_type TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (device_type, device_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX devices_by_user ON devices(user_id);
+
+  CREATE TABLE platform_accounts (
+    platform TEXT NOT NULL,
+    openid TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (platform, openid)
+  ) WITHOUT ROWID;
+  CREATE INDEX platform_accounts_by_user ON platform_accounts(user_id);
+
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX tokens_by_user ON tokens(user_id);
+
+  CREATE TABLE qr_logins (
+    code_hash TEXT PRIMARY KEY,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    user_id INTEGER REFERENCES users(id),
+    confirmed_at INTEGER
+  ) WITHOUT ROWID;
+  CREATE INDEX qr_logins_by_user ON qr_logins(user_id);
+
+  CREATE TABLE suggestions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    message TEXT NOT NULL,
+    contact TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE translation_history (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX translation_history_by_user ON translation_history(user_id, id);
+  `,
+];
+
+export function migrate(db: Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`the database has schema version ${current}, newer than this server knows (${MIGRATIONS.length})`);
+  }
+  for (let version = current; version < MIGRATIONS.length; version += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]!);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

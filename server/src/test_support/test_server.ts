@@ -1,0 +1,120 @@
+// Shared by the server's tests: a real server on a fresh data folder, and a client that speaks
+// the app's envelope.
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestContext } from 'node:test';
+import type { Config } from '../config.ts';
+import { decryptPayload, encryptPayload } from '../crypto/envelope.ts';
+import { buildServer } from '../server.ts';
+import { DATABASE_FILE_NAME } from '../store/store.ts';
+
+export interface Session {
+  user_id: number;
+  token: string;
+}
+
+export interface SignedIn extends Session {
+  avatar: string;
+  nickname: string;
+  login_type: string;
+}
+
+export interface ApiReply {
+  status: number;
+  /** the decrypted reply map (as ordinary objects) for HTTP 200, else the plain JSON body */
+  body: { code: number; msg: string; data?: any };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: Config;
+  dir: string;
+  /** POSTs params the way the app does: common parameters first, then the endpoint's own. */
+  call(path: string, params?: Record<string, unknown>, session?: Session): Promise<ApiReply>;
+  /** POSTs a raw JSON body (or no body) and reads the reply like call does. */
+  post(path: string, body: unknown): Promise<ApiReply>;
+  signIn(deviceId?: string): Promise<SignedIn>;
+  /** A second connection to the server's database, for arranging and checking rows. */
+  db(): Database.Database;
+}
+
+export function makeTempDir(t: TestContext, prefix = 'server-test-'): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export function testConfig(dir: string, overrides: Partial<Config> = {}): Config {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: join(dir, 'data'),
+    payloadKey: randomBytes(32),
+    apiBaseUrl: '',
+    webRoot: join(dir, 'web'),
+    tokenTtlMs: 30 * 24 * 60 * 60 * 1000,
+    bodyLimit: 4 * 1024 * 1024,
+    logLevel: 'info',
+    settings: {},
+    ...overrides,
+  };
+}
+
+export function commonParams(session?: Session): Record<string, unknown> {
+  return {
+    user_id: session?.user_id ?? '0',
+    token: session?.token ?? '0',
+    package_name: 'com.example.translate',
+    version: '1.0.0.1',
+    channel: 'test',
+    brand: 'test',
+    model: 'test-model',
+    os_version: '1',
+  };
+}
+
+let deviceCounter = 0;
+
+export async function startTestServer(t: TestContext, overrides: Partial<Config> = {}): Promise<TestServer> {
+  const dir = makeTempDir(t);
+  const config = testConfig(dir, overrides);
+  const app = await buildServer(config, { logger: false });
+  const connections: Database.Database[] = [];
+  t.after(async () => {
+    for (const connection of connections) connection.close();
+    await app.close();
+  });
+
+  const post = async (path: string, body: unknown): Promise<ApiReply> => {
+    const response = await app.inject({
+      method: 'POST',
+      url: path,
+      ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+    });
+    const parsed = response.statusCode === 200 && !String(response.headers['content-type']).includes('json')
+      ? JSON.parse(JSON.stringify(decryptPayload(response.body, config.payloadKey)))
+      : JSON.parse(response.body);
+    return { status: response.statusCode, body: parsed };
+  };
+
+  const call = (path: string, params: Record<string, unknown> = {}, session?: Session) =>
+    post(path, { APIDATA: encryptPayload({ ...commonParams(session), ...params }, config.payloadKey) });
+
+  const signIn = async (deviceId = `device-${++deviceCounter}`): Promise<SignedIn> => {
+    const reply = await call('/api/skip', { device_type: '1', device_id: deviceId });
+    if (reply.body.code !== 10000) throw new Error(`sign-in failed: ${reply.body.msg}`);
+    return reply.body.data as SignedIn;
+  };
+
+  const db = () => {
+    const connection = new Database(join(config.dataDir, DATABASE_FILE_NAME));
+    connections.push(connection);
+    return connection;
+  };
+
+  return { app, config, dir, call, post, signIn, db };
+}

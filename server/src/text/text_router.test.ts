@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { ApertiumEngine, findProgram } from '../engines/apertium/apertium_engine.ts';
+import { CedictEngine } from '../engines/cedict/cedict_engine.ts';
+import type { LangCode, Pair, TextEngine } from '../engines/text_engine.ts';
+import { TextRouter } from './text_router.ts';
+
+// An engine that serves the pairs it is given and marks what it did: "[name:from-to] text".
+class TaggingEngine implements TextEngine {
+  closed = false;
+  constructor(
+    readonly name: string,
+    private readonly served: string[],
+    readonly pivotable = true,
+  ) {}
+  pairs(): Pair[] {
+    return this.served.map((key) => ({ from: key.split('-')[0]!, to: key.split('-')[1]! }));
+  }
+  async translate(segments: string[], from: LangCode, to: LangCode): Promise<string[]> {
+    return segments.map((segment) => `[${this.name}:${from}-${to}] ${segment}`);
+  }
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+async function describeRoute(router: TextRouter, from: LangCode, to: LangCode): Promise<string | null> {
+  const route = await router.route(from, to);
+  return route && route.steps.map((step) => `${step.engine.name}:${step.from}-${step.to}`).join(' > ');
+}
+
+describe('text router', () => {
+  const rules = new TaggingEngine('rules', ['en-es', 'es-en', 'fr-es', 'es-fr', 'es-pt', 'pt-es']);
+  const dict = new TaggingEngine('dict', ['zh-en', 'en-zh'], false);
+  const service = new TaggingEngine('service', ['en-zh', 'zh-en', 'en-ja', 'ja-en', 'en-es']);
+
+  for (const [name, routes, from, to, expected] of [
+    ['takes the first engine that serves a pair', '', 'en', 'es', 'rules:en-es'],
+    ['keeps the preference order for an overlap', '', 'en', 'zh', 'dict:en-zh'],
+    ['uses a later engine for a pair only it serves', '', 'en', 'ja', 'service:en-ja'],
+    ['follows the routes setting', 'en-zh=service', 'en', 'zh', 'service:en-zh'],
+    ['falls back when the chosen engine does not serve the pair', 'fr-es=service', 'fr', 'es', 'rules:fr-es'],
+    ['turns a pair off with "none"', 'en-es=none', 'en', 'es', null],
+    ['pivots through the pivot language', '', 'en', 'pt', 'rules:en-es > rules:es-pt'],
+    ['pivots only through the listed pivot languages', '', 'ja', 'fr', null],
+    ['never pivots through a dictionary engine', '', 'zh', 'es', null],
+    ['has no route for a pair nobody serves', '', 'ko', 'en', null],
+  ] as const) {
+    it(name, async () => {
+      const router = new TextRouter({ engines: [rules, dict, service], routes, pivots: ['es'] });
+      assert.equal(await describeRoute(router, from, to), expected);
+    });
+  }
+
+  it('tries the next pivot language, with legs on different engines', async () => {
+    const router = new TextRouter({ engines: [rules, dict, service], pivots: ['es', 'en'] });
+    assert.equal(await describeRoute(router, 'ja', 'es'), 'service:ja-en > rules:en-es');
+    assert.equal(await describeRoute(router, 'ja', 'fr'), null, 'one pivot, never two');
+  });
+
+  it('runs the steps of a route in order', async () => {
+    const router = new TextRouter({ engines: [rules], pivots: ['es'] });
+    const route = (await router.route('en', 'pt'))!;
+    assert.deepEqual(await router.translate(route, ['hi']), ['[rules:es-pt] [rules:en-es] hi']);
+  });
+
+  it('reports bad items of the routes setting once, and closes every engine', async () => {
+    const messages: string[] = [];
+    const router = new TextRouter({ engines: [rules, dict], routes: 'en-es=nosuch, garbage, zh-en=dict', log: (m) => messages.push(m) });
+    assert.equal(messages.length, 2);
+    assert.equal(await describeRoute(router, 'zh', 'en'), 'dict:zh-en');
+    await router.close();
+    assert.ok(rules.closed && dict.closed);
+  });
+
+  it('lists every routable pair among the given languages', async () => {
+    const router = new TextRouter({ engines: [rules, dict], pivots: ['es'] });
+    const keys = [...(await router.routablePairs(['zh', 'en', 'es', 'pt', 'ko'])).keys()].sort();
+    assert.deepEqual(keys, ['en-es', 'en-pt', 'en-zh', 'es-en', 'es-pt', 'pt-en', 'pt-es', 'zh-en']);
+  });
+});
+
+describe('text router on the real engines', { skip: findProgram('apertium') ? false : 'Apertium is not installed' }, () => {
+  it('translates French to English through Spanish with Apertium', async (t) => {
+    const router = new TextRouter({ engines: [new ApertiumEngine(), new CedictEngine()], pivots: ['es'] });
+    t.after(() => router.close());
+    assert.equal(await describeRoute(router, 'fr', 'en'), 'apertium:fr-es > apertium:es-en');
+    assert.equal(await describeRoute(router, 'zh', 'en'), 'cedict:zh-en');
+    assert.equal(await describeRoute(router, 'zh', 'es'), null);
+    const [english] = await router.translate((await router.route('fr', 'en'))!, ['La maison est grande.']);
+    assert.match(english!, /house/i);
+  });
+});
