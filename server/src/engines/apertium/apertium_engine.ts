@@ -20,7 +20,7 @@ export interface ApertiumOptions {
 // Mode names use ISO 639-1 or 639-3 codes; our table uses the two-letter ones.
 const THREE_LETTER: Record<string, string> = {
   eng: 'en', spa: 'es', cat: 'ca', glg: 'gl', epo: 'eo', fra: 'fr', por: 'pt', oci: 'oc', eus: 'eu',
-  ita: 'it', deu: 'de', nld: 'nl', ron: 'ro', rus: 'ru', ukr: 'uk', arg: 'an', ast: 'ast',
+  ita: 'it', deu: 'de', nld: 'nl', ron: 'ro', rus: 'ru', ukr: 'uk', arg: 'an',
 };
 
 interface Mode {
@@ -164,7 +164,8 @@ export function findProgram(program: string): string | null {
     ? [program]
     : (process.env.PATH ?? '').split(delimiter).filter(Boolean).map((dir) => join(dir, program));
   for (const candidate of candidates) {
-    if (!isAbsolute(candidate) && !program.includes('/')) continue;
+    // a relative PATH entry would depend on the working folder
+    if (!program.includes('/') && !isAbsolute(candidate)) continue;
     try {
       accessSync(candidate, constants.X_OK);
       return candidate;

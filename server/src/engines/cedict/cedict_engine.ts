@@ -12,7 +12,7 @@ interface Rendered {
   unknown: number;
 }
 
-const HAN_RUN = /\p{Script=Han}/u;
+const HAN = /\p{Script=Han}/u;
 const FULL_TO_ASCII: Record<string, string> = {
   '。': '.', '，': ',', '、': ',', '！': '!', '？': '?', '：': ':', '；': ';', '（': '(', '）': ')',
   '「': '“', '」': '”', '『': '‘', '』': '’', '《': '“', '》': '”',
@@ -97,7 +97,7 @@ export class CedictEngine implements TextEngine {
     const text = segment.trim();
     const whole = text.replace(/[。！？!?.，,\s]+$/u, '');
     // a word or phrase on its own gets a dictionary answer: its first few meanings
-    const entry = HAN_RUN.test(whole) ? dictionary.lookup(whole)[0] : undefined;
+    const entry = HAN.test(whole) ? mainEntries(dictionary.lookup(whole))[0] : undefined;
     if (entry) {
       const glosses = meaningGlosses(entry).slice(0, 3);
       if (glosses.length > 0) return { text: glosses.join('; ') + asciiPunctuation(text.slice(whole.length)), known: 1, unknown: 0 };
@@ -107,7 +107,7 @@ export class CedictEngine implements TextEngine {
     let known = 0;
     let unknown = 0;
     for (const token of segmentChinese(dictionary, text)) {
-      if (!HAN_RUN.test(token)) {
+      if (!HAN.test(token)) {
         const run = asciiPunctuation(token);
         unknown += run.match(/\p{L}+/gu)?.length ?? 0;
         pieces.push(run);
@@ -206,9 +206,9 @@ export function segmentChinese(dictionary: CedictDictionary, text: string): stri
   const chars = [...text];
   const tokens: string[] = [];
   for (let end = chars.length; end > 0; ) {
-    if (!HAN_RUN.test(chars[end - 1]!)) {
+    if (!HAN.test(chars[end - 1]!)) {
       let start = end - 1;
-      while (start > 0 && !HAN_RUN.test(chars[start - 1]!)) start--;
+      while (start > 0 && !HAN.test(chars[start - 1]!)) start--;
       tokens.push(chars.slice(start, end).join(''));
       end = start;
       continue;
@@ -216,7 +216,7 @@ export function segmentChinese(dictionary: CedictDictionary, text: string): stri
     let length = Math.min(dictionary.longestHeadword, end);
     for (; length > 1; length--) {
       const candidate = chars.slice(end - length, end);
-      if (candidate.every((ch) => HAN_RUN.test(ch)) && dictionary.has(candidate.join(''))) break;
+      if (candidate.every((ch) => HAN.test(ch)) && dictionary.has(candidate.join(''))) break;
     }
     tokens.push(chars.slice(end - length, end).join(''));
     end -= length;
@@ -258,17 +258,24 @@ export function baseForms(word: string): string[] {
 }
 
 /**
+ * A headword's entries, the everyday reading first: of several readings (说 shui4 "to persuade",
+ * shuo1 "to speak, to say, ..."), the one with the most meanings is usually it; names stay last.
+ */
+function mainEntries(entries: CedictEntry[]): CedictEntry[] {
+  const ordinary = entries.filter((entry) => !/^\p{Lu}/u.test(entry.pinyin));
+  if (ordinary.length === 0) return entries;
+  const names = entries.filter((entry) => !ordinary.includes(entry));
+  return [...ordinary].sort((a, b) => meaningGlosses(b).length - meaningGlosses(a).length).concat(names);
+}
+
+/**
  * The English of one word inside a sentence: its first meaning without brackets or a leading
  * "to". "" for a grammatical particle (a word whose meanings are all bracketed notes such as
  * "(completed action marker)"), undefined for a word with no entry.
  */
 function wordGloss(entries: CedictEntry[]): string | undefined {
   if (entries.length === 0) return undefined;
-  // of several readings (说 shui4 "to persuade", shuo1 "to speak, to say, ..."), the one with the
-  // most meanings is usually the everyday one; lookup() has put names last already
-  const ordinary = entries.filter((entry) => !/^\p{Lu}/u.test(entry.pinyin));
-  const ranked = ordinary.length > 0 ? [...ordinary].sort((a, b) => meaningGlosses(b).length - meaningGlosses(a).length) : entries;
-  for (const entry of ranked) {
+  for (const entry of mainEntries(entries)) {
     const glosses = meaningGlosses(entry);
     if (glosses.length === 0) continue;
     for (const gloss of glosses) {
