@@ -1,6 +1,29 @@
-import React from 'react';
-import { Text } from 'react-native';
+import React, { useEffect } from 'react';
+import { Platform, StatusBar } from 'react-native';
 
+import { MyApp } from './my_app';
+import { appHolders, createAppHolders, HoldersContext, registerAppHolders } from './provider/app_holders';
+
+/** The root component: the four app-wide holders, made once, around the app shell. */
 export function main(): React.ComponentType {
-  return () => <Text>智能翻译</Text>;
+  const holders = createAppHolders();
+  // registered before the first screen's start-up runs, which may already need them
+  registerAppHolders(holders);
+
+  return function Root(): React.ReactElement {
+    useEffect(() => {
+      if (Platform.OS === 'android') {
+        StatusBar.setTranslucent(true);
+        StatusBar.setBackgroundColor('transparent');
+      }
+      return () => {
+        if (appHolders() === holders) registerAppHolders(null);
+      };
+    }, []);
+    return (
+      <HoldersContext.Provider value={holders}>
+        <MyApp />
+      </HoldersContext.Provider>
+    );
+  };
 }

@@ -1,0 +1,69 @@
+import React, { useEffect, useMemo } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { getPathFromState, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { Routes, type RootParamList } from './config/routes';
+import { ToastHost } from './platform/toast';
+import { navigationTheme } from './utils/widget/app_theme';
+import { Popup, PopupHost } from './utils/widget/popup';
+
+export const APP_TITLE = '智能翻译';
+
+const Stack = createNativeStackNavigator<RootParamList>();
+
+function RouteScreen({ route, navigation }: NativeStackScreenProps<RootParamList>): React.ReactElement | null {
+  // browser back on a screen under a popup only closes the popup (or nothing, if it says so)
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (Popup.takesBrowserBack()) e.preventDefault();
+      }),
+    [navigation],
+  );
+  return useMemo(() => {
+    if (route.name === Routes.home) return Routes.buildHome();
+    return Routes.onGenerateRoute({ name: route.name, arguments: route.params?.arg })?.builder() ?? null;
+  }, [route.name, route.params]);
+}
+
+// Each route name is its own path on the web (/ui/text/HistoryPage). Arguments stay out of the
+// address: they are values of any kind, kept in the navigator's history instead.
+const linking: LinkingOptions<RootParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: {
+    screens: Object.fromEntries([
+      [Routes.home, ''],
+      ...Routes.names().map((name) => [name, name.slice(1)]),
+    ]),
+  },
+  getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
+};
+
+/** The app shell: navigator, popups and toasts, with the app's theme. */
+export function MyApp(): React.ReactElement {
+  return (
+    <View style={styles.root}>
+      <NavigationContainer
+        ref={Routes.navigatorKey}
+        theme={navigationTheme}
+        linking={linking}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <Stack.Navigator initialRouteName={Routes.home} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={Routes.home} component={RouteScreen} />
+          {Routes.names().map((name) => (
+            <Stack.Screen key={name} name={name} component={RouteScreen} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <PopupHost />
+      <ToastHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,30 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Routes } from '../../config/routes';
+import { dp } from '../screen_util';
+import { CommonWidget } from './common_widget';
+
+jest.mock('../../ui/start_page', () => ({ StartPage: () => null }));
+
+it('draws the title centred in a 48-unit bar with a hairline, and goes back from its button', async () => {
+  const pop = jest.spyOn(Routes, 'pop').mockImplementation(() => {});
+  await render(CommonWidget.commonBar(null, '翻译历史'));
+
+  const title = screen.getByText('翻译历史');
+  expect(title).toHaveStyle({ textAlign: 'center' });
+  const bar = title.parent!;
+  expect(bar).toHaveStyle({ height: dp(48), borderBottomWidth: StyleSheet.hairlineWidth });
+
+  const back = screen.getByRole('button', { name: '返回' });
+  expect(back).toHaveStyle({ height: dp(48), left: 0 });
+  await fireEvent.press(back);
+  expect(pop).toHaveBeenCalledTimes(1);
+  pop.mockRestore();
+});
+
+it('takes an empty title', async () => {
+  await render(CommonWidget.commonBar(null, ''));
+  expect(screen.getByRole('button', { name: '返回' })).toBeOnTheScreen();
+});
