@@ -13,6 +13,7 @@ const steps = [
   ['server types', 'npx', ['tsc', '--noEmit', '-p', 'server']],
   ['app types (native)', 'npx', ['tsc', '--noEmit', '-p', 'app']],
   ['app types (web)', 'npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.web.json']],
+  ['end-to-end types', 'npx', ['tsc', '--noEmit', '-p', 'e2e']],
   ['server tests', 'npm', ['test', '-w', 'server']],
   ['app tests', 'npx', ['jest', '--ci'], { cwd: app }],
   ['end-to-end tests', 'e2e'],
