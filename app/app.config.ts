@@ -42,6 +42,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     apiBaseUrlIos: setting('API_BASE_URL_IOS', setting('API_BASE_URL', 'http://127.0.0.1:8080')),
     apiBaseUrl: setting('API_BASE_URL'),
     payloadKey: setting('PAYLOAD_KEY'),
+    androidChannel: setting('ANDROID_CHANNEL', 'official'),
     umengAndroidKey: setting('UMENG_ANDROID_KEY', '000000000000000000000000'),
     umengIosKey: setting('UMENG_IOS_KEY', '000000000000000000000000'),
     wechatAppId: setting('WECHAT_APP_ID'),

@@ -1,0 +1,92 @@
+// Starts the real back-end on a loopback port for the tests that cross the wire. Its URL and
+// payload key reach the test workers through the environment (the workers start after this).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+const READY_LINE = /^Server listening at (http:\/\/127\.0\.0\.1:\d+\/)$/m;
+const START_TIMEOUT_MS = 60000;
+
+interface ServerHandle {
+  child: ChildProcess;
+  dir: string;
+}
+
+declare global {
+  var __testServer: ServerHandle | undefined;
+}
+
+export default async function globalSetup(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-jest-server-'));
+  const envFile = path.join(dir, 'settings.env');
+  fs.writeFileSync(envFile, '', { mode: 0o600 });
+  const payloadKey = randomBytes(32).toString('base64');
+  const serverDir = path.resolve(__dirname, '..', '..', 'server');
+
+  // the app's config reads the same file and variables, so app and server share the key
+  process.env.ENV_FILE = envFile;
+  process.env.PAYLOAD_KEY = payloadKey;
+  process.env.TEST_PAYLOAD_KEY = payloadKey;
+
+  const child = spawn('npx', ['tsx', path.join(serverDir, 'src', 'main.ts')], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: path.join(dir, 'data'),
+      ENV_FILE: envFile,
+      PAYLOAD_KEY: payloadKey,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  globalThis.__testServer = { child, dir };
+  // if Jest ends without running the teardown (interrupted), do not leave the server behind
+  process.once('exit', () => {
+    if (child.exitCode === null && child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  });
+
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      let err = '';
+      const timer = setTimeout(() => reject(new Error(`no ready line within ${START_TIMEOUT_MS} ms`)), START_TIMEOUT_MS);
+      child.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString('utf8');
+        const m = READY_LINE.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        }
+      });
+      child.stderr!.on('data', (chunk: Buffer) => {
+        err += chunk.toString('utf8');
+      });
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`server exited with code ${code}: ${err.trim().slice(-2000)}`));
+      });
+    });
+    // keep draining, or a chatty server blocks on a full pipe
+    child.stdout!.resume();
+    child.stderr!.resume();
+    const base = url.replace(/\/$/, '');
+    process.env.TEST_SERVER_URL = base;
+    process.env.API_BASE_URL = base;
+    delete process.env.TEST_SERVER_ERROR;
+  } catch (e) {
+    // tests that need the server fail with this reason; the others still run
+    process.env.TEST_SERVER_ERROR = (e as Error).message;
+    process.env.API_BASE_URL = 'http://127.0.0.1:9';
+  }
+}

@@ -1,0 +1,153 @@
+import { UserInfo } from '../model/account/user_info';
+import { TextLanguage } from '../model/translate/text_language';
+import { DeviceInfo } from '../platform/device_info';
+import { debugLog } from '../platform/log';
+import { Permissions } from '../platform/permissions';
+import { Preferences } from '../platform/preferences';
+import { QqSdk } from '../platform/qq_sdk';
+import { AppSettings } from '../platform/settings';
+import { WeChatSdk } from '../platform/wechat_sdk';
+import { AnalyticsSdk } from '../platform/analytics_sdk';
+import type { UserInfoProvider } from '../provider/user_info_provider';
+import { bridge } from '../utils/bridge';
+import { UserInfoDbProvider } from '../utils/db/user_info_db_provider';
+
+export const PREF_READ_AGGREMENT = 'READ_AGGREMENT';
+export const PREF_USER_ID = 'USER_ID';
+export const PREF_SCAN_USER_ID = 'SCAN_USER_ID';
+export const PREF_SCAN_USER_TOKEN = 'SCAN_USER_TOKEN';
+export const PREF_TEXT_LANGUAGE_ORIGINAL = 'TEXT_LANGUAGE_ORIGINAL';
+export const PREF_TEXT_LANGUAGE_TRANSLATION = 'TEXT_LANGUAGE_TRANSLATION';
+export const PREF_TEXT_TRANSLATION_HISTORY = 'TEXT_TRANSLATION_HISTORY';
+export const PREF_TEXT_TRANSLATION_HISTORY_SOURCE = 'TEXT_TRANSLATION_HISTORY_SOURCE';
+export const PREF_TEXT_LANGUAGE_ORIGINAL_FREQUENTLY = 'TEXT_LANGUAGE_ORIGINAL_FREQUENTLY';
+export const PREF_TEXT_LANGUAGE_TRANSLATION_FREQUENTLY = 'TEXT_LANGUAGE_TRANSLATION_FREQUENTLY';
+
+function readLanguage(prefs: Preferences, key: string): TextLanguage | undefined {
+  const text = prefs.getString(key);
+  // an empty text counts as no choice; text that is not JSON fails start-up
+  return text ? TextLanguage.fromJson(JSON.parse(text)) : undefined;
+}
+
+/** App-wide state carried from the preferences store to the rest of the app at start-up. */
+export class Global {
+  private static _instance: Global | undefined;
+
+  prefs: Preferences | undefined;
+  userInfoDbProvider: UserInfoDbProvider | undefined;
+  userInfo: UserInfo | undefined;
+  isReadAggrement = false;
+  scanUserInfo: UserInfo | undefined;
+  textLanguageOriginal: TextLanguage | undefined;
+  textLanguageTranslation: TextLanguage | undefined;
+  textHistory: string[] | undefined = [];
+  textHistorySource: string[] | undefined = [];
+  textLanguageOriginalFrequently: string[] | undefined = [];
+  textLanguageTranslationFrequently: string[] | undefined = [];
+  screenWidth = 0;
+  screenHeight = 0;
+
+  private constructor() {}
+
+  static _getInstance(): Global {
+    return (Global._instance ??= new Global());
+  }
+
+  /** Restores the stored state and signs in; fails when a step fails (nothing is shown). */
+  async init(userInfoProvider: UserInfoProvider, width: number, height: number): Promise<Global> {
+    this.screenWidth = width;
+    this.screenHeight = height;
+    const prefs = await Preferences.getInstance();
+    this.prefs = prefs;
+    this.isReadAggrement = prefs.getBool(PREF_READ_AGGREMENT) ?? false;
+    const userId = prefs.getInt(PREF_USER_ID);
+    const scanUserId = prefs.getInt(PREF_SCAN_USER_ID);
+    const scanUserToken = prefs.getString(PREF_SCAN_USER_TOKEN);
+    this.userInfoDbProvider = new UserInfoDbProvider();
+    if (userId !== undefined) {
+      this.userInfo = await this.userInfoDbProvider.query(userId);
+      const scan = new UserInfo();
+      scan.user_id = scanUserId;
+      scan.token = scanUserToken;
+      this.scanUserInfo = scan;
+    }
+    await userInfoProvider.loginAuto(this.userInfo);
+
+    this.textLanguageOriginal = readLanguage(prefs, PREF_TEXT_LANGUAGE_ORIGINAL);
+    this.textLanguageTranslation = readLanguage(prefs, PREF_TEXT_LANGUAGE_TRANSLATION);
+    this.textHistory = prefs.getStringList(PREF_TEXT_TRANSLATION_HISTORY);
+    this.textHistorySource = prefs.getStringList(PREF_TEXT_TRANSLATION_HISTORY_SOURCE);
+    this.textLanguageOriginalFrequently = prefs.getStringList(PREF_TEXT_LANGUAGE_ORIGINAL_FREQUENTLY);
+    this.textLanguageTranslationFrequently = prefs.getStringList(PREF_TEXT_LANGUAGE_TRANSLATION_FREQUENTLY);
+
+    void this._initSdks(userInfoProvider);
+    void this.initUmeng();
+    void this.getDeviceInfo();
+    return this;
+  }
+
+  /**
+   * Makes `userInfo` the current user and stores it. Given no user (a device sign-in without an
+   * answer) there is nothing to store: the previous "USER_ID" and rows stay as they are.
+   * Failures of the writes are logged, never passed on.
+   */
+  async updateUserInfo(userInfo: UserInfo | null | undefined): Promise<void> {
+    this.userInfo = userInfo ?? undefined;
+    if (!userInfo) {
+      debugLog('updateUserInfo: no user to store');
+      return;
+    }
+    const userId = userInfo.user_id;
+    try {
+      const prefs = this.prefs ?? (await Preferences.getInstance());
+      if (userId !== undefined) await prefs.setInt(PREF_USER_ID, userId);
+    } catch (e) {
+      debugLog(`updateUserInfo: USER_ID not written: ${(e as Error).message}`);
+    }
+    if (userId === undefined) {
+      debugLog('updateUserInfo: the user has no id, no row written');
+      return;
+    }
+    try {
+      const db = (this.userInfoDbProvider ??= new UserInfoDbProvider());
+      if ((await db.query(userId)) === undefined) {
+        debugLog('insert');
+        await db.insert(userInfo);
+      } else {
+        debugLog('update');
+        await db.update(userInfo);
+      }
+    } catch (e) {
+      debugLog(`updateUserInfo: user row not written: ${(e as Error).message}`);
+    }
+  }
+
+  async initUmeng(): Promise<void> {
+    try {
+      const channel = DeviceInfo.os === 'ios' ? 'App Store' : ((await bridge.getAndriodChannel()) ?? '');
+      AnalyticsSdk.init(AppSettings.umengAndroidKey, AppSettings.umengIosKey, channel);
+    } catch (e) {
+      debugLog(`initUmeng failed: ${(e as Error).message}`);
+    }
+  }
+
+  async getDeviceInfo(): Promise<void> {
+    if (DeviceInfo.os !== 'android') return;
+    try {
+      const granted = await Permissions.request(['storage', 'phoneState']);
+      if (granted.storage && granted.phoneState) void bridge.getDeviceInfoForAndroid();
+    } catch (e) {
+      debugLog(`getDeviceInfo failed: ${(e as Error).message}`);
+    }
+  }
+
+  // Registration with the WeChat and QQ SDKs; their sign-in and share flows build on it.
+  private async _initSdks(_userInfoProvider: UserInfoProvider): Promise<void> {
+    try {
+      await WeChatSdk.register(AppSettings.wechatAppId, AppSettings.wechatUniversalLink);
+      await QqSdk.register(AppSettings.qqAppId);
+    } catch (e) {
+      debugLog(`SDK set-up failed: ${(e as Error).message}`);
+    }
+  }
+}

@@ -1,0 +1,78 @@
+import { isAxiosError, type AxiosResponse } from 'axios';
+
+import { DeviceInfo } from '../../platform/device_info';
+import { debugLog } from '../../platform/log';
+import type { JsonMap } from '../../utils/net/crypto';
+import { makeParams, NetUtils } from '../../utils/net/net_utils';
+import { UserInfo } from '../account/user_info';
+
+type Reply = AxiosResponse<JsonMap>;
+
+/** A transport failure becomes one debug line and `fallback`; anything else reaches the caller. */
+async function guarded<T, F>(prefix: string, fallback: F, run: () => Promise<T>): Promise<T | F> {
+  try {
+    return await run();
+  } catch (e) {
+    if (!isAxiosError(e)) throw e;
+    debugLog(`${prefix}${e.message}`);
+    return fallback;
+  }
+}
+
+function post(path: string, body: { APIDATA: string }): Promise<Reply> {
+  return NetUtils.getInstance().post<JsonMap>(path, body);
+}
+
+export function deviceType(): string {
+  return DeviceInfo.os === 'ios' ? '2' : '1';
+}
+
+/** Account endpoints of the back-end. */
+export class AccountService {
+  /** Binds the device to a WeChat ("wx") or QQ ("qq") account; empty profile texts are not sent. */
+  static login(code: string, account?: string, avatar?: string, nickname?: string): Promise<UserInfo | undefined> {
+    return guarded('登录失败=====>', undefined, async () => {
+      const params: JsonMap = { device_type: deviceType() };
+      params.device_id = await DeviceInfo.getDeviceId();
+      params.code = code;
+      if (account) params.account = account;
+      if (avatar) params.avatar = avatar;
+      if (nickname) params.nickname = nickname;
+      const reply = await post('/api/bindUser', await makeParams(params));
+      return UserInfo.fromJson(reply.data.data);
+    });
+  }
+
+  /** The anonymous device account. A refusal (no "data") fails the conversion and reaches the caller. */
+  static loginSkip(deviceTypeText: string, deviceId: string): Promise<UserInfo | undefined> {
+    return guarded('获取登录信息失败=====>', undefined, async () => {
+      const reply = await post('/api/skip', await makeParams({ device_type: deviceTypeText, device_id: deviceId }));
+      return UserInfo.fromJson(reply.data.data);
+    });
+  }
+
+  /** Yes exactly when the back-end answered "10000". */
+  static loginQrcode(code: string): Promise<boolean> {
+    return guarded('扫码登录失败=====>', false, async () => {
+      const reply = await post('/api/qrCodeLogin', await makeParams({ code }));
+      return String(reply.data.code) === '10000';
+    });
+  }
+
+  /** The reply whatever its code; undefined only on a transport failure. */
+  static logout(): Promise<Reply | undefined> {
+    return guarded('登出失败=====>', undefined, async () => post('/api/logout', await makeParams()));
+  }
+
+  static cancelAccount(): Promise<Reply | undefined> {
+    return guarded('注销失败=====>', undefined, async () => post('/api/cancel', await makeParams()));
+  }
+
+  /** Yes as soon as a reply arrived, whatever its code. */
+  static feedback(message?: string | null, contact?: string | null): Promise<boolean | undefined> {
+    return guarded('反馈失败=====>', undefined, async () => {
+      await post('/api/suggestion', await makeParams({ message: message ?? null, contact: contact ?? null }));
+      return true;
+    });
+  }
+}

@@ -1,0 +1,67 @@
+// Replaces device_info.ts on the web: no package or hardware identifiers in a browser, so the
+// facts come from the build config and the user agent, and the device id is one we keep.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+
+import { bytesToHex } from '../utils/net/bytes';
+import { randomBytes } from './random';
+
+export type AppOs = 'android' | 'ios' | 'web';
+
+export interface DeviceFacts {
+  os: AppOs;
+  packageName: string;
+  versionName: string;
+  buildNumber: string;
+  brand: string;
+  model: string;
+  machineId: string;
+  incrementalVersion: string;
+  systemVersion: string;
+}
+
+// Outside the preferences prefix, so clearing the preferences keeps this browser's identity.
+const DEVICE_ID_KEY = 'device-id';
+
+let idLoading: Promise<string> | undefined;
+
+async function loadDeviceId(): Promise<string> {
+  const kept = await AsyncStorage.getItem(DEVICE_ID_KEY);
+  if (kept) return kept;
+  const made = bytesToHex(randomBytes(16));
+  await AsyncStorage.setItem(DEVICE_ID_KEY, made);
+  return made;
+}
+
+export const DeviceInfo = {
+  get os(): AppOs {
+    return 'web';
+  },
+
+  async getFacts(): Promise<DeviceFacts> {
+    const config = Constants.expoConfig;
+    return {
+      os: 'web',
+      packageName: config?.android?.package ?? config?.slug ?? '',
+      versionName: config?.version ?? '',
+      buildNumber: String(config?.android?.versionCode ?? ''),
+      brand: Device.manufacturer ?? 'web',
+      model: Device.modelName ?? 'browser',
+      machineId: '',
+      incrementalVersion: Device.osVersion ?? '',
+      systemVersion: Device.osVersion ?? '',
+    };
+  },
+
+  getDeviceId(): Promise<string> {
+    if (!idLoading) {
+      const loading = loadDeviceId();
+      idLoading = loading;
+      loading.catch(() => {
+        if (idLoading === loading) idLoading = undefined;
+      });
+    }
+    return idLoading;
+  },
+};

@@ -1,0 +1,55 @@
+import { createContext, useContext } from 'react';
+
+import { FileTranslateProvider } from './file_translate_provider';
+import { TextTranslateProvider } from './text_translate_provider';
+import { UserInfoProvider } from './user_info_provider';
+import { UtilProvider } from './util_provider';
+
+export interface AppHolders {
+  readonly userInfoProvider: UserInfoProvider;
+  readonly textTranslateProvider: TextTranslateProvider;
+  readonly fileTranslateProvider: FileTranslateProvider;
+  readonly utilProvider: UtilProvider;
+}
+
+/** The four app-wide holders; each one is made on its first use and then kept. */
+export function createAppHolders(): AppHolders {
+  let userInfoProvider: UserInfoProvider | undefined;
+  let textTranslateProvider: TextTranslateProvider | undefined;
+  let fileTranslateProvider: FileTranslateProvider | undefined;
+  let utilProvider: UtilProvider | undefined;
+  return {
+    get userInfoProvider() {
+      return (userInfoProvider ??= new UserInfoProvider());
+    },
+    get textTranslateProvider() {
+      return (textTranslateProvider ??= new TextTranslateProvider());
+    },
+    get fileTranslateProvider() {
+      return (fileTranslateProvider ??= new FileTranslateProvider());
+    },
+    get utilProvider() {
+      return (utilProvider ??= new UtilProvider());
+    },
+  };
+}
+
+export const HoldersContext = createContext<AppHolders | null>(null);
+
+export function useHolders(): AppHolders {
+  const holders = useContext(HoldersContext);
+  if (!holders) throw new Error('useHolders() needs a HoldersContext provider above it');
+  return holders;
+}
+
+let registered: AppHolders | null = null;
+
+/** Called by the app shell once it is mounted (and with null when it goes away). */
+export function registerAppHolders(holders: AppHolders | null): void {
+  registered = holders;
+}
+
+/** The holders of the mounted app shell, for code outside React; null before it mounts. */
+export function appHolders(): AppHolders | null {
+  return registered;
+}

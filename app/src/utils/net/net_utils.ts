@@ -1,0 +1,70 @@
+import axios, { type AxiosInstance } from 'axios';
+
+import { Global } from '../../config/global';
+import { DeviceInfo } from '../../platform/device_info';
+import { randomBytes } from '../../platform/random';
+import { AppSettings } from '../../platform/settings';
+import { bridge } from '../bridge';
+import { Crypto, type JsonMap } from './crypto';
+import { NormalInterceptor } from './interceptors';
+
+// The cipher module stays free of platform imports (Node tools load it); the app's CSPRNG is set here.
+Crypto.randomBytes = randomBytes;
+
+/** The shared back-end client. */
+export class NetUtils {
+  private static _baseUrl: string | undefined;
+  private static _instance: AxiosInstance | undefined;
+  private static _cancelToken: AbortController | undefined;
+
+  /** The back-end base URL of this platform, read once. */
+  static get baseUrl(): string {
+    return (NetUtils._baseUrl ??= AppSettings.apiBaseUrl);
+  }
+
+  static getInstance(): AxiosInstance {
+    if (!NetUtils._instance) {
+      NetUtils._cancelToken = new AbortController();
+      const client = axios.create();
+      new NormalInterceptor(NetUtils._cancelToken).attach(client);
+      client.defaults.baseURL = NetUtils.baseUrl;
+      NetUtils._instance = client;
+    }
+    return NetUtils._instance;
+  }
+}
+
+/**
+ * The eight common parameters, in wire order, of the signed-in user (`isUser`) or of the second
+ * identity. The id and token are the text "0" when there is no such identity.
+ */
+export async function _baseParams(isUser = true): Promise<JsonMap> {
+  const global = Global._getInstance();
+  const identity = isUser ? global.userInfo : global.scanUserInfo;
+  const facts = await DeviceInfo.getFacts();
+  const ios = facts.os === 'ios';
+  // a missing channel stays in the map as null rather than dropping the key
+  const channel = ios ? 'iOS' : ((await bridge.getAndriodChannel()) ?? null);
+  return {
+    user_id: identity?.user_id ?? '0',
+    token: identity?.token ?? '0',
+    package_name: facts.packageName,
+    version: `${facts.versionName}.${facts.buildNumber}`,
+    channel,
+    brand: ios ? 'Apple' : facts.brand,
+    model: ios ? facts.machineId : facts.model,
+    os_version: ios ? facts.systemVersion : facts.incrementalVersion,
+  };
+}
+
+/** The request body: common parameters plus `params` (same key: replaced in place), encrypted. */
+export async function makeParams(params?: JsonMap | null, isUser = true): Promise<{ APIDATA: string }> {
+  const map = await _baseParams(isUser);
+  if (params) {
+    for (const [key, value] of Object.entries(params)) {
+      // defineProperty, not assignment: a "__proto__" entry must stay a plain key
+      Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+    }
+  }
+  return { APIDATA: Crypto.aesEncrypt(map, AppSettings.payloadKey).trim() };
+}
