@@ -33,6 +33,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.smarttranslate',
     versionCode: 1,
+    // the pages scroll under the keyboard instead of shrinking
+    softwareKeyboardLayoutMode: 'pan',
     adaptiveIcon: { backgroundColor: '#545DFF', foregroundImage: './assets/android-icon-foreground.png' },
   },
   web: { favicon: './assets/favicon.png', output: 'single' },

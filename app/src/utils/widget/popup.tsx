@@ -144,7 +144,8 @@ export function PopupHost(): React.ReactElement | null {
   const anyShown = shown.length > 0;
 
   useEffect(() => {
-    if (!anyShown) return;
+    // the browser's back goes through the navigator's removal guard instead
+    if (!anyShown || Platform.OS === 'web') return;
     // registered after the navigator's own handler, so Android asks this one first
     const sub = BackHandler.addEventListener('hardwareBackPress', () => Popup.handleBackAction());
     return () => sub.remove();

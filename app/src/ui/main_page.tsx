@@ -1,0 +1,306 @@
+import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  Animated,
+  AppState,
+  BackHandler,
+  Platform,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  type AppStateStatus,
+} from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Global } from '../config/global';
+import { Routes } from '../config/routes';
+import { debugLog } from '../platform/log';
+import { OpenFileChannel } from '../platform/open_file_channel';
+import { useHolders, type AppHolders } from '../provider/app_holders';
+import { useNotifier } from '../provider/use_notifier';
+import { dh, dp, sp } from '../utils/screen_util';
+import { AppColors } from '../utils/widget/app_theme';
+import { MyDrawer } from '../utils/widget/my_drawer';
+import { FilePage } from './file/file_page';
+import { ImageTranslatePage } from './image/image_translate_page';
+import { TextPage } from './text/text_page';
+
+const TAB_DELAY_MS = 100;
+const DRAWER_MS = 250;
+const FIRST_PAGE = 1;
+const DOCUMENT_PAGE = 1;
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * The privacy prompt of a start while the agreements are not yet accepted. The dialog arrives with
+ * the login and privacy dialogs; until then this step shows nothing.
+ */
+function _showTipPop(): void {}
+
+/**
+ * Where the splash-ad manager hears of every life-cycle change, to show the ad again on return
+ * from a long enough absence. It does nothing until that manager exists.
+ */
+function _adManagerShowAd(_state: AppStateStatus): void {}
+
+/** The rest of the start-up: restore and sign in, then the text state and both language lists. */
+async function init(holders: AppHolders): Promise<void> {
+  const global = await Global._getInstance().init(holders.userInfoProvider, dp(360), dh(640));
+  if (!global.isReadAggrement) _showTipPop();
+  const text = holders.textTranslateProvider;
+  await text.init(
+    global.textLanguageOriginal,
+    global.textLanguageTranslation,
+    global.textHistory,
+    global.textHistorySource,
+    global.textLanguageOriginalFrequently,
+    global.textLanguageTranslationFrequently,
+  );
+  await text.getTextLanguages();
+  await text.getYouDaoLanguages();
+}
+
+interface PagerHandle {
+  jumpToPage(index: number): void;
+}
+
+/**
+ * The three tab pages, one shown at a time. Swipes do nothing; a jump shows its page at once.
+ * A page is built when first shown and then kept, so it keeps what was typed into it.
+ */
+const Pager = forwardRef<
+  PagerHandle,
+  { initialPage: number; pages: readonly (() => React.ReactElement)[]; onPageChanged: (index: number) => void }
+>(function Pager({ initialPage, pages, onPageChanged }, ref) {
+  const [page, setPage] = useState(initialPage);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([initialPage]));
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      jumpToPage(index: number) {
+        if (index < 0 || index >= pages.length) return;
+        setBuilt((b) => (b.has(index) ? b : new Set([...b, index])));
+        setPage(index);
+      },
+    }),
+    [pages.length],
+  );
+
+  const shown = useRef(initialPage);
+  useEffect(() => {
+    if (shown.current === page) return;
+    shown.current = page;
+    onPageChanged(page);
+  }, [page, onPageChanged]);
+
+  return (
+    <View style={styles.pager}>
+      {pages.map((build, i) => (
+        <View key={i} testID={`main-page-${i}`} style={[styles.pagerPage, i !== page && styles.hidden]}>
+          {built.has(i) ? build() : null}
+        </View>
+      ))}
+    </View>
+  );
+});
+
+const PAGES: readonly (() => React.ReactElement)[] = [
+  () => <TextPage />,
+  () => <FilePage />,
+  () => <ImageTranslatePage />,
+];
+
+function MenuIcon(): React.ReactElement {
+  const bar = { width: dp(18), height: dp(2), borderRadius: dp(1), marginVertical: dp(2) };
+  return (
+    <View>
+      <View style={[styles.menuBar, bar]} />
+      <View style={[styles.menuBar, bar]} />
+      <View style={[styles.menuBar, bar]} />
+    </View>
+  );
+}
+
+/** The home screen: the accent header with the menu and three tabs, the pager, the side drawer. */
+export function MainPage(): React.ReactElement {
+  const holders = useHolders();
+  const { utilProvider } = holders;
+  useNotifier(utilProvider);
+  const routeName = useRoute().name;
+  const insets = useSafeAreaInsets();
+  const [currentIndex, setCurrentIndex] = useState(FIRST_PAGE);
+  const pager = useRef<PagerHandle>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const _onItemTapped = useCallback((index: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      pager.current?.jumpToPage(index);
+    }, TAB_DELAY_MS);
+    timers.current.add(timer);
+  }, []);
+
+  const _pageChange = useCallback((index: number) => {
+    setCurrentIndex((current) => (current === index ? current : index));
+  }, []);
+
+  const _checkStartFile = useCallback(
+    (afterFrame: boolean) => {
+      const run = async () => {
+        const path = await OpenFileChannel.getStartFile();
+        if (!path) return;
+        debugLog(`startWithFile____${path}`);
+        // the document state takes the file over once document translation exists
+        _onItemTapped(DOCUMENT_PAGE);
+        Routes.popUntil(routeName);
+      };
+      const go = () => {
+        run().catch((e: unknown) => debugLog(`start file check failed: ${(e as Error).message}`));
+      };
+      if (afterFrame) requestAnimationFrame(go);
+      else go();
+    },
+    [_onItemTapped, routeName],
+  );
+
+  useEffect(() => {
+    init(holders).catch((e: unknown) => debugLog(`启动失败=====>${(e as Error).message}`));
+    _checkStartFile(true);
+    const sub = AppState.addEventListener('change', (state: AppStateStatus) => {
+      _checkStartFile(false);
+      _adManagerShowAd(state);
+    });
+    const pending = timers.current;
+    return () => {
+      sub.remove();
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+    // once per main page: a new page runs the start-up again
+  }, []);
+
+  // the document history screen asks for the documents tab through this flag
+  const jumpFile = utilProvider.jumpFile;
+  useEffect(() => {
+    if (!jumpFile) return;
+    utilProvider.jump2File(false);
+    _onItemTapped(DOCUMENT_PAGE);
+  }, [jumpFile, utilProvider, _onItemTapped]);
+
+  // the drawer
+  const [drawerShown, setDrawerShown] = useState(false);
+  const slide = useRef(new Animated.Value(0)).current;
+  const drawerWidth = dp(360) - dp(64);
+
+  const openDrawer = (): void => {
+    setDrawerShown(true);
+    Animated.timing(slide, { toValue: 1, duration: DRAWER_MS, useNativeDriver }).start();
+  };
+  const closeDrawer = useCallback((): void => {
+    Animated.timing(slide, { toValue: 0, duration: DRAWER_MS, useNativeDriver }).start(({ finished }) => {
+      if (finished) setDrawerShown(false);
+    });
+  }, [slide]);
+
+  useEffect(() => {
+    // the browser's back goes through the navigator instead
+    if (!drawerShown || Platform.OS === 'web') return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeDrawer();
+      return true;
+    });
+    return () => sub.remove();
+  }, [drawerShown, closeDrawer]);
+
+  const _normalTabItem = (label: string, action: () => void, index: number): React.ReactElement => {
+    const selected = index === currentIndex;
+    return (
+      <Pressable
+        key={label}
+        accessibilityRole="tab"
+        accessibilityLabel={label}
+        accessibilityState={{ selected }}
+        onPress={action}
+        style={styles.tab}
+      >
+        <Text
+          style={[
+            styles.tabText,
+            selected ? { fontSize: sp(18), fontWeight: '600', opacity: 1 } : { fontSize: sp(15), opacity: 0.7 },
+          ]}
+          allowFontScaling={false}
+        >
+          {label}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={[styles.page, { paddingBottom: insets.bottom }]}>
+      <StatusBar barStyle="light-content" />
+      <View style={[styles.header, { paddingTop: insets.top }]}>
+        <View style={[styles.headerRow, { height: dp(48) }]} accessibilityRole="tablist">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="菜单"
+            onPress={openDrawer}
+            style={[styles.menu, { width: dp(52) }]}
+          >
+            <MenuIcon />
+          </Pressable>
+          {_normalTabItem('文本', () => _onItemTapped(0), 0)}
+          {_normalTabItem('文档', () => _onItemTapped(1), 1)}
+          {_normalTabItem('图译', () => _onItemTapped(2), 2)}
+        </View>
+      </View>
+
+      <Pager ref={pager} initialPage={FIRST_PAGE} pages={PAGES} onPageChanged={_pageChange} />
+
+      {drawerShown && (
+        <View style={StyleSheet.absoluteFill}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: slide }]}>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              accessibilityRole="button"
+              accessibilityLabel="关闭菜单"
+              onPress={closeDrawer}
+            />
+          </Animated.View>
+          <Animated.View
+            style={[
+              styles.drawer,
+              {
+                transform: [{ translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [-drawerWidth, 0] }) }],
+              },
+            ]}
+          >
+            <MyDrawer elevation={16}>
+              <View style={styles.drawerPage} />
+            </MyDrawer>
+          </Animated.View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  header: { backgroundColor: AppColors.accent },
+  headerRow: { flexDirection: 'row', alignItems: 'stretch' },
+  menu: { alignItems: 'center', justifyContent: 'center' },
+  menuBar: { backgroundColor: '#FFFFFF' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabText: { color: '#FFFFFF' },
+  pager: { flex: 1 },
+  pagerPage: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  drawer: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  drawerPage: { flex: 1 },
+});
