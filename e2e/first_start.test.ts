@@ -37,7 +37,7 @@ describe('device sign-in in the browser', () => {
     await page.waitForResponse((r) => r.url().endsWith('/api/langList'));
     assert.equal(countUsers(server.dataDir), 1);
     const userId = onlyUserId(server.dataDir);
-    assert.equal(await page.evaluate(() => localStorage.getItem('USER_ID')), String(userId));
+    assert.equal(await page.evaluate(() => localStorage.getItem('prefs.USER_ID')), String(userId));
 
     // Reload: the stored user is read back from the user table; no new device sign-in.
     calls.length = 0;
@@ -55,7 +55,7 @@ describe('device sign-in in the browser', () => {
     const resigned = page.waitForResponse((r) => r.url().endsWith('/api/skip'));
     await page.getByRole('button', { name: '翻译' }).click();
     await resigned;
-    await page.waitForFunction(() => localStorage.getItem('USER_ID') !== null);
+    await page.waitForFunction(() => localStorage.getItem('prefs.USER_ID') !== null);
     assert.equal(countUsers(server.dataDir), 1, 'the same device account comes back');
     await assertEventually(() => countTokens(server.dataDir, userId) === 1);
 

@@ -5,9 +5,12 @@ import { type RunningServer, launchBrowser, newPhone, startServer } from './harn
 
 const INPUT = '请输入单词或文本';
 
+// The stack keeps the screens below the top one in the page (hidden), so look only at what shows.
+const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
 async function openTextTab(page: Page): Promise<void> {
   await page.getByText('文本', { exact: true }).click();
-  await page.getByPlaceholder(INPUT).waitFor();
+  await page.getByPlaceholder(INPUT).filter({ visible: true }).waitFor();
 }
 
 async function translate(page: Page, text: string): Promise<void> {
@@ -17,14 +20,26 @@ async function translate(page: Page, text: string): Promise<void> {
   await answered;
 }
 
+const sourceSide = (page: Page) => page.getByRole('button', { name: '源语言' });
+const targetSide = (page: Page) => page.getByRole('button', { name: '目标语言' });
+const historyCard = (page: Page) => page.getByTestId('text-history-card');
+
 /** The language bar: the source name left of the swap picture, the target name right of it. */
 async function languageBar(page: Page): Promise<[string, string]> {
-  const swap = page.getByRole('button', { name: '交换语言' });
-  await swap.waitFor();
-  return page.evaluate(() => {
-    const names = [...document.querySelectorAll('[data-testid="language-bar"] [data-testid$="-language-name"]')];
-    return [names[0]?.textContent ?? '', names[1]?.textContent ?? ''] as [string, string];
-  });
+  return [(await sourceSide(page).textContent()) ?? '', (await targetSide(page).textContent()) ?? ''];
+}
+
+async function waitForBar(page: Page, expected: [string, string]): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (JSON.stringify(await languageBar(page)) !== JSON.stringify(expected)) {
+    if (Date.now() > end) assert.deepEqual(await languageBar(page), expected);
+    await page.waitForTimeout(50);
+  }
+}
+
+async function chooseLanguage(page: Page, name: string): Promise<void> {
+  await page.getByTestId('all-languages').filter({ visible: true }).getByText(name, { exact: true }).click();
+  await page.getByPlaceholder(INPUT).filter({ visible: true }).waitFor();
 }
 
 describe('text translation in the browser', () => {
@@ -48,7 +63,7 @@ describe('text translation in the browser', () => {
   });
 
   it('starts with English to Chinese and translates a word', async () => {
-    assert.deepEqual(await languageBar(page), ['英语', '中文']);
+    await waitForBar(page, ['英语', '中文']);
     await translate(page, 'hello');
     await page.getByText('你好').first().waitFor();
   });
@@ -62,76 +77,73 @@ describe('text translation in the browser', () => {
 
   it('shows the three newest history entries and the full history behind "更多"', async () => {
     for (const word of ['water', 'book', 'tea']) await translate(page, word);
-    const card = page.getByTestId('history-card');
+    const card = historyCard(page);
     await card.getByText('tea').waitFor();
     assert.equal(await card.getByText('hello').count(), 0, 'only the three newest entries are shown');
-    await page.getByText('更多', { exact: true }).click();
-    await page.getByText('翻译历史', { exact: true }).first().waitFor();
-    for (const word of ['hello', 'water', 'book', 'tea']) await page.getByText(word).first().waitFor();
-    await page.getByRole('button', { name: '返回' }).first().click();
-    await page.getByPlaceholder(INPUT).waitFor();
+    await visibleText(page, '更多').click();
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).waitFor();
+    for (const word of ['hello', 'water', 'book', 'tea']) await page.getByText(word).filter({ visible: true }).first().waitFor();
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+    await page.getByPlaceholder(INPUT).filter({ visible: true }).waitFor();
   });
 
   it('moves a chosen language to the front of the recent boxes', async () => {
-    await page.getByTestId('source-language').click();
+    await sourceSide(page).click();
     await page.getByText('常用语言').waitFor();
-    await page.getByTestId('language-row-西班牙语').click();
-    await page.getByPlaceholder(INPUT).waitFor();
-    assert.deepEqual(await languageBar(page), ['西班牙语', '中文']);
-    await page.getByTestId('source-language').click();
-    const boxes = await page.getByTestId(/^recent-language-/).allTextContents();
-    assert.deepEqual(boxes.slice(0, 2), ['西班牙语', '英语']);
-    await page.getByTestId('recent-language-英语').click();
-    await page.getByPlaceholder(INPUT).waitFor();
+    await chooseLanguage(page, '西班牙语');
+    await waitForBar(page, ['西班牙语', '中文']);
+    await sourceSide(page).click();
+    const recent = page.getByTestId('recent-languages').filter({ visible: true });
+    assert.deepEqual(await recent.getByRole('button').allTextContents(), ['西班牙语', '英语']);
+    await recent.getByText('英语', { exact: true }).click();
+    await waitForBar(page, ['英语', '中文']);
   });
 
   it('swaps the two languages', async () => {
     await page.getByRole('button', { name: '交换语言' }).click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="source-language-name"]')?.textContent === '中文');
-    assert.deepEqual(await languageBar(page), ['中文', '英语']);
+    await waitForBar(page, ['中文', '英语']);
     await page.getByRole('button', { name: '交换语言' }).click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="source-language-name"]')?.textContent === '英语');
+    await waitForBar(page, ['英语', '中文']);
   });
 
   it('keeps the chosen languages and the history across a reload', async () => {
-    await page.getByTestId('target-language').click();
-    await page.getByTestId('language-row-西班牙语').click();
-    await page.getByPlaceholder(INPUT).waitFor();
+    await targetSide(page).click();
+    await chooseLanguage(page, '西班牙语');
     await page.reload();
     await openTextTab(page);
-    await page.getByTestId('history-card').getByText('tea').waitFor();
-    assert.deepEqual(await languageBar(page), ['英语', '西班牙语']);
+    await historyCard(page).getByText('tea').waitFor();
+    await waitForBar(page, ['英语', '西班牙语']);
     await translate(page, 'the house is big');
-    await page.getByTestId('history-card').getByText('the house is big').waitFor();
+    await historyCard(page).getByText('the house is big').waitFor();
   });
 
   it('clears the history after the confirmation', async () => {
-    await page.getByText('更多', { exact: true }).click();
-    await page.getByText('清空', { exact: true }).click();
+    await visibleText(page, '更多').click();
+    await visibleText(page, '清空').click();
     await page.getByText('清空历史记录后将不再找回请谨慎操作哦！').waitFor();
     await page.getByText('我再想想').click();
-    await page.getByText('tea').first().waitFor();
-    await page.getByText('清空', { exact: true }).click();
+    await page.getByText('tea').filter({ visible: true }).first().waitFor();
+    await visibleText(page, '清空').click();
     await page.getByText('确认清空').click();
-    await page.getByText('清空', { exact: true }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: '返回' }).first().click();
-    await page.getByTestId('history-card').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => ![...document.querySelectorAll('*')].some((e) => e.textContent === '清空' && (e as HTMLElement).offsetParent !== null));
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+    await historyCard(page).waitFor({ state: 'detached' });
     await page.reload();
     await openTextTab(page);
-    assert.equal(await page.getByTestId('history-card').count(), 0);
+    assert.equal(await historyCard(page).count(), 0);
   });
 
   it('stays usable and loses nothing when the server is down', async () => {
     await translate(page, 'hello');
-    await page.getByTestId('history-card').getByText('hello').waitFor();
+    await historyCard(page).getByText('hello').waitFor();
     await page.route('**/api/transText', (route) => route.abort('connectionrefused'));
     await page.getByPlaceholder(INPUT).fill('water');
     await page.getByRole('button', { name: '翻译' }).click();
     await page.getByText('正在加载～').waitFor({ state: 'detached' });
-    await page.getByTestId('history-card').getByText('hello').waitFor();
-    assert.equal(await page.getByTestId('history-card').getByText('water').count(), 0);
+    await historyCard(page).getByText('hello').waitFor();
+    assert.equal(await historyCard(page).getByText('water').count(), 0);
     await page.unroute('**/api/transText');
     await translate(page, 'water');
-    await page.getByTestId('history-card').getByText('water').waitFor();
+    await historyCard(page).getByText('water').waitFor();
   });
 });
