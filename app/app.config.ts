@@ -37,7 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     softwareKeyboardLayoutMode: 'pan',
     adaptiveIcon: { backgroundColor: '#545DFF', foregroundImage: './assets/android-icon-foreground.png' },
   },
-  web: { favicon: './assets/favicon.png', output: 'single' },
+  web: { favicon: './assets/favicon.png', output: 'single', lang: 'zh-CN' },
   plugins: ['expo-sqlite', 'expo-secure-store', 'expo-asset'],
   extra: {
     apiBaseUrlAndroid: setting('API_BASE_URL_ANDROID', setting('API_BASE_URL', 'http://10.0.2.2:8080')),

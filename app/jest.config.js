@@ -12,4 +12,7 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|react-native-svg|react-native-qrcode-svg|sql\\.js))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // a guard against hangs, not a speed target: the first test of a file pays for loading the app
+  // and warming the real server, which takes seconds when every suite starts at once
+  testTimeout: 30000,
 };

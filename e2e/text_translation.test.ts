@@ -146,4 +146,13 @@ describe('text translation in the browser', () => {
     await translate(page, 'water');
     await historyCard(page).getByText('water').waitFor();
   });
+
+  it('shows the server refusal as a toast and keeps the history', async () => {
+    await translate(page, 'a'.repeat(5001));
+    await page.getByText('翻译内容不能超过5000个字').waitFor();
+    await page.getByText('正在加载～').waitFor({ state: 'detached' });
+    await historyCard(page).getByText('water').waitFor();
+    await translate(page, 'book');
+    await historyCard(page).getByText('book').waitFor();
+  });
 });
