@@ -1,7 +1,11 @@
 import React, { useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { getPathFromState, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 
 import { Routes, type RootParamList } from './config/routes';
 import { ToastHost } from './platform/toast';
@@ -41,6 +45,30 @@ const linking: LinkingOptions<RootParamList> = {
   getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
 };
 
+/**
+ * The stack of every route: "/" drawn by `home`, the others from the route table. Screen tests
+ * put their own first screen at "/" and turn the page transition off.
+ */
+export function AppNavigator({
+  home = RouteScreen,
+  animation,
+}: {
+  home?: React.ComponentType<NativeStackScreenProps<RootParamList>>;
+  animation?: NativeStackNavigationOptions['animation'];
+}): React.ReactElement {
+  return (
+    <Stack.Navigator
+      initialRouteName={Routes.home}
+      screenOptions={animation === undefined ? { headerShown: false } : { headerShown: false, animation }}
+    >
+      <Stack.Screen name={Routes.home} component={home} />
+      {Routes.names().map((name) => (
+        <Stack.Screen key={name} name={name} component={RouteScreen} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
 /** The app shell: navigator, popups and toasts, with the app's theme. */
 export function MyApp(): React.ReactElement {
   return (
@@ -51,12 +79,7 @@ export function MyApp(): React.ReactElement {
         linking={linking}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
-        <Stack.Navigator initialRouteName={Routes.home} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={Routes.home} component={RouteScreen} />
-          {Routes.names().map((name) => (
-            <Stack.Screen key={name} name={name} component={RouteScreen} />
-          ))}
-        </Stack.Navigator>
+        <AppNavigator />
       </NavigationContainer>
       <PopupHost />
       <ToastHost />

@@ -5,26 +5,12 @@ import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 
 import { bytesToHex } from '../utils/net/bytes';
+import type { AppOs, DeviceFacts } from './device_facts';
+import { loadOnce } from './load_once';
 import { randomBytes } from './random';
-
-export type AppOs = 'android' | 'ios' | 'web';
-
-export interface DeviceFacts {
-  os: AppOs;
-  packageName: string;
-  versionName: string;
-  buildNumber: string;
-  brand: string;
-  model: string;
-  machineId: string;
-  incrementalVersion: string;
-  systemVersion: string;
-}
 
 // Outside the preferences prefix, so clearing the preferences keeps this browser's identity.
 const DEVICE_ID_KEY = 'device-id';
-
-let idLoading: Promise<string> | undefined;
 
 async function loadDeviceId(): Promise<string> {
   const kept = await AsyncStorage.getItem(DEVICE_ID_KEY);
@@ -33,6 +19,8 @@ async function loadDeviceId(): Promise<string> {
   await AsyncStorage.setItem(DEVICE_ID_KEY, made);
   return made;
 }
+
+const deviceId = loadOnce(loadDeviceId);
 
 export const DeviceInfo = {
   get os(): AppOs {
@@ -55,13 +43,6 @@ export const DeviceInfo = {
   },
 
   getDeviceId(): Promise<string> {
-    if (!idLoading) {
-      const loading = loadDeviceId();
-      idLoading = loading;
-      loading.catch(() => {
-        if (idLoading === loading) idLoading = undefined;
-      });
-    }
-    return idLoading;
+    return deviceId();
   },
 };

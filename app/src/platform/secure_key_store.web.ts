@@ -1,18 +1,11 @@
 // Replaces secure_key_store.ts on the web: no system key store there, so the key is a
 // non-extractable WebCrypto key kept in IndexedDB (script on the page can use it, never read it).
-import { base64Decode, base64Encode, utf8Decode, utf8Encode } from '../utils/net/bytes';
-import { randomBytes } from './random';
-
-export interface TokenCipher {
-  seal(plain: string): Promise<string>;
-  open(sealed: string): Promise<string>;
-}
+import { loadOnce } from './load_once';
+import { gcmTokenCipher, type TokenCipher } from './token_cipher';
 
 const DB_NAME = 'secure-key-store';
 const STORE = 'keys';
 const KEY_NAME = 'user_token_key';
-const SEALED_PREFIX = 'gcm1:';
-const NONCE_LENGTH = 12;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -54,41 +47,15 @@ async function loadKey(): Promise<CryptoKey> {
   }
 }
 
-let keyLoading: Promise<CryptoKey> | undefined;
+const tokenKey = loadOnce(loadKey);
 
-function tokenKey(): Promise<CryptoKey> {
-  if (!keyLoading) {
-    const loading = loadKey();
-    keyLoading = loading;
-    loading.catch(() => {
-      if (keyLoading === loading) keyLoading = undefined;
-    });
-  }
-  return keyLoading;
+async function aesGcm(op: 'encrypt' | 'decrypt', nonce: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+  // our bytes always sit in a plain ArrayBuffer, which is what WebCrypto's types ask for
+  const params = { name: 'AES-GCM', iv: nonce as Uint8Array<ArrayBuffer> };
+  return new Uint8Array(await crypto.subtle[op](params, await tokenKey(), data as Uint8Array<ArrayBuffer>));
 }
 
-export const tokenCipher: TokenCipher = {
-  async seal(plain: string): Promise<string> {
-    const key = await tokenKey();
-    const nonce = randomBytes(NONCE_LENGTH);
-    const sealed = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce as Uint8Array<ArrayBuffer> }, key, utf8Encode(plain) as Uint8Array<ArrayBuffer>),
-    );
-    const out = new Uint8Array(NONCE_LENGTH + sealed.length);
-    out.set(nonce);
-    out.set(sealed, NONCE_LENGTH);
-    return SEALED_PREFIX + base64Encode(out);
-  },
-  async open(sealed: string): Promise<string> {
-    if (!sealed.startsWith(SEALED_PREFIX)) throw new Error('sealed token has an unknown form');
-    const bytes = base64Decode(sealed.slice(SEALED_PREFIX.length));
-    if (bytes.length < NONCE_LENGTH + 16) throw new Error('sealed token is too short');
-    const key = await tokenKey();
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes.slice(0, NONCE_LENGTH) },
-      key,
-      bytes.slice(NONCE_LENGTH),
-    );
-    return utf8Decode(new Uint8Array(plain));
-  },
-};
+export const tokenCipher: TokenCipher = gcmTokenCipher({
+  encrypt: (nonce, plain) => aesGcm('encrypt', nonce, plain),
+  decrypt: (nonce, sealed) => aesGcm('decrypt', nonce, sealed),
+});

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { testServerUrl } from '../../jest/test_server';
+import { clientStandIns } from '../../jest/reply_stand_in';
+import { signInNewDevice } from '../../jest/test_server';
 import {
   Global,
   PREF_TEXT_LANGUAGE_ORIGINAL,
@@ -11,8 +11,6 @@ import {
   PREF_TEXT_TRANSLATION_HISTORY,
   PREF_TEXT_TRANSLATION_HISTORY_SOURCE,
 } from '../config/global';
-import { AccountService } from '../model/net/account_service';
-import { closedAddress, pointClientAt, startStandIn, type StandIn, type StandInAnswer } from '../model/net/reply_stand_in';
 import { TextLanguage } from '../model/translate/text_language';
 import { Preferences } from '../platform/preferences';
 import { Toast } from '../platform/toast';
@@ -20,15 +18,11 @@ import { Dialogs } from '../utils/widget/dialogs';
 import { Popup } from '../utils/widget/popup';
 import { TextTranslateProvider } from './text_translate_provider';
 
-let restoreClient: (() => void) | undefined;
-let standIn: StandIn | undefined;
+const { answerWith, serverDown, reset: resetClient } = clientStandIns();
 
 beforeAll(async () => {
-  testServerUrl();
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  const user = await AccountService.loginSkip('1', `jest-text-holder-${randomBytes(6).toString('hex')}`);
-  if (!user) throw new Error('device sign-in failed');
-  Global._getInstance().userInfo = user;
+  await signInNewDevice('text-holder');
 });
 
 beforeEach(async () => {
@@ -42,21 +36,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   Popup.dismissAll();
-  restoreClient?.();
-  restoreClient = undefined;
-  await standIn?.close();
-  standIn = undefined;
+  await resetClient();
   jest.restoreAllMocks();
 });
-
-async function answerWith(answer: (path: string) => StandInAnswer): Promise<void> {
-  standIn = await startStandIn(answer);
-  restoreClient = pointClientAt(standIn.url);
-}
-
-async function serverDown(): Promise<void> {
-  restoreClient = pointClientAt(await closedAddress());
-}
 
 /** The preferences as the next start reads them: a store opened afresh from storage. */
 async function reopenStore(): Promise<Preferences> {

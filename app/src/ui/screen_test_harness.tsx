@@ -2,17 +2,15 @@
 // real route table above it and the given holders.
 import React from 'react';
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, render } from '@testing-library/react-native';
 
-import { Routes, type RootParamList } from '../config/routes';
+import { Routes } from '../config/routes';
+import { AppNavigator } from '../my_app';
 import { ToastHost } from '../platform/toast';
 import { HoldersContext, registerAppHolders, type AppHolders } from '../provider/app_holders';
 import { Dialogs } from '../utils/widget/dialogs';
 import { Popup, PopupHost } from '../utils/widget/popup';
-
-const Stack = createNativeStackNavigator<RootParamList>();
 
 // no native side reports the insets under Jest: a 360 × 640 screen without system bars
 const METRICS = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -23,10 +21,6 @@ function Home(): React.ReactElement {
   return buildHome();
 }
 
-function RouteScreen({ route }: { route: { name: string; params?: { arg?: unknown } } }): React.ReactElement | null {
-  return Routes.onGenerateRoute({ name: route.name, arguments: route.params?.arg })?.builder() ?? null;
-}
-
 /** Renders `home` as the route "/" of a navigator that knows every route of the app. */
 export async function renderScreens(home: () => React.ReactElement, holders: AppHolders): Promise<void> {
   buildHome = home;
@@ -35,12 +29,7 @@ export async function renderScreens(home: () => React.ReactElement, holders: App
     <HoldersContext.Provider value={holders}>
       <SafeAreaProvider initialMetrics={METRICS}>
         <NavigationContainer ref={Routes.navigatorKey}>
-          <Stack.Navigator initialRouteName={Routes.home} screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name={Routes.home} component={Home} />
-            {Routes.names().map((name) => (
-              <Stack.Screen key={name} name={name} component={RouteScreen} />
-            ))}
-          </Stack.Navigator>
+          <AppNavigator home={Home} animation="none" />
         </NavigationContainer>
         <PopupHost />
         <ToastHost />

@@ -1,9 +1,8 @@
 import * as fs from 'node:fs';
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { decryptPayload, encryptPayload } from '../../../../server/src/crypto/envelope';
 import { launchApp, tempDir, type LaunchedApp } from '../../../jest/app_launch';
+import { listenOnLoopback, type LoopbackServer } from '../../../jest/loopback_server';
 import { testPayloadKey } from '../../../jest/test_server';
 
 type Service = typeof import('./account_service').AccountService;
@@ -19,11 +18,11 @@ interface Seen {
 }
 let seen: Seen[] = [];
 let nextReply: Record<string, unknown> = { code: 10000, msg: '成功' };
-let standIn: http.Server;
+let standIn: LoopbackServer;
 let standInUrl: string;
 
 beforeAll(async () => {
-  standIn = http.createServer((req, res) => {
+  standIn = await listenOnLoopback((req, res) => {
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString()));
     req.on('end', () => {
@@ -38,13 +37,9 @@ beforeAll(async () => {
       }
     });
   });
-  await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
-  standInUrl = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}`;
+  standInUrl = standIn.url;
 });
-afterAll(async () => {
-  standIn.closeAllConnections();
-  await new Promise((r) => standIn.close(r));
-});
+afterAll(() => standIn.close());
 
 let dir: string;
 let app: LaunchedApp;

@@ -1,24 +1,16 @@
-import { randomBytes } from 'node:crypto';
-
-import { Global } from '../../config/global';
 import { watchDebugLog } from '../../platform/log';
 import { Toast } from '../../platform/toast';
-import { testServerUrl } from '../../../jest/test_server';
-import { AccountService } from './account_service';
-import { closedAddress, pointClientAt, startStandIn, type StandIn, type StandInAnswer } from './reply_stand_in';
+import { clientStandIns } from '../../../jest/reply_stand_in';
+import { signInNewDevice } from '../../../jest/test_server';
 import { TranslateService } from './translate_service';
 
 let lines: string[] = [];
 let stopWatching: () => void = () => {};
-let restoreClient: (() => void) | undefined;
-let standIn: StandIn | undefined;
+const { answerWith, serverDown, reset: resetClient } = clientStandIns();
 
 beforeAll(async () => {
-  testServerUrl();
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  const user = await AccountService.loginSkip('1', `jest-translate-${randomBytes(6).toString('hex')}`);
-  if (!user) throw new Error('device sign-in failed');
-  Global._getInstance().userInfo = user;
+  await signInNewDevice('translate');
 });
 
 beforeEach(() => {
@@ -29,18 +21,9 @@ beforeEach(() => {
 
 afterEach(async () => {
   stopWatching();
-  restoreClient?.();
-  restoreClient = undefined;
-  await standIn?.close();
-  standIn = undefined;
+  await resetClient();
   jest.restoreAllMocks();
 });
-
-async function answerWith(answer: (path: string) => StandInAnswer): Promise<StandIn> {
-  standIn = await startStandIn(answer);
-  restoreClient = pointClientAt(standIn.url);
-  return standIn;
-}
 
 describe('against the reference server', () => {
   it('lists the text languages in server order, Chinese first and English second', async () => {
@@ -143,7 +126,7 @@ describe('client failures', () => {
   ] as const;
 
   it.each(calls)('%s with the server down: one log line with its prefix, and nothing', async (_name, prefix, call) => {
-    restoreClient = pointClientAt(await closedAddress());
+    await serverDown();
 
     await expect(call()).resolves.toBeUndefined();
 

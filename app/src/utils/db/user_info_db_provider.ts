@@ -1,7 +1,8 @@
 import { UserInfo } from '../../model/account/user_info';
 import { debugLog } from '../../platform/log';
-import { tokenCipher, type TokenCipher } from '../../platform/secure_key_store';
+import { tokenCipher } from '../../platform/secure_key_store';
 import type { SqlRow, SqlValue } from '../../platform/sqlite';
+import type { TokenCipher } from '../../platform/token_cipher';
 import { BaseDbProvider } from './base_db_provider';
 
 const TABLE = 'UserInfo';

@@ -1,11 +1,11 @@
 import * as fs from 'node:fs';
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type * as http from 'node:http';
 
 import type { AxiosInstance } from 'axios';
 
 import { encryptPayload } from '../../../../server/src/crypto/envelope';
 import { launchApp, newTestDevice, tempDir, type LaunchedApp } from '../../../jest/app_launch';
+import { listenOnLoopback, type LoopbackServer } from '../../../jest/loopback_server';
 import { testPayloadKey, testServerUrl } from '../../../jest/test_server';
 
 type Exceptions = typeof import('./exception');
@@ -13,7 +13,7 @@ type Exceptions = typeof import('./exception');
 const KEY = () => Buffer.from(testPayloadKey(), 'base64');
 
 // A tiny stand-in back-end for the replies the real server never gives.
-let standIn: http.Server;
+let standIn: LoopbackServer;
 let standInUrl: string;
 let lastHeaders: http.IncomingHttpHeaders = {};
 const routes: Record<string, (res: http.ServerResponse) => void> = {
@@ -45,20 +45,16 @@ function text(res: http.ServerResponse, body: string) {
 }
 
 beforeAll(async () => {
-  standIn = http.createServer((req, res) => {
+  standIn = await listenOnLoopback((req, res) => {
     lastHeaders = req.headers;
     req.resume();
     const route = routes[(req.url ?? '').split('?')[0]];
     if (route) route(res);
     else json(res, 404, { code: 404, msg: 'no route' });
   });
-  await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
-  standInUrl = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}`;
+  standInUrl = standIn.url;
 });
-afterAll(async () => {
-  standIn.closeAllConnections();
-  await new Promise((r) => standIn.close(r));
-});
+afterAll(() => standIn.close());
 
 let dir: string;
 let app: LaunchedApp;

@@ -1,11 +1,9 @@
 // For tests only: a small loopback back-end that answers with replies of our choosing, sealed
 // with the server's own envelope, and the means to point the shared client at it.
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { decryptPayload, encryptPayload } from '../../../../server/src/crypto/envelope';
-import { AppSettings } from '../../platform/settings';
-import { NetUtils } from '../../utils/net/net_utils';
+import { decryptPayload, encryptPayload } from '../../server/src/crypto/envelope';
+import { AppSettings } from '../src/platform/settings';
+import { NetUtils } from '../src/utils/net/net_utils';
+import { listenOnLoopback, type LoopbackServer } from './loopback_server';
 
 export interface StandInRequest {
   path: string;
@@ -18,10 +16,8 @@ export interface StandInRequest {
 /** A reply map to seal, or a raw status and body. */
 export type StandInAnswer = Record<string, unknown> | { status: number; body: string };
 
-export interface StandIn {
-  url: string;
+export interface StandIn extends LoopbackServer {
   requests: StandInRequest[];
-  close(): Promise<void>;
 }
 
 function key(): Buffer {
@@ -30,7 +26,7 @@ function key(): Buffer {
 
 export async function startStandIn(answer: (path: string) => StandInAnswer): Promise<StandIn> {
   const requests: StandInRequest[] = [];
-  const server = http.createServer((req, res) => {
+  const server = await listenOnLoopback((req, res) => {
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
@@ -47,22 +43,14 @@ export async function startStandIn(answer: (path: string) => StandInAnswer): Pro
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    requests,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+  return { url: server.url, close: server.close, requests };
 }
 
 /** A loopback address where nothing listens. */
 export async function closedAddress(): Promise<string> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  const server = await listenOnLoopback(() => {});
+  await server.close();
+  return server.url;
 }
 
 /** Sends the shared client's requests to `url` until the returned function puts it back. */
@@ -72,5 +60,34 @@ export function pointClientAt(url: string): () => void {
   client.defaults.baseURL = url;
   return () => {
     client.defaults.baseURL = before;
+  };
+}
+
+/**
+ * Aims the shared client at a stand-in (or at nothing) for one test at a time; `reset`, from
+ * afterEach, puts the client back and closes the stand-in.
+ */
+export function clientStandIns(): {
+  answerWith(answer: (path: string) => StandInAnswer): Promise<StandIn>;
+  serverDown(): Promise<void>;
+  reset(): Promise<void>;
+} {
+  let restoreClient: (() => void) | undefined;
+  let standIn: StandIn | undefined;
+  return {
+    async answerWith(answer) {
+      standIn = await startStandIn(answer);
+      restoreClient = pointClientAt(standIn.url);
+      return standIn;
+    },
+    async serverDown() {
+      restoreClient = pointClientAt(await closedAddress());
+    },
+    async reset() {
+      restoreClient?.();
+      restoreClient = undefined;
+      await standIn?.close();
+      standIn = undefined;
+    },
   };
 }

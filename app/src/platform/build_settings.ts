@@ -1,0 +1,70 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+type Extra = Record<string, unknown>;
+
+/** Build settings of the app, from the `extra` block of the Expo config. */
+export class BuildSettings {
+  /** The text under an `extra` key; `fallback` when it is missing, empty or not text. */
+  protected text(key: string, fallback = ''): string {
+    const value = ((Constants.expoConfig?.extra ?? {}) as Extra)[key];
+    return typeof value === 'string' && value !== '' ? value : fallback;
+  }
+
+  /** The back-end base URL of the running platform (Android and iOS each have their own). */
+  get apiBaseUrl(): string {
+    if (Platform.OS === 'android') return this.text('apiBaseUrlAndroid', this.text('apiBaseUrl'));
+    return this.text('apiBaseUrlIos', this.text('apiBaseUrl'));
+  }
+
+  /** Base64 text of the 32-byte payload key shared with the back-end. */
+  get payloadKey(): string {
+    return this.text('payloadKey');
+  }
+
+  get umengAndroidKey(): string {
+    return this.text('umengAndroidKey');
+  }
+
+  get umengIosKey(): string {
+    return this.text('umengIosKey');
+  }
+
+  /** Distribution channel a build without its Android host reports. */
+  get androidChannel(): string {
+    return this.text('androidChannel', 'official');
+  }
+
+  get wechatAppId(): string {
+    return this.text('wechatAppId');
+  }
+
+  get wechatAppSecret(): string {
+    return this.text('wechatAppSecret');
+  }
+
+  get wechatUniversalLink(): string {
+    return this.text('wechatUniversalLink');
+  }
+
+  get wechatApiBaseUrl(): string {
+    return this.text('wechatApiBaseUrl', 'https://api.weixin.qq.com');
+  }
+
+  get qqAppId(): string {
+    return this.text('qqAppId');
+  }
+
+  get adServerBaseUrl(): string {
+    return this.text('adServerBaseUrl');
+  }
+
+  get webSiteUrl(): string {
+    return this.text('webSiteUrl');
+  }
+
+  /** Any other build setting by its `extra` key. */
+  setting(key: string, fallback = ''): string {
+    return this.text(key, fallback);
+  }
+}
