@@ -14,6 +14,7 @@ const steps = [
   ['app types (native)', 'npx', ['tsc', '--noEmit', '-p', 'app']],
   ['app types (web)', 'npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.web.json']],
   ['end-to-end types', 'npx', ['tsc', '--noEmit', '-p', 'e2e']],
+  ['app lint', 'npx', ['eslint', '--max-warnings=0', '.'], { cwd: app }],
   ['server tests', 'npm', ['test', '-w', 'server']],
   ['app tests', 'npx', ['jest', '--ci'], { cwd: app }],
   ['end-to-end tests', 'e2e'],

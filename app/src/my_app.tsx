@@ -69,12 +69,15 @@ export function AppNavigator({
   );
 }
 
+// made once and never replaced, so the shell can take it at load
+const navigatorKey = Routes.navigatorKey;
+
 /** The app shell: navigator, popups and toasts, with the app's theme. */
 export function MyApp(): React.ReactElement {
   return (
     <View style={styles.root}>
       <NavigationContainer
-        ref={Routes.navigatorKey}
+        ref={navigatorKey}
         theme={navigationTheme}
         linking={linking}
         documentTitle={{ formatter: () => APP_TITLE }}

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { dp, sp } from '../utils/screen_util';
@@ -53,7 +53,7 @@ export function ToastHost(): React.ReactElement | null {
     () => current,
     () => current,
   );
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (!entry) return;

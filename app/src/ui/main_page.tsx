@@ -1,4 +1,12 @@
-import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   AppState,
@@ -108,6 +116,8 @@ const Pager = forwardRef<
   );
 });
 
+const TABS = ['文本', '文档', '图译'] as const;
+
 const PAGES: readonly (() => React.ReactElement)[] = [
   () => <TextPage />,
   () => <FilePage />,
@@ -167,20 +177,25 @@ export function MainPage(): React.ReactElement {
     [_onItemTapped, routeName],
   );
 
-  useEffect(() => {
+  const startUp = useEffectEvent(() => {
     init(holders).catch((e: unknown) => debugLog(`启动失败=====>${(e as Error).message}`));
     _checkStartFile(true);
-    const sub = AppState.addEventListener('change', (state: AppStateStatus) => {
-      _checkStartFile(false);
-      _adManagerShowAd(state);
-    });
+  });
+  const onAppStateChange = useEffectEvent((state: AppStateStatus) => {
+    _checkStartFile(false);
+    _adManagerShowAd(state);
+  });
+
+  // once per main page: a new page runs the start-up again
+  useEffect(() => {
+    startUp();
+    const sub = AppState.addEventListener('change', (state: AppStateStatus) => onAppStateChange(state));
     const pending = timers.current;
     return () => {
       sub.remove();
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
-    // once per main page: a new page runs the start-up again
   }, []);
 
   // the document history screen asks for the documents tab through this flag
@@ -193,7 +208,7 @@ export function MainPage(): React.ReactElement {
 
   // the drawer
   const [drawerShown, setDrawerShown] = useState(false);
-  const slide = useRef(new Animated.Value(0)).current;
+  const [slide] = useState(() => new Animated.Value(0));
   const drawerWidth = dp(360) - dp(64);
 
   const openDrawer = (): void => {
@@ -240,6 +255,9 @@ export function MainPage(): React.ReactElement {
     );
   };
 
+  // eslint-disable-next-line react-hooks/refs -- each action only becomes its tab's onPress, never runs in render
+  const tabs = TABS.map((label, index) => _normalTabItem(label, () => _onItemTapped(index), index));
+
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]}>
       <StatusBar barStyle="light-content" />
@@ -253,9 +271,7 @@ export function MainPage(): React.ReactElement {
           >
             <MenuIcon />
           </Pressable>
-          {_normalTabItem('文本', () => _onItemTapped(0), 0)}
-          {_normalTabItem('文档', () => _onItemTapped(1), 1)}
-          {_normalTabItem('图译', () => _onItemTapped(2), 2)}
+          {tabs}
         </View>
       </View>
 

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Global } from '../config/global';
 import { debugLog } from '../platform/log';
 import { useHolders } from '../provider/app_holders';
+import type { UserInfoProvider } from '../provider/user_info_provider';
 import { useNotifier } from '../provider/use_notifier';
 import { dp, screenHeight, screenWidth, sp } from '../utils/screen_util';
 import { AppColors } from '../utils/widget/app_theme';
@@ -16,25 +17,34 @@ export interface StartPageProps {
 
 type Phase = 'starting' | 'ready' | 'failed';
 
+interface Outcome {
+  readonly provider: UserInfoProvider;
+  readonly attempt: number;
+  readonly phase: Exclude<Phase, 'starting'>;
+}
+
 /** The first screen: runs the start-up sequence and shows how it went. */
 export function StartPage(_props: StartPageProps): React.ReactElement {
   const { userInfoProvider } = useHolders();
   useNotifier(userInfoProvider);
-  const [phase, setPhase] = useState<Phase>('starting');
   const [attempt, setAttempt] = useState(0);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  // an outcome counts only for the run that produced it: a new run is starting until it settles
+  const phase: Phase =
+    outcome?.provider === userInfoProvider && outcome.attempt === attempt ? outcome.phase : 'starting';
 
   useEffect(() => {
     let alive = true;
-    setPhase('starting');
+    const settle = (settled: Outcome['phase']): void => {
+      if (alive) setOutcome({ provider: userInfoProvider, attempt, phase: settled });
+    };
     Global._getInstance()
       .init(userInfoProvider, screenWidth(), screenHeight())
       .then(
-        () => {
-          if (alive) setPhase('ready');
-        },
+        () => settle('ready'),
         (e: unknown) => {
           debugLog(`启动失败=====>${e instanceof Error ? e.message : String(e)}`);
-          if (alive) setPhase('failed');
+          settle('failed');
         },
       );
     return () => {

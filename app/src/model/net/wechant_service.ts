@@ -1,11 +1,11 @@
-import axios, { isAxiosError } from 'axios';
+import { create as createAxios, isAxiosError } from 'axios';
 
 import { debugLog } from '../../platform/log';
 import { AppSettings } from '../../platform/settings';
 
 // WeChat's open-platform API: plain GET requests, a client per call, the reply kept as text.
 function wechatClient() {
-  return axios.create({ baseURL: AppSettings.wechatApiBaseUrl, responseType: 'text', transformResponse: (d) => d });
+  return createAxios({ baseURL: AppSettings.wechatApiBaseUrl, responseType: 'text', transformResponse: (d) => d });
 }
 
 async function getText(prefix: string, path: string, params: Record<string, string>): Promise<string | undefined> {

@@ -22,6 +22,7 @@ export const SelectLanguageType = {
   youdao_translation: 'youdao_translation',
 } as const;
 
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its union type share one name, as an enum would
 export type SelectLanguageType = (typeof SelectLanguageType)[keyof typeof SelectLanguageType];
 
 const TYPES: readonly string[] = Object.values(SelectLanguageType);

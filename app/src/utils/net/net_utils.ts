@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import { create as createAxios, type AxiosInstance } from 'axios';
 
 import { Global } from '../../config/global';
 import { DeviceInfo } from '../../platform/device_info';
@@ -25,7 +25,7 @@ export class NetUtils {
   static getInstance(): AxiosInstance {
     if (!NetUtils._instance) {
       NetUtils._cancelToken = new AbortController();
-      const client = axios.create();
+      const client = createAxios();
       new NormalInterceptor(NetUtils._cancelToken).attach(client);
       client.defaults.baseURL = NetUtils.baseUrl;
       NetUtils._instance = client;

@@ -1,11 +1,11 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
 const TURN_MS = 1000;
 
 /** Turns its child once a second at constant speed, for as long as it is on screen. */
 export function BoxRotationAnimation({ children }: { children: React.ReactNode }): React.ReactElement {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const loop = Animated.loop(
