@@ -27,7 +27,7 @@ describe('device sign-in in the browser', () => {
   });
 
   it('signs in once as a device account, keeps that user across reloads, and signs in anew after revocation', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page, pageErrors } = await newPhone(browser);
     const calls = recordApiCalls(page);
 
     // First start: the start-up sequence signs in by device before it loads the language list.
@@ -62,6 +62,7 @@ describe('device sign-in in the browser', () => {
     // With the fresh session the translation goes through.
     await page.getByRole('button', { name: '翻译' }).click();
     await page.getByText('你好').first().waitFor();
+    assert.deepEqual(pageErrors, []);
     await context.close();
   });
 });

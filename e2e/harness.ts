@@ -75,8 +75,15 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page's scripts; a healthy run has none. */
+  pageErrors: string[];
+}
+
 /** A phone-sized page with clipboard access; one context is one device (its own storage). */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(browser: Browser): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
@@ -84,6 +91,7 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     permissions: ['clipboard-read', 'clipboard-write'],
   });
   const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  return { context, page };
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  return { context, page, pageErrors };
 }

@@ -47,10 +47,11 @@ describe('text translation in the browser', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  let pageErrors: string[];
   before(async () => {
     server = await startServer();
     browser = await launchBrowser();
-    ({ context, page } = await newPhone(browser));
+    ({ context, page, pageErrors } = await newPhone(browser));
     const listed = page.waitForResponse((r) => r.url().endsWith('/api/youdaoLangList'));
     await page.goto(server.url);
     await listed;
@@ -154,5 +155,9 @@ describe('text translation in the browser', () => {
     await historyCard(page).getByText('water').waitFor();
     await translate(page, 'book');
     await historyCard(page).getByText('book').waitFor();
+  });
+
+  it('ran every flow without an uncaught page error', () => {
+    assert.deepEqual(pageErrors, []);
   });
 });

@@ -1,7 +1,8 @@
 // `npm test`: installs what is missing, then type-checks and runs every suite: server, app, end-to-end.
 import { BROWSER_TEST_PACKAGES, ENGINE_PACKAGES } from './debian_packages.mjs';
 import { ROOT, ensureDebianPackages, ensureNodeModules, ensureWebBuild, run } from './setup.mjs';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 ensureNodeModules();
@@ -9,12 +10,15 @@ ensureDebianPackages(ENGINE_PACKAGES, 'The Apertium engine tests');
 const haveBrowser = ensureDebianPackages(BROWSER_TEST_PACKAGES, 'The browser tests');
 
 const app = join(ROOT, 'app');
+// a phone bundle is a cheap check that the native twins of the platform layer resolve and compile
+const nativeBundleDir = mkdtempSync(join(tmpdir(), 'android-bundle-'));
 const steps = [
   ['server types', 'npx', ['tsc', '--noEmit', '-p', 'server']],
   ['app types (native)', 'npx', ['tsc', '--noEmit', '-p', 'app']],
   ['app types (web)', 'npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.web.json']],
   ['end-to-end types', 'npx', ['tsc', '--noEmit', '-p', 'e2e']],
   ['app lint', 'npx', ['eslint', '--max-warnings=0', '.'], { cwd: app }],
+  ['app native bundle (Android)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', nativeBundleDir], { cwd: app, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } }],
   ['server tests', 'npm', ['test', '-w', 'server']],
   ['app tests', 'npx', ['jest', '--ci'], { cwd: app }],
   ['end-to-end tests', 'e2e'],
@@ -37,5 +41,6 @@ for (const [name, cmd, args, options] of steps) {
   if (run(cmd, args, options) !== 0) failed.push(name);
 }
 
+rmSync(nativeBundleDir, { recursive: true, force: true });
 console.log(failed.length ? `\nFailed: ${failed.join(', ')}` : '\nAll suites passed.');
 process.exit(failed.length ? 1 : 0);
