@@ -156,6 +156,16 @@ describe('UserInfoDbProvider', () => {
     await expect(provider.query('abc' as unknown as number)).rejects.toThrow('user_id');
   });
 
+  it('creates the table once when two accessors start at the same moment', async () => {
+    const { provider, user } = launch();
+    const { UserInfoDbProvider } = require('./user_info_db_provider') as typeof import('./user_info_db_provider');
+    const other = new UserInfoDbProvider();
+    await Promise.all([provider.insert(user({ user_id: 1, token: 'a' })), other.insert(user({ user_id: 2, token: 'b' }))]);
+    expect((await provider.query(1))?.token).toBe('a');
+    expect((await other.query(2))?.token).toBe('b');
+    expect(await rawRows("select count(*) from sqlite_master where type = 'table' and name = 'UserInfo'")).toEqual([[1]]);
+  });
+
   it('opens one connection when two first uses race', async () => {
     const { SqlManager } = launch();
     const [a, b] = await Promise.all([SqlManager.getCurrentDatabase(), SqlManager.getCurrentDatabase()]);
