@@ -13,6 +13,7 @@ import { textRoutes } from './routes/text_routes.ts';
 import { webLoginRoutes } from './routes/web_login_routes.ts';
 import { webRoutes } from './routes/web_routes.ts';
 import { DATABASE_FILE_NAME, openStore } from './store/store.ts';
+import { APERTIUM_MISSING, createTextSetup } from './text/text_setup.ts';
 
 export async function buildServer(config: Config, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
@@ -24,9 +25,13 @@ export async function buildServer(config: Config, options: { logger?: boolean } 
     ...errorReplyOptions,
   });
   app.addHook('onClose', async () => store.close());
+  // made once here, so every endpoint that translates shares the engines' processes and limits
+  const text = createTextSetup(config.settings, (message) => app.log.warn(message));
+  app.addHook('onClose', async () => text.close());
+  if (!text.apertium.installed()) app.log.warn(APERTIUM_MISSING);
 
   try {
-    const deps: RouteDeps = { config, store };
+    const deps: RouteDeps = { config, store, text };
     installErrorReplies(app);
     installApi(app, {
       payloadKey: config.payloadKey,

@@ -1,7 +1,11 @@
 import type { Config } from '../config.ts';
 import type { Store } from '../store/store.ts';
+import type { TextSetup } from '../text/text_setup.ts';
 
+/** What the server makes once and every route module shares. */
 export interface RouteDeps {
   config: Config;
   store: Store;
+  /** the text engines, router and translator: one set per server, closed with it */
+  text: TextSetup;
 }

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok, registerApi } from '../http/api.ts';
 import { int, text } from '../http/params.ts';
 import { LANGUAGES, languageByCode, languageById, PHOTO_LANGUAGES, type Language } from '../text/languages.ts';
-import { APERTIUM_MISSING, createTextSetup } from '../text/text_setup.ts';
 import type { RouteDeps } from './route_deps.ts';
 
 export const MAX_TEXT_LENGTH = 5000;
@@ -20,12 +19,10 @@ export const MSG_UNTRANSLATED = '未能翻译该文本';
 const HAN = /\p{Script=Han}/u;
 
 export async function textRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
-  const setup = createTextSetup(deps.config.settings, (message) => app.log.warn(message));
-  app.addHook('onClose', async () => setup.close());
-  if (!setup.apertium.installed()) app.log.warn(APERTIUM_MISSING);
+  const { router, translator } = deps.text;
 
   const routableLanguages = async (): Promise<Set<string>> => {
-    const routes = await setup.router.routablePairs(LANGUAGES.map((language) => language.code));
+    const routes = await router.routablePairs(LANGUAGES.map((language) => language.code));
     return new Set([...routes.values()].flatMap((route) => [route.steps[0]!.from, route.steps[route.steps.length - 1]!.to]));
   };
 
@@ -42,7 +39,7 @@ export async function textRoutes(app: FastifyInstance, deps: RouteDeps): Promise
   });
 
   registerApi(app, '/api/youdaoLangList', { auth: false, body: 'none' }, async () => {
-    const routes = await setup.router.routablePairs(PHOTO_LANGUAGES.map((photo) => photo.lang));
+    const routes = await router.routablePairs(PHOTO_LANGUAGES.map((photo) => photo.lang));
     const usable = new Set([...routes.keys()].flatMap((key) => key.split('-')));
     const list: Record<string, string> = {};
     for (const photo of PHOTO_LANGUAGES) {
@@ -66,7 +63,7 @@ export async function textRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     const target = chosenTarget ?? defaultTarget(source);
     const reply = (translation: string) => ok({ texts: [translation], sl: source.id, tl: target.id });
 
-    const outcome = await setup.translator.translate(typed, source.code, target.code);
+    const outcome = await translator.translate(typed, source.code, target.code);
     if (outcome.ok) return reply(outcome.text);
     if (outcome.reason === 'no_route') return fail(MSG_NO_ROUTE, CODE_NO_ROUTE);
     if (outcome.reason === 'untranslated') return fail(MSG_UNTRANSLATED, CODE_UNTRANSLATED);
