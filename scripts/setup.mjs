@@ -46,8 +46,8 @@ export function ensureDebianPackages(packages, why) {
     return false;
   }
   console.log(`Installing Debian packages for ${why}: ${missing.join(' ')}`);
-  mustRun('apt-get', ['update', '-qq']);
-  mustRun('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], {
+  mustRun('apt-get', ['update', '-qq', '-o', 'DPkg::Lock::Timeout=600']);
+  mustRun('apt-get', ['install', '-y', '-qq', '-o', 'DPkg::Lock::Timeout=600', '--no-install-recommends', ...missing], {
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
   return true;

@@ -18,6 +18,7 @@ const steps = [
   ['app types (web)', 'npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.web.json']],
   ['end-to-end types', 'npx', ['tsc', '--noEmit', '-p', 'e2e']],
   ['app lint', 'npx', ['eslint', '--max-warnings=0', '.'], { cwd: app }],
+  ['server lint', 'npx', ['eslint', '--max-warnings=0', '.'], { cwd: join(ROOT, 'server') }],
   ['app native bundle (Android)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', nativeBundleDir], { cwd: app, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } }],
   ['server tests', 'npm', ['test', '-w', 'server']],
   ['app tests', 'npx', ['jest', '--ci'], { cwd: app }],

@@ -2,7 +2,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { Routes } from './config/routes';
+import { Routes } from './config/navigation';
+import { RouteTable } from './config/routes';
 import { main } from './main';
 import { Toast } from './platform/toast';
 import { appHolders, useHolders, type AppHolders } from './provider/app_holders';
@@ -15,7 +16,7 @@ afterEach(async () => {
 
 beforeEach(() => {
   // what "/" shows is that screen's own business
-  jest.spyOn(Routes, 'buildHome').mockImplementation(() => <Text>首页</Text>);
+  jest.spyOn(RouteTable, 'buildHome').mockImplementation(() => <Text>首页</Text>);
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -29,7 +30,7 @@ async function renderRoot(): Promise<AppHolders | null> {
     seen = useHolders();
     return null;
   }
-  jest.mocked(Routes.buildHome).mockImplementation(() => (
+  jest.mocked(RouteTable.buildHome).mockImplementation(() => (
     <>
       <Text>首页</Text>
       <Probe />

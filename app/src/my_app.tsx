@@ -7,7 +7,8 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import { Routes, type RootParamList } from './config/routes';
+import { Routes, type RootParamList } from './config/navigation';
+import { RouteTable } from './config/routes';
 import { ToastHost } from './platform/toast';
 import { navigationTheme } from './utils/widget/app_theme';
 import { Popup, PopupHost } from './utils/widget/popup';
@@ -26,8 +27,8 @@ function RouteScreen({ route, navigation }: NativeStackScreenProps<RootParamList
     [navigation],
   );
   return useMemo(() => {
-    if (route.name === Routes.home) return Routes.buildHome();
-    return Routes.onGenerateRoute({ name: route.name, arguments: route.params?.arg })?.builder() ?? null;
+    if (route.name === Routes.home) return RouteTable.buildHome();
+    return RouteTable.onGenerateRoute({ name: route.name, arguments: route.params?.arg })?.builder() ?? null;
   }, [route.name, route.params]);
 }
 

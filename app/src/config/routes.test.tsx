@@ -5,7 +5,8 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { watchDebugLog } from '../platform/log';
 import { MyApp } from '../my_app';
-import { MyMaterialPageRoute, Routes } from './routes';
+import { Routes } from './navigation';
+import { MyMaterialPageRoute, RouteTable } from './routes';
 
 // the screens run the whole start-up; here only the way to them matters
 jest.mock('../ui/start_page', () => {
@@ -20,7 +21,7 @@ const SPLASH = '/ui/ads/openscreenad/OpenScreenAdPage';
 describe('onGenerateRoute', () => {
   it('builds a standard page route for a name of the table, carrying its settings', () => {
     const settings = { name: SPLASH, arguments: { needPop: true } };
-    const route = Routes.onGenerateRoute(settings);
+    const route = RouteTable.onGenerateRoute(settings);
     expect(route).toBeInstanceOf(MyMaterialPageRoute);
     expect(route?.settings).toBe(settings);
     expect(route?.maintainState).toBe(true);
@@ -34,7 +35,7 @@ describe('onGenerateRoute', () => {
     ['/ui/NoSuchPage', 'a name not in the table'],
     ['/', 'the shell’s own first route'],
   ])('gives nothing for %s (%s)', (name) => {
-    expect(Routes.onGenerateRoute({ name })).toBeUndefined();
+    expect(RouteTable.onGenerateRoute({ name })).toBeUndefined();
   });
 
   const ad = { aid: 7, advert_param_1: '887' };
@@ -45,7 +46,7 @@ describe('onGenerateRoute', () => {
     ['needPop alone', { needPop: false }, { needPop: false, adModel: undefined }],
     ['a value that is not a map', 'needPop', { needPop: undefined, adModel: undefined }],
   ])('reads the splash page arguments from %s', (_case, arg, expected) => {
-    const page = Routes.onGenerateRoute({ name: SPLASH, arguments: arg })?.builder();
+    const page = RouteTable.onGenerateRoute({ name: SPLASH, arguments: arg })?.builder();
     expect(page?.props).toEqual(expected);
   });
 });
@@ -59,7 +60,7 @@ describe('moving between screens through the key', () => {
   }
 
   beforeEach(() => {
-    jest.spyOn(Routes, 'buildHome').mockImplementation(() => <Text>首页</Text>);
+    jest.spyOn(RouteTable, 'buildHome').mockImplementation(() => <Text>首页</Text>);
   });
   afterEach(() => {
     jest.restoreAllMocks();

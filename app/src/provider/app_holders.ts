@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import { SessionHooks } from '../utils/net/session_hooks';
 import { FileTranslateProvider } from './file_translate_provider';
 import { TextTranslateProvider } from './text_translate_provider';
 import { UserInfoProvider } from './user_info_provider';
@@ -18,9 +19,10 @@ export function createAppHolders(): AppHolders {
   let textTranslateProvider: TextTranslateProvider | undefined;
   let fileTranslateProvider: FileTranslateProvider | undefined;
   let utilProvider: UtilProvider | undefined;
-  return {
+  const holders: AppHolders = {
     get userInfoProvider() {
-      return (userInfoProvider ??= new UserInfoProvider());
+      // a sign-in changes whose documents the history shows
+      return (userInfoProvider ??= new UserInfoProvider(() => holders.fileTranslateProvider.getFileTranslateHistory()));
     },
     get textTranslateProvider() {
       return (textTranslateProvider ??= new TextTranslateProvider());
@@ -32,6 +34,7 @@ export function createAppHolders(): AppHolders {
       return (utilProvider ??= new UtilProvider());
     },
   };
+  return holders;
 }
 
 export const HoldersContext = createContext<AppHolders | null>(null);
@@ -44,9 +47,14 @@ export function useHolders(): AppHolders {
 
 let registered: AppHolders | null = null;
 
-/** Called by the app shell once it is mounted (and with null when it goes away). */
+/**
+ * Called by the entry point at start (and with null when the app goes away): makes the holders
+ * reachable from code outside React and registers the hooks through which lower layers call up
+ * into them (the re-sign-in when the server reports the session gone).
+ */
 export function registerAppHolders(holders: AppHolders | null): void {
   registered = holders;
+  SessionHooks.setSessionInvalidHandler(holders ? () => holders.userInfoProvider.loginAuto(null) : undefined);
 }
 
 /** The holders of the mounted app shell, for code outside React; null before it mounts. */

@@ -7,7 +7,7 @@ import {
   PREF_TEXT_TRANSLATION_HISTORY,
   PREF_TEXT_TRANSLATION_HISTORY_SOURCE,
 } from '../config/global';
-import { Routes } from '../config/routes';
+import { Routes } from '../config/navigation';
 import { TranslateService } from '../model/net/translate_service';
 import { ResponseModel } from '../model/response_model';
 import type { TextLanguage } from '../model/translate/text_language';

@@ -5,12 +5,19 @@ import { DeviceInfo } from '../platform/device_info';
 import { debugLog } from '../platform/log';
 import { QqSdk } from '../platform/qq_sdk';
 import { WeChatSdk } from '../platform/wechat_sdk';
-import { appHolders } from './app_holders';
 import { ChangeNotifier } from './change_notifier';
 
 /** The signed-in user. Every device is signed in: with a bound account, or anonymously ("skip"). */
 export class UserInfoProvider extends ChangeNotifier {
-  userInfo: UserInfo | undefined = undefined;
+  /** Called after each sign-in, without waiting for it. */
+  constructor(private readonly _afterSignIn?: () => Promise<unknown>) {
+    super();
+  }
+
+  /** The signed-in user; `Global` keeps the one copy that the client and the screens read. */
+  get userInfo(): UserInfo | undefined {
+    return Global._getInstance().userInfo;
+  }
 
   /**
    * Makes `userInfo` (or, given none, a fresh device account) the current user, stores it and
@@ -22,11 +29,9 @@ export class UserInfoProvider extends ChangeNotifier {
       const deviceId = await DeviceInfo.getDeviceId();
       candidate = await AccountService.loginSkip(deviceType(), deviceId);
     }
-    this.userInfo = candidate;
-    await Global._getInstance().updateUserInfo(this.userInfo);
-    if (!this.userInfo) throw new Error('device sign-in got no answer');
-    const fileTranslateProvider = appHolders()?.fileTranslateProvider;
-    fileTranslateProvider?.getFileTranslateHistory().catch((e: unknown) => {
+    await Global._getInstance().updateUserInfo(candidate);
+    if (!candidate) throw new Error('device sign-in got no answer');
+    this._afterSignIn?.().catch((e: unknown) => {
       debugLog(`document history reload failed: ${(e as Error).message}`);
     });
     this.notifyListeners();

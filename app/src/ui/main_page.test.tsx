@@ -2,7 +2,7 @@ import React from 'react';
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { Routes } from '../config/routes';
+import { Routes } from '../config/navigation';
 import { main } from '../main';
 import { watchDebugLog } from '../platform/log';
 import { OpenFileChannel } from '../platform/open_file_channel';

@@ -23,7 +23,7 @@ import { useRoute } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Global } from '../config/global';
-import { Routes } from '../config/routes';
+import { Routes } from '../config/navigation';
 import { debugLog } from '../platform/log';
 import { OpenFileChannel } from '../platform/open_file_channel';
 import { useHolders, type AppHolders } from '../provider/app_holders';

@@ -5,7 +5,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, render } from '@testing-library/react-native';
 
-import { Routes } from '../config/routes';
+import { Routes } from '../config/navigation';
 import { AppNavigator } from '../my_app';
 import { ToastHost } from '../platform/toast';
 import { HoldersContext, registerAppHolders, type AppHolders } from '../provider/app_holders';

@@ -28,7 +28,6 @@ class SignIn extends UserInfoProvider {
       pending.reject(outcome);
       return;
     }
-    this.userInfo = outcome ?? undefined;
     await Global._getInstance().updateUserInfo(outcome);
     this.notifyListeners();
     pending.resolve();

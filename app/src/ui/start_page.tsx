@@ -52,7 +52,7 @@ export function StartPage(_props: StartPageProps): React.ReactElement {
     };
   }, [userInfoProvider, attempt]);
 
-  const user = userInfoProvider.userInfo ?? Global._getInstance().userInfo ?? undefined;
+  const user = userInfoProvider.userInfo;
   // a start-up that ends without a user (no network for the device sign-in) is no start at all
   const shown: Phase = phase === 'ready' && !user ? 'failed' : phase;
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, getDefaultNormalizer, screen, userEvent } from '@testing-library/react-native';
 
 import { PREF_TEXT_TRANSLATION_HISTORY, PREF_TEXT_TRANSLATION_HISTORY_SOURCE } from '../../config/global';
-import { Routes } from '../../config/routes';
+import { Routes } from '../../config/navigation';
 import { Preferences } from '../../platform/preferences';
 import { createAppHolders, type AppHolders } from '../../provider/app_holders';
 import { clearOverlays, renderScreens } from '../screen_test_harness';

@@ -2,7 +2,7 @@ import React from 'react';
 import { FlatList, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Routes } from '../../config/routes';
+import { Routes } from '../../config/navigation';
 import { useHolders } from '../../provider/app_holders';
 import { useNotifier } from '../../provider/use_notifier';
 import { dp, sp } from '../../utils/screen_util';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
-import { Routes } from '../../config/routes';
+import { Routes } from '../../config/navigation';
 import { TextLanguage } from '../../model/translate/text_language';
 import { createAppHolders, type AppHolders } from '../../provider/app_holders';
 import { clearOverlays, renderScreens } from '../screen_test_harness';

@@ -11,7 +11,7 @@ import {
 import * as ExpoClipboard from 'expo-clipboard';
 
 import { Global } from '../../config/global';
-import { Routes } from '../../config/routes';
+import { Routes } from '../../config/navigation';
 import { Clipboard } from '../../platform/clipboard';
 import { watchDebugLog } from '../../platform/log';
 import { Toast } from '../../platform/toast';

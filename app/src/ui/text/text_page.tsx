@@ -11,7 +11,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { Routes } from '../../config/routes';
+import { RouteNames, Routes } from '../../config/navigation';
 import { Clipboard } from '../../platform/clipboard';
 import { debugLog } from '../../platform/log';
 import { Toast } from '../../platform/toast';
@@ -139,13 +139,13 @@ export function TextPage(): React.ReactElement {
         <LanguageSide
           label="源语言"
           name={provider.textLanguageOriginal?.ch ?? ''}
-          onPress={() => Routes.push('/ui/text/SelectLanguagePage', SelectLanguageType.original)}
+          onPress={() => Routes.push(RouteNames.selectLanguagePage, SelectLanguageType.original)}
         />
         <PictureButton image={swapImage} label="交换语言" size={24} onPress={() => provider.exchangeLanguage()} />
         <LanguageSide
           label="目标语言"
           name={provider.textLanguageTranslation?.ch ?? ''}
-          onPress={() => Routes.push('/ui/text/SelectLanguagePage', SelectLanguageType.translation)}
+          onPress={() => Routes.push(RouteNames.selectLanguagePage, SelectLanguageType.translation)}
         />
       </View>
 
@@ -226,7 +226,7 @@ export function TextPage(): React.ReactElement {
               </Text>
               <Pressable
                 accessibilityRole="link"
-                onPress={() => Routes.push('/ui/text/HistoryPage')}
+                onPress={() => Routes.push(RouteNames.historyPage)}
                 hitSlop={dp(8)}
               >
                 <Text style={[styles.more, { fontSize: sp(13) }]} allowFontScaling={false}>

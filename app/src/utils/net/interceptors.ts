@@ -11,9 +11,9 @@ import { ResponseModel } from '../../model/response_model';
 import { debugLog } from '../../platform/log';
 import { AppSettings } from '../../platform/settings';
 import { Toast } from '../../platform/toast';
-import { appHolders } from '../../provider/app_holders';
 import { base64Decode, utf8Decode } from './bytes';
 import { Crypto } from './crypto';
+import { SessionHooks } from './session_hooks';
 import {
   AuthorizationException,
   CancelRequestException,
@@ -86,12 +86,7 @@ export class NormalInterceptor {
     if (!QUIET_CODES.has(code) && map.msg != null && map.msg !== '') Toast.show(String(map.msg));
     response.data = map;
 
-    if (code === '9000' && requestPath(response.config) !== '/api/skip') {
-      const userInfoProvider = appHolders()?.userInfoProvider;
-      userInfoProvider?.loginAuto(null).catch((e: unknown) => {
-        debugLog(`re-sign-in after 9000 failed: ${(e as Error).message}`);
-      });
-    }
+    if (code === '9000' && requestPath(response.config) !== '/api/skip') SessionHooks.sessionInvalid();
     return response;
   }
 

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Routes } from '../../config/routes';
+import { Routes } from '../../config/navigation';
 import { dp } from '../screen_util';
 import { CommonWidget } from './common_widget';
 

@@ -1,0 +1,109 @@
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import { debugLog } from '../platform/log';
+
+/** What the stack keeps as a screen's params: the pushed value, whatever its kind, under `arg`. */
+export interface RouteParams {
+  arg?: unknown;
+}
+
+export type RootParamList = Record<string, RouteParams | undefined>;
+
+/**
+ * Every route name of the app. "/" is the shell's own first route; the others are built by the
+ * route table, which the app shell alone imports, so this module (and whoever navigates) imports
+ * no screen.
+ */
+export const RouteNames = {
+  home: '/',
+  mainPage: '/ui/MainPage',
+  selectLanguagePage: '/ui/text/SelectLanguagePage',
+  historyPage: '/ui/text/HistoryPage',
+  openScreenAdPage: '/ui/ads/openscreenad/OpenScreenAdPage',
+} as const;
+
+export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
+
+const HOME = RouteNames.home;
+const TABLE_NAMES: readonly string[] = Object.values(RouteNames).filter((name) => name !== HOME);
+
+const navigatorKey = createNavigationContainerRef<RootParamList>();
+
+function ready(action: string): boolean {
+  if (navigatorKey.isReady()) return true;
+  debugLog(`navigator not ready: ${action}`);
+  return false;
+}
+
+// Names are matched exactly, case and slashes included.
+function known(name: string): boolean {
+  if (name === HOME || TABLE_NAMES.includes(name)) return true;
+  debugLog(`unknown route: ${name}`);
+  return false;
+}
+
+/** The one navigator of the app and the ways to move between its screens by route name. */
+export const Routes = {
+  /** The navigator's ref: code outside screens reaches the navigator (and the popups) through it. */
+  navigatorKey,
+
+  /** The app shell's own first route. */
+  home: HOME,
+
+  /** The route names besides "/", each built by the route table. */
+  names(): string[] {
+    return [...TABLE_NAMES];
+  },
+
+  /** What operations that want "the current screen" get from code outside any screen. */
+  currentContext(): unknown {
+    return navigatorKey;
+  },
+
+  currentRouteName(): string | undefined {
+    return navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.name : undefined;
+  },
+
+  canPop(): boolean {
+    return navigatorKey.isReady() && navigatorKey.canGoBack();
+  },
+
+  push(name: string, arg?: unknown): void {
+    if (!ready(`push ${name}`) || !known(name)) return;
+    navigatorKey.dispatch(StackActions.push(name, { arg }));
+  },
+
+  pushReplacement(name: string, arg?: unknown): void {
+    if (!ready(`pushReplacement ${name}`) || !known(name)) return;
+    navigatorKey.dispatch(StackActions.replace(name, { arg }));
+  },
+
+  /**
+   * Closes the current screen. A screen opened by a link has nothing under it: it gives way to
+   * the start route instead.
+   */
+  pop(): void {
+    if (!ready('pop')) return;
+    if (navigatorKey.canGoBack()) {
+      navigatorKey.dispatch(StackActions.pop());
+    } else if (navigatorKey.getCurrentRoute()?.name !== HOME) {
+      navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: HOME }] }));
+    }
+  },
+
+  /** Closes screens until the newest one named `name` is on top; without one, it becomes the only screen. */
+  popUntil(name: string): void {
+    if (!ready(`popUntil ${name}`) || !known(name)) return;
+    const state = navigatorKey.getRootState();
+    const routes = state?.routes ?? [];
+    const top = routes.length - 1;
+    let index = top;
+    while (index >= 0 && routes[index].name !== name) index--;
+    if (index === top) return;
+    if (index >= 0) {
+      navigatorKey.dispatch(StackActions.pop(top - index));
+    } else {
+      navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+    }
+  },
+};
