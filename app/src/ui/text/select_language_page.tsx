@@ -126,6 +126,8 @@ export function SelectLanguagePage({ type }: { type: SelectLanguageType }): Reac
           testID="all-languages"
           style={styles.list}
           data={provider.textLanguages ?? []}
+          // a few dozen rows: drawn at once, so a fast scroll never shows blank rows
+          initialNumToRender={provider.textLanguages?.length}
           keyExtractor={(language, i) => `${language.lang_id ?? ''}-${i}`}
           renderItem={({ item }) => (
             <LanguageRow name={item.ch ?? ''} label={item.ch ?? ''} onPress={() => pick(item)} />
@@ -143,6 +145,7 @@ export function SelectLanguagePage({ type }: { type: SelectLanguageType }): Reac
         testID="all-languages"
         style={styles.list}
         data={provider.youdaoLanguagesList}
+        initialNumToRender={provider.youdaoLanguagesList.length}
         keyExtractor={(code, i) => `${code}-${i}`}
         renderItem={({ item: code }) => {
           const name = Object.prototype.hasOwnProperty.call(names, code) ? names[code] : '';
