@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 
 import { eventually, launchApp, newTestDevice, tempDir, type LaunchedApp } from '../../jest/app_launch';
+import { startStandIn } from '../../jest/reply_stand_in';
 
 let dir: string;
 let app: LaunchedApp;
@@ -99,6 +100,28 @@ describe('UserInfoProvider sign-out and cancellation', () => {
     expect(provider.userInfo!.user_id).not.toBe(before.user_id);
   });
 
+  it('keeps the account when the back-end refuses the cancellation', async () => {
+    const { provider, notified } = mountHolders();
+    await provider.loginAuto(null);
+    const user = provider.userInfo;
+    notified.mockClear();
+    const standIn = await startStandIn(() => ({ code: 10001, msg: '注销失败，请稍后再试' }));
+    // this launch's own client: the modules were loaded afresh by launchApp
+    const client = app.netUtils.NetUtils.getInstance();
+    const before = client.defaults.baseURL;
+    client.defaults.baseURL = standIn.url;
+    try {
+      await provider.cancel();
+    } finally {
+      client.defaults.baseURL = before;
+      await standIn.close();
+    }
+    expect(standIn.requests.map((r) => r.path)).toEqual(['/api/cancel']);
+    expect(provider.userInfo).toBe(user);
+    expect(notified).not.toHaveBeenCalled();
+    expect(app.toasts).toEqual(['注销失败，请稍后再试']);
+  });
+
   it.each([
     ['logout', '登出失败=====>'],
     ['cancel', '注销失败=====>'],
@@ -123,7 +146,7 @@ describe('UserInfoProvider other paths', () => {
     const { AccountService } = require('../model/net/account_service') as typeof import('../model/net/account_service');
     expect(await AccountService.logout()).toBeDefined();
     notified.mockClear();
-    expect(await AccountService.feedback('还好', '')).toBe(true);
+    expect(await AccountService.feedback('还好', '')).toBe(false);
     await eventually(() => notified.mock.calls.length > 0, 'sign-in after 9000');
     expect(provider.userInfo!.user_id).toBe(old.user_id);
     expect(provider.userInfo!.token).not.toBe(old.token);

@@ -1,6 +1,6 @@
 import { Global } from '../config/global';
 import type { UserInfo } from '../model/account/user_info';
-import { AccountService, deviceType } from '../model/net/account_service';
+import { AccountService, deviceType, isSuccess } from '../model/net/account_service';
 import { DeviceInfo } from '../platform/device_info';
 import { debugLog } from '../platform/log';
 import { QqSdk } from '../platform/qq_sdk';
@@ -66,9 +66,10 @@ export class UserInfoProvider extends ChangeNotifier {
     if (reply) this._fallBackToDevice();
   }
 
+  /** Only a cancellation the back-end carried out ("10000") ends the account here; a refusal keeps it. */
   async cancel(): Promise<void> {
     const reply = await AccountService.cancelAccount();
-    if (reply) this._fallBackToDevice();
+    if (isSuccess(reply)) this._fallBackToDevice();
   }
 
   private _fallBackToDevice(): void {

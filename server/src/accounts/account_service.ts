@@ -83,7 +83,10 @@ export class AccountService {
     this.store.tokens.revoke(token);
   }
 
-  /** The account stops existing for every purpose but its id: nothing signs in to it again. */
+  /**
+   * The account stops existing for every purpose but its id: nothing signs in to it again, and
+   * nothing personal stays (profile, sessions, links, history, feedback with its contacts).
+   */
   cancel(userId: number): void {
     this.store.transaction(() => {
       this.store.users.markCancelled(userId, this.now());
@@ -92,6 +95,7 @@ export class AccountService {
       this.store.devices.unlinkUser(userId);
       this.store.platformAccounts.unlinkUser(userId);
       this.store.qrLogins.deleteOfUser(userId);
+      this.store.suggestions.deleteOfUser(userId);
     });
   }
 

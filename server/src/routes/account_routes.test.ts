@@ -186,6 +186,8 @@ describe('/api/cancel', () => {
     addHistory(server, device.user_id, 1);
     const someoneElse = await server.signIn('other-phone');
     addHistory(server, someoneElse.user_id, 2);
+    await server.call('/api/suggestion', { message: '不错', contact: 'me@example.com' }, bound);
+    await server.call('/api/suggestion', { message: '还行', contact: 'other@example.com' }, someoneElse);
 
     assert.deepEqual((await server.call('/api/cancel', {}, bound)).body, { code: 10000, msg: '成功' });
     for (const session of [bound, otherSession]) {
@@ -193,8 +195,19 @@ describe('/api/cancel', () => {
     }
     assert.equal(historyCount(server, bound.user_id), 0);
     assert.equal(historyCount(server, someoneElse.user_id), 2);
-    const row = server.db().prepare('SELECT cancelled_at FROM users WHERE id = ?').get(bound.user_id) as { cancelled_at: number | null };
+    const row = server.db().prepare('SELECT cancelled_at, nickname, avatar FROM users WHERE id = ?').get(bound.user_id) as {
+      cancelled_at: number | null;
+      nickname: string;
+      avatar: string;
+    };
     assert.notEqual(row.cancelled_at, null);
+    assert.deepEqual([row.nickname, row.avatar], ['', '']);
+    const ownRows = (table: string) =>
+      (server.db().prepare(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`).get(bound.user_id) as { n: number }).n;
+    for (const table of ['tokens', 'platform_accounts', 'devices', 'qr_logins', 'suggestions', 'translation_history']) {
+      assert.equal(ownRows(table), 0, table);
+    }
+    assert.deepEqual(server.db().prepare('SELECT contact FROM suggestions').pluck().all(), ['other@example.com']);
 
     const rebound = (await bind(server, device, { account: 'openid-9' })).body.data;
     assert.notEqual(rebound.user_id, bound.user_id);

@@ -23,4 +23,8 @@ export class SuggestionRepo {
       .prepare('SELECT id, user_id AS userId, message, contact, created_at AS createdAt FROM suggestions WHERE user_id = ? ORDER BY id')
       .all(userId) as SuggestionRow[];
   }
+
+  deleteOfUser(userId: number): void {
+    this.db.prepare('DELETE FROM suggestions WHERE user_id = ?').run(userId);
+  }
 }

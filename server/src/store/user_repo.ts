@@ -40,7 +40,8 @@ export class UserRepo {
       .run(profile.nickname, profile.avatar, id);
   }
 
+  /** The row stays so the id is never handed out again, without the profile. */
   markCancelled(id: number, now: number): void {
-    this.db.prepare('UPDATE users SET cancelled_at = ? WHERE id = ? AND cancelled_at IS NULL').run(now, id);
+    this.db.prepare("UPDATE users SET cancelled_at = ?, nickname = '', avatar = '' WHERE id = ? AND cancelled_at IS NULL").run(now, id);
   }
 }

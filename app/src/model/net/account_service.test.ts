@@ -111,9 +111,14 @@ describe('AccountService', () => {
     },
   );
 
-  it('feedback is yes even when the back-end answers with an error code', async () => {
-    nextReply = { code: 10001, msg: '请填写反馈内容' };
-    await expect(AccountService.feedback('', null)).resolves.toBe(true);
+  it.each([
+    [{ code: 10000, msg: '成功' }, true],
+    [{ code: '10000', msg: '成功' }, true],
+    [{ code: 10001, msg: '请填写反馈内容' }, false],
+    [{ code: 9000, msg: '登录已失效' }, false],
+  ])('feedback on %j is %s', async (reply, taken) => {
+    nextReply = reply;
+    await expect(AccountService.feedback('', null)).resolves.toBe(taken);
     expect(seen[0].params).toMatchObject({ message: '', contact: null });
   });
 

@@ -23,6 +23,11 @@ function post(path: string, body: { APIDATA: string }): Promise<Reply> {
   return NetUtils.getInstance().post<JsonMap>(path, body);
 }
 
+// the server compares codes as text, so 10000 and "10000" are both success
+export function isSuccess(reply: Reply | undefined): boolean {
+  return reply !== undefined && String(reply.data.code) === '10000';
+}
+
 export function deviceType(): string {
   return DeviceInfo.os === 'ios' ? '2' : '1';
 }
@@ -54,8 +59,7 @@ export class AccountService {
   /** Yes exactly when the back-end answered "10000". */
   static loginQrcode(code: string): Promise<boolean> {
     return guarded('扫码登录失败=====>', false, async () => {
-      const reply = await post('/api/qrCodeLogin', await makeParams({ code }));
-      return String(reply.data.code) === '10000';
+      return isSuccess(await post('/api/qrCodeLogin', await makeParams({ code })));
     });
   }
 
@@ -68,11 +72,11 @@ export class AccountService {
     return guarded('注销失败=====>', undefined, async () => post('/api/cancel', await makeParams()));
   }
 
-  /** Yes as soon as a reply arrived, whatever its code. */
+  /** Yes when the back-end took the feedback ("10000"), no when it refused, undefined on a transport failure. */
   static feedback(message?: string | null, contact?: string | null): Promise<boolean | undefined> {
     return guarded('反馈失败=====>', undefined, async () => {
-      await post('/api/suggestion', await makeParams({ message: message ?? null, contact: contact ?? null }));
-      return true;
+      const reply = await post('/api/suggestion', await makeParams({ message: message ?? null, contact: contact ?? null }));
+      return isSuccess(reply);
     });
   }
 }
