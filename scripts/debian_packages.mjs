@@ -8,6 +8,23 @@ export const ENGINE_PACKAGES = [
   'apertium-eo-en',
   'apertium-fr-es',
   'apertium-es-pt',
+  'apertium-spa-cat',
+  'apertium-es-gl',
+  'apertium-pt-gl',
+  'apertium-por-cat',
+  'apertium-fra-cat',
+  'apertium-eo-es',
+  'apertium-eo-ca',
+  'apertium-eo-fr',
+  'apertium-spa-ita',
+  'apertium-cat-ita',
+  'apertium-oc-ca',
+  'apertium-oc-es',
+  'apertium-oci-fra',
+  'apertium-es-ro',
+  'apertium-eu-en',
+  'apertium-eu-es',
+  'apertium-rus-ukr',
 ];
 
 export const BROWSER_TEST_PACKAGES = ['chromium', 'fonts-noto-cjk'];

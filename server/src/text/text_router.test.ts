@@ -34,28 +34,43 @@ describe('text router', () => {
   const dict = new TaggingEngine('dict', ['zh-en', 'en-zh'], false);
   const service = new TaggingEngine('service', ['en-zh', 'zh-en', 'en-ja', 'ja-en', 'en-es']);
 
-  for (const [name, routes, from, to, expected] of [
-    ['takes the first engine that serves a pair', '', 'en', 'es', 'rules:en-es'],
-    ['keeps the preference order for an overlap', '', 'en', 'zh', 'dict:en-zh'],
-    ['uses a later engine for a pair only it serves', '', 'en', 'ja', 'service:en-ja'],
-    ['follows the routes setting', 'en-zh=service', 'en', 'zh', 'service:en-zh'],
-    ['falls back when the chosen engine does not serve the pair', 'fr-es=service', 'fr', 'es', 'rules:fr-es'],
-    ['turns a pair off with "none"', 'en-es=none', 'en', 'es', null],
-    ['pivots through the pivot language', '', 'en', 'pt', 'rules:en-es > rules:es-pt'],
-    ['pivots only through the listed pivot languages', '', 'ja', 'fr', null],
-    ['never pivots through a dictionary engine', '', 'zh', 'es', null],
-    ['has no route for a pair nobody serves', '', 'ko', 'en', null],
+  for (const [name, routes, pivots, from, to, expected] of [
+    ['takes the first engine that serves a pair', '', 'es', 'en', 'es', 'rules:en-es'],
+    ['keeps the preference order for an overlap', '', 'es', 'en', 'zh', 'dict:en-zh'],
+    ['uses a later engine for a pair only it serves', '', 'es', 'en', 'ja', 'service:en-ja'],
+    ['follows the routes setting', 'en-zh=service', 'es', 'en', 'zh', 'service:en-zh'],
+    ['falls back when the chosen engine does not serve the pair', 'fr-es=service', 'es', 'fr', 'es', 'rules:fr-es'],
+    ['turns a pair off with "none"', 'en-es=none', 'es', 'en', 'es', null],
+    ['pivots through the pivot language', '', 'es', 'en', 'pt', 'rules:en-es > rules:es-pt'],
+    ['pivots only through the listed pivot languages', '', 'es', 'ja', 'fr', null],
+    ['chains through several pivots', '', 'en,es', 'ja', 'fr', 'service:ja-en > rules:en-es > rules:es-fr'],
+    ['prefers a direct pair to any chain', '', 'en,es', 'en', 'es', 'rules:en-es'],
+    ['takes the shortest chain, then the earlier pivot', '', 'es,en', 'ja', 'es', 'service:ja-en > rules:en-es'],
+    ['lets a rough engine end a chain', '', 'en', 'es', 'zh', 'rules:es-en > dict:en-zh'],
+    ['feeds a chain from an engine good enough for it', '', 'en', 'zh', 'es', 'service:zh-en > rules:en-es'],
+    ['has no route for a pair nobody serves', '', 'en,es', 'ko', 'en', null],
   ] as const) {
     it(name, async () => {
-      const router = new TextRouter({ engines: [rules, dict, service], routes, pivots: ['es'] });
+      const router = new TextRouter({ engines: [rules, dict, service], routes, pivots: pivots.split(',') });
       assert.equal(await describeRoute(router, from, to), expected);
     });
   }
 
-  it('tries the next pivot language, with legs on different engines', async () => {
-    const router = new TextRouter({ engines: [rules, dict, service], pivots: ['es', 'en'] });
-    assert.equal(await describeRoute(router, 'ja', 'es'), 'service:ja-en > rules:en-es');
-    assert.equal(await describeRoute(router, 'ja', 'fr'), null, 'one pivot, never two');
+  it('never feeds a chain from an engine that is not good enough', async () => {
+    const router = new TextRouter({ engines: [rules, dict], pivots: ['en', 'es'] });
+    assert.equal(await describeRoute(router, 'zh', 'en'), 'dict:zh-en');
+    assert.equal(await describeRoute(router, 'zh', 'es'), null);
+    assert.equal(await describeRoute(router, 'pt', 'zh'), 'rules:pt-es > rules:es-en > dict:en-zh');
+  });
+
+  it('lists only languages that all reach each other', async () => {
+    // ru and uk only know each other; zh cannot start a chain without the service
+    const island = new TaggingEngine('island', ['ru-uk', 'uk-ru']);
+    const rough = new TextRouter({ engines: [rules, dict, island], pivots: ['en', 'es'] });
+    assert.deepEqual(await rough.listedLanguages(['zh', 'en', 'ru', 'es', 'uk', 'fr', 'pt', 'ko']), ['en', 'es', 'fr', 'pt']);
+    const full = new TextRouter({ engines: [rules, dict, service, island], pivots: ['en', 'es'] });
+    assert.deepEqual(await full.listedLanguages(['zh', 'en', 'ja', 'ru', 'es', 'uk', 'fr', 'pt', 'ko']), ['zh', 'en', 'ja', 'es', 'fr', 'pt']);
+    assert.deepEqual(await new TextRouter({ engines: [] }).listedLanguages(['zh', 'en']), []);
   });
 
   it('runs the steps of a route in order', async () => {
@@ -77,16 +92,19 @@ describe('text router', () => {
     const router = new TextRouter({ engines: [rules, dict], pivots: ['es'] });
     const keys = [...(await router.routablePairs(['zh', 'en', 'es', 'pt', 'ko'])).keys()].sort();
     assert.deepEqual(keys, ['en-es', 'en-pt', 'en-zh', 'es-en', 'es-pt', 'pt-en', 'pt-es', 'zh-en']);
+    const chained = new TextRouter({ engines: [rules, dict], pivots: ['es', 'en'] });
+    const more = [...(await chained.routablePairs(['zh', 'en', 'es', 'pt'])).keys()].sort();
+    assert.deepEqual(more, ['en-es', 'en-pt', 'en-zh', 'es-en', 'es-pt', 'es-zh', 'pt-en', 'pt-es', 'pt-zh', 'zh-en']);
   });
 });
 
 describe('text router on the real engines', { skip: findProgram('apertium') ? false : 'Apertium is not installed' }, () => {
-  it('translates French to English through Spanish with Apertium', async (t) => {
-    const router = new TextRouter({ engines: [new ApertiumEngine(), new CedictEngine()], pivots: ['es'] });
+  it('translates French to English through Spanish with Apertium, and Chinese onwards through English', async (t) => {
+    const router = new TextRouter({ engines: [new ApertiumEngine(), new CedictEngine()], pivots: ['es', 'en'] });
     t.after(() => router.close());
     assert.equal(await describeRoute(router, 'fr', 'en'), 'apertium:fr-es > apertium:es-en');
     assert.equal(await describeRoute(router, 'zh', 'en'), 'cedict:zh-en');
-    assert.equal(await describeRoute(router, 'zh', 'es'), null);
+    assert.equal(await describeRoute(router, 'zh', 'es'), 'cedict:zh-en > apertium:en-es');
     const [english] = await router.translate((await router.route('fr', 'en'))!, ['La maison est grande.']);
     assert.match(english!, /house/i);
   });

@@ -1,4 +1,4 @@
-import { pairKey, type LangCode, type TextEngine } from '../engines/text_engine.ts';
+import { checkDeadline, pairKey, type LangCode, type TextEngine } from '../engines/text_engine.ts';
 
 export interface RouteStep {
   engine: TextEngine;
@@ -6,9 +6,14 @@ export interface RouteStep {
   to: LangCode;
 }
 
-/** How one pair is translated: one engine, or two through a pivot language. */
+/** How one pair is translated: one engine, or a chain of engines through pivot languages. */
 export interface Route {
   steps: RouteStep[];
+}
+
+export interface Legs {
+  direct: Map<string, TextEngine>;
+  chained: Map<string, TextEngine>;
 }
 
 export interface RouterOptions {
@@ -16,7 +21,7 @@ export interface RouterOptions {
   engines: TextEngine[];
   /** "en-zh=libretranslate,zh-en=cedict"; "none" turns a pair off */
   routes?: string;
-  /** languages to try as pivot, in order */
+  /** languages a chain may pass through, in order of preference */
   pivots?: LangCode[];
   log?: (message: string) => void;
 }
@@ -26,7 +31,8 @@ const OFF = 'none';
 /**
  * Chooses the engine per pair. A pair set in the routes setting uses that engine while it serves
  * the pair; any other pair goes to the first engine that serves it; a pair that no engine serves
- * goes through a pivot language when both legs have engines good enough to chain.
+ * goes through the shortest chain of pivot languages whose legs have engines, where every engine
+ * but the last must be good enough to feed the next.
  */
 export class TextRouter {
   private readonly engines: TextEngine[];
@@ -46,8 +52,11 @@ export class TextRouter {
     return this.engines;
   }
 
-  /** The direct engine of every pair, as the engines report their pairs now. */
-  async directRoutes(): Promise<Map<string, TextEngine>> {
+  /**
+   * The engine of every pair, as the engines report their pairs now: `direct` for the pair on its
+   * own (or as the last step of a chain), `chained` for a step whose output feeds another engine.
+   */
+  async legs(): Promise<Legs> {
     const served = await Promise.all(
       this.engines.map(async (engine) => {
         try {
@@ -60,44 +69,57 @@ export class TextRouter {
     );
     const keys = new Set(served.flatMap((set) => [...set]));
     const direct = new Map<string, TextEngine>();
+    const chained = new Map<string, TextEngine>();
     for (const key of keys) {
       const chosen = this.explicit.get(key);
       if (chosen === OFF) continue;
-      const index = chosen === undefined ? -1 : this.engines.findIndex((engine) => engine.name === chosen);
-      if (index >= 0 && served[index]!.has(key)) {
-        direct.set(key, this.engines[index]!);
-        continue;
-      }
-      if (chosen !== undefined) this.warnOnce(`route ${key}=${chosen}: that engine does not serve the pair now; using the default`);
-      const fallback = this.engines.findIndex((_engine, i) => served[i]!.has(key));
-      if (fallback >= 0) direct.set(key, this.engines[fallback]!);
+      const serving = this.engines.filter((_engine, i) => served[i]!.has(key));
+      const explicit = serving.find((engine) => engine.name === chosen);
+      if (chosen !== undefined && !explicit) this.warnOnce(`route ${key}=${chosen}: that engine does not serve the pair now; using the default`);
+      const first = explicit ?? serving[0];
+      if (first) direct.set(key, first);
+      const feeder = explicit?.pivotable ? explicit : serving.find((engine) => engine.pivotable);
+      if (feeder) chained.set(key, feeder);
     }
-    return direct;
+    return { direct, chained };
   }
 
   async route(from: LangCode, to: LangCode): Promise<Route | null> {
-    return routeIn(await this.directRoutes(), this.pivots, from, to);
+    return routeIn(await this.legs(), this.pivots, from, to);
   }
 
-  /** Every pair with a route (direct or by pivot) among the given languages. */
+  /** Every pair with a route (direct or through pivots) among the given languages. */
   async routablePairs(languages: Iterable<LangCode>): Promise<Map<string, Route>> {
-    const direct = await this.directRoutes();
+    const legs = await this.legs();
     const codes = [...languages];
     const routes = new Map<string, Route>();
     for (const from of codes) {
       for (const to of codes) {
         if (from === to) continue;
-        const route = routeIn(direct, this.pivots, from, to);
+        const route = routeIn(legs, this.pivots, from, to);
         if (route) routes.set(pairKey(from, to), route);
       }
     }
     return routes;
   }
 
-  /** Runs a route's steps one after the other. */
-  async translate(route: Route, segments: string[]): Promise<string[]> {
+  /**
+   * The languages to offer: the largest group in which every language reaches every other (a
+   * language that reaches only part of it would offer pairs that then fail), in the given order.
+   */
+  async listedLanguages(languages: Iterable<LangCode>): Promise<LangCode[]> {
+    const codes = [...languages];
+    const routes = await this.routablePairs(codes);
+    return mutuallyReachable(codes, (from, to) => routes.has(pairKey(from, to)));
+  }
+
+  /** Runs a route's steps one after the other; the signal ends the work at the request's deadline. */
+  async translate(route: Route, segments: string[], signal?: AbortSignal): Promise<string[]> {
     let current = segments;
-    for (const step of route.steps) current = await step.engine.translate(current, step.from, step.to);
+    for (const step of route.steps) {
+      checkDeadline(signal, `${step.engine.name} ${step.from}-${step.to}`);
+      current = await step.engine.translate(current, step.from, step.to, signal);
+    }
     return current;
   }
 
@@ -112,18 +134,56 @@ export class TextRouter {
   }
 }
 
-function routeIn(direct: Map<string, TextEngine>, pivots: LangCode[], from: LangCode, to: LangCode): Route | null {
-  const engine = direct.get(pairKey(from, to));
-  if (engine) return { steps: [{ engine, from, to }] };
-  for (const via of pivots) {
-    if (via === from || via === to) continue;
-    const first = direct.get(pairKey(from, via));
-    const second = direct.get(pairKey(via, to));
-    if (first?.pivotable && second?.pivotable) {
-      return { steps: [{ engine: first, from, to: via }, { engine: second, from: via, to }] };
+// Breadth first over the pivot languages, so the first chain found is a shortest one; among
+// chains of one length, the earlier pivot and the preferred engine win.
+function routeIn({ direct, chained }: Legs, pivots: LangCode[], from: LangCode, to: LangCode): Route | null {
+  const cameFrom = new Map<LangCode, RouteStep | null>([[from, null]]);
+  let layer: LangCode[] = [from];
+  while (layer.length > 0) {
+    for (const at of layer) {
+      const engine = direct.get(pairKey(at, to));
+      if (engine) return { steps: [...stepsTo(cameFrom, at), { engine, from: at, to }] };
     }
+    const next: LangCode[] = [];
+    for (const at of layer) {
+      for (const via of pivots) {
+        if (via === to || cameFrom.has(via)) continue;
+        const engine = chained.get(pairKey(at, via));
+        if (!engine) continue;
+        cameFrom.set(via, { engine, from: at, to: via });
+        next.push(via);
+      }
+    }
+    layer = next;
   }
   return null;
+}
+
+function stepsTo(cameFrom: Map<LangCode, RouteStep | null>, language: LangCode): RouteStep[] {
+  const steps: RouteStep[] = [];
+  for (let step = cameFrom.get(language); step; step = cameFrom.get(step.from)) steps.unshift(step);
+  return steps;
+}
+
+/**
+ * The largest group of languages that all reach each other, ties to the group of the earlier
+ * language. Each language seeds the group of those it reaches and that reach it back; as chains
+ * only pass through pivots, that group is checked again pair by pair.
+ */
+export function mutuallyReachable(codes: LangCode[], reaches: (from: LangCode, to: LangCode) => boolean): LangCode[] {
+  let best: LangCode[] = [];
+  for (const seed of codes) {
+    let group = codes.filter((code) => code === seed || (reaches(seed, code) && reaches(code, seed)));
+    for (;;) {
+      const misses = group.map((code) => group.filter((other) => other !== code && !(reaches(code, other) && reaches(other, code))).length);
+      const worst = Math.max(0, ...misses);
+      if (worst === 0) break;
+      // drop the language with the most misses, the later one of a tie
+      group = group.filter((_code, i) => i !== misses.lastIndexOf(worst));
+    }
+    if (group.length > best.length) best = group;
+  }
+  return best.length > 1 ? best : [];
 }
 
 export function parseRoutes(text: string, engineNames: Set<string>, log: (message: string) => void): Map<string, string> {

@@ -56,8 +56,9 @@ const MAX_PHRASE_WORDS = 4;
  */
 export class CedictEngine implements TextEngine {
   readonly name = 'cedict';
-  // word-by-word output is no input for a second engine
-  readonly pivotable = false;
+  // Word by word is rough input for a second engine, but without it Chinese reaches English only;
+  // a better Chinese–English engine listed before this one takes its place in chains.
+  readonly pivotable = true;
   private dictionary: CedictDictionary | null = null;
 
   constructor(private readonly options: CedictOptions = {}) {}
