@@ -2,8 +2,9 @@ import { execFile } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { delimiter, dirname, isAbsolute, join } from 'node:path';
 import { promisify } from 'node:util';
-import { EngineError, pairKey, type LangCode, type Pair, type TextEngine } from '../text_engine.ts';
+import { checkDeadline, EngineError, pairKey, type LangCode, type Pair, type TextEngine } from '../text_engine.ts';
 import { ApertiumPipeline } from './apertium_pipeline.ts';
+import { PipelinePool } from './pipeline_pool.ts';
 import { decodeSegment, encodeSegment } from './apertium_stream.ts';
 
 const run = promisify(execFile);
@@ -13,9 +14,19 @@ export interface ApertiumOptions {
   binary?: string;
   /** folder with modes/ (default: the one the `apertium` wrapper uses) */
   dataDir?: string;
+  /** a pipeline silent for this long is taken as hung */
   timeoutMs?: number;
+  /** requests that may wait per direction before more are refused */
+  maxQueued?: number;
+  /** resident memory all running directions may take together */
+  memoryBudgetBytes?: number;
+  /** a direction unused for this long stops its process */
+  idleMs?: number;
   log?: (message: string) => void;
 }
+
+export const DEFAULT_MEMORY_BUDGET_MB = 3072;
+export const DEFAULT_IDLE_MINUTES = 10;
 
 // Mode names use ISO 639-1 or 639-3 codes; our table uses the two-letter ones.
 const THREE_LETTER: Record<string, string> = {
@@ -28,7 +39,10 @@ interface Mode {
   file: string;
 }
 
-/** Apertium's rule-based pairs, one long-lived pipeline per direction, started on first use. */
+/**
+ * Apertium's rule-based pairs, one long-lived pipeline per direction, started on first use and
+ * kept in a pool under a memory budget.
+ */
 export class ApertiumEngine implements TextEngine {
   readonly name = 'apertium';
   readonly pivotable = true;
@@ -37,12 +51,18 @@ export class ApertiumEngine implements TextEngine {
   private readonly log: (message: string) => void;
   private modes: Promise<Map<string, Mode>> | null = null;
   private readonly pipelines = new Map<string, Promise<ApertiumPipeline>>();
+  readonly pool: PipelinePool;
   private closed = false;
 
   constructor(private readonly options: ApertiumOptions = {}) {
     this.binary = options.binary ?? 'apertium';
     this.timeoutMs = options.timeoutMs ?? 20_000;
     this.log = options.log ?? (() => undefined);
+    this.pool = new PipelinePool({
+      budgetBytes: options.memoryBudgetBytes ?? DEFAULT_MEMORY_BUDGET_MB * 1024 * 1024,
+      idleMs: options.idleMs ?? DEFAULT_IDLE_MINUTES * 60_000,
+      log: this.log,
+    });
   }
 
   /** Whether the `apertium` program is there at all (a cheap look on PATH, nothing started). */
@@ -58,13 +78,15 @@ export class ApertiumEngine implements TextEngine {
     });
   }
 
-  async translate(segments: string[], from: LangCode, to: LangCode): Promise<string[]> {
+  async translate(segments: string[], from: LangCode, to: LangCode, signal?: AbortSignal): Promise<string[]> {
     const mode = (await this.loadModes()).get(pairKey(from, to));
     if (!mode) throw new EngineError('failed', `apertium has no mode for ${pairKey(from, to)}`);
     const pipeline = await this.pipelineFor(mode);
+    checkDeadline(signal, `apertium ${mode.name}`);
 
     const wanted = segments.map((segment, index) => ({ segment, index })).filter(({ segment }) => segment.trim() !== '');
-    const raw = await pipeline.run(wanted.map(({ segment }) => encodeSegment(segment)));
+    const inputs = wanted.map(({ segment }) => encodeSegment(segment));
+    const raw = await this.pool.use(mode.name, pipeline, (running) => running.run(inputs, signal));
     const results = segments.map((segment) => segment.trim());
     let words = 0;
     let unknown = 0;
@@ -84,6 +106,7 @@ export class ApertiumEngine implements TextEngine {
     this.closed = true;
     const pipelines = [...this.pipelines.values()];
     this.pipelines.clear();
+    await this.pool.close();
     await Promise.all(pipelines.map(async (pipeline) => (await pipeline.catch(() => null))?.close()));
   }
 
@@ -149,6 +172,7 @@ export class ApertiumEngine implements TextEngine {
       args: ['-g', ''],
       env,
       timeoutMs: this.timeoutMs,
+      maxQueued: this.options.maxQueued,
       onUnexpectedExit: ({ code, signal }) => this.log(`Apertium ${mode.name} pipeline ended (code ${code}, signal ${signal}); restarting on next use`),
     });
   }

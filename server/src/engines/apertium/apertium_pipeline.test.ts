@@ -2,37 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { EngineError } from '../text_engine.ts';
 import { ApertiumPipeline } from './apertium_pipeline.ts';
+import { STAND_IN, waitGone } from './pipeline_stand_in.ts';
 
-// A stand-in for a mode's pipeline: answers each NUL-terminated segment in upper case, and
-// never answers a segment that says "hang".
-const STAND_IN = `exec "${process.execPath}" -e '
-let buffered = "";
-process.stdin.on("data", (chunk) => {
-  buffered += chunk.toString();
-  let nul;
-  while ((nul = buffered.indexOf("\\0")) !== -1) {
-    const segment = buffered.slice(0, nul);
-    buffered = buffered.slice(nul + 1);
-    if (segment.includes("hang")) continue;
-    process.stdout.write(segment.toUpperCase() + "\\0");
-  }
-});'`;
-
-async function waitGone(pid: number): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      process.kill(pid, 0);
-    } catch {
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  assert.fail(`process ${pid} is still there`);
+function standIn(timeoutMs = 5000, maxQueued?: number): ApertiumPipeline {
+  return new ApertiumPipeline({ command: STAND_IN, timeoutMs, maxQueued });
 }
 
-function standIn(timeoutMs = 5000): ApertiumPipeline {
-  return new ApertiumPipeline({ command: STAND_IN, timeoutMs });
-}
+const isFailure = (reason: string) => (error: unknown) => error instanceof EngineError && error.reason === reason;
 
 describe('pipeline process', () => {
   it('answers one output per segment, in order, across chunk boundaries', async (t) => {
@@ -51,7 +27,7 @@ describe('pipeline process', () => {
   });
 
   it('times out a hung process, kills it and starts a new one for the next request', async (t) => {
-    const pipeline = standIn(300);
+    const pipeline = standIn(1000);
     t.after(() => pipeline.close());
     assert.deepEqual(await pipeline.run(['warm']), ['WARM']);
     const hungPid = pipeline.pid!;
@@ -85,5 +61,66 @@ describe('pipeline process', () => {
     await pipeline.close();
     assert.throws(() => process.kill(pid, 0), /ESRCH/);
     await assert.rejects(pipeline.run(['y']), EngineError);
+  });
+});
+
+describe('one request never stalls another', () => {
+  for (const [name, bad, reason] of [
+    ['a request that hangs the process', 'please hang', 'timeout'],
+    ['a request that kills the process', 'now die', 'failed'],
+  ] as const) {
+    it(`${name} fails alone; the rest of its batch is answered`, async (t) => {
+      const pipeline = standIn(1000);
+      t.after(() => pipeline.close());
+      const first = pipeline.run(['first']);
+      // these three wait for the first exchange and then go in as one batch
+      const [before, broken, after] = [pipeline.run(['a']), pipeline.run([bad]), pipeline.run(['b', 'c'])];
+      assert.deepEqual(await first, ['FIRST']);
+      await assert.rejects(broken, isFailure(reason));
+      assert.deepEqual(await before, ['A']);
+      assert.deepEqual(await after, ['B', 'C']);
+      assert.deepEqual(await pipeline.run(['later']), ['LATER']);
+    });
+  }
+
+  it('ends a request at its deadline, in the queue or in the exchange', async (t) => {
+    const pipeline = standIn(60_000);
+    t.after(() => pipeline.close());
+    assert.deepEqual(await pipeline.run(['warm']), ['WARM']);
+    const hungPid = pipeline.pid!;
+    const started = Date.now();
+    const hanging = pipeline.run(['please hang'], AbortSignal.timeout(300));
+    const waiting = pipeline.run(['behind it'], AbortSignal.timeout(150));
+    await assert.rejects(waiting, isFailure('timeout'));
+    assert.equal(pipeline.queued, 0, 'a request past its deadline leaves the queue');
+    await assert.rejects(hanging, isFailure('timeout'));
+    assert.ok(Date.now() - started < 5000, 'the deadline, not the hang guard, ended it');
+    // nobody waited for the hung process any more: it is gone, and a new one serves
+    await waitGone(hungPid);
+    assert.deepEqual(await pipeline.run(['next']), ['NEXT']);
+    await assert.rejects(pipeline.run(['x'], AbortSignal.abort()), isFailure('timeout'));
+  });
+
+  it('refuses at once when the queue is full', async (t) => {
+    const pipeline = standIn(60_000, 2);
+    t.after(() => pipeline.close());
+    const signal = AbortSignal.timeout(2000);
+    const held = [pipeline.run(['please hang'], signal), pipeline.run(['one'], signal), pipeline.run(['two'], signal)];
+    for (const request of held) request.catch(() => undefined);
+    await assert.rejects(pipeline.run(['three']), isFailure('busy'));
+    assert.equal(pipeline.queued, 2);
+    await Promise.allSettled(held);
+  });
+
+  it('stops its process when idle and starts one again on the next request', async (t) => {
+    const pipeline = standIn();
+    t.after(() => pipeline.close());
+    assert.deepEqual(await pipeline.run(['one']), ['ONE']);
+    const pid = pipeline.pid!;
+    assert.equal(await pipeline.stop(), true);
+    await waitGone(pid);
+    assert.equal(pipeline.pid, undefined);
+    assert.deepEqual(await pipeline.run(['two']), ['TWO']);
+    assert.equal(pipeline.starts, 2);
   });
 });

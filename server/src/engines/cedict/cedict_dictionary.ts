@@ -70,6 +70,11 @@ export class CedictDictionary {
     else this.byHeadword.set(headword, [entry]);
   }
 
+  /** Builds the English indexes now (about a second) rather than inside the first English lookup. */
+  buildIndexes(): void {
+    this.englishIndex();
+  }
+
   static fromFile(file: string): CedictDictionary {
     return new CedictDictionary(readFileSync(file, 'utf8'));
   }

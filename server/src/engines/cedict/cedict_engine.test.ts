@@ -30,6 +30,10 @@ describe('CC-CEDICT engine, Chinese to English', () => {
     ]);
   });
 
+  it('stops at a passed deadline', async () => {
+    await assert.rejects(engine.translate(['你好。', '谢谢。'], 'zh', 'en', AbortSignal.abort()), (error: unknown) => error instanceof EngineError && error.reason === 'timeout');
+  });
+
   it('refuses a text with no Chinese word in it, but passes numbers', async () => {
     await assert.rejects(engine.translate(['hello there'], 'zh', 'en'), untranslated);
     assert.deepEqual(await engine.translate(['123'], 'zh', 'en'), ['123']);

@@ -1,4 +1,5 @@
-import { EngineError, type LangCode, type Pair, type TextEngine } from '../text_engine.ts';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { checkDeadline, EngineError, type LangCode, type Pair, type TextEngine } from '../text_engine.ts';
 import { CedictDictionary, defaultCedictFile, meaningGlosses, stripBrackets, type CedictEntry } from './cedict_dictionary.ts';
 
 export interface CedictOptions {
@@ -70,13 +71,19 @@ export class CedictEngine implements TextEngine {
     ];
   }
 
-  async translate(segments: string[], from: LangCode, to: LangCode): Promise<string[]> {
+  async translate(segments: string[], from: LangCode, to: LangCode, signal?: AbortSignal): Promise<string[]> {
     let render: (segment: string) => Rendered;
     if (from === 'zh' && to === 'en') render = (segment) => this.toEnglish(segment);
     else if (from === 'en' && to === 'zh') render = (segment) => this.toChinese(segment);
     else throw new EngineError('failed', `cedict does not serve ${from}-${to}`);
 
-    const rendered = segments.map((segment) => render(segment));
+    const rendered: Rendered[] = [];
+    for (const segment of segments) {
+      checkDeadline(signal, 'cedict');
+      rendered.push(render(segment));
+      // a long text gives other requests a turn between its sentences
+      if (segments.length > 1) await nextTurn();
+    }
     const known = rendered.reduce((sum, part) => sum + part.known, 0);
     const unknown = rendered.reduce((sum, part) => sum + part.unknown, 0);
     if (known === 0 && unknown > 0) throw new EngineError('untranslated', 'no word of the text is in the dictionary');
@@ -91,6 +98,11 @@ export class CedictEngine implements TextEngine {
   load(): CedictDictionary {
     this.dictionary ??= sharedDictionary(this.options.file ?? defaultCedictFile());
     return this.dictionary;
+  }
+
+  /** Loads the dictionary and builds its indexes, so that no request waits for them (for start-up). */
+  prepare(): void {
+    this.load().buildIndexes();
   }
 
   toEnglish(segment: string): Rendered {

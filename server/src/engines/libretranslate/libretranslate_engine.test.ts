@@ -46,6 +46,13 @@ describe('LibreTranslate adapter', () => {
     await assert.rejects(slow.lt.translate(['Hello'], 'en', 'es'), failed('timeout'));
   });
 
+  it("ends its calls at the request's deadline, before their own time-out", async (t) => {
+    const slow = await setUp(t, { delayMs: 2000 }, { timeoutMs: 60_000 });
+    const started = Date.now();
+    await assert.rejects(slow.lt.translate(['Hello', 'Bye'], 'en', 'es', AbortSignal.timeout(150)), (error: unknown) => failed('timeout')(error) && /deadline/.test((error as Error).message));
+    assert.ok(Date.now() - started < 1500);
+  });
+
   it('refuses a pair the service does not offer', async (t) => {
     const { lt } = await setUp(t);
     await assert.rejects(lt.translate(['Hola'], 'es', 'en'), failed('failed'));

@@ -1,4 +1,4 @@
-import { EngineError, type LangCode, type Pair, type TextEngine } from '../text_engine.ts';
+import { checkDeadline, deadlineError, EngineError, type LangCode, type Pair, type TextEngine } from '../text_engine.ts';
 
 export interface LibreTranslateOptions {
   /** base URL of the service, e.g. http://127.0.0.1:5000 */
@@ -44,8 +44,9 @@ export class LibreTranslateEngine implements TextEngine {
     return this.languages?.pairs ?? [];
   }
 
-  async translate(segments: string[], from: LangCode, to: LangCode): Promise<string[]> {
+  async translate(segments: string[], from: LangCode, to: LangCode, signal?: AbortSignal): Promise<string[]> {
     await this.refreshLanguages();
+    checkDeadline(signal, 'libretranslate');
     const codes = this.languages?.codes;
     const source = codes?.get(from);
     const target = codes?.get(to);
@@ -58,7 +59,7 @@ export class LibreTranslateEngine implements TextEngine {
       while (next < segments.length) {
         const index = next++;
         const segment = segments[index]!;
-        results[index] = segment.trim() === '' ? segment.trim() : await this.translateOne(segment, source, target);
+        results[index] = segment.trim() === '' ? segment.trim() : await this.translateOne(segment, source, target, signal);
       }
     };
     await Promise.all(Array.from({ length: Math.min(PARALLEL_REQUESTS, segments.length) }, worker));
@@ -69,20 +70,23 @@ export class LibreTranslateEngine implements TextEngine {
     this.languages = null;
   }
 
-  private async translateOne(q: string, source: string, target: string): Promise<string> {
+  private async translateOne(q: string, source: string, target: string, signal?: AbortSignal): Promise<string> {
     const body: Record<string, string> = { q, source, target, format: 'text' };
     if (this.options.apiKey) body.api_key = this.options.apiKey;
-    const reply = await this.request('/translate', { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+    const reply = await this.request('/translate', { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }, this.timeoutMs, signal);
     const translated = (reply as { translatedText?: unknown }).translatedText;
     if (typeof translated !== 'string') throw new EngineError('failed', 'libretranslate reply has no translatedText');
     return translated.trim();
   }
 
-  private async request(path: string, init: RequestInit, timeoutMs = this.timeoutMs): Promise<unknown> {
+  // each call has its own time-out, and ends with the request's deadline where that comes first
+  private async request(path: string, init: RequestInit, timeoutMs = this.timeoutMs, deadline?: AbortSignal): Promise<unknown> {
+    const limit = AbortSignal.timeout(timeoutMs);
     let response: Response;
     try {
-      response = await fetch(`${this.base}${path}`, { ...init, signal: AbortSignal.timeout(timeoutMs) });
+      response = await fetch(`${this.base}${path}`, { ...init, signal: deadline ? AbortSignal.any([limit, deadline]) : limit });
     } catch (error) {
+      if (deadline?.aborted) throw deadlineError(`libretranslate ${path}`);
       const timedOut = (error as Error).name === 'TimeoutError';
       throw new EngineError(timedOut ? 'timeout' : 'failed', `libretranslate ${path}: ${(error as Error).message}`);
     }

@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { ApertiumPipeline } from './apertium_pipeline.ts';
+import { PipelinePool } from './pipeline_pool.ts';
+import { STAND_IN, waitGone } from './pipeline_stand_in.ts';
+import { groupRssBytes } from './process_memory.ts';
+
+const MB = 1024 * 1024;
+
+// every running stand-in counts as 100 MB, so the budget decides in round numbers
+function pool(budgetMb: number, idleMs = 60_000): { pool: PipelinePool; pipelines: Record<string, ApertiumPipeline>; log: string[] } {
+  const log: string[] = [];
+  const pipelines = Object.fromEntries(['a', 'b', 'c'].map((key) => [key, new ApertiumPipeline({ command: STAND_IN, timeoutMs: 5000 })]));
+  return { pool: new PipelinePool({ budgetBytes: budgetMb * MB, idleMs, estimateBytes: 100 * MB, measure: () => 100 * MB, log: (m) => log.push(m) }), pipelines, log };
+}
+
+describe('pipeline pool', () => {
+  it('stops the least recently used pipeline when a new one would pass the budget', async (t) => {
+    const { pool: p, pipelines, log } = pool(250);
+    t.after(() => p.close());
+    const say = (key: string, text: string) => p.use(key, pipelines[key]!, (pipeline) => pipeline.run([text]));
+    assert.deepEqual(await say('a', 'one'), ['ONE']);
+    assert.deepEqual(await say('b', 'two'), ['TWO']);
+    await say('a', 'again');
+    const stoppedPid = pipelines.b!.pid!;
+    assert.deepEqual(await say('c', 'three'), ['THREE']);
+    assert.deepEqual(p.running().sort(), ['a', 'c']);
+    assert.equal(p.usedBytes(), 200 * MB);
+    await waitGone(stoppedPid);
+    assert.match(log.join('\n'), /b stopped to make room for c/);
+    // a stopped pipeline starts again on its next use, making room in turn
+    assert.deepEqual(await say('b', 'back'), ['BACK']);
+    assert.deepEqual(p.running().sort(), ['b', 'c']);
+  });
+
+  it('never stops a busy pipeline for room: the new one starts over the budget', async (t) => {
+    const { pool: p, pipelines, log } = pool(150);
+    t.after(() => p.close());
+    await p.use('a', pipelines.a!, (pipeline) => pipeline.run(['warm']));
+    let release: () => void = () => undefined;
+    const busy = p.use('a', pipelines.a!, () => new Promise<void>((resolve) => (release = resolve)));
+    assert.deepEqual(await p.use('b', pipelines.b!, (pipeline) => pipeline.run(['x'])), ['X']);
+    assert.deepEqual(p.running().sort(), ['a', 'b']);
+    assert.match(log.join('\n'), /b starts over the memory budget/);
+    release();
+    await busy;
+  });
+
+  it('stops a pipeline left idle and starts it again on use', async (t) => {
+    const { pool: p, pipelines } = pool(1000, 150);
+    t.after(() => p.close());
+    await p.use('a', pipelines.a!, (pipeline) => pipeline.run(['x']));
+    const pid = pipelines.a!.pid!;
+    await waitGone(pid);
+    assert.deepEqual(p.running(), []);
+    assert.deepEqual(await p.use('a', pipelines.a!, (pipeline) => pipeline.run(['y'])), ['Y']);
+    assert.equal(pipelines.a!.starts, 2);
+  });
+
+  it('measures the resident memory of a whole process group', async (t) => {
+    const pipeline = new ApertiumPipeline({ command: `${STAND_IN} | cat`, timeoutMs: 5000 });
+    t.after(() => pipeline.close());
+    await pipeline.run(['x']);
+    const bytes = groupRssBytes(pipeline.pid!);
+    // sh, node and cat: more than a node process alone, well under a gigabyte
+    assert.ok(bytes > 20 * MB && bytes < 1024 * MB, `${bytes} bytes`);
+  });
+});
