@@ -28,19 +28,20 @@ describe('language lists', () => {
     const first = await server.post('/api/langList', undefined);
     const ids = first.body.data.map((language: { lang_id: number; value: string }) => `${language.lang_id}:${language.value}`);
     // ids are stored by the app: these may never change
-    assert.deepEqual(ids, ['1:zh', '2:en', '7:fr', '3:es', '8:pt', '4:ca', '5:gl', '6:eo']);
+    assert.deepEqual(ids, ['1:zh', '2:en', '7:fr', '3:es', '8:pt', '13:it', '4:ca', '5:gl', '6:eo', '22:oc']);
     const again = await server.post('/api/langList', undefined);
     assert.deepEqual(json(again.body.data), first.body.data);
     const photo = await server.post('/api/youdaoLangList', undefined);
     assert.deepEqual(Object.keys(photo.body.data), ['zh-CHS', 'en', 'es']);
   });
 
-  it('adds the languages a LibreTranslate service offers', async (t) => {
+  it('adds the languages a LibreTranslate service offers both ways', async (t) => {
     const service = await startStandIn();
     t.after(() => service.close());
     const server = await startTestServer(t, { settings: { ...DICTIONARY_ONLY, LIBRETRANSLATE_URL: service.url } });
     const reply = await server.post('/api/langList', undefined);
-    assert.deepEqual(reply.body.data.map((language: { value: string }) => language.value), ['zh', 'en', 'ja', 'es']);
+    // the service translates into Spanish but not out of it: offered, Spanish would fail as a source
+    assert.deepEqual(reply.body.data.map((language: { value: string }) => language.value), ['zh', 'en', 'ja']);
   });
 });
 
@@ -63,10 +64,48 @@ describe('text translation', () => {
     assert.deepEqual(json(latin.body.data), { texts: ['苹果'], sl: 2, tl: 1 });
   });
 
-  it('answers the text itself when source and target are the same language', async (t) => {
-    const server = await startTestServer(t, { settings: DICTIONARY_ONLY });
-    const reply = await server.call('/api/transText', { text: 'Blorfquux', sl: 2, tl: 2 }, await server.signIn());
-    assert.deepEqual(json(reply.body.data), { texts: ['Blorfquux'], sl: 2, tl: 2 });
+  for (const [name, params, code, msg] of [
+    ['a text sent to its own language', { text: 'Good morning', sl: 2, tl: 2 }, 10004, '原文已经是英语，无需翻译'],
+    ['a Chinese text sent as English into Chinese', { text: '我今天很高兴。', sl: 2, tl: 1 }, 10004, '原文已经是中文，无需翻译'],
+    ['a Chinese text sent as English into English', { text: '他明天去上海。', sl: 2, tl: 2 }, 10005, '原文似乎是中文，不是英语，请更换源语言'],
+    ['a Korean text sent as Chinese', { text: '안녕하세요', sl: 1, tl: 2 }, 10005, '原文似乎是韩语，不是中文，请更换源语言'],
+    ['a short English text sent as Chinese', { text: 'Good morning!', sl: 1, tl: 2 }, 10005, '原文似乎不是中文，请更换源语言'],
+    ['a long English text sent as Chinese', { text: 'The weather is very good today and we are going to the park.', sl: 1, tl: 2 }, 10004, '原文已经是英语，无需翻译'],
+  ] as const) {
+    it(`never echoes ${name} as its translation`, async (t) => {
+      const server = await startTestServer(t, { settings: DICTIONARY_ONLY });
+      const reply = await server.call('/api/transText', params, await server.signIn());
+      assert.deepEqual(json(reply.body), { code, msg });
+    });
+  }
+
+  it('tells plainly another Latin-script language from the chosen one, given enough text', { skip: apertium }, async (t) => {
+    const server = await startTestServer(t);
+    const session = await server.signIn();
+    const french = await server.call('/api/transText', { text: 'Bonjour, je voudrais un café et un croissant, s’il vous plaît.', sl: 2, tl: 3 }, session);
+    assert.deepEqual(json(french.body), { code: 10005, msg: '原文似乎是法语，不是英语，请更换源语言' });
+    const english = await server.call('/api/transText', { text: 'The weather is very good today and we are going to the park.', sl: 3, tl: 2 }, session);
+    assert.deepEqual(json(english.body), { code: 10004, msg: '原文已经是英语，无需翻译' });
+    // close languages and short texts get the benefit of the doubt
+    for (const [text, sl, tl] of [['Hola, ¿cómo estás?', 3, 2], ['El tiempo es muy bueno hoy y vamos al parque con los niños.', 4, 2]] as const) {
+      assert.equal((await server.call('/api/transText', { text, sl, tl }, session)).body.code, 10000, text);
+    }
+  });
+
+  it('reaches every listed language from every other, through chains of engines', { skip: apertium }, async (t) => {
+    const server = await startTestServer(t);
+    const session = await server.signIn();
+    for (const [text, sl, tl, expected] of [
+      ['苹果', 1, 7, /pomme/i],
+      ['La casa es grande.', 3, 1, /房子|家/],
+      ['La maison est grande.', 7, 13, /casa/i],
+      ['A casa é grande.', 8, 22, /ostal|casa/i],
+      ["L'ostal es grand.", 22, 6, /dom/i],
+    ] as const) {
+      const reply = await server.call('/api/transText', { text, sl, tl }, session);
+      assert.equal(reply.body.code, 10000, `${text} ${sl}→${tl}: ${reply.body.msg}`);
+      assert.match(reply.body.data.texts[0], expected);
+    }
   });
 
   it('translates through Apertium, keeping line breaks', { skip: apertium }, async (t) => {
@@ -118,5 +157,16 @@ describe('text translation', () => {
     assert.deepEqual(json(failed.body), { code: 10002, msg: '翻译服务暂时不可用，请稍后重试' });
     const empty = await server.call('/api/transText', { text: 'Hello. An empty one.', sl: 2, tl: 1 }, session);
     assert.deepEqual(json(empty.body), { code: 10003, msg: '未能翻译该文本' });
+  });
+
+  it("answers at the request's deadline, not at the engine's own time-out", async (t) => {
+    const service = await startStandIn({ delayMs: 5000 });
+    t.after(() => service.close());
+    const settings = { ...DICTIONARY_ONLY, LIBRETRANSLATE_URL: service.url, TEXT_ENGINE_ROUTES: 'en-zh=libretranslate', TEXT_REQUEST_TIMEOUT_MS: '300', TEXT_ENGINE_TIMEOUT_MS: '60000' };
+    const server = await startTestServer(t, { settings });
+    const started = Date.now();
+    const reply = await server.call('/api/transText', { text: 'Hello. Bye. Again.', sl: 2, tl: 1 }, await server.signIn());
+    assert.deepEqual(json(reply.body), { code: 10002, msg: '翻译服务暂时不可用，请稍后重试' });
+    assert.ok(Date.now() - started < 3000);
   });
 });

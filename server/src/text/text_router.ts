@@ -137,6 +137,8 @@ export class TextRouter {
 // Breadth first over the pivot languages, so the first chain found is a shortest one; among
 // chains of one length, the earlier pivot and the preferred engine win.
 function routeIn({ direct, chained }: Legs, pivots: LangCode[], from: LangCode, to: LangCode): Route | null {
+  // a round trip is no translation
+  if (from === to) return null;
   const cameFrom = new Map<LangCode, RouteStep | null>([[from, null]]);
   let layer: LangCode[] = [from];
   while (layer.length > 0) {

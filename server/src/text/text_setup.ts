@@ -1,4 +1,4 @@
-import { ApertiumEngine } from '../engines/apertium/apertium_engine.ts';
+import { ApertiumEngine, DEFAULT_IDLE_MINUTES, DEFAULT_MEMORY_BUDGET_MB } from '../engines/apertium/apertium_engine.ts';
 import { CedictEngine } from '../engines/cedict/cedict_engine.ts';
 import { LibreTranslateEngine } from '../engines/libretranslate/libretranslate_engine.ts';
 import type { TextEngine } from '../engines/text_engine.ts';
@@ -12,23 +12,37 @@ export interface TextSetup {
   router: TextRouter;
   translator: TextTranslator;
   apertium: ApertiumEngine;
+  /** the deadline of one text request: its wait in queues and all engine work */
+  requestTimeoutMs: number;
   close(): Promise<void>;
 }
 
 /**
- * The text engines as the settings ask for them. Nothing starts here: pipelines, the dictionary
- * and the service's language list are loaded on first use.
+ * The text engines as the settings ask for them. The dictionary and its indexes are loaded here,
+ * at start, so that no request waits for them; Apertium pipelines and the service's language
+ * list are loaded on first use.
  *
  * Settings: TEXT_ENGINE_ROUTES ("en-zh=libretranslate,zh-en=cedict", engine "none" turns a pair
- * off), TEXT_PIVOT_LANGS (languages to pivot through, default "es"), TEXT_ENGINE_TIMEOUT_MS,
- * APERTIUM_BIN, CEDICT_FILE, LIBRETRANSLATE_URL, LIBRETRANSLATE_KEY.
+ * off), TEXT_PIVOT_LANGS (languages a chain may pass through, default "es,en"),
+ * TEXT_REQUEST_TIMEOUT_MS, TEXT_ENGINE_TIMEOUT_MS, TEXT_QUEUE_LIMIT, APERTIUM_MEMORY_MB,
+ * APERTIUM_IDLE_MINUTES, APERTIUM_BIN, CEDICT_FILE, LIBRETRANSLATE_URL, LIBRETRANSLATE_KEY.
  */
 export function createTextSetup(settings: Record<string, string | undefined>, log: (message: string) => void): TextSetup {
-  const timeoutMs = positiveInteger(settings.TEXT_ENGINE_TIMEOUT_MS, 20_000);
-  const apertium = new ApertiumEngine({ binary: settings.APERTIUM_BIN || 'apertium', timeoutMs, log });
+  const requestTimeoutMs = positiveInteger(settings.TEXT_REQUEST_TIMEOUT_MS, 20_000);
+  const timeoutMs = positiveInteger(settings.TEXT_ENGINE_TIMEOUT_MS, 10_000);
+  const apertium = new ApertiumEngine({
+    binary: settings.APERTIUM_BIN || 'apertium',
+    timeoutMs,
+    maxQueued: positiveInteger(settings.TEXT_QUEUE_LIMIT, 64),
+    memoryBudgetBytes: positiveInteger(settings.APERTIUM_MEMORY_MB, DEFAULT_MEMORY_BUDGET_MB) * 1024 * 1024,
+    idleMs: positiveInteger(settings.APERTIUM_IDLE_MINUTES, DEFAULT_IDLE_MINUTES) * 60_000,
+    log,
+  });
+  const dictionary = new CedictEngine({ file: settings.CEDICT_FILE || undefined });
+  dictionary.prepare();
   // preference where engines overlap: Apertium's pairs, the dictionary for Chinese–English, then
   // the service for everything else it offers (TEXT_ENGINE_ROUTES picks otherwise per pair)
-  const engines: TextEngine[] = [apertium, new CedictEngine({ file: settings.CEDICT_FILE || undefined })];
+  const engines: TextEngine[] = [apertium, dictionary];
   if (settings.LIBRETRANSLATE_URL) {
     engines.push(
       new LibreTranslateEngine({
@@ -40,12 +54,12 @@ export function createTextSetup(settings: Record<string, string | undefined>, lo
       }),
     );
   }
-  // Spanish is the hub of the close pairs that translate well (fr-es, es-pt), and English
-  // through it is still readable; the dictionary engine never takes part in a pivot
-  const pivots = (settings.TEXT_PIVOT_LANGS ?? 'es').split(/[,\s]+/).filter(Boolean);
+  // Spanish first: it is the hub of the close pairs that translate well (fr-es, es-pt, es-ca,
+  // es-it); English links Chinese and the English pairs to them
+  const pivots = (settings.TEXT_PIVOT_LANGS ?? 'es,en').split(/[,\s]+/).filter(Boolean);
   const router = new TextRouter({ engines, routes: settings.TEXT_ENGINE_ROUTES, pivots, log });
   const translator = new TextTranslator(router, log);
-  return { router, translator, apertium, close: () => router.close() };
+  return { router, translator, apertium, requestTimeoutMs, close: () => router.close() };
 }
 
 function positiveInteger(text: string | undefined, fallback: number): number {

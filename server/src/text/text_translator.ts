@@ -14,9 +14,8 @@ export class TextTranslator {
     private readonly log: (message: string) => void = () => undefined,
   ) {}
 
-  async translate(text: string, from: LangCode, to: LangCode): Promise<TranslateOutcome> {
-    // the same language both ways: the text is its own translation
-    if (from === to) return { ok: true, text };
+  /** The signal is the request's deadline: past it, the outcome is "unavailable". */
+  async translate(text: string, from: LangCode, to: LangCode, signal?: AbortSignal): Promise<TranslateOutcome> {
     const route = await this.router.route(from, to);
     if (!route) return { ok: false, reason: 'no_route' };
 
@@ -24,7 +23,7 @@ export class TextTranslator {
     const sentences = pieces.filter((piece) => piece.sentence).map((piece) => piece.text);
     let translations: string[];
     try {
-      translations = await this.router.translate(route, sentences);
+      translations = await this.router.translate(route, sentences, signal);
     } catch (error) {
       if (error instanceof EngineError && error.reason === 'untranslated') return { ok: false, reason: 'untranslated' };
       const engines = route.steps.map((step) => `${step.engine.name} ${step.from}-${step.to}`).join(' then ');

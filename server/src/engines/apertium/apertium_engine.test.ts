@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { EngineError } from '../text_engine.ts';
-import { ApertiumEngine, findProgram } from './apertium_engine.ts';
+import { ApertiumEngine, dataPaths, findProgram } from './apertium_engine.ts';
 
 const skip = findProgram('apertium') ? false : 'Apertium is not installed (apt-get install apertium apertium-eng-spa ...)';
 
@@ -10,7 +13,10 @@ describe('apertium engine', { skip }, () => {
     const engine = new ApertiumEngine();
     t.after(() => engine.close());
     const pairs = (await engine.pairs()).map((pair) => `${pair.from}-${pair.to}`);
-    for (const pair of ['en-es', 'es-en', 'fr-es', 'es-pt']) assert.ok(pairs.includes(pair), `${pair} in ${pairs.join(' ')}`);
+    // es-eo and ca-eo are installed under the reversed pair name: found all the same
+    for (const pair of ['en-es', 'es-en', 'fr-es', 'es-pt', 'es-ca', 'ca-it', 'it-es', 'oc-fr', 'pt-gl', 'es-eo', 'ca-eo', 'eu-en']) {
+      assert.ok(pairs.includes(pair), `${pair} in ${pairs.join(' ')}`);
+    }
     assert.ok(!pairs.some((pair) => pair.includes('_')), 'variants stay out');
   });
 
@@ -48,6 +54,17 @@ describe('apertium engine', { skip }, () => {
     process.kill(-pipeline.pid!, 'SIGKILL');
     assert.deepEqual(await engine.translate(['The dog.'], 'en', 'es'), ['El perro.']);
     assert.equal(pipeline.starts, 2);
+  });
+});
+
+describe('mode data paths', () => {
+  it('finds data installed under the reversed pair name, and refuses a mode whose data is missing', (t) => {
+    const root = mkdtempSync(join(tmpdir(), 'modes-'));
+    t.after(() => rmSync(root, { recursive: true, force: true }));
+    for (const dir of ['apertium-aa-bb', 'apertium-dd-cc']) mkdirSync(join(root, dir));
+    for (const file of ['apertium-aa-bb/aa-bb.bin', 'apertium-dd-cc/cc-dd.bin']) writeFileSync(join(root, file), '');
+    assert.deepEqual(dataPaths(`lt-proc '${root}/apertium-aa-bb/aa-bb.bin' | lt-proc $1 '${root}/apertium-cc-dd/cc-dd.bin'`), new Map([[`${root}/apertium-cc-dd/cc-dd.bin`, `${root}/apertium-dd-cc/cc-dd.bin`]]));
+    assert.equal(dataPaths(`lt-proc '${root}/apertium-aa-bb/missing.bin'`), null);
   });
 });
 

@@ -37,6 +37,8 @@ const THREE_LETTER: Record<string, string> = {
 interface Mode {
   name: string;
   file: string;
+  /** data paths of the mode file that are elsewhere on disk, and where */
+  moved: Map<string, string>;
 }
 
 /**
@@ -136,7 +138,10 @@ export class ApertiumEngine implements TextEngine {
       if (!match) continue;
       const key = pairKey(languageOf(match[1]!), languageOf(match[2]!));
       const file = join(dataDir, 'modes', `${name}.mode`);
-      if (!modes.has(key) && existsSync(file)) modes.set(key, { name, file });
+      if (modes.has(key) || !existsSync(file)) continue;
+      const moved = dataPaths(readFileSync(file, 'utf8'));
+      if (moved) modes.set(key, { name, file, moved });
+      else this.log(`Apertium ${name} left out: its mode names data files that are not installed`);
     }
     return modes;
   }
@@ -160,7 +165,9 @@ export class ApertiumEngine implements TextEngine {
     // here, each in its null-flush form, as the wrapper's document formats do.
     const wblank = findProgram(join(toolDir, 'apertium-wblank-mode')) ?? findProgram('apertium-wblank-mode');
     if (!wblank) throw new EngineError('failed', 'apertium-wblank-mode is missing');
-    const { stdout: command } = await run(wblank, ['-z', mode.file], { timeout: 10_000 });
+    const { stdout: printed } = await run(wblank, ['-z', mode.file], { timeout: 10_000 });
+    let command = printed;
+    for (const [from, to] of mode.moved) command = command.split(`'${from}'`).join(`'${to}'`);
     const env = {
       ...process.env,
       PATH: `${toolDir}${delimiter}${process.env.PATH ?? ''}`,
@@ -176,6 +183,22 @@ export class ApertiumEngine implements TextEngine {
       onUnexpectedExit: ({ code, signal }) => this.log(`Apertium ${mode.name} pipeline ended (code ${code}, signal ${signal}); restarting on next use`),
     });
   }
+}
+
+/**
+ * The data files a mode names, checked on disk: the ones found elsewhere (some packages install
+ * a pair's data under the reversed pair name, apertium-es-eo for a mode that says apertium-eo-es)
+ * with their real place, or null when a file is missing altogether.
+ */
+export function dataPaths(modeText: string): Map<string, string> | null {
+  const moved = new Map<string, string>();
+  for (const [, path] of modeText.matchAll(/'(\/[^']+)'/g)) {
+    if (existsSync(path!) || moved.has(path!)) continue;
+    const reversed = path!.replace(/\/apertium-([a-z]+)-([a-z]+)\//, '/apertium-$2-$1/');
+    if (reversed === path || !existsSync(reversed)) return null;
+    moved.set(path!, reversed);
+  }
+  return moved;
 }
 
 function languageOf(code: string): LangCode {

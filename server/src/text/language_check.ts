@@ -1,0 +1,120 @@
+import { francAll } from 'franc';
+import type { LangCode } from '../engines/text_engine.ts';
+
+type Script = 'han' | 'kana' | 'hangul' | 'cyrillic' | 'arabic' | 'thai' | 'latin';
+
+const SCRIPTS: [Script, RegExp][] = [
+  ['han', /\p{Script=Han}/u],
+  ['kana', /[\p{Script=Hiragana}\p{Script=Katakana}]/u],
+  ['hangul', /\p{Script=Hangul}/u],
+  ['cyrillic', /\p{Script=Cyrillic}/u],
+  ['arabic', /\p{Script=Arabic}/u],
+  ['thai', /\p{Script=Thai}/u],
+  ['latin', /\p{Script=Latin}/u],
+];
+
+// The script each language is written in; Japanese mixes kanji and kana.
+const WRITTEN_IN: Record<LangCode, Script[]> = {
+  zh: ['han'],
+  ja: ['kana', 'han'],
+  ko: ['hangul'],
+  ru: ['cyrillic'],
+  uk: ['cyrillic'],
+  ar: ['arabic'],
+  th: ['thai'],
+};
+
+// Our codes in the trigram detector's; languages it does not know are never guessed or judged.
+const TRIGRAM_CODES: Record<LangCode, string> = {
+  en: 'eng', es: 'spa', ca: 'cat', gl: 'glg', eo: 'epo', fr: 'fra', pt: 'por', it: 'ita',
+  de: 'deu', nl: 'nld', id: 'ind', tr: 'tur', pl: 'pol', vi: 'vie',
+};
+const FROM_TRIGRAM = new Map(Object.entries(TRIGRAM_CODES).map(([ours, theirs]) => [theirs, ours]));
+
+// Close languages share most trigrams, so a Latin-script text is judged only when it is long and
+// the chosen language scores far below the best one.
+const MIN_LATIN_LETTERS = 40;
+const MAX_SOURCE_SCORE = 0.65;
+// below this share of its letters in one script, a text is mixed and not judged
+const MAIN_SCRIPT_SHARE = 0.6;
+
+export interface Spotted {
+  /** the language the text is plainly in, when it can be named */
+  language?: LangCode;
+}
+
+/**
+ * Whether a text is plainly not in the chosen source language: written in another script (a
+ * Chinese text sent as English), or, for a long Latin-script text, plainly another language.
+ * Null when the text may well be in the source language: mixed or short texts get the benefit
+ * of the doubt.
+ */
+export function spotLanguage(text: string, source: LangCode, target: LangCode): Spotted | null {
+  const script = mainScript(text);
+  if (!script) return null;
+  const sourceScripts = WRITTEN_IN[source] ?? ['latin'];
+  if (!sourceScripts.includes(script)) return { language: languageOfScript(script, text, target) };
+  if (script !== 'latin' || !TRIGRAM_CODES[source]) return null;
+  const other = latinLanguage(text, source);
+  return other ? { language: other } : null;
+}
+
+/** The language of a text by its script alone (Chinese, Japanese, Korean, ...), or undefined for Latin. */
+export function languageByScript(text: string): LangCode | undefined {
+  const script = mainScript(text);
+  return script && script !== 'latin' ? languageOfScript(script, text, '') : undefined;
+}
+
+function mainScript(text: string): Script | null {
+  const counts = new Map<Script, number>();
+  let letters = 0;
+  for (const ch of text) {
+    if (!/\p{L}/u.test(ch)) continue;
+    letters += 1;
+    const found = SCRIPTS.find(([, pattern]) => pattern.test(ch));
+    if (found) counts.set(found[0], (counts.get(found[0]) ?? 0) + 1);
+  }
+  // kanji in a text with kana are Japanese
+  if ((counts.get('kana') ?? 0) > 0) {
+    counts.set('kana', (counts.get('kana') ?? 0) + (counts.get('han') ?? 0));
+    counts.delete('han');
+  }
+  const [script, count] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? [];
+  return script && count! >= letters * MAIN_SCRIPT_SHARE ? script : null;
+}
+
+function letterCount(text: string): number {
+  return [...text.matchAll(/\p{L}/gu)].length;
+}
+
+function languageOfScript(script: Script, text: string, target: LangCode): LangCode | undefined {
+  switch (script) {
+    case 'han':
+      return 'zh';
+    case 'kana':
+      return 'ja';
+    case 'hangul':
+      return 'ko';
+    case 'cyrillic':
+      return /[іїєґ]/iu.test(text) || target === 'uk' ? 'uk' : 'ru';
+    case 'arabic':
+      return 'ar';
+    case 'thai':
+      return 'th';
+    case 'latin': {
+      // a short one is too little to tell English from Spanish
+      if (letterCount(text) < MIN_LATIN_LETTERS) return undefined;
+      const [best] = francAll(text, { only: Object.values(TRIGRAM_CODES) })[0] ?? [];
+      return best ? FROM_TRIGRAM.get(best) : undefined;
+    }
+  }
+}
+
+function latinLanguage(text: string, source: LangCode): LangCode | undefined {
+  if (letterCount(text) < MIN_LATIN_LETTERS) return undefined;
+  const scores = francAll(text, { only: Object.values(TRIGRAM_CODES) });
+  const [best] = scores[0] ?? [];
+  const sourceScore = scores.find(([code]) => code === TRIGRAM_CODES[source])?.[1] ?? 0;
+  if (!best || best === TRIGRAM_CODES[source] || sourceScore > MAX_SOURCE_SCORE) return undefined;
+  return FROM_TRIGRAM.get(best);
+}
