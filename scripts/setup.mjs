@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompressWebBuild } from './precompress.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP = join(ROOT, 'app');
@@ -73,6 +74,8 @@ function webSourcesHash() {
     if (existsSync(full)) hashTree(hash, full);
   }
   hash.update(readFileSync(join(ROOT, 'package-lock.json')));
+  // a change to the build step itself makes a new build too
+  hash.update(readFileSync(join(ROOT, 'scripts', 'precompress.mjs')));
   return hash.digest('hex');
 }
 
@@ -89,6 +92,7 @@ export function ensureWebBuild() {
     cwd: APP,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
+  precompressWebBuild(join(APP, 'dist'));
   writeFileSync(stampFile, hash);
 }
 

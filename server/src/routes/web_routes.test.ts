@@ -1,19 +1,32 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressWebBuild } from '../../../scripts/precompress.mjs';
 import { makeTempDir, startTestServer } from '../test_support/test_server.ts';
 import { injectAppSettings, scriptSafeJson } from './web_routes.ts';
 
-const INDEX = '<!DOCTYPE html><html lang="zh"><head><meta charset="utf-8"><title>App</title></head><body><div id="root"></div><script src="/_expo/static/js/web/entry.js" defer></script></body></html>';
+const ENTRY_URL = '/_expo/static/js/web/index-32806c891533bd43740a323b48ed7a62.js';
+const ENTRY = `console.log("app");\n${'globalThis.screens.push({ name: "/ui/text/HistoryPage" });\n'.repeat(40)}`;
+const ASSET_URL = '/assets/assets/images/back.3016edbab19fc862ab1e6f2a8dc8f855@2x.png';
+const INDEX = `<!DOCTYPE html><html lang="zh"><head><meta charset="utf-8"><title>App</title></head><body><div id="root"></div><script src="${ENTRY_URL}" defer></script></body></html>`;
+const LONG_LIVED = 'public, max-age=31536000, immutable';
 
+/** A small web build as the build step leaves it: hashed names, compressed twins. */
 function webBuild(t: TestContext): string {
   const root = join(makeTempDir(t, 'web-build-'), 'dist');
-  mkdirSync(join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
-  writeFileSync(join(root, 'index.html'), INDEX);
-  writeFileSync(join(root, '_expo', 'static', 'js', 'web', 'entry.js'), 'console.log("app");');
-  writeFileSync(join(root, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
-  writeFileSync(join(root, '.secret'), 'hidden');
+  const write = (url: string, data: string | Buffer) => {
+    mkdirSync(join(root, dirname(url)), { recursive: true });
+    writeFileSync(join(root, url), data);
+  };
+  write('index.html', INDEX);
+  write(ENTRY_URL, ENTRY);
+  write(ASSET_URL, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  write('favicon.ico', Buffer.from([0, 0, 1, 0]));
+  write('metadata.json', '{"version":0}');
+  write('.secret', 'hidden');
+  precompressWebBuild(root);
   return root;
 }
 
@@ -39,12 +52,51 @@ describe('web build', () => {
 
   it('serves the files of the build', async (t) => {
     const server = await startTestServer(t, { webRoot: webBuild(t) });
-    const script = await server.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry.js' });
+    const script = await server.app.inject({ method: 'GET', url: ENTRY_URL });
     assert.equal(script.statusCode, 200);
     assert.match(String(script.headers['content-type']), /javascript/);
-    assert.equal(script.body, 'console.log("app");');
+    assert.equal(script.body, ENTRY);
     const head = await server.app.inject({ method: 'HEAD', url: '/favicon.ico' });
     assert.equal(head.statusCode, 200);
+  });
+
+  it('keeps files with a content hash in their name for a year, and checks every other file on each use', async (t) => {
+    const server = await startTestServer(t, { webRoot: webBuild(t) });
+    const cases: [string, string][] = [
+      [ENTRY_URL, LONG_LIVED],
+      [ASSET_URL, LONG_LIVED],
+      ['/favicon.ico', 'no-cache'],
+      ['/metadata.json', 'no-cache'],
+      ['/', 'no-cache'],
+      ['/ui/text/HistoryPage', 'no-cache'],
+    ];
+    for (const [url, cacheControl] of cases) {
+      const response = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } });
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.headers['cache-control'], cacheControl, url);
+    }
+  });
+
+  it("sends the build step's brotli or gzip copy to a browser that takes it, and the plain file to others", async (t) => {
+    const server = await startTestServer(t, { webRoot: webBuild(t) });
+    const cases: [string | undefined, string | undefined, (body: Buffer) => Buffer][] = [
+      ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+      [undefined, undefined, (body) => body],
+      ['identity', undefined, (body) => body],
+    ];
+    for (const [acceptEncoding, encoding, decode] of cases) {
+      const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+      const response = await server.app.inject({ method: 'GET', url: ENTRY_URL, headers });
+      assert.equal(response.statusCode, 200, acceptEncoding);
+      assert.equal(response.headers['content-encoding'], encoding, acceptEncoding);
+      assert.match(String(response.headers['content-type']), /javascript/);
+      assert.match(String(response.headers.vary), /accept-encoding/i);
+      assert.equal(response.headers['cache-control'], LONG_LIVED);
+      const body = decode(response.rawPayload);
+      assert.equal(body.toString('utf8'), ENTRY, acceptEncoding);
+      if (encoding) assert.ok(response.rawPayload.length < ENTRY.length / 4, `${encoding} is ${response.rawPayload.length} bytes`);
+    }
   });
 
   it('answers every other GET with index.html, and never a file outside the build or a dot file', async (t) => {

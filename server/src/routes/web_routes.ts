@@ -8,6 +8,14 @@ import type { RouteDeps } from './route_deps.ts';
 
 const INDEX_FILE = 'index.html';
 
+// The export names each bundle and asset after a hash of its content ("index-<md5>.js",
+// "back.<md5>.png", "close-icon.<md5>@2x.png"): such a name never changes content, so the browser
+// keeps it for a year without asking again. Other files are checked on every use.
+const CONTENT_HASHED_NAME = /[.-][0-9a-f]{32}[.@][^/]*$/;
+const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
+// index.html carries the settings of this server, so it must never come from a cache unchecked
+const NO_CACHE = 'no-cache';
+
 export function webBuildPresent(webRoot: string): boolean {
   return existsSync(join(webRoot, INDEX_FILE));
 }
@@ -15,14 +23,18 @@ export function webBuildPresent(webRoot: string): boolean {
 /** The web build of the app: its files, and index.html for every other path (the app routes itself). */
 export async function webRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const webRoot = resolve(deps.config.webRoot);
-  await app.register(fastifyStatic, { root: webRoot, serve: false, suppressWarning: true });
+  // preCompressed: the build step writes FILE.br and FILE.gz, sent to browsers that accept them
+  await app.register(fastifyStatic, { root: webRoot, serve: false, suppressWarning: true, preCompressed: true });
 
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0]!;
     if (path === '/api' || path.startsWith('/api/')) return reply.callNotFound();
 
     const file = await staticFile(webRoot, path);
-    if (file) return reply.sendFile(file);
+    if (file) {
+      if (CONTENT_HASHED_NAME.test(file)) return reply.sendFile(file, { maxAge: YEAR_MS, immutable: true });
+      return reply.header('cache-control', NO_CACHE).sendFile(file, { cacheControl: false });
+    }
     return sendIndex(reply, webRoot, deps.config);
   });
 }
@@ -54,10 +66,10 @@ async function sendIndex(reply: FastifyReply, webRoot: string, config: Config): 
   try {
     html = await readFile(join(webRoot, INDEX_FILE), 'utf8');
   } catch {
-    return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(MISSING_BUILD_PAGE);
+    return reply.code(404).type('text/html; charset=utf-8').header('cache-control', NO_CACHE).send(MISSING_BUILD_PAGE);
   }
   const settings = { apiBaseUrl: config.apiBaseUrl, payloadKey: config.payloadKey.toString('base64') };
-  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(injectAppSettings(html, settings));
+  return reply.type('text/html; charset=utf-8').header('cache-control', NO_CACHE).send(injectAppSettings(html, settings));
 }
 
 /** index.html with the settings script placed first in <head>, before any script of the build runs. */
