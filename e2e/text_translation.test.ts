@@ -157,6 +157,21 @@ describe('text translation in the browser', () => {
     await historyCard(page).getByText('book').waitFor();
   });
 
+  it('shows a long translation whole, the field growing with it', async () => {
+    const sentences = Array.from({ length: 12 }, (_, i) => `The house number ${i + 1} is very big and the garden is green.`);
+    await translate(page, sentences.join(' '));
+    const field = page.getByPlaceholder('Please enter the word or text').filter({ visible: true });
+    await page.waitForFunction(() => [...document.querySelectorAll('textarea')].some((t) => t.value.includes('12')));
+    const box = await field.evaluate((t: HTMLTextAreaElement) => ({ value: t.value, scroll: t.scrollHeight, client: t.clientHeight, line: parseFloat(getComputedStyle(t).lineHeight) }));
+    assert.ok(box.value.includes('1 ') && box.value.includes('12'), box.value);
+    assert.ok(box.client >= 6 * box.line, `${box.client}px is room for the whole text, not three lines`);
+    assert.ok(box.scroll <= box.client + 1, `nothing hidden: ${box.scroll}px of text in ${box.client}px`);
+    // a short one again: the field shrinks back
+    await translate(page, 'book');
+    await page.waitForFunction(() => [...document.querySelectorAll('textarea')].some((t) => t.value === 'libro' || t.value === 'Libro'));
+    assert.ok((await field.evaluate((t: HTMLTextAreaElement) => t.clientHeight)) < box.client);
+  });
+
   it('ran every flow without an uncaught page error', () => {
     assert.deepEqual(pageErrors, []);
   });

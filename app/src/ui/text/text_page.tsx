@@ -31,6 +31,7 @@ const copyImage = require('../../../assets/images/txt_icon_copy.png');
 const PREVIEW_ENTRIES = 3;
 const PAGE_BACKGROUND = '#F4F5F9';
 const INPUT_MIN_HEIGHT = 132;
+const RESULT_MIN_HEIGHT = 72;
 
 /** A tappable picture; while hidden it is neither seen nor tappable, but keeps its place. */
 function PictureButton({
@@ -94,6 +95,7 @@ export function TextPage(): React.ReactElement {
   // the field's own text; the holder's `origin` follows it on every change
   const [input, setInput] = useState(() => provider.origin ?? '');
   const [webInputHeight, setWebInputHeight] = useState(0);
+  const [webResultHeight, setWebResultHeight] = useState(0);
   const inputRef = useRef<TextInput>(null);
 
   const hasOrigin = !!provider.origin;
@@ -132,6 +134,7 @@ export function TextPage(): React.ReactElement {
   };
 
   const inputHeight = Math.max(dp(INPUT_MIN_HEIGHT), webInputHeight);
+  const resultFont = { fontSize: sp(16), lineHeight: sp(24) };
 
   return (
     <View style={styles.page}>
@@ -200,16 +203,34 @@ export function TextPage(): React.ReactElement {
           <Text style={[styles.resultLabel, { fontSize: sp(13) }]} allowFontScaling={false}>
             译文
           </Text>
-          <TextInput
-            {...textFieldTheme}
-            style={[styles.result, { fontSize: sp(16), lineHeight: sp(24), minHeight: dp(72), marginTop: dp(8) }]}
-            value={result}
-            placeholder="Please enter the word or text"
-            editable={false}
-            focusable={false}
-            multiline
-            scrollEnabled={false}
-          />
+          <View style={{ marginTop: dp(8) }}>
+            {Platform.OS === 'web' && (
+              // The browser's text area neither grows nor tells when its text is set from outside:
+              // the same text, laid out invisibly at the same width, gives the height to show it whole.
+              <Text
+                aria-hidden
+                style={[styles.result, styles.measure, resultFont]}
+                onLayout={(e) => setWebResultHeight(e.nativeEvent.layout.height)}
+              >
+                {`${result}\u200b`}
+              </Text>
+            )}
+            <TextInput
+              {...textFieldTheme}
+              style={[
+                styles.result,
+                resultFont,
+                { minHeight: dp(RESULT_MIN_HEIGHT) },
+                Platform.OS === 'web' && { height: Math.max(dp(RESULT_MIN_HEIGHT), webResultHeight) },
+              ]}
+              value={result}
+              placeholder="Please enter the word or text"
+              editable={false}
+              focusable={false}
+              multiline
+              scrollEnabled={false}
+            />
+          </View>
           <View style={styles.copyRow}>
             <PictureButton image={copyImage} label="复制" size={20} visible={result !== ''} onPress={copy} />
           </View>
@@ -268,6 +289,7 @@ const styles = StyleSheet.create({
   inputButtons: { justifyContent: 'space-between', alignItems: 'center' },
   resultLabel: { color: AppColors.accent, fontWeight: '500' },
   result: { color: AppColors.text, padding: 0, textAlignVertical: 'top', ...NO_BORDER },
+  measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
   copyRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   historyHead: { alignItems: 'center' },
   historyTitle: { flex: 1, color: AppColors.text, fontWeight: '500' },
