@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Config } from '../server/src/config.ts';
 import { decryptPayload, encryptPayload } from '../server/src/crypto/envelope.ts';
-import { ApertiumEngine, findProgram } from '../server/src/engines/apertium/apertium_engine.ts';
+import { ApertiumEngine, DEFAULT_MEMORY_BUDGET_MB, findProgram } from '../server/src/engines/apertium/apertium_engine.ts';
+import { treeRssBytes } from '../server/src/engines/apertium/process_memory.ts';
 import { CedictDictionary, defaultCedictFile } from '../server/src/engines/cedict/cedict_dictionary.ts';
 import { CedictEngine } from '../server/src/engines/cedict/cedict_engine.ts';
 import { LibreTranslateEngine } from '../server/src/engines/libretranslate/libretranslate_engine.ts';
@@ -130,6 +131,54 @@ async function perSentence(name: string, engine: TextEngine, from: string, to: s
   console.log(`${name.padEnd(44)} ${single.toFixed(3).padStart(8)} ms/sentence alone   ${batched.toFixed(3).padStart(8)} ms/sentence in a batch of 50`);
 }
 
+type Api = (path: string, params: Record<string, unknown>) => Promise<{ code: number; msg: string; data?: any }>;
+
+// One everyday sentence per language, to use each listed pair once.
+const SAMPLES: Record<string, string> = {
+  zh: '今天天气很好。',
+  en: 'The weather is very good today.',
+  es: 'Hoy hace muy buen tiempo.',
+  fr: 'Il fait très beau aujourd’hui.',
+  pt: 'Hoje o tempo está muito bom.',
+  it: 'Oggi il tempo è molto bello.',
+  ca: 'Avui fa molt bon temps.',
+  gl: 'Hoxe fai moi bo tempo.',
+  eo: 'Hodiaŭ la vetero estas tre bona.',
+  oc: 'Uèi fa fòrça bon temps.',
+};
+
+const MB = 1024 * 1024;
+
+/** The server's resident memory (Node and its Apertium pipelines) after every listed pair was used once. */
+async function memoryWithEveryPair(api: Api, auth: Record<string, unknown>): Promise<void> {
+  const before = treeRssBytes(process.pid);
+  const listed = (await api('/api/langList', {})).data as { lang_id: number; value: string }[];
+  let pairs = 0;
+  const failures: string[] = [];
+  const started = performance.now();
+  for (const from of listed) {
+    const text = SAMPLES[from.value];
+    if (!text) {
+      failures.push(`${from.value}: no sample sentence`);
+      continue;
+    }
+    for (const to of listed) {
+      if (to === from) continue;
+      const reply = await api('/api/transText', { ...auth, text, sl: from.lang_id, tl: to.lang_id });
+      pairs++;
+      if (reply.code !== 10000) failures.push(`${from.value}→${to.value}: ${reply.code} ${reply.msg}`);
+    }
+  }
+  const seconds = (performance.now() - started) / 1000;
+  const total = treeRssBytes(process.pid);
+  const node = process.memoryUsage().rss;
+  console.log(`\nmemory with every listed pair used once (${listed.length} languages, ${pairs} pairs in ${seconds.toFixed(1)} s, ${failures.length} failed):`);
+  console.log(`${'server before / after'.padEnd(44)} ${(before / MB).toFixed(0).padStart(8)} MB / ${(total / MB).toFixed(0)} MB resident`);
+  console.log(`${'of which Node (this process)'.padEnd(44)} ${(node / MB).toFixed(0).padStart(8)} MB`);
+  console.log(`${'of which Apertium pipelines'.padEnd(44)} ${((total - node) / MB).toFixed(0).padStart(8)} MB (budget APERTIUM_MEMORY_MB=${process.env.APERTIUM_MEMORY_MB ?? DEFAULT_MEMORY_BUDGET_MB})`);
+  for (const failure of failures.slice(0, 10)) console.log(`  ${failure}`);
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-text-'));
   const standIn = await startStandIn();
@@ -144,7 +193,7 @@ async function main(): Promise<void> {
     tokenTtlMs: 24 * 60 * 60 * 1000,
     bodyLimit: 4 * 1024 * 1024,
     logLevel: 'warn',
-    settings: {},
+    settings: { APERTIUM_MEMORY_MB: process.env.APERTIUM_MEMORY_MB },
   };
   const app = await buildServer(config, { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -158,7 +207,7 @@ async function main(): Promise<void> {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ APIDATA: encryptPayload(params, payloadKey) }),
     });
-    return decryptPayload(await response.text(), payloadKey) as { code: number; msg: string; data?: any };
+    return decryptPayload(await response.text(), payloadKey) as Awaited<ReturnType<Api>>;
   };
   const common = { package_name: 'bench', version: '1', channel: 'bench', brand: 'bench', model: 'bench', os_version: '1' };
   const session = (await api('/api/skip', { user_id: '0', token: '0', ...common, device_type: '1', device_id: 'bench-device' })).data;
@@ -178,6 +227,8 @@ async function main(): Promise<void> {
       const figures = await load(name, job);
       console.log(`${''.padEnd(44)} ratio to /hello: ${(figures.perSecond / hello.perSecond).toFixed(3)} of the rate, ${(figures.medianMs / hello.medianMs).toFixed(1)}× the median latency`);
     }
+
+    await memoryWithEveryPair(api, { user_id: session.user_id, token: session.token, ...common });
 
     console.log('\nper sentence, engines called directly (one pipeline / one process):');
     if (hasApertium) {
