@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { hashSecret, randomSecret } from './secrets.ts';
 
 export type QrLoginStatus = { status: 'pending' | 'expired' } | { status: 'confirmed'; userId: number };
@@ -8,33 +8,40 @@ const KEEP_AFTER_EXPIRY_MS = 24 * 60 * 60 * 1000;
 
 /** Pending web-site logins, each waiting for the app to confirm its code. */
 export class QrLoginRepo {
-  constructor(private readonly db: Database) {}
+  private readonly deleteOld: Statement<[number]>;
+  private readonly insert: Statement<[string, number, number]>;
+  private readonly confirmPending: Statement<[number, number, string, number]>;
+  private readonly select: Statement<[string], { user_id: number | null; expires_at: number }>;
+  private readonly deleteOfUserStatement: Statement<[number]>;
+
+  constructor(db: Database) {
+    this.deleteOld = db.prepare('DELETE FROM qr_logins WHERE expires_at <= ?');
+    this.insert = db.prepare('INSERT INTO qr_logins (code_hash, created_at, expires_at) VALUES (?, ?, ?)');
+    this.confirmPending = db.prepare('UPDATE qr_logins SET user_id = ?, confirmed_at = ? WHERE code_hash = ? AND user_id IS NULL AND expires_at > ?');
+    this.select = db.prepare('SELECT user_id, expires_at FROM qr_logins WHERE code_hash = ?');
+    this.deleteOfUserStatement = db.prepare('DELETE FROM qr_logins WHERE user_id = ?');
+  }
 
   create(now: number, ttlMs: number): string {
     const code = randomSecret();
-    this.db.prepare('DELETE FROM qr_logins WHERE expires_at <= ?').run(now - KEEP_AFTER_EXPIRY_MS);
-    this.db.prepare('INSERT INTO qr_logins (code_hash, created_at, expires_at) VALUES (?, ?, ?)').run(hashSecret(code), now, now + ttlMs);
+    this.deleteOld.run(now - KEEP_AFTER_EXPIRY_MS);
+    this.insert.run(hashSecret(code), now, now + ttlMs);
     return code;
   }
 
   /** Signs a pending, unexpired code in as the user; false when the code is unknown, expired or used. */
   confirm(code: string, userId: number, now: number): boolean {
-    const { changes } = this.db
-      .prepare('UPDATE qr_logins SET user_id = ?, confirmed_at = ? WHERE code_hash = ? AND user_id IS NULL AND expires_at > ?')
-      .run(userId, now, hashSecret(code), now);
-    return changes === 1;
+    return this.confirmPending.run(userId, now, hashSecret(code), now).changes === 1;
   }
 
   status(code: string, now: number): QrLoginStatus | undefined {
-    const row = this.db.prepare('SELECT user_id, expires_at FROM qr_logins WHERE code_hash = ?').get(hashSecret(code)) as
-      | { user_id: number | null; expires_at: number }
-      | undefined;
+    const row = this.select.get(hashSecret(code));
     if (!row) return undefined;
     if (row.user_id !== null) return { status: 'confirmed', userId: row.user_id };
     return { status: row.expires_at > now ? 'pending' : 'expired' };
   }
 
   deleteOfUser(userId: number): void {
-    this.db.prepare('DELETE FROM qr_logins WHERE user_id = ?').run(userId);
+    this.deleteOfUserStatement.run(userId);
   }
 }

@@ -1,30 +1,19 @@
-import type { Database } from 'better-sqlite3';
-
-export interface SuggestionRow {
-  id: number;
-  userId: number;
-  message: string;
-  contact: string;
-  createdAt: number;
-}
+import type { Database, Statement } from 'better-sqlite3';
 
 export class SuggestionRepo {
-  constructor(private readonly db: Database) {}
+  private readonly insert: Statement<[number, string, string, number]>;
+  private readonly deleteOfUserStatement: Statement<[number]>;
 
-  add(userId: number, message: string, contact: string, now: number): number {
-    const { lastInsertRowid } = this.db
-      .prepare('INSERT INTO suggestions (user_id, message, contact, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, message, contact, now);
-    return Number(lastInsertRowid);
+  constructor(db: Database) {
+    this.insert = db.prepare('INSERT INTO suggestions (user_id, message, contact, created_at) VALUES (?, ?, ?, ?)');
+    this.deleteOfUserStatement = db.prepare('DELETE FROM suggestions WHERE user_id = ?');
   }
 
-  listOfUser(userId: number): SuggestionRow[] {
-    return this.db
-      .prepare('SELECT id, user_id AS userId, message, contact, created_at AS createdAt FROM suggestions WHERE user_id = ? ORDER BY id')
-      .all(userId) as SuggestionRow[];
+  add(userId: number, message: string, contact: string, now: number): number {
+    return Number(this.insert.run(userId, message, contact, now).lastInsertRowid);
   }
 
   deleteOfUser(userId: number): void {
-    this.db.prepare('DELETE FROM suggestions WHERE user_id = ?').run(userId);
+    this.deleteOfUserStatement.run(userId);
   }
 }
