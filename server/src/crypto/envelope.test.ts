@@ -89,6 +89,9 @@ describe('envelope', () => {
     assert.notEqual(first.iv, second.iv);
     assert.notEqual(first.value, second.value);
     assert.notEqual(first.mac, second.mac);
+    // IVs are handed out from a pool that is refilled: none may repeat across refills
+    const ivs = Array.from({ length: 1000 }, () => decodeTransport(encryptPayload({}, key)).iv);
+    assert.equal(new Set(ivs).size, ivs.length);
   });
 
   it('ignores an extra key in the payload object', () => {
@@ -131,6 +134,29 @@ describe('envelope', () => {
       }),
       { numRuns: 300 },
     );
+  });
+
+  it('accepts only the canonical last digit before one or two padding characters', () => {
+    const lastDigitVariants = (text: string) => {
+      const at = text.length - (text.endsWith('==') ? 3 : 2);
+      return [...BASE64_ALPHABET].map((digit) => text.slice(0, at) + digit + text.slice(at + 1));
+    };
+    const padded = (text: string, padding: string) => text.endsWith(padding) && !text.endsWith(`${padding}=`);
+    for (const padding of ['=', '==']) {
+      const transport = transportWhere((text) => padded(text, padding));
+      for (const variant of lastDigitVariants(transport)) {
+        if (variant === transport) assert.doesNotThrow(() => decryptPayload(variant, key));
+        else assert.throws(() => decryptPayload(variant, key), EnvelopeError, `transport ending ${variant.slice(-4)}`);
+      }
+      const plaintext = Array.from({ length: 40 }, (_, size) => `{"f":"${'x'.repeat(size)}"}`)
+        .map((json) => encryptRaw(Buffer.from(json)).toString('base64'))
+        .find((value) => padded(value, padding))!;
+      for (const variant of lastDigitVariants(plaintext)) {
+        const signed = signedTexts(digitsIv.toString('base64'), variant);
+        if (variant === plaintext) assert.doesNotThrow(() => decryptPayload(signed, key));
+        else assert.throws(() => decryptPayload(signed, key), EnvelopeError, `value ending ${variant.slice(-4)}`);
+      }
+    }
   });
 
   it('refuses a payload made under another key', () => {

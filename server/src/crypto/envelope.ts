@@ -1,14 +1,30 @@
-import { createCipheriv, createDecipheriv, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomFillSync, timingSafeEqual } from 'node:crypto';
 
 export class EnvelopeError extends Error {
   override name = 'EnvelopeError';
 }
 
 const CANONICAL_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const MAC_HEX = /^[0-9a-f]{64}$/;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-export function encryptPayload(map: object, key: Buffer, iv: Buffer = randomBytes(16)): string {
+// IVs come from one random fill per 256 replies: a call into the system's generator costs more
+// than the rest of a small reply's encryption
+const IV_POOL = Buffer.alloc(16 * 256);
+let ivPoolOffset = IV_POOL.length;
+
+function freshIv(): Buffer {
+  if (ivPoolOffset === IV_POOL.length) {
+    randomFillSync(IV_POOL);
+    ivPoolOffset = 0;
+  }
+  ivPoolOffset += 16;
+  // a copy, so a caller that keeps the IV never sees it refilled
+  return Buffer.from(IV_POOL.subarray(ivPoolOffset - 16, ivPoolOffset));
+}
+
+export function encryptPayload(map: object, key: Buffer, iv: Buffer = freshIv()): string {
   assertKey(key);
   if (iv.length !== 16) throw new RangeError('the IV must be 16 bytes');
   const cipher = createCipheriv('aes-256-cbc', key, iv);
@@ -49,9 +65,14 @@ export function decryptPayload(transport: string, key: Buffer): Record<string, u
     throw new EnvelopeError('bad padding');
   }
 
-  const map = parseJson(strictUtf8Text(plaintext), 'plaintext', nullPrototypeReviver);
+  const map = parseJson(strictUtf8Text(plaintext), 'plaintext');
   if (!isPlainObject(map)) throw new EnvelopeError('plaintext is not a JSON object');
-  return map;
+  try {
+    return withoutPrototypes(map);
+  } catch {
+    // nested deeper than the stack goes
+    throw new EnvelopeError('plaintext nests too deeply');
+  }
 }
 
 function macOf(key: Buffer, ivText: string, valueText: string): Buffer {
@@ -62,12 +83,17 @@ function assertKey(key: Buffer): void {
   if (key.length !== 32) throw new RangeError('the payload key must be 32 bytes');
 }
 
-// Buffer.from(..., 'base64') skips bad characters and accepts the URL alphabet
+// Buffer.from(..., 'base64') skips bad characters and accepts the URL alphabet, so the shape
+// is checked first; of a well-shaped text, only the bits that the last character before "="
+// leaves unused can still differ from the canonical form, and they must be zero
 function strictBase64(text: string, what: string): Buffer {
   if (!CANONICAL_BASE64.test(text)) throw new EnvelopeError(`${what} is not base64`);
-  const bytes = Buffer.from(text, 'base64');
-  if (bytes.toString('base64') !== text) throw new EnvelopeError(`${what} is not canonical base64`);
-  return bytes;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if (padding > 0) {
+    const digit = BASE64_DIGITS.indexOf(text[text.length - padding - 1]!);
+    if ((digit & (padding === 2 ? 0b1111 : 0b11)) !== 0) throw new EnvelopeError(`${what} is not canonical base64`);
+  }
+  return Buffer.from(text, 'base64');
 }
 
 function strictUtf8Text(bytes: Buffer): string {
@@ -78,9 +104,9 @@ function strictUtf8Text(bytes: Buffer): string {
   }
 }
 
-function parseJson(text: string, what: string, reviver?: (key: string, value: unknown) => unknown): unknown {
+function parseJson(text: string, what: string): unknown {
   try {
-    return JSON.parse(text, reviver);
+    return JSON.parse(text);
   } catch {
     throw new EnvelopeError(`${what} is not JSON`);
   }
@@ -90,12 +116,12 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// a "__proto__" key stays an ordinary own property and no object inherits anything
-function nullPrototypeReviver(_key: string, value: unknown): unknown {
-  if (!isPlainObject(value)) return value;
-  const copy: Record<string, unknown> = Object.create(null);
-  for (const name of Object.keys(value)) {
-    Object.defineProperty(copy, name, { value: value[name], enumerable: true, writable: true, configurable: true });
-  }
-  return copy;
+// JSON.parse makes a "__proto__" key an ordinary own property; with every object's prototype
+// then set to null, no object inherits anything either. In place: the objects are fresh, and a
+// reviver or a copy would cost more than the rest of the decryption.
+function withoutPrototypes<T>(value: T): T {
+  if (typeof value !== 'object' || value === null) return value;
+  if (!Array.isArray(value)) Object.setPrototypeOf(value, null);
+  for (const name of Object.keys(value)) withoutPrototypes((value as Record<string, unknown>)[name]);
+  return value;
 }
