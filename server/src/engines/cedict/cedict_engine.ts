@@ -217,22 +217,26 @@ function sharedDictionary(file: string): CedictDictionary {
  */
 export function segmentChinese(dictionary: CedictDictionary, text: string): string[] {
   const chars = [...text];
+  const han = chars.map((ch) => HAN.test(ch));
+  // offsets[i]: where character i starts in the text, so candidates are plain slices of it
+  const offsets = [0];
+  for (const ch of chars) offsets.push(offsets[offsets.length - 1]! + ch.length);
+  const piece = (start: number, end: number) => text.slice(offsets[start], offsets[end]);
   const tokens: string[] = [];
   for (let end = chars.length; end > 0; ) {
-    if (!HAN.test(chars[end - 1]!)) {
+    if (!han[end - 1]) {
       let start = end - 1;
-      while (start > 0 && !HAN.test(chars[start - 1]!)) start--;
-      tokens.push(chars.slice(start, end).join(''));
+      while (start > 0 && !han[start - 1]) start--;
+      tokens.push(piece(start, end));
       end = start;
       continue;
     }
-    let length = Math.min(dictionary.longestHeadword, end);
-    for (; length > 1; length--) {
-      const candidate = chars.slice(end - length, end);
-      if (candidate.every((ch) => HAN.test(ch)) && dictionary.has(candidate.join(''))) break;
-    }
-    tokens.push(chars.slice(end - length, end).join(''));
-    end -= length;
+    // candidates stay inside the run of Han characters that ends here
+    let start = end - 1;
+    while (start > 0 && han[start - 1] && end - start < dictionary.longestHeadword) start--;
+    while (end - start > 1 && !dictionary.has(piece(start, end))) start++;
+    tokens.push(piece(start, end));
+    end = start;
   }
   return tokens.reverse();
 }
