@@ -5,7 +5,7 @@ import { authenticateSession } from './accounts/session_auth.ts';
 import type { Config } from './config.ts';
 import { installApi } from './http/api.ts';
 import { errorReplyOptions, installErrorReplies } from './http/error_replies.ts';
-import { logOptions } from './http/log_options.ts';
+import { logOptions, RequestLogAtDebug } from './http/log_options.ts';
 import { accountRoutes } from './routes/account_routes.ts';
 import { helloRoute } from './routes/hello_route.ts';
 import type { RouteDeps } from './routes/route_deps.ts';
@@ -15,12 +15,20 @@ import { webRoutes } from './routes/web_routes.ts';
 import { DATABASE_FILE_NAME, openStore } from './store/store.ts';
 import { APERTIUM_MISSING, createTextSetup } from './text/text_setup.ts';
 
-export async function buildServer(config: Config, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** false: no log at all (tests) */
+  logger?: boolean;
+  /** where log lines go instead of stdout */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const store = openStore(join(config.dataDir, DATABASE_FILE_NAME));
 
   const app = Fastify({
-    logger: options.logger === false ? false : logOptions(config.logLevel),
+    logger: options.logger === false ? false : logOptions(config.logLevel, options.logStream),
+    logController: new RequestLogAtDebug(),
     bodyLimit: config.bodyLimit,
     ...errorReplyOptions,
   });
