@@ -1,0 +1,740 @@
+import { isNumeral, MEASURE_WORDS, type ChineseWord, type ChineseWords } from './chinese_words.ts';
+import { NUMBER_WORDS, TIME_WORDS } from './core_words.ts';
+import type { Rendered } from './english_to_chinese.ts';
+import { indefiniteArticle, type EnglishWords } from './english_words.ts';
+import type { Lexicon } from './lexicon.ts';
+import type { Phrasebook } from './phrasebook.ts';
+
+interface EnglishNoun {
+  text: string;
+  /** "I", "he", ...: the subject form; objects use `object` */
+  pronoun?: { subject: string; object: string; person: 1 | 2 | 3; plural: boolean };
+  plural: boolean;
+  /** already has its determiner (my, this, two, a) or needs none (names, mass nouns) */
+  determined: boolean;
+  countable: boolean;
+  name: boolean;
+  /** the Chinese head noun, for "at home" and similar */
+  head: string;
+  localiser: string;
+}
+
+type Role = 'subject' | 'object' | 'complement' | 'place';
+
+const PRONOUNS: Record<string, NonNullable<EnglishNoun['pronoun']>> = {
+  我: { subject: 'I', object: 'me', person: 1, plural: false },
+  你: { subject: 'you', object: 'you', person: 2, plural: false },
+  您: { subject: 'you', object: 'you', person: 2, plural: false },
+  他: { subject: 'he', object: 'him', person: 3, plural: false },
+  她: { subject: 'she', object: 'her', person: 3, plural: false },
+  它: { subject: 'it', object: 'it', person: 3, plural: false },
+  我们: { subject: 'we', object: 'us', person: 1, plural: true },
+  咱们: { subject: 'we', object: 'us', person: 1, plural: true },
+  你们: { subject: 'you', object: 'you', person: 2, plural: true },
+  他们: { subject: 'they', object: 'them', person: 3, plural: true },
+  她们: { subject: 'they', object: 'them', person: 3, plural: true },
+  大家: { subject: 'everyone', object: 'everyone', person: 3, plural: false },
+};
+const POSSESSIVE: Record<string, string> = { I: 'my', you: 'your', he: 'his', she: 'her', it: 'its', we: 'our', they: 'their' };
+const DEMONSTRATIVES: Record<string, [string, string]> = { 这: ['this', 'these'], 那: ['that', 'those'], 这些: ['these', 'these'], 那些: ['those', 'those'], 每: ['every', 'every'] };
+const LOCALISERS: Record<string, string> = { 里: 'in', 里面: 'in', 上: 'on', 旁边: 'next to', 附近: 'near', 前面: 'in front of', 后面: 'behind', 下面: 'under', 对面: 'opposite', 外面: 'outside' };
+const DEGREE: Record<string, string> = { 很: 'very', 非常: 'very', 太: 'too', 真: 'really', 挺: 'quite', 特别: 'especially', 有点: 'a little', 有点儿: 'a little', 比较: 'quite', 最: 'most' };
+const FREQUENCY: Record<string, string> = { 常常: 'often', 经常: 'often', 一般: 'usually', 通常: 'usually', 总是: 'always', 有时候: 'sometimes', 也: 'also', 都: 'all', 还: 'still', 已经: 'already', 马上: 'soon', 只: 'only', 再: 'again', 一起: 'together', 从来: 'ever' };
+const MODALS: Record<string, string> = { 会: 'will', 能: 'can', 可以: 'can', 想: 'want to', 要: 'want to', 需要: 'need to', 应该: 'should', 必须: 'must', 得: 'have to', 打算: 'plan to' };
+const SKILLS = new Set(['说', '讲', '游泳', '开车', '做饭', '唱歌', '跳舞', '写', '用', '弹', '骑']);
+const HERE: Record<string, string> = { 这里: 'here', 这儿: 'here', 那里: 'there', 那儿: 'there' };
+const CONTAINERS: Record<string, string> = { 杯: 'cup', 瓶: 'bottle', 碗: 'bowl', 盘: 'plate', 双: 'pair', 斤: 'pound', 公斤: 'kilo', 盒: 'box', 袋: 'bag' };
+const HABITS = new Set(['work', 'live', 'study', 'teach', 'sleep', 'rest']);
+const NO_ARTICLE_PLACES = new Set(['家', '学校', '上班', '这里', '那里', '外面', '附近']);
+const QUESTION_END = /[?？]$/u;
+const TIMES = new Map(TIME_WORDS);
+const PUNCTUATION = /^[\p{P}\s]+$/u;
+const STATES = new Set(['be sick', 'be called']);
+// a verb with a result after 不: 听不懂 "not understand"
+const POTENTIAL: Record<string, string> = { 懂: 'understand', 见: 'see', 到: 'get', 完: 'finish', 动: 'move', 起: 'afford' };
+
+interface Parsed {
+  subject: EnglishNoun | null;
+  times: string[];
+  adverbs: string[];
+  degree: string;
+  negative: boolean;
+  never: boolean;
+  modal: string;
+  progressive: boolean;
+  past: boolean;
+  perfect: boolean;
+  future: boolean;
+  verb: string;
+  verbText: string;
+  objects: EnglishNoun[];
+  recipient: EnglishNoun | null;
+  places: string[];
+  companions: string[];
+  copula: 'be' | 'adj' | 'place' | 'have' | 'comparison' | 'distance' | null;
+  adjective: string;
+  than: EnglishNoun | null;
+  question: 'yes-no' | 'where' | 'what' | 'who' | 'how much' | 'what time' | 'how' | 'how old' | 'why' | 'when' | null;
+  /** a place word standing first (外面很热): English says "it ... outside" */
+  sceneFirst: string;
+}
+
+/**
+ * Chinese to English by transfer: jieba segments and tags, the rules find subject, time, place,
+ * negation, aspect and question words, and English comes out in its own order with auxiliaries,
+ * agreement and articles.
+ */
+export class ChineseToEnglish {
+  private known = 0;
+  private unknown = 0;
+
+  constructor(
+    private readonly chinese: ChineseWords,
+    private readonly english: EnglishWords,
+    private readonly lexicon: Lexicon,
+    private readonly phrasebook: Phrasebook,
+  ) {}
+
+  translate(text: string): Rendered {
+    this.known = 0;
+    this.unknown = 0;
+    const sentences = text.match(/[^。！？!?]+[。！？!?]*/gu) ?? [text];
+    const out = sentences.map((sentence) => this.sentence(sentence.trim())).filter((part) => part !== '');
+    return { text: out.join(' '), known: this.known, unknown: this.unknown };
+  }
+
+  private sentence(text: string): string {
+    if (text === '') return '';
+    const whole = this.fromPhrasebook(text);
+    if (whole !== null) return /[。.]$/u.test(text) ? whole.replace(/!$/, '.') : whole;
+    const mark = /[？?]$/u.test(text) ? '?' : /[！!]$/u.test(text) ? '!' : '.';
+    const clauses = text.replace(/[。！？!?]+$/u, '').split(/[，,；;]/u).filter((clause) => clause.trim() !== '');
+    const parts: string[] = [];
+    clauses.forEach((clause, index) => {
+      const last = index === clauses.length - 1;
+      const fixed = this.phrasebook.match(clause, 'zh', 'en');
+      if (fixed && fixed.slot === undefined) {
+        this.known += 1;
+        parts.push(fixed.target.replace(/[.!?]$/, ''));
+        return;
+      }
+      parts.push(this.clause(clause, last && mark === '?'));
+    });
+    const body = parts.filter((part) => part !== '').join(', ');
+    if (body === '') return '';
+    const question = mark === '?' || /^(?:Do|Does|Did|Is|Are|Am|Can|Will|Have|Has|Where|What|Who|How|Why|When)\b/.test(capitalise(body)) && QUESTION_END.test(text);
+    return capitalise(body) + (question ? '?' : mark);
+  }
+
+  private fromPhrasebook(text: string): string | null {
+    const match = this.phrasebook.match(text, 'zh', 'en');
+    if (!match) return null;
+    this.known += 1;
+    if (match.slot === undefined) return match.target;
+    const words = this.chinese.segment(match.slot);
+    const noun = this.nounPhrase(words, 0, 'place');
+    if (!noun || noun.end !== words.length) return null;
+    const rendered = this.nounText(noun.np, 'place', true);
+    return match.target.replace(/(?:the )?\{X\}/, (found) => (found.startsWith('the ') && !noun.np.determined ? `the ${rendered}` : rendered));
+  }
+
+  private clause(text: string, questionMark: boolean): string {
+    const words = this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word));
+    if (words.length === 0) return '';
+    const p: Parsed = {
+      subject: null, times: [], adverbs: [], degree: '', negative: false, never: false, modal: '', progressive: false, past: false,
+      perfect: false, future: false, verb: '', verbText: '', objects: [], recipient: null, places: [], companions: [],
+      copula: null, adjective: '', than: null, question: null, sceneFirst: '',
+    };
+    let please = false;
+    let excuse = false;
+    // sentence-final particles
+    let finalLe = false;
+    while (words.length > 0 && /^(?:吗|呢|吧|啊|呀|嘛|了)$/u.test(words[words.length - 1]!.word)) {
+      const particle = words.pop()!.word;
+      if (particle === '吗') p.question = 'yes-no';
+      if (particle === '了') finalLe = true;
+    }
+    if (questionMark && !p.question) p.question = 'yes-no';
+    let i = 0;
+    if (words[0]?.word === '请问') {
+      excuse = true;
+      i = 1;
+    } else if (words[0]?.word === '请') {
+      please = true;
+      i = 1;
+    }
+    // time words before the subject
+    i = this.takeTimes(words, i, p);
+    // the subject: a noun phrase followed by the predicate
+    const subject = this.nounPhrase(words, i, 'subject');
+    if (subject && subject.end < words.length && !this.isNounStart(words[subject.end]!)) {
+      if (subject.np.localiser === '' && (subject.np.head === '外面' || subject.np.head === '这里' || subject.np.head === '那里')) {
+        p.sceneFirst = subject.np.head === '外面' ? 'outside' : subject.np.head === '这里' ? 'here' : 'there';
+      } else p.subject = subject.np;
+      i = subject.end;
+    } else if (subject && subject.end === words.length && p.question === 'yes-no') {
+      p.subject = subject.np;
+      i = subject.end;
+    }
+
+    for (; i < words.length; i++) {
+      const { word, tag } = words[i]!;
+      const next = words[i + 1];
+      const ti = this.takeTimes(words, i, p);
+      if (ti > i) {
+        i = ti - 1;
+        continue;
+      }
+      if (word === '不' || word === '没' || word === '没有' && next && !this.isNounStart(next)) {
+        p.negative = true;
+        if (word !== '不') p.past = true;
+        continue;
+      }
+      if (word === '从来' || word === '从不') {
+        p.never = true;
+        if (word === '从不') p.negative = true;
+        continue;
+      }
+      if (DEGREE[word] && next) {
+        p.degree = DEGREE[word]!;
+        continue;
+      }
+      if (FREQUENCY[word] && tag.startsWith('d') || (FREQUENCY[word] && next && !this.isNounStart(next))) {
+        if (word !== '都' || p.subject?.plural) p.adverbs.push(FREQUENCY[word]!);
+        continue;
+      }
+      if (MODALS[word] && next && (next.tag.startsWith('v') || MODALS[next.word] || next.word === '在' || next.word === '给' || next.word === '去' || this.lexicon.toEnglish(next.word, next.tag)?.cls === 'verb')) {
+        p.modal = word;
+        continue;
+      }
+      if (word === '哪里' || word === '哪儿') {
+        p.question = 'where';
+        if (!next) p.copula = 'place';
+        continue;
+      }
+      if (word === '怎么' || word === '怎么样') {
+        p.question = 'how';
+        continue;
+      }
+      if (word === '为什么') {
+        p.question = 'why';
+        continue;
+      }
+      if (word === '什么时候') {
+        p.question = 'when';
+        continue;
+      }
+      if (word === '几点') {
+        p.question = 'what time';
+        continue;
+      }
+      if (word === '多大' && !next) {
+        p.question = 'how old';
+        continue;
+      }
+      if (word === '多少钱' || (word === '多少' && next?.word === '钱')) {
+        p.question = 'how much';
+        if (word === '多少') i += 1;
+        continue;
+      }
+      if (word === '在' || word === '正在') {
+        if (!next || next.word === '哪里' || next.word === '哪儿') {
+          if (next) {
+            p.question = 'where';
+            i += 1;
+            if (i + 1 >= words.length) p.copula = 'place';
+          }
+          continue;
+        }
+        if (!this.isNounStart(next) && next.word !== '这儿' && next.word !== '这里') {
+          p.progressive = true;
+          continue;
+        }
+        const place = this.nounPhrase(words, i + 1, 'place');
+        if (place) {
+          i = place.end - 1;
+          const phrase = this.placeText(place.np);
+          if (place.end >= words.length) {
+            p.copula = 'place';
+            p.places.push(phrase);
+          } else p.places.push(phrase);
+          continue;
+        }
+      }
+      if (word === '给' && next) {
+        const who = this.nounPhrase(words, i + 1, 'object');
+        if (who && who.end < words.length && !this.isNounStart(words[who.end]!)) {
+          // 给你打电话: the one it is for, with a verb after
+          p.recipient = who.np;
+          i = who.end - 1;
+          continue;
+        }
+      }
+      if ((word === '跟' || word === '和') && p.verb === '' && next) {
+        const who = this.nounPhrase(words, i + 1, 'object');
+        if (who && who.end < words.length) {
+          p.companions.push(`with ${this.nounText(who.np, 'object')}`);
+          i = who.end - 1;
+          continue;
+        }
+      }
+      if (word === '比' && next) {
+        const than = this.nounPhrase(words, i + 1, 'object');
+        if (than) {
+          p.than = than.np;
+          p.copula = 'comparison';
+          i = than.end - 1;
+          continue;
+        }
+      }
+      if (word === '离' && next) {
+        const from = this.nounPhrase(words, i + 1, 'object');
+        if (from) {
+          p.than = from.np;
+          p.copula = 'distance';
+          i = from.end - 1;
+          continue;
+        }
+      }
+      if (word === '是' && p.verb === '') {
+        p.copula = 'be';
+        const complement = this.nounPhrase(words, i + 1, 'complement');
+        if (complement) {
+          p.objects.push(complement.np);
+          i = complement.end - 1;
+        } else if (next && (next.word === '什么' || next.word === '谁')) {
+          p.question = next.word === '什么' ? 'what' : 'who';
+          i += 1;
+        }
+        continue;
+      }
+      if (word === '有' && p.verb === '') {
+        p.copula = 'have';
+        const what = this.nounPhrase(words, i + 1, 'object');
+        if (what) {
+          p.objects.push(what.np);
+          i = what.end - 1;
+        }
+        continue;
+      }
+      if (word === '了' || word === '过' || word === '着') {
+        if (word === '了') p.past = true;
+        if (word === '过') p.perfect = true;
+        continue;
+      }
+      if (word === '什么' && p.verb !== '') {
+        p.question = 'what';
+        continue;
+      }
+      if (word === '谁') {
+        p.question = 'who';
+        continue;
+      }
+      // a verb with a result after 不 (听不懂)
+      const potential = /^(.+?)不(.)$/u.exec(word);
+      if (potential && !this.lexicon.toEnglish(word, tag)?.text.match(/^[a-z]/i) === false && POTENTIAL[potential[2]!] && p.verb === '') {
+        p.negative = true;
+        p.modal = p.modal || '';
+        p.verb = potential[1] === '听' && potential[2] === '见' ? 'hear' : POTENTIAL[potential[2]!]!;
+        this.known += 1;
+        continue;
+      }
+      const sense = this.lexicon.toEnglish(word, tag);
+      if (sense?.cls === 'place') {
+        this.known += 1;
+        p.places.push(sense.text);
+        continue;
+      }
+      if (sense && (sense.cls === 'adj' || (tag.startsWith('a') && sense.cls !== 'verb')) && p.verb === '' && !(next && this.isNounStart(next) && p.copula === null)) {
+        this.known += 1;
+        p.adjective = sense.text;
+        if (p.copula !== 'comparison' && p.copula !== 'distance') p.copula = 'adj';
+        continue;
+      }
+      if (sense && sense.cls === 'verb' && p.verb === '') {
+        this.known += 1;
+        p.verb = sense.text;
+        p.verbText = word;
+        if (STATES.has(sense.text)) {
+          p.copula = 'adj';
+          p.adjective = sense.text.replace(/^be /, '');
+          p.verb = '';
+        }
+        continue;
+      }
+      // an object (or the subject of a clause that had none)
+      const object = this.nounPhrase(words, i, 'object');
+      if (object) {
+        if (p.verb === '' && p.copula === null && !p.subject && !please) p.subject = object.np;
+        else if (p.verb === '' && p.recipient === null && (p.verbText === '' && words[i - 1]?.word === '给')) p.recipient = object.np;
+        else p.objects.push(object.np);
+        i = object.end - 1;
+        continue;
+      }
+      if (sense) {
+        this.known += 1;
+        if (p.verb === '') {
+          p.verb = sense.text;
+          p.verbText = word;
+        } else p.companions.push(sense.text);
+        continue;
+      }
+      if (/\p{Script=Han}/u.test(word)) {
+        this.unknown += 1;
+        p.companions.push(this.lexicon.romanise(word));
+      } else p.companions.push(word);
+    }
+    if (finalLe && p.verb !== '' && p.objects.length === 0) p.past = true;
+    // 在 + place + an activity is most often going on now (孩子们在公园里玩); work and home are habits
+    if (p.places.length > 0 && p.verb !== '' && !HABITS.has(p.verb) && p.adverbs.length === 0 && p.times.length === 0 && !p.past && !p.perfect && !p.modal && !p.negative && !please && p.question === null) p.progressive = true;
+    if (please && (p.verbText === '开门' || p.verbText === '关门') && p.objects.length === 0) {
+      p.objects.push({ text: 'the door', plural: false, determined: true, countable: true, name: false, head: '门', localiser: '' });
+    }
+    if (finalLe && p.copula === 'adj' && p.degree === '') p.degree = p.degree || '';
+    // 给 as the verb itself: 给我一张地图
+    if (p.verb === '' && p.copula === null && p.recipient && words.some((w) => w.word === '给')) p.verb = 'give';
+    const prefix = excuse ? 'excuse me, ' : please ? 'please ' : '';
+    return prefix + this.generate(p, please);
+  }
+
+  private takeTimes(words: ChineseWord[], start: number, p: Parsed): number {
+    let i = start;
+    for (;;) {
+      const word = words[i];
+      if (!word) return i;
+      // the longest time phrase in the next words (明天 + 下午)
+      let found = 0;
+      for (let length = Math.min(3, words.length - i); length >= 1; length--) {
+        const phrase = words.slice(i, i + length).map((w) => w.word).join('');
+        const english = TIMES.get(phrase);
+        if (english) {
+          p.times.push(english);
+          found = length;
+          break;
+        }
+      }
+      if (found === 0 && isNumeral(word.word) && words[i + 1]?.word === '点') {
+        p.times.push(`at ${englishNumber(word.word)}`);
+        found = 2;
+      } else if (found === 0 && /^[零一二两三四五六七八九十\d]+点$/u.test(word.word)) {
+        p.times.push(`at ${englishNumber(word.word.slice(0, -1))}`);
+        found = 1;
+      }
+      if (found === 0) return i;
+      this.known += found;
+      if (/^(?:tomorrow|next|tonight)/.test(p.times[p.times.length - 1]!)) p.future = true;
+      if (/^(?:yesterday|last)/.test(p.times[p.times.length - 1]!)) p.past = true;
+      i += found;
+    }
+  }
+
+  private isNounStart(word: ChineseWord): boolean {
+    if (PRONOUNS[word.word] || DEMONSTRATIVES[word.word] || isNumeral(word.word)) return true;
+    const sense = this.lexicon.toEnglish(word.word, word.tag);
+    return /^(?:n|r)/.test(word.tag) && (!sense || sense.cls === 'noun' || sense.cls === 'pron' || sense.cls === 'place') && !TIMES.has(word.word) && !/^(?:哪里|哪儿|什么|谁|这里|那里|这儿|那儿|怎么|怎么样)$/u.test(word.word);
+  }
+
+  /** A noun phrase from `start`: possessor (的), demonstrative or number and measure word, nouns, 们. */
+  private nounPhrase(words: ChineseWord[], start: number, role: Role): { np: EnglishNoun; end: number } | null {
+    let i = start;
+    const first = words[i];
+    if (!first) return null;
+    const here = HERE[first.word];
+    if (here) {
+      this.known += 1;
+      return { np: { text: here, plural: false, determined: true, countable: false, name: false, head: first.word, localiser: '' }, end: start + 1 };
+    }
+    const pronoun = PRONOUNS[first.word];
+    let possessor = '';
+    if (pronoun) {
+      i += 1;
+      // 我的X, 我妈妈
+      if (words[i]?.word === '的' && words[i + 1] && this.isNounStart(words[i + 1]!)) {
+        possessor = POSSESSIVE[pronoun.subject] ?? pronoun.object;
+        i += 1;
+      } else if (words[i] && /^n/.test(words[i]!.tag) && this.lexicon.toEnglish(words[i]!.word, words[i]!.tag)?.cls === 'noun' && isKin(words[i]!.word)) {
+        possessor = POSSESSIVE[pronoun.subject]!;
+      } else {
+        this.known += 1;
+        return { np: { text: '', pronoun, plural: pronoun.plural, determined: true, countable: true, name: false, head: first.word, localiser: '' }, end: i };
+      }
+      this.known += 1;
+    }
+    let determiner = '';
+    let plural = false;
+    let count = 0;
+    let oneOf = false;
+    let container = '';
+    const demonstrative = DEMONSTRATIVES[words[i]?.word ?? ''];
+    if (demonstrative) {
+      i += 1;
+      if (words[i] && MEASURE_WORDS.has(words[i]!.word)) i += 1;
+      if (words[i]?.word === '些') {
+        plural = true;
+        i += 1;
+      }
+      determiner = plural || words[i - 1]?.word.endsWith('些') ? demonstrative[1] : demonstrative[0];
+      if (words[start]?.word === '这些' || words[start]?.word === '那些') plural = true;
+      this.known += 1;
+    } else if (words[i] && isNumeral(words[i]!.word) && words[i + 1] && MEASURE_WORDS.has(words[i + 1]!.word)) {
+      count = numberValue(words[i]!.word);
+      container = CONTAINERS[words[i + 1]!.word] ?? '';
+      determiner = count === 1 ? 'a' : englishNumber(words[i]!.word);
+      if (count === 1) oneOf = true;
+      plural = count > 1;
+      i += 2;
+      this.known += 1;
+    }
+    // the nouns, with adjectives and "X的" modifiers before them
+    const parts: string[] = [];
+    let head = '';
+    let name = false;
+    let countable = true;
+    for (; i < words.length; i++) {
+      const word = words[i]!;
+      if (word.word === '的' && parts.length > 0 && words[i + 1] && this.isNounStart(words[i + 1]!)) {
+        // "X的Y": X owns Y
+        const owner = parts.join(' ');
+        parts.length = 0;
+        possessor = name || /^[A-Z]/.test(owner) ? `${owner}'s` : `the ${owner}'s`;
+        continue;
+      }
+      if (!this.isNounStart(word) || PRONOUNS[word.word] || DEMONSTRATIVES[word.word] || isNumeral(word.word)) {
+        // an adjective before a noun: 好饭店
+        const sense = this.lexicon.toEnglish(word.word, word.tag);
+        if (sense?.cls === 'adj' && words[i + 1] && this.isNounStart(words[i + 1]!) && !PRONOUNS[words[i + 1]!.word] && (role !== 'subject' || parts.length > 0)) {
+          this.known += 1;
+          parts.push(sense.text);
+          continue;
+        }
+        break;
+      }
+      const sense = this.lexicon.toEnglish(word.word, word.tag);
+      if (!sense) {
+        if (/^nr/.test(word.tag)) {
+          this.known += 1;
+          parts.push(this.lexicon.romanise(word.word));
+          name = true;
+          head = word.word;
+          continue;
+        }
+        break;
+      }
+      this.known += 1;
+      parts.push(sense.text);
+      name = sense.name;
+      head = word.word;
+      countable = !sense.name && this.english.isCountable(sense.text);
+      if (words[i + 1]?.word === '们') {
+        plural = true;
+        i += 1;
+      }
+    }
+    if (parts.length === 0) {
+      // 这 / 那 on their own: "this", "that"
+      if (demonstrative && determiner && !possessor) return { np: { text: determiner, plural, determined: true, countable: true, name: false, head: words[start]!.word, localiser: '' }, end: i };
+      return null;
+    }
+    let localiser = '';
+    if (words[i] && LOCALISERS[words[i]!.word] && role !== 'complement') {
+      localiser = words[i]!.word;
+      i += 1;
+    }
+    let text = parts.join(' ');
+    if (plural && !name) text = this.english.plural(text);
+    // 一杯茶: "a cup of tea"
+    if (container) text = `${plural ? this.english.plural(container) : container} of ${parts.join(' ')}`;
+    if (oneOf) determiner = indefiniteArticle(text);
+    // languages and other capitalised words take no article
+    if (/^[A-Z]/.test(text) && !determiner) name = true;
+    if (possessor) determiner = possessor;
+    return {
+      np: { text: determiner ? `${determiner} ${text}` : text, plural, determined: determiner !== '' || name, countable, name, head, localiser },
+      end: i,
+    };
+  }
+
+  private nounText(np: EnglishNoun, role: Role, bare = false): string {
+    if (np.pronoun) return role === 'subject' ? np.pronoun.subject : np.pronoun.object;
+    if (np.determined || bare) return np.text;
+    if (role === 'place') return NO_ARTICLE_PLACES.has(np.head) ? np.text : `the ${np.text}`;
+    if (!np.countable) return np.text;
+    if (np.plural) return role === 'subject' ? `the ${np.text}` : np.text;
+    if (role === 'subject') return `the ${np.text}`;
+    return `${indefiniteArticle(np.text)} ${np.text}`;
+  }
+
+  private placeText(np: EnglishNoun): string {
+    if (np.head === '这里' || np.head === '这儿') return 'here';
+    if (np.head === '那里' || np.head === '那儿') return 'there';
+    const text = this.nounText(np, 'place');
+    const preposition = LOCALISERS[np.localiser] ?? (np.name ? 'in' : 'at');
+    return `${preposition} ${text}`;
+  }
+
+  private generate(p: Parsed, please: boolean): string {
+    const subject = p.subject;
+    const subjectText = subject ? this.nounText(subject, 'subject') : p.sceneFirst || p.copula === 'adj' || p.verb === 'rain' ? 'it' : '';
+    const person = subject?.pronoun?.person ?? 3;
+    const plural = subject ? subject.plural || subject.pronoun?.plural || subject.pronoun?.subject === 'you' : false;
+    const third = person === 3 && !plural;
+    const be = person === 1 && !plural ? 'am' : third ? 'is' : 'are';
+    const bePast = person === 1 && !plural ? 'was' : third ? 'was' : 'were';
+    const tail = [...p.places.filter(() => p.copula !== 'place'), ...p.companions, ...(p.sceneFirst && subject === null ? [p.sceneFirst] : []), ...p.times].join(' ');
+    const adverbs = p.adverbs.join(' ');
+    const question = p.question;
+    const yesNo = question === 'yes-no';
+    const objectRole: Role = p.copula === 'be' ? 'complement' : p.verb === 'go' || p.verb === 'come' ? 'place' : 'object';
+    const objects = p.objects.map((np) => this.nounText(np, objectRole)).join(' and ');
+
+    if (question === 'how much') return join(['how much', p.past ? bePast : plural ? 'are' : 'is', subject ? this.nounText(subject, 'subject') : 'it']);
+    if (question === 'how old') return join(['how old', be, subjectText]);
+
+    // copula sentences
+    if (p.copula && p.copula !== 'have' && p.verb === '') {
+      const form = p.past && p.copula !== 'adj' ? bePast : be;
+      const not = p.negative ? 'not' : '';
+      let predicate = '';
+      if (p.copula === 'be') predicate = question === 'what' ? '' : objects;
+      else if (p.copula === 'adj') predicate = join([p.degree, p.adjective]);
+      else if (p.copula === 'place') predicate = p.places.join(' ');
+      else if (p.copula === 'comparison') predicate = `${this.english.comparative(p.adjective)} than ${p.than ? this.nounText(p.than, 'object') : ''}`;
+      else if (p.copula === 'distance') predicate = join([p.degree, p.adjective === 'close' ? 'close to' : `${p.adjective || 'far'} from`, p.than ? this.nounText(p.than, 'object') : '']);
+      if (question === 'where') return join(['where', form, subjectText]);
+      if (question === 'what' || question === 'who') return join([question, form, subjectText]);
+      if (yesNo) return join([form, subjectText, not, adverbs, predicate, tail]);
+      if (question === 'how') return join(['how', form, subjectText]);
+      return join([subjectText || 'it', form, not, adverbs, predicate, tail]);
+    }
+
+    // "有": there is, or someone has
+    if (p.copula === 'have' && p.verb === '') {
+      const thing = objects;
+      const scene = subject && (subject.head === '附近' || subject.head === '这里' || subject.localiser) ? subject : null;
+      if (!subject || scene || p.places.length > 0) {
+        const where = scene ? (scene.head === '附近' ? 'nearby' : scene.head === '这里' ? 'here' : this.placeText(scene)) : '';
+        const are = p.objects[0]?.plural ? 'are' : 'is';
+        if (yesNo) return join([are, 'there', p.negative ? 'not' : '', thing, where, tail]);
+        return join(['there', are, p.negative ? 'no' : '', thing.replace(/^an? /, p.negative ? '' : '$&'), where, tail]);
+      }
+      return this.verbClause({ ...p, verb: 'have' }, subjectText, third, objects, tail, please);
+    }
+    if (p.verb === '') return join([subjectText, objects, tail]);
+    return this.verbClause(p, subjectText, third, objects, tail, please);
+  }
+
+  private verbClause(p: Parsed, subjectText: string, third: boolean, objects: string, tail: string, please: boolean): string {
+    const forms = this.english.verb(p.verb);
+    const recipient = p.recipient ? this.nounText(p.recipient, 'object') : '';
+    let object = objects;
+    if (recipient) object = p.verb === 'give' ? join([recipient, objects]) : join([recipient, objects]);
+    const question = p.question;
+    const yesNo = question === 'yes-no';
+    const adverbs = p.adverbs.join(' ');
+    const subject = subjectText || (yesNo || question ? 'I' : '');
+    const plural = !third;
+    const be = subject === 'I' ? 'am' : third ? 'is' : 'are';
+    const haveAux = third ? 'has' : 'have';
+    const doAux = third ? 'does' : 'do';
+    // 会 before a skill or a language is "can", otherwise "will"
+    let modal = p.modal ? MODALS[p.modal]! : '';
+    if (p.modal === '会' && (SKILLS.has(p.verbText) || /Chinese|English/.test(objects))) modal = 'can';
+    if ((p.modal === '想' || p.modal === '要') && p.verb === '') modal = 'want';
+    const future = p.future && !modal && !p.past && !p.perfect && !p.progressive;
+    let main = '';
+    let aux = '';
+    const wh = question && !yesNo ? whWord(question) : '';
+    const whObject = question === 'what';
+    if (p.never || (p.perfect && p.negative)) {
+      aux = haveAux;
+      main = join([p.never ? 'never' : 'not', forms.participle]);
+    } else if (p.perfect) {
+      aux = haveAux;
+      main = forms.participle;
+      if (p.verb === 'go') main = 'been';
+    } else if (p.progressive) {
+      aux = be;
+      main = join([p.negative ? 'not' : '', forms.gerund]);
+    } else if (modal) {
+      const modalWord = modal.replace(' to', '');
+      if (modal === 'will' || modal === 'can' || modal === 'should' || modal === 'must') {
+        aux = modal;
+        main = join([p.negative ? 'not' : '', forms.infinitive]);
+      } else {
+        // want to, need to, plan to: an ordinary verb with "to"
+        const inflected = third && !yesNo && !question && !p.negative ? this.english.verb(modalWord).present : modalWord;
+        aux = p.negative || yesNo || (question && !(question === 'who')) ? (p.past ? 'did' : doAux) : '';
+        main = join([p.negative ? 'not' : '', aux ? modalWord : p.past ? this.english.verb(modalWord).past : inflected, modal.endsWith(' to') ? `to ${forms.infinitive}` : '']);
+        if (!aux && p.verb === '') main = inflected;
+      }
+    } else if (future) {
+      if (p.verb === 'go' && !p.negative) {
+        aux = be;
+        main = 'going';
+      } else {
+        aux = 'will';
+        main = join([p.negative ? 'not' : '', forms.infinitive]);
+      }
+    } else if (p.past) {
+      if (p.negative || yesNo || (question && question !== 'who')) {
+        aux = 'did';
+        main = join([p.negative ? 'not' : '', forms.infinitive]);
+      } else main = forms.past;
+    } else if (p.negative || yesNo || (question && question !== 'who')) {
+      aux = doAux;
+      main = join([p.negative ? 'not' : '', forms.infinitive]);
+    } else main = third ? forms.present : forms.infinitive;
+    if (subject === '' && !please && !aux) main = forms.infinitive;
+    if (please) return join([adverbs, forms.infinitive, object, tail]);
+    if (subject === '' && !question) return join([p.negative ? "don't" : '', forms.infinitive, object, tail]);
+    const going = p.verb === 'go' && object && !/^(?:home|there|here)\b/.test(object) ? 'to ' : '';
+    const rest = join([going + object, tail]);
+    const contracted = contract(aux, main);
+    if (yesNo) return join([aux, subject, main, rest, adverbs && '']);
+    if (wh) {
+      const whRest = whObject ? rest : rest;
+      return join([wh, aux, subject, main, whRest]);
+    }
+    return join([subject, adverbs && !aux ? adverbs : '', contracted.aux, adverbs && aux ? adverbs : '', contracted.main, rest]);
+  }
+}
+
+function whWord(question: NonNullable<Parsed['question']>): string {
+  return question === 'yes-no' ? '' : question;
+}
+
+// "do not" → "don't": the everyday written form
+function contract(aux: string, main: string): { aux: string; main: string } {
+  if (!main.startsWith('not ')) return { aux, main };
+  const short: Record<string, string> = { do: "don't", does: "doesn't", did: "didn't", will: "won't", can: "can't", is: "isn't", are: "aren't", have: "haven't", has: "hasn't" };
+  if (!short[aux]) return { aux, main };
+  return { aux: short[aux]!, main: main.slice(4) };
+}
+
+function isKin(word: string): boolean {
+  return /^(?:妈妈|爸爸|哥哥|弟弟|姐姐|妹妹|丈夫|妻子|儿子|女儿|爷爷|奶奶|家|老婆|老公|孩子|父母|家人)$/u.test(word);
+}
+
+function numberValue(word: string): number {
+  if (/^\d+$/.test(word)) return Number(word);
+  const digits: Record<string, number> = { 零: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
+  if (word === '十') return 10;
+  const ten = word.indexOf('十');
+  if (ten >= 0) return (ten === 0 ? 1 : digits[word[0]!] ?? 0) * 10 + (digits[word[ten + 1] ?? ''] ?? 0);
+  return digits[word] ?? 0;
+}
+
+function englishNumber(word: string): string {
+  const value = numberValue(word);
+  return NUMBER_WORDS[value] ?? String(value);
+}
+
+function join(parts: string[]): string {
+  return parts.filter((part) => part !== '').join(' ').replace(/\s+/g, ' ').trim();
+}
+
+function capitalise(text: string): string {
+  const fixed = text.replace(/\bi\b/g, 'I');
+  return fixed.charAt(0).toUpperCase() + fixed.slice(1);
+}

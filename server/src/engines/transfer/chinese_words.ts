@@ -1,0 +1,118 @@
+import { Jieba } from '@node-rs/jieba';
+import { dict } from '@node-rs/jieba/dict.js';
+
+/** A word of a Chinese sentence with jieba's part of speech ("n", "v", "a", "r", "m", "x", ...). */
+export interface ChineseWord {
+  word: string;
+  tag: string;
+}
+
+const NUMERAL = /^[零一二两三四五六七八九十百千万几\d]+$/u;
+// measure words that jieba glues to a numeral or demonstrative (一杯, 本书)
+export const MEASURE_WORDS = new Set([
+  '个', '杯', '张', '本', '件', '只', '条', '瓶', '碗', '家', '位', '部', '双', '把', '辆', '块', '支', '次',
+  '份', '种', '台', '封', '座', '间', '节', '首', '片', '口', '盘', '包', '斤', '公斤', '岁', '点', '遍', '天', '年',
+]);
+const DEMONSTRATIVE = new Set(['这', '那', '哪', '每']);
+const ASPECT = new Set(['了', '过', '着']);
+
+/**
+ * Chinese segmentation and part of speech by jieba with its own frequency dictionary, plus the
+ * few splits that the transfer rules need (一杯 → 一 杯, 本书 after 这 → 本 书, 去过 → 去 过).
+ */
+export class ChineseWords {
+  private readonly jieba: Jieba;
+  private readonly frequencies = new Map<string, number>();
+  private readonly tags = new Map<string, string>();
+
+  /** `known` says whether a word is a dictionary headword, so that splits keep real words whole. */
+  constructor(private readonly known: (word: string) => boolean) {
+    this.jieba = Jieba.withDict(dict);
+    // dict.txt: "word frequency tag" per line
+    const text = Buffer.from(dict.buffer, dict.byteOffset, dict.byteLength).toString('utf8');
+    for (const line of text.split('\n')) {
+      const first = line.indexOf(' ');
+      if (first < 1) continue;
+      const second = line.indexOf(' ', first + 1);
+      const word = line.slice(0, first);
+      this.frequencies.set(word, Number(line.slice(first + 1, second < 0 ? undefined : second)) || 0);
+      if (second > 0) this.tags.set(word, line.slice(second + 1).trim());
+    }
+  }
+
+  /** How often jieba's corpus has the word (0 when it is not in its dictionary). */
+  frequency(word: string): number {
+    return this.frequencies.get(word) ?? 0;
+  }
+
+  /** jieba's dictionary part of speech of a word, if it has one. */
+  tagOf(word: string): string | undefined {
+    return this.tags.get(word);
+  }
+
+  segment(sentence: string): ChineseWord[] {
+    const words: ChineseWord[] = [];
+    for (const { word, tag } of this.jieba.tag(sentence, true)) {
+      if (word.trim() === '') continue;
+      for (const piece of this.known(word) || tag.startsWith('nr') ? [{ word, tag }] : this.intoKnownWords(word, tag)) {
+        for (const part of this.split(piece.word, piece.tag, words[words.length - 1]?.word)) words.push(part);
+      }
+    }
+    return words;
+  }
+
+  // jieba's corpus joins phrases that no dictionary lists (不吃, 喝水, 很近, 我要): split them into
+  // dictionary words, longest from the end, when that leaves no unknown piece
+  private intoKnownWords(word: string, tag: string): ChineseWord[] {
+    const chars = [...word];
+    if (chars.length < 2 || !/\p{Script=Han}/u.test(word)) return [{ word, tag }];
+    const pieces: string[] = [];
+    for (let end = chars.length; end > 0; ) {
+      let length = Math.min(4, end);
+      for (; length > 1; length--) if (this.known(chars.slice(end - length, end).join(''))) break;
+      const piece = chars.slice(end - length, end).join('');
+      if (length === 1 && !this.known(piece)) return [{ word, tag }];
+      pieces.unshift(piece);
+      end -= length;
+    }
+    return pieces.map((piece) => ({ word: piece, tag: this.tagOf(piece) ?? tag }));
+  }
+
+  private split(word: string, tag: string, previous: string | undefined): ChineseWord[] {
+    const chars = [...word];
+    if (chars.length < 2) return [{ word, tag }];
+    // numeral + measure word (+ noun): 一杯 → 一 杯, 两个 → 两 个, 三本书 → 三 本 书
+    for (let cut = chars.length - 1; cut >= 1; cut--) {
+      const head = chars.slice(0, cut).join('');
+      if (!NUMERAL.test(head)) continue;
+      const rest = chars.slice(cut).join('');
+      const measure = [...MEASURE_WORDS].find((m) => rest.startsWith(m));
+      if (!measure) break;
+      const noun = rest.slice(measure.length);
+      if (noun !== '' && !this.known(noun)) break;
+      return [{ word: head, tag: 'm' }, { word: measure, tag: 'q' }, ...(noun ? [{ word: noun, tag: this.tagOf(noun) ?? 'n' }] : [])];
+    }
+    // demonstrative + measure word (+ noun): 这个 → 这 个; 本书 after 这 → 本 书
+    if (DEMONSTRATIVE.has(chars[0]!) && MEASURE_WORDS.has(chars[1]!)) {
+      const noun = chars.slice(2).join('');
+      if (noun === '' || this.known(noun)) {
+        return [{ word: chars[0]!, tag: 'r' }, { word: chars[1]!, tag: 'q' }, ...(noun ? [{ word: noun, tag: this.tagOf(noun) ?? 'n' }] : [])];
+      }
+    }
+    if (previous && DEMONSTRATIVE.has(previous) && MEASURE_WORDS.has(chars[0]!)) {
+      const noun = chars.slice(1).join('');
+      if (this.known(noun)) return [{ word: chars[0]!, tag: 'q' }, { word: noun, tag: this.tagOf(noun) ?? 'n' }];
+    }
+    // verb + aspect particle that no dictionary lists as one word: 去过 → 去 过
+    const last = chars[chars.length - 1]!;
+    if (ASPECT.has(last) && !this.known(word)) {
+      const stem = chars.slice(0, -1).join('');
+      if (this.known(stem)) return [{ word: stem, tag: this.tagOf(stem) ?? 'v' }, { word: last, tag: 'u' }];
+    }
+    return [{ word, tag }];
+  }
+}
+
+export function isNumeral(word: string): boolean {
+  return NUMERAL.test(word);
+}

@@ -1,0 +1,130 @@
+import nlp from 'compromise';
+
+/** A word of an English sentence as compromise reads it, contractions spelled out. */
+export interface EnglishToken {
+  /** the word as typed (for names) */
+  text: string;
+  /** lower case, contractions expanded ("n't" → "not", "'m" → "am") */
+  word: string;
+  /** dictionary form: infinitive of a verb, singular of a noun */
+  root: string;
+  tags: ReadonlySet<string>;
+  /** punctuation that followed the word */
+  after: string;
+}
+
+export interface VerbForms {
+  infinitive: string;
+  present: string;
+  past: string;
+  gerund: string;
+  participle: string;
+}
+
+interface CompromiseTerm {
+  text: string;
+  post: string;
+  normal: string;
+  implicit?: string;
+  root?: string;
+  tags: string[];
+}
+
+// mass nouns of everyday talk that compromise counts: meals, drinks, food, languages
+const MASS = new Set([
+  'water', 'fish', 'breakfast', 'lunch', 'dinner', 'rice', 'bread', 'money', 'milk', 'coffee', 'tea', 'food', 'meat',
+  'juice', 'beer', 'wine', 'alcohol', 'help', 'information', 'music', 'homework', 'work', 'weather', 'tv', 'football',
+  'soup', 'fruit', 'luggage', 'baggage', 'advice', 'news', 'time', 'clothes', 'medicine', 'sugar', 'salt',
+]);
+const IRREGULAR_PARTICIPLE: Record<string, string> = { be: 'been', go: 'gone', eat: 'eaten', see: 'seen', do: 'done' };
+
+/**
+ * English analysis: parts of speech, tense, number, roots, all by compromise, which works
+ * offline from its own lexicon. Inflection (for English output) comes from the same library.
+ */
+export class EnglishWords {
+  private readonly verbCache = new Map<string, VerbForms>();
+  private readonly pluralCache = new Map<string, string>();
+  private readonly adjectiveCache = new Map<string, boolean>();
+  private readonly countableCache = new Map<string, boolean>();
+
+  /** The sentences of a text, each as its tokens. */
+  analyse(text: string): EnglishToken[][] {
+    const doc = nlp(text);
+    doc.compute('root');
+    const sentences = doc.json({ terms: { normal: true } }) as { terms: CompromiseTerm[] }[];
+    return sentences.map(({ terms }) =>
+      terms.map((term) => {
+        const word = (term.implicit ?? term.normal).toLowerCase().replace(/’/g, "'");
+        return {
+          text: term.implicit ?? term.text,
+          word,
+          root: (term.root ?? word).toLowerCase(),
+          tags: new Set(term.tags),
+          after: term.post.trim(),
+        };
+      }),
+    );
+  }
+
+  verb(infinitive: string): VerbForms {
+    const cached = this.verbCache.get(infinitive);
+    if (cached) return cached;
+    const [first, ...rest] = infinitive.split(' ');
+    const conjugated = nlp(first!).verbs().conjugate()[0] as Partial<Record<string, string>> | undefined;
+    const tail = rest.length > 0 ? ` ${rest.join(' ')}` : '';
+    const forms: VerbForms = {
+      infinitive,
+      present: (conjugated?.PresentTense ?? `${first}s`) + tail,
+      past: (conjugated?.PastTense ?? `${first}ed`) + tail,
+      gerund: (conjugated?.Gerund ?? `${first}ing`) + tail,
+      participle: (IRREGULAR_PARTICIPLE[first!] ?? conjugated?.Participle ?? conjugated?.PastTense ?? `${first}ed`) + tail,
+    };
+    this.verbCache.set(infinitive, forms);
+    return forms;
+  }
+
+  plural(noun: string): string {
+    const cached = this.pluralCache.get(noun);
+    if (cached) return cached;
+    const words = noun.split(' ');
+    const last = words.pop()!;
+    const plural = nlp(last).nouns().toPlural().text() || `${last}s`;
+    const result = [...words, plural].join(' ');
+    this.pluralCache.set(noun, result);
+    return result;
+  }
+
+  comparative(adjective: string): string {
+    if (adjective.includes(' ')) return `more ${adjective}`;
+    const forms = nlp(adjective).adjectives().conjugate()[0] as Partial<Record<string, string>> | undefined;
+    const comparative = forms?.Comparative;
+    // compromise builds "interestinger" for long adjectives: those take "more"
+    if (!comparative || adjective.length > 7) return `more ${adjective}`;
+    return comparative;
+  }
+
+  isAdjective(word: string): boolean {
+    let known = this.adjectiveCache.get(word);
+    if (known === undefined) {
+      known = !word.includes(' ') && nlp(word).has('#Adjective');
+      this.adjectiveCache.set(word, known);
+    }
+    return known;
+  }
+
+  /** false for mass nouns (tea, water, rice), which take no "a". */
+  isCountable(noun: string): boolean {
+    let known = this.countableCache.get(noun);
+    if (known === undefined) {
+      const last = noun.split(' ').pop()!.toLowerCase();
+      known = !MASS.has(last) && !nlp(last).has('#Uncountable');
+      this.countableCache.set(noun, known);
+    }
+    return known;
+  }
+}
+
+export function indefiniteArticle(word: string): 'a' | 'an' {
+  return /^(?:[aeio]|u(?![ns][aeiou]|ni|se|ro|ti)|hour|honest|heir)/i.test(word) ? 'an' : 'a';
+}

@@ -1,0 +1,198 @@
+import { meaningGlosses, stripBrackets, type CedictDictionary, type CedictEntry } from '../cedict/cedict_dictionary.ts';
+import type { ChineseWords } from './chinese_words.ts';
+import { CHINESE_CORE, ENGLISH_BY_CLASS, ENGLISH_CORE, ENGLISH_PHRASES, type WordClass } from './core_words.ts';
+
+interface Candidate {
+  word: string;
+  score: number;
+}
+
+/** What the rules need to know about the English of a Chinese word. */
+export interface EnglishSense {
+  text: string;
+  cls: WordClass;
+  /** a place or person name: no article, capital kept */
+  name: boolean;
+}
+
+const HAN = /\p{Script=Han}/u;
+// senses a learner would not want for an everyday word
+const MARKED = /\((?:literary|archaic|old|classical|dialect|Tw|Cantonese|Taiwanese|slang|Internet slang|vulgar|derog\.|onom\.|Buddhism|Taoism|formal|coll\.|loanword)\b/i;
+const NOT_A_MEANING = /^(?:CL:|classifier for|measure word|(?:used|particle) (?:in|for|to|after|before)|abbr\.|surname|see |variant|also|pr\.|Taiwan pr\.|\(?(?:completed action|modal|aspect) )/i;
+// what an encyclopaedic name gloss adds after the name itself
+const NAME_TAIL = /\s+(?:municipality|province|city|county|prefecture|district|autonomous region|special administrative region|river|mountain|lake|island)$/i;
+const CL_PART = /CL:([^/]+)/;
+
+/**
+ * Sense choice on CC-CEDICT. English to Chinese: an exact gloss before a qualified one, the sense
+ * of the right part of speech, then the word that jieba's corpus has most often. Chinese to
+ * English: the everyday reading, the first gloss of the right part of speech, names cut to the
+ * name (no encyclopaedic notes, no Chinese).
+ */
+export class Lexicon {
+  private readonly english = new Map<string, Candidate[]>();
+  private readonly englishVerbs = new Map<string, Candidate[]>();
+
+  constructor(
+    private readonly dictionary: CedictDictionary,
+    private readonly chinese: ChineseWords,
+  ) {
+    this.buildEnglishIndex();
+  }
+
+  private buildEnglishIndex(): void {
+    const add = (map: Map<string, Candidate[]>, key: string, candidate: Candidate) => {
+      const list = map.get(key);
+      if (list) list.push(candidate);
+      else map.set(key, [candidate]);
+    };
+    for (const entry of this.dictionary.entries) {
+      const word = entry.simplified;
+      if (![...word].every((ch) => HAN.test(ch))) continue;
+      const isName = /^\p{Lu}/u.test(entry.pinyin);
+      const frequency = this.chinese.frequency(word);
+      const glosses = meaningGlosses(entry);
+      const entryMarked = glosses.length > 0 && MARKED.test(glosses[0]!);
+      let position = 0;
+      for (const gloss of glosses) {
+        for (const part of gloss.split(/;\s*/)) {
+          if (NOT_A_MEANING.test(part) || HAN.test(part)) continue;
+          const verbal = /^to\s/i.test(part);
+          const qualified = part.includes('(');
+          const plain = stripBrackets(part).toLowerCase().replace(/^(?:to|a|an|the)\s+/, '').replace(/[!?.]+$/, '').trim();
+          if (plain === '') continue;
+          const score =
+            (qualified ? 4 : 0) +
+            (entryMarked || MARKED.test(part) ? 5 : 0) +
+            (isName ? 6 : 0) +
+            Math.min(position, 4) * 0.8 +
+            Math.max(0, [...word].length - 3) * 1.5 -
+            Math.log10(frequency + 1) * 1.5;
+          const candidate = { word, score };
+          if (verbal) add(this.englishVerbs, plain, candidate);
+          else add(this.english, plain, candidate);
+          position += 1;
+        }
+      }
+    }
+    for (const map of [this.english, this.englishVerbs]) for (const list of map.values()) list.sort((a, b) => a.score - b.score);
+  }
+
+  /** Chinese for an English word (its dictionary form) of the given class. */
+  toChinese(root: string, cls: WordClass): string | undefined {
+    const key = root.toLowerCase();
+    const byClass = ENGLISH_BY_CLASS[key]?.[cls];
+    if (byClass) return byClass;
+    const core = ENGLISH_CORE[key];
+    if (core) return core;
+    const verbs = this.englishVerbs.get(key)?.[0];
+    const others = this.english.get(key)?.[0];
+    if (cls === 'verb') return (verbs ?? others)?.word;
+    if (!others) return verbs?.word;
+    // a much commoner verb sense still loses to the noun sense for a noun
+    return others.word;
+  }
+
+  /** Chinese for a multi-word expression, only where the dictionary has it as one gloss. */
+  phraseToChinese(words: string[]): string | undefined {
+    const key = words.join(' ').toLowerCase();
+    const fixed = ENGLISH_PHRASES[key];
+    if (fixed) return fixed;
+    const found = this.english.get(key)?.[0] ?? this.englishVerbs.get(key)?.[0];
+    return found?.word;
+  }
+
+  /** The measure word CEDICT gives for a noun (the first it lists), 个 when it gives none. */
+  measureWord(noun: string): string {
+    for (const entry of this.dictionary.lookup(noun)) {
+      for (const gloss of entry.glosses) {
+        const match = CL_PART.exec(gloss);
+        if (!match) continue;
+        // "個|个[ge4],本[ben3]": simplified form of the first
+        const first = match[1]!.split(',')[0]!.replace(/\[.*$/, '');
+        return first.includes('|') ? first.split('|')[1]! : first;
+      }
+    }
+    // a compound takes the measure word of its last part (火车站 like 站)
+    const chars = [...noun];
+    if (chars.length > 1) return this.measureWord(chars.slice(1).join(''));
+    return '个';
+  }
+
+  /** A word the dictionary lacks (most often a person's name) in pinyin without tones: 李明 → Li Ming. */
+  romanise(word: string): string {
+    const syllables = [...word].map((ch) => {
+      const entries = this.dictionary.lookup(ch);
+      const reading = (entries.find((entry) => /^\p{Lu}/u.test(entry.pinyin)) ?? entries[0])?.pinyin ?? ch;
+      return reading.toLowerCase().replace(/[1-5]/g, '').replace(/u:/g, 'ü').split(' ')[0]!;
+    });
+    const [family, ...given] = syllables;
+    const cap = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+    return given.length > 0 ? `${cap(family!)} ${cap(given.join(''))}` : cap(family!);
+  }
+
+  /** English for a Chinese word, by jieba's part of speech; undefined when CEDICT lacks it. */
+  toEnglish(word: string, tag: string): EnglishSense | undefined {
+    const core = CHINESE_CORE[word];
+    if (core) return { text: core[0], cls: core[1], name: false };
+    const entries = this.dictionary.lookup(word);
+    if (entries.length === 0) return undefined;
+    const nameWanted = /^n[rstz]/.test(tag);
+    const names = entries.filter((entry) => /^\p{Lu}/u.test(entry.pinyin));
+    const ordinary = entries.filter((entry) => !names.includes(entry));
+    const ordered = nameWanted || ordinary.length === 0 ? [...names, ...ordinary] : [...ordinary.sort(byMeanings), ...names];
+    const wantVerb = tag.startsWith('v');
+    for (const pass of [true, false]) {
+      for (const entry of ordered) {
+        const isName = names.includes(entry);
+        if (isName && nameWanted) {
+          const first = meaningGlosses(entry)[0];
+          if (first && !/^surname /i.test(first)) return { text: cleanName(first), cls: 'noun', name: true };
+        }
+        const gloss = this.pickGloss(entry, pass ? wantVerb : null);
+        if (gloss === undefined) continue;
+        if (isName) return { text: cleanName(gloss), cls: 'noun', name: true };
+        const verbal = /^to\s/i.test(gloss);
+        const text = stripBrackets(gloss).replace(/^to\s+/i, '').replace(/\b(?:sth|sb|oneself)\b/g, '').replace(/\s+/g, ' ').trim();
+        if (text === '') continue;
+        return { text, cls: verbal ? 'verb' : classOfTag(tag), name: false };
+      }
+    }
+    return undefined;
+  }
+
+  // the first gloss that says what the word means, of the wanted kind (verb or not) when asked
+  private pickGloss(entry: CedictEntry, verb: boolean | null): string | undefined {
+    for (const gloss of meaningGlosses(entry)) {
+      for (const part of gloss.split(/;\s*/)) {
+        if (NOT_A_MEANING.test(part) || HAN.test(part) || MARKED.test(part)) continue;
+        if (verb !== null && /^to\s/i.test(part) !== verb) continue;
+        return part;
+      }
+    }
+    return undefined;
+  }
+}
+
+// of several readings, the one with the most meanings is usually the everyday one
+function byMeanings(a: CedictEntry, b: CedictEntry): number {
+  return meaningGlosses(b).length - meaningGlosses(a).length;
+}
+
+/** "Shanghai municipality, central east China, abbr. to 滬|沪[Hu4]" → "Shanghai". */
+export function cleanName(gloss: string): string {
+  const head = stripBrackets(gloss.split(/,|;/)[0]!).replace(/\S*\|\S*|\S*\[[^\]]*\]|\p{Script=Han}+/gu, '').trim();
+  const cut = head.replace(NAME_TAIL, '').trim();
+  return cut === '' ? head : cut;
+}
+
+function classOfTag(tag: string): WordClass {
+  if (tag.startsWith('v')) return 'verb';
+  if (tag.startsWith('a') || tag === 'b' || tag === 'z') return 'adj';
+  if (tag.startsWith('d')) return 'adv';
+  if (tag.startsWith('r')) return 'pron';
+  if (tag.startsWith('t')) return 'time';
+  if (tag.startsWith('m')) return 'num';
+  if (tag.startsWith('s') || tag.startsWith('f')) return 'place';
+  return 'noun';
+}

@@ -1,0 +1,93 @@
+import type { CedictEngine } from '../cedict/cedict_engine.ts';
+import { EngineError, type LangCode, type Pair, type TextEngine } from '../text_engine.ts';
+import { ChineseToEnglish } from './chinese_to_english.ts';
+import { ChineseWords } from './chinese_words.ts';
+import { CHINESE_CORE } from './core_words.ts';
+import { EnglishToChinese, type Rendered } from './english_to_chinese.ts';
+import { EnglishWords } from './english_words.ts';
+import { Lexicon } from './lexicon.ts';
+import { Phrasebook } from './phrasebook.ts';
+
+interface Directions {
+  toChinese: EnglishToChinese;
+  toEnglish: ChineseToEnglish;
+}
+
+/**
+ * Chinese–English by phrasebook and transfer rules over the CC-CEDICT dictionary, with jieba for
+ * Chinese words and compromise for English grammar. A sentence the rules cannot read goes to the
+ * dictionary engine word by word.
+ */
+export class TransferEngine implements TextEngine {
+  readonly name = 'transfer';
+  // rule output is still rough for a second engine to build on
+  readonly pivotable = false;
+  private directions: Directions | null = null;
+
+  constructor(private readonly dictionaryEngine: CedictEngine) {}
+
+  pairs(): Pair[] {
+    return [
+      { from: 'zh', to: 'en' },
+      { from: 'en', to: 'zh' },
+    ];
+  }
+
+  /** Builds the dictionary, segmenter and indexes now (a second or two), not in a request. */
+  load(): void {
+    if (this.directions) return;
+    const dictionary = this.dictionaryEngine.load();
+    const chinese = new ChineseWords((word) => dictionary.has(word) || word in CHINESE_CORE);
+    const english = new EnglishWords();
+    const lexicon = new Lexicon(dictionary, chinese);
+    const phrasebook = new Phrasebook();
+    this.directions = {
+      toChinese: new EnglishToChinese(english, lexicon, phrasebook),
+      toEnglish: new ChineseToEnglish(chinese, english, lexicon, phrasebook),
+    };
+    // compromise builds its own caches on first use: pay for that here too
+    this.directions.toChinese.translate('Hello, where is the station?');
+    this.directions.toEnglish.translate('你好，车站在哪里？');
+  }
+
+  async translate(segments: string[], from: LangCode, to: LangCode, signal?: AbortSignal): Promise<string[]> {
+    const toChinese = from === 'en' && to === 'zh';
+    if (!toChinese && !(from === 'zh' && to === 'en')) throw new EngineError('failed', `transfer does not serve ${from}-${to}`);
+    this.load();
+    const { toChinese: english, toEnglish: chinese } = this.directions!;
+    const out: string[] = [];
+    let known = 0;
+    let unknown = 0;
+    for (const segment of segments) {
+      if (signal?.aborted) throw new EngineError('timeout', 'the request ran out of time');
+      if (segment.trim() === '') {
+        out.push(segment);
+        continue;
+      }
+      let rendered: Rendered | null;
+      try {
+        rendered = toChinese ? english.translate(segment) : chinese.translate(segment);
+      } catch {
+        rendered = null;
+      }
+      if (!rendered || rendered.text === '' || rendered.known === 0) {
+        // what the rules could not read goes word by word
+        try {
+          rendered = { text: (await this.dictionaryEngine.translate([segment], from, to))[0]!, known: 1, unknown: 0 };
+        } catch (error) {
+          if (!(error instanceof EngineError) || error.reason !== 'untranslated') throw error;
+          rendered = { text: segment, known: 0, unknown: 1 };
+        }
+      }
+      known += rendered.known;
+      unknown += rendered.unknown;
+      out.push(rendered.text);
+    }
+    if (known === 0 && unknown > 0) throw new EngineError('untranslated', 'no word of the text is known');
+    return out;
+  }
+
+  async close(): Promise<void> {
+    this.directions = null;
+  }
+}
