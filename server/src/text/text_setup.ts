@@ -2,6 +2,7 @@ import { ApertiumEngine, DEFAULT_IDLE_MINUTES, DEFAULT_MEMORY_BUDGET_MB } from '
 import { CedictEngine } from '../engines/cedict/cedict_engine.ts';
 import { LibreTranslateEngine } from '../engines/libretranslate/libretranslate_engine.ts';
 import type { TextEngine } from '../engines/text_engine.ts';
+import { TransferEngine } from '../engines/transfer/transfer_engine.ts';
 import { LANGUAGE_CODES } from './languages.ts';
 import { TextRouter } from './text_router.ts';
 import { TextTranslator } from './text_translator.ts';
@@ -18,7 +19,7 @@ export interface TextSetup {
 }
 
 /**
- * The text engines as the settings ask for them. The dictionary and its indexes are loaded here,
+ * The text engines as the settings ask for them. The dictionary, the transfer engine and their indexes are loaded here,
  * at start, so that no request waits for them; Apertium pipelines and the service's language
  * list are loaded on first use.
  *
@@ -40,9 +41,13 @@ export function createTextSetup(settings: Record<string, string | undefined>, lo
   });
   const dictionary = new CedictEngine({ file: settings.CEDICT_FILE || undefined });
   dictionary.prepare();
-  // preference where engines overlap: Apertium's pairs, the dictionary for Chinese–English, then
-  // the service for everything else it offers (TEXT_ENGINE_ROUTES picks otherwise per pair)
-  const engines: TextEngine[] = [apertium, dictionary];
+  // the transfer engine reads Chinese–English sentences and hands what it cannot read to the
+  // dictionary; "zh-en=cedict" in TEXT_ENGINE_ROUTES still picks the dictionary alone
+  const transfer = new TransferEngine(dictionary);
+  transfer.load();
+  // preference where engines overlap: Apertium's pairs, the transfer engine for Chinese–English,
+  // then the service for everything else it offers (TEXT_ENGINE_ROUTES picks otherwise per pair)
+  const engines: TextEngine[] = [apertium, transfer, dictionary];
   if (settings.LIBRETRANSLATE_URL) {
     engines.push(
       new LibreTranslateEngine({

@@ -1,5 +1,5 @@
 import { isNumeral, MEASURE_WORDS, type ChineseWord, type ChineseWords } from './chinese_words.ts';
-import { NUMBER_WORDS, TIME_WORDS } from './core_words.ts';
+import { CHINESE_CORE, NUMBER_WORDS, TIME_WORDS } from './core_words.ts';
 import type { Rendered } from './english_to_chinese.ts';
 import { indefiniteArticle, type EnglishWords } from './english_words.ts';
 import type { Lexicon } from './lexicon.ts';
@@ -87,6 +87,8 @@ interface Parsed {
 export class ChineseToEnglish {
   private known = 0;
   private unknown = 0;
+  /** the last clause was a noun on its own: printed as the dictionary word, not as a sentence */
+  private loneNoun = false;
 
   constructor(
     private readonly chinese: ChineseWords,
@@ -106,10 +108,12 @@ export class ChineseToEnglish {
   private sentence(text: string): string {
     if (text === '') return '';
     const whole = this.fromPhrasebook(text);
-    if (whole !== null) return /[。.]$/u.test(text) ? whole.replace(/!$/, '.') : whole;
-    const mark = /[？?]$/u.test(text) ? '?' : /[！!]$/u.test(text) ? '!' : '.';
+    if (whole !== null) return /[。.]$/u.test(text) ? whole.replace(/!$/, '.') : /[！？!?]$/u.test(text) ? whole : whole.replace(/[.!]$/, '');
+    // a word or phrase typed without a full stop gets none
+    const mark = /[？?]$/u.test(text) ? '?' : /[！!]$/u.test(text) ? '!' : /[。.]$/u.test(text) ? '.' : '';
     const clauses = text.replace(/[。！？!?]+$/u, '').split(/[，,；;]/u).filter((clause) => clause.trim() !== '');
     const parts: string[] = [];
+    this.loneNoun = false;
     clauses.forEach((clause, index) => {
       const last = index === clauses.length - 1;
       const fixed = this.phrasebook.match(clause, 'zh', 'en');
@@ -123,6 +127,7 @@ export class ChineseToEnglish {
     const body = parts.filter((part) => part !== '').join(', ');
     if (body === '') return '';
     const question = mark === '?' || /^(?:Do|Does|Did|Is|Are|Am|Can|Will|Have|Has|Where|What|Who|How|Why|When)\b/.test(capitalise(body)) && QUESTION_END.test(text);
+    if (this.loneNoun && clauses.length === 1 && mark === '') return body;
     return capitalise(body) + (question ? '?' : mark);
   }
 
@@ -255,7 +260,7 @@ export class ChineseToEnglish {
         if (place) {
           i = place.end - 1;
           const phrase = this.placeText(place.np);
-          if (place.end >= words.length) {
+          if (place.end >= words.length && p.verb === '') {
             p.copula = 'place';
             p.places.push(phrase);
           } else p.places.push(phrase);
@@ -388,7 +393,7 @@ export class ChineseToEnglish {
     if (finalLe && p.verb !== '' && p.objects.length === 0) p.past = true;
     // 在 + place + an activity is most often going on now (孩子们在公园里玩); work and home are habits
     if (p.places.length > 0 && p.verb !== '' && !HABITS.has(p.verb) && p.adverbs.length === 0 && p.times.length === 0 && !p.past && !p.perfect && !p.modal && !p.negative && !please && p.question === null) p.progressive = true;
-    if (please && (p.verbText === '开门' || p.verbText === '关门') && p.objects.length === 0) {
+    if ((please || p.subject?.pronoun) && (p.verbText === '开门' || p.verbText === '关门') && p.objects.length === 0) {
       p.objects.push({ text: 'the door', plural: false, determined: true, countable: true, name: false, head: '门', localiser: '' });
     }
     if (finalLe && p.copula === 'adj' && p.degree === '') p.degree = p.degree || '';
@@ -432,6 +437,8 @@ export class ChineseToEnglish {
   private isNounStart(word: ChineseWord): boolean {
     if (PRONOUNS[word.word] || DEMONSTRATIVES[word.word] || isNumeral(word.word)) return true;
     const sense = this.lexicon.toEnglish(word.word, word.tag);
+    // jieba tags some one-character nouns as morphemes (车/zg): the core list knows them
+    if (CHINESE_CORE[word.word]?.[1] === 'noun') return true;
     return /^(?:n|r)/.test(word.tag) && (!sense || sense.cls === 'noun' || sense.cls === 'pron' || sense.cls === 'place') && !TIMES.has(word.word) && !/^(?:哪里|哪儿|什么|谁|这里|那里|这儿|那儿|怎么|怎么样)$/u.test(word.word);
   }
 
@@ -453,7 +460,8 @@ export class ChineseToEnglish {
       if (words[i]?.word === '的' && words[i + 1] && this.isNounStart(words[i + 1]!)) {
         possessor = POSSESSIVE[pronoun.subject] ?? pronoun.object;
         i += 1;
-      } else if (words[i] && /^n/.test(words[i]!.tag) && this.lexicon.toEnglish(words[i]!.word, words[i]!.tag)?.cls === 'noun' && isKin(words[i]!.word)) {
+      } else if (words[i] && /^n/.test(words[i]!.tag) && this.lexicon.toEnglish(words[i]!.word, words[i]!.tag)?.cls === 'noun' && (isKin(words[i]!.word) || words[i + 1]?.word === '的')) {
+        // 我妈妈, 我朋友的车: "my" without 的
         possessor = POSSESSIVE[pronoun.subject]!;
       } else {
         this.known += 1;
@@ -497,7 +505,7 @@ export class ChineseToEnglish {
         // "X的Y": X owns Y
         const owner = parts.join(' ');
         parts.length = 0;
-        possessor = name || /^[A-Z]/.test(owner) ? `${owner}'s` : `the ${owner}'s`;
+        possessor = `${possessor ? `${possessor} ` : name || /^[A-Z]/.test(owner) ? '' : 'the '}${owner}'s`;
         continue;
       }
       if (!this.isNounStart(word) || PRONOUNS[word.word] || DEMONSTRATIVES[word.word] || isNumeral(word.word)) {
@@ -620,12 +628,18 @@ export class ChineseToEnglish {
       }
       return this.verbClause({ ...p, verb: 'have' }, subjectText, third, objects, tail, please);
     }
+    // a noun on its own (苹果): the word, no article
+    if (p.verb === '' && subject && objects === '' && tail === '' && !question) {
+      this.loneNoun = !subject.pronoun;
+      return subject.pronoun ? subjectText : subject.text;
+    }
     if (p.verb === '') return join([subjectText, objects, tail]);
     return this.verbClause(p, subjectText, third, objects, tail, please);
   }
 
   private verbClause(p: Parsed, subjectText: string, third: boolean, objects: string, tail: string, please: boolean): string {
-    const forms = this.english.verb(p.verb);
+    // "wait for" with nothing to wait for is "wait"
+    const forms = this.english.verb(p.objects.length === 0 && !p.recipient ? p.verb.replace(/ (?:for|at|to)$/, '') : p.verb);
     const recipient = p.recipient ? this.nounText(p.recipient, 'object') : '';
     let object = objects;
     if (recipient) object = p.verb === 'give' ? join([recipient, objects]) : join([recipient, objects]);

@@ -54,7 +54,7 @@ export class ChineseWords {
     const words: ChineseWord[] = [];
     for (const { word, tag } of this.jieba.tag(sentence, true)) {
       if (word.trim() === '') continue;
-      for (const piece of this.known(word) || tag.startsWith('nr') ? [{ word, tag }] : this.intoKnownWords(word, tag)) {
+      for (const piece of this.known(word) ? [{ word, tag }] : this.intoKnownWords(word, tag)) {
         for (const part of this.split(piece.word, piece.tag, words[words.length - 1]?.word)) words.push(part);
       }
     }
@@ -75,6 +75,8 @@ export class ChineseWords {
       pieces.unshift(piece);
       end -= length;
     }
+    // a guessed name stays whole unless it starts with a verb or adverb (喝咖啡 is no name, 李明 is)
+    if (tag.startsWith('nr') && !/^[vdp]/.test(this.tagOf(pieces[0]!) ?? '')) return [{ word, tag }];
     return pieces.map((piece) => ({ word: piece, tag: this.tagOf(piece) ?? tag }));
   }
 

@@ -214,7 +214,7 @@ export class EnglishToChinese {
         if (token.word === 'never') clause.adverbs.push('从来');
         continue;
       }
-      if (FREQUENCY[token.word] && token.tags.has('Adverb') && !verbToken) {
+      if (FREQUENCY[token.word] && token.tags.has('Adverb') && !verbToken && !(DEGREE[token.word] && tokensLeft[j + 1]?.tags.has('Adjective'))) {
         clause.adverbs.push(FREQUENCY[token.word]!);
         continue;
       }
@@ -232,7 +232,7 @@ export class EnglishToChinese {
         auxiliaries.push(token);
         continue;
       }
-      if (token.tags.has('Verb') && !token.tags.has('Auxiliary') || (token.word === 'like' && auxiliaries.some((a) => a.word === 'would'))) {
+      if (token.tags.has('Verb') && !token.tags.has('Auxiliary') || (token.word === 'like' && !verbToken) || (token.word === 'like' && auxiliaries.some((a) => a.word === 'would'))) {
         if (verbToken && token.root === 'like' && verbToken.root === 'would') continue;
         if (verbToken && (wantTo || token.tags.has('Gerund') || tokensLeft[j - 1]?.word === 'to')) {
           // "want to buy", "like drinking": the second verb carries the meaning
@@ -287,6 +287,8 @@ export class EnglishToChinese {
     if (verbToken) {
       const phrasal = this.phrasalVerb(verbToken, complements);
       verbChinese = phrasal ?? this.word(verbToken.root, 'verb', verbToken.text);
+      // 做饭 is "cook a meal": with a dish named it is 做
+      if (verbToken.root === 'cook' && complements.objects.length > 0) verbChinese = '做';
       if (wouldLike) {
         if (context.please && clause.subject?.pronoun === 'i' && complements.objects.length > 0 && !wantTo) {
           return `请给我${complements.objects.join('')}`;
@@ -427,6 +429,12 @@ export class EnglishToChinese {
     for (let i = 0; i < tokens.length; ) {
       const token = tokens[i]!;
       const word = token.word;
+      if ((word === 'here' || word === 'there') && tokens[i - 1]?.word !== 'near') {
+        result.places.push(word === 'here' ? '这里' : '那里');
+        this.known += 1;
+        i += 1;
+        continue;
+      }
       if (word === 'here' && tokens[i - 1]?.word === 'near') {
         i += 1;
         continue;
@@ -594,10 +602,11 @@ export class EnglishToChinese {
     }
     // "Tom's book": the possessor is a noun phrase of its own
     if (nouns[nouns.length - 1]!.tags.has('Possessive')) {
-      const owner = this.nounWords(adjectives, nouns);
+      const words = this.nounWords(adjectives, nouns);
+      const owner = possessor ? `${possessor}${CLOSE.has(nouns[nouns.length - 1]!.root) ? '' : '的'}${words.chinese}` : words.chinese;
       const rest = this.nounPhrase(tokens, i + 1, role);
       if (!rest) return null;
-      return { np: { ...rest.np, chinese: `${owner.chinese}的${rest.np.chinese}` }, end: rest.end };
+      return { np: { ...rest.np, chinese: `${owner}的${rest.np.chinese}` }, end: rest.end };
     }
     const words = this.nounWords(adjectives, nouns);
     const head = nouns[nouns.length - 1]!;

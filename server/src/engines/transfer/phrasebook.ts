@@ -49,7 +49,10 @@ export class Phrasebook {
     }
     const [before, after] = key.split(normalise(SLOT, 'en')) as [string, string];
     const pattern = new RegExp(`^${escape(before)}(.+?)${escape(after)}$`, 'u');
-    this.templates.get(direction)!.push({ pattern, exact: key, target });
+    const templates = this.templates.get(direction)!;
+    templates.push({ pattern, exact: key, target });
+    // the most specific template first: "excuse me, where is the X" before "where is the X"
+    templates.sort((a, b) => b.exact.length - a.exact.length);
   }
 
   match(text: string, from: 'en' | 'zh', to: 'en' | 'zh'): PhrasebookMatch | null {

@@ -1,5 +1,7 @@
 import type { CedictEngine } from '../cedict/cedict_engine.ts';
-import { EngineError, type LangCode, type Pair, type TextEngine } from '../text_engine.ts';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { CedictDictionary } from '../cedict/cedict_dictionary.ts';
+import { checkDeadline, EngineError, type LangCode, type Pair, type TextEngine } from '../text_engine.ts';
 import { ChineseToEnglish } from './chinese_to_english.ts';
 import { ChineseWords } from './chinese_words.ts';
 import { CHINESE_CORE } from './core_words.ts';
@@ -20,8 +22,8 @@ interface Directions {
  */
 export class TransferEngine implements TextEngine {
   readonly name = 'transfer';
-  // rule output is still rough for a second engine to build on
-  readonly pivotable = false;
+  // the best Chinese–English here, so chains from and to Chinese go through it
+  readonly pivotable = true;
   private directions: Directions | null = null;
 
   constructor(private readonly dictionaryEngine: CedictEngine) {}
@@ -37,17 +39,12 @@ export class TransferEngine implements TextEngine {
   load(): void {
     if (this.directions) return;
     const dictionary = this.dictionaryEngine.load();
-    const chinese = new ChineseWords((word) => dictionary.has(word) || word in CHINESE_CORE);
-    const english = new EnglishWords();
-    const lexicon = new Lexicon(dictionary, chinese);
-    const phrasebook = new Phrasebook();
-    this.directions = {
-      toChinese: new EnglishToChinese(english, lexicon, phrasebook),
-      toEnglish: new ChineseToEnglish(chinese, english, lexicon, phrasebook),
-    };
-    // compromise builds its own caches on first use: pay for that here too
-    this.directions.toChinese.translate('Hello, where is the station?');
-    this.directions.toEnglish.translate('你好，车站在哪里？');
+    let directions = built.get(dictionary);
+    if (!directions) {
+      directions = buildDirections(dictionary);
+      built.set(dictionary, directions);
+    }
+    this.directions = directions;
   }
 
   async translate(segments: string[], from: LangCode, to: LangCode, signal?: AbortSignal): Promise<string[]> {
@@ -59,7 +56,9 @@ export class TransferEngine implements TextEngine {
     let known = 0;
     let unknown = 0;
     for (const segment of segments) {
-      if (signal?.aborted) throw new EngineError('timeout', 'the request ran out of time');
+      checkDeadline(signal, 'transfer');
+      // a long text gives other requests a turn between its sentences
+      if (out.length > 0) await nextTurn();
       if (segment.trim() === '') {
         out.push(segment);
         continue;
@@ -73,7 +72,7 @@ export class TransferEngine implements TextEngine {
       if (!rendered || rendered.text === '' || rendered.known === 0) {
         // what the rules could not read goes word by word
         try {
-          rendered = { text: (await this.dictionaryEngine.translate([segment], from, to))[0]!, known: 1, unknown: 0 };
+          rendered = { text: (await this.dictionaryEngine.translate([segment], from, to, signal))[0]!, known: 1, unknown: 0 };
         } catch (error) {
           if (!(error instanceof EngineError) || error.reason !== 'untranslated') throw error;
           rendered = { text: segment, known: 0, unknown: 1 };
@@ -90,4 +89,23 @@ export class TransferEngine implements TextEngine {
   async close(): Promise<void> {
     this.directions = null;
   }
+}
+
+// One set of indexes per dictionary in a process (servers built one after another share them),
+// released with the dictionary.
+const built = new WeakMap<CedictDictionary, Directions>();
+
+function buildDirections(dictionary: CedictDictionary): Directions {
+  const chinese = new ChineseWords((word) => dictionary.has(word) || word in CHINESE_CORE);
+  const english = new EnglishWords();
+  const lexicon = new Lexicon(dictionary, chinese);
+  const phrasebook = new Phrasebook();
+  const directions = {
+    toChinese: new EnglishToChinese(english, lexicon, phrasebook),
+    toEnglish: new ChineseToEnglish(chinese, english, lexicon, phrasebook),
+  };
+  // compromise builds its own caches on first use: pay for that here too
+  directions.toChinese.translate('Hello, where is the station?');
+  directions.toEnglish.translate('你好，车站在哪里？');
+  return directions;
 }

@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import { CedictEngine } from '../cedict/cedict_engine.ts';
+import { EngineError } from '../text_engine.ts';
+import { cleanName } from './lexicon.ts';
+import { normalise, Phrasebook } from './phrasebook.ts';
+import { TransferEngine } from './transfer_engine.ts';
+
+// one real engine for the file: building its indexes is the slow part
+const dictionary = new CedictEngine();
+const engine = new TransferEngine(dictionary);
+engine.load();
+after(async () => {
+  await engine.close();
+  await dictionary.close();
+});
+
+const toChinese = async (text: string) => (await engine.translate([text], 'en', 'zh'))[0];
+const toEnglish = async (text: string) => (await engine.translate([text], 'zh', 'en'))[0];
+
+// sentence tables, one per construction; each line is [English, Chinese], checked both ways
+// unless marked one-way
+const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = {
+  'the sentences people complained about': [
+    ['The children are playing in the park.', '孩子们在公园里玩。'],
+    ['I would like a cup of tea, please.', '请给我一杯茶。', 'en>zh'],
+    ['banana', '香蕉', 'en>zh'],
+    ['I am very happy today.', '我今天很高兴。'],
+    ['He is going to Shanghai tomorrow.', '他明天去上海。'],
+    ['This book is very interesting.', '这本书很有意思。'],
+  ],
+  'questions with where, what, how much, can, do': [
+    ['Where is the post office?', '邮局在哪里？'],
+    ['What is that?', '那是什么？'],
+    ['How much is this book?', '这本书多少钱？'],
+    ['Can you open the door?', '你能开门吗？', 'zh>en'],
+    ['Do you like tea?', '你喜欢茶吗？'],
+    ['Where does she work?', '她在哪里工作？'],
+  ],
+  'copula with an adjective and with a noun': [
+    ['She is very busy.', '她很忙。'],
+    ['He is a teacher.', '他是老师。'],
+    ['She is not happy.', '她不高兴。'],
+    ['The soup is too hot.', '汤太热了。', 'en>zh'],
+  ],
+  'time and place before the verb in Chinese, after it in English': [
+    ['We go to school in the morning.', '我们早上去学校。'],
+    ['Please wait here.', '请在这里等。'],
+    ['I bought three books yesterday.', '我昨天买了三本书。'],
+  ],
+  'negation with 不 and 没': [
+    ["I don't drink coffee.", '我不喝咖啡。'],
+    ["They didn't eat lunch.", '他们没吃午饭。'],
+  ],
+  'past, perfective and progressive': [
+    ['He ate two apples.', '他吃了两个苹果。'],
+    ['I have been to Beijing.', '我去过北京。'],
+    ['She is cooking dinner.', '她在做晚饭。', 'en>zh'],
+    ['We are eating dinner.', '我们在吃晚饭。'],
+  ],
+  'would like, please, possessives, comparatives': [
+    ['I would like a bottle of water.', '我想要一瓶水。', 'en>zh'],
+    ['This is my friend\'s car.', '这是我朋友的车。', 'zh>en'],
+    ['His older brother is taller than him.', '他哥哥比他高。', 'zh>en'],
+    ['My sister is taller than me.', '我姐姐比我高。', 'en>zh'],
+    ['I need two cups of coffee.', '我需要两杯咖啡。', 'en>zh'],
+  ],
+  'the phrasebook, with and without a slot': [
+    ['Good night', '晚安', 'en>zh'],
+    ['Thank you very much!', '非常感谢！'],
+    ['Where is the train station?', '火车站在哪里？'],
+    ['How do I get to the airport?', '去机场怎么走？'],
+  ],
+};
+
+for (const [construction, table] of Object.entries(CONSTRUCTIONS)) {
+  describe(`transfer: ${construction}`, () => {
+    for (const [english, chinese, only] of table) {
+      if (only !== 'zh>en') {
+        it(`${english} → ${chinese}`, async () => {
+          assert.equal(await toChinese(english), chinese);
+        });
+      }
+      if (only !== 'en>zh') {
+        it(`${chinese} → ${english}`, async () => {
+          assert.equal(await toEnglish(chinese), english);
+        });
+      }
+    }
+  });
+}
+
+describe('transfer: sense choice on the dictionary', () => {
+  it('takes a multi-word entry before its words', async () => {
+    assert.equal(await toChinese('train station'), '火车站');
+    assert.equal(await toChinese('Good night!'), '晚安！');
+  });
+
+  it('gives a name without the dictionary\'s notes', async () => {
+    assert.equal(cleanName('Shanghai municipality, central east China, abbr. to 滬|沪[Hu4]'), 'Shanghai');
+    assert.equal(cleanName("Beijing, capital of People's Republic of China"), 'Beijing');
+    for (const sentence of ['我去过上海。', '上海很大。', '他住在上海。']) {
+      const english = await toEnglish(sentence);
+      assert.match(english!, /Shanghai/);
+      assert.doesNotMatch(english!, /municipality|abbr|\p{Script=Han}|\[/u);
+    }
+  });
+
+  it('counts nouns with their measure words', async () => {
+    assert.equal(await toChinese('I want to buy two tickets.'), '我想买两张票。');
+    assert.equal(await toChinese('I have a dog.'), '我有一只狗。');
+  });
+});
+
+describe('transfer: the engine', () => {
+  it('answers each segment in order and keeps empty ones', async () => {
+    assert.deepEqual(await engine.translate(['你好！', '', '我很累。'], 'zh', 'en'), ['Hello!', '', 'I am very tired.']);
+  });
+
+  it('refuses a text with no known word, and pairs it does not serve', async () => {
+    await assert.rejects(engine.translate(['Blorfquux zzkx'], 'en', 'zh'), (error) => error instanceof EngineError && error.reason === 'untranslated');
+    await assert.rejects(engine.translate(['hola'], 'es', 'zh'), EngineError);
+  });
+
+  it('stops at the deadline', async () => {
+    const signal = AbortSignal.abort();
+    await assert.rejects(engine.translate(['你好'], 'zh', 'en', signal), (error) => error instanceof EngineError && error.reason === 'timeout');
+  });
+});
+
+describe('phrasebook', () => {
+  const phrasebook = new Phrasebook('Where is the {X}?|{X}在哪里？\nExcuse me, where is the {X}?|请问，{X}在哪里？\nen>Hi!|你好！\nHello!|你好！');
+
+  it('ignores case, spaces and punctuation', () => {
+    assert.equal(normalise('  Where  IS the Bank?? ', 'en'), 'where is the bank');
+    assert.equal(normalise('银行 在 哪里？', 'zh'), '银行在哪里');
+    assert.deepEqual(phrasebook.match('hello', 'en', 'zh'), { target: '你好！' });
+  });
+
+  it('fills a slot, the longest template first', () => {
+    assert.deepEqual(phrasebook.match('Where is the Bank of China?', 'en', 'zh'), { target: '{X}在哪里？', slot: 'Bank of China' });
+    assert.deepEqual(phrasebook.match('请问，银行在哪里？', 'zh', 'en'), { target: 'Excuse me, where is the {X}?', slot: '银行' });
+  });
+
+  it('reads a one-way line in its direction only', () => {
+    assert.deepEqual(phrasebook.match('你好！', 'zh', 'en'), { target: 'Hello!' });
+  });
+});
