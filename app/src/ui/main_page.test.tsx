@@ -73,8 +73,8 @@ it('runs the start-up: signs in and loads the text state and both language lists
   expect(holders.userInfoProvider.userInfo?.user_id).toBeDefined();
 
   await userEvent.setup().press(tab('文本'));
-  expect(await screen.findByRole('button', { name: '源语言' })).toHaveTextContent('英语');
-  expect(screen.getByRole('button', { name: '目标语言' })).toHaveTextContent('中文');
+  expect(await screen.findByRole('button', { name: /^源语言/ })).toHaveTextContent('英语');
+  expect(screen.getByRole('button', { name: /^目标语言/ })).toHaveTextContent('中文');
 });
 
 it('keeps what was typed on the text tab while another tab is shown', async () => {

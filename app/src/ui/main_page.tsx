@@ -238,7 +238,8 @@ export function MainPage(): React.ReactElement {
         key={label}
         accessibilityRole="tab"
         accessibilityLabel={label}
-        accessibilityState={{ selected }}
+        // the browser build reads only the aria prop; phones read it as the selected state too
+        aria-selected={selected}
         onPress={action}
         style={styles.tab}
       >
@@ -262,7 +263,7 @@ export function MainPage(): React.ReactElement {
     <View style={[styles.page, { paddingBottom: insets.bottom }]}>
       <StatusBar barStyle="light-content" />
       <View style={[styles.header, { paddingTop: insets.top }]}>
-        <View style={[styles.headerRow, { height: dp(48) }]} accessibilityRole="tablist">
+        <View style={[styles.headerRow, { height: dp(48) }]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="菜单"
@@ -271,7 +272,10 @@ export function MainPage(): React.ReactElement {
           >
             <MenuIcon />
           </Pressable>
-          {tabs}
+          {/* a tab list holds tabs only; the menu button sits beside it */}
+          <View style={styles.tabList} accessibilityRole="tablist">
+            {tabs}
+          </View>
         </View>
       </View>
 
@@ -310,6 +314,7 @@ const styles = StyleSheet.create({
   header: { backgroundColor: AppColors.accent },
   headerRow: { flexDirection: 'row', alignItems: 'stretch' },
   menu: { alignItems: 'center', justifyContent: 'center' },
+  tabList: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   menuBar: { backgroundColor: '#FFFFFF' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabText: { color: '#FFFFFF' },

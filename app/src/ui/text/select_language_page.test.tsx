@@ -37,7 +37,7 @@ const sides = [
 
 describe.each(sides)('choosing the $side', ({ side, current, recent, chosen }) => {
   async function open(): Promise<void> {
-    await userEvent.setup().press(screen.getByRole('button', { name: side }));
+    await userEvent.setup().press(screen.getByRole('button', { name: new RegExp(`^${side}`) }));
     expect(await screen.findByText('语言选择')).toBeOnTheScreen();
   }
 
@@ -61,7 +61,7 @@ describe.each(sides)('choosing the $side', ({ side, current, recent, chosen }) =
     await userEvent.setup().press(allRows().getByRole('button', { name: '法语' }));
 
     expect(Routes.currentRouteName()).toBe('/');
-    expect(screen.getByRole('button', { name: side })).toHaveTextContent('法语');
+    expect(screen.getByRole('button', { name: new RegExp(`^${side}`) })).toHaveTextContent('法语');
     expect(chosen()?.ch).toBe('法语');
 
     await open();
@@ -94,7 +94,7 @@ describe.each(sides)('choosing the $side', ({ side, current, recent, chosen }) =
 
 it('lets the source be the language that is already the target', async () => {
   await renderWithLanguages();
-  await userEvent.setup().press(screen.getByRole('button', { name: '源语言' }));
+  await userEvent.setup().press(screen.getByRole('button', { name: /^源语言/ }));
   await userEvent.setup().press(allRows().getByRole('button', { name: '中文' }));
   expect(provider().textLanguageOriginal?.ch).toBe('中文');
   expect(provider().textLanguageTranslation?.ch).toBe('中文');

@@ -186,14 +186,16 @@ describe('the language bar', () => {
   it('shows the two languages and swaps them', async () => {
     await loadLanguages();
     await renderTextPage();
-    const source = screen.getByRole('button', { name: '源语言' });
-    const target = screen.getByRole('button', { name: '目标语言' });
+    const source = screen.getByRole('button', { name: /^源语言/ });
+    const target = screen.getByRole('button', { name: /^目标语言/ });
     expect(source).toHaveTextContent('英语');
     expect(target).toHaveTextContent('中文');
+    expect(source).toHaveAccessibleName('源语言：英语');
 
     await userEvent.setup().press(screen.getByRole('button', { name: '交换语言' }));
     expect(source).toHaveTextContent('中文');
     expect(target).toHaveTextContent('英语');
+    expect(target).toHaveAccessibleName('目标语言：英语');
   });
 
   it.each([
@@ -202,7 +204,7 @@ describe('the language bar', () => {
   ])('%s opens the language screen for %s', async (side, type) => {
     await loadLanguages();
     await renderTextPage();
-    await userEvent.setup().press(screen.getByRole('button', { name: side }));
+    await userEvent.setup().press(screen.getByRole('button', { name: new RegExp(`^${side}`) }));
     expect(Routes.navigatorKey.getCurrentRoute()).toMatchObject({
       name: '/ui/text/SelectLanguagePage',
       params: { arg: type },

@@ -75,8 +75,8 @@ function LanguageSide({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: name }}
+      // the name carries the language shown, so a screen reader says which one and voice control finds it
+      accessibilityLabel={name ? `${label}：${name}` : label}
       onPress={onPress}
       style={styles.side}
     >
