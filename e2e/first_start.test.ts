@@ -27,7 +27,8 @@ describe('device sign-in in the browser', () => {
   });
 
   it('signs in once as a device account, keeps that user across reloads, and signs in anew after revocation', async () => {
-    const { context, page, pageErrors } = await newPhone(browser);
+    const phone = await newPhone(browser);
+    const { page, pageErrors } = phone;
     const calls = recordApiCalls(page);
 
     // First start: the start-up sequence signs in by device before it loads the language list.
@@ -63,7 +64,7 @@ describe('device sign-in in the browser', () => {
     await page.getByRole('button', { name: '翻译' }).click();
     await page.getByText('你好').first().waitFor();
     assert.deepEqual(pageErrors, []);
-    await context.close();
+    await phone.close();
   });
 });
 

@@ -4,8 +4,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { afterEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import { ScreenAuditor, faultError, verifyDesignContrasts } from './accessibility.ts';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -80,7 +82,43 @@ export interface Phone {
   page: Page;
   /** Uncaught errors of the page's scripts; a healthy run has none. */
   pageErrors: string[];
+  /** Checks the screen shown now for accessibility faults (new screens are checked anyway before each action). */
+  checkScreen(): Promise<void>;
+  /** Checks the last screen, then closes the device. */
+  close(): Promise<void>;
 }
+
+/**
+ * The design's own colours below 4.5:1, as axe measures them on the screens; the only contrast
+ * findings a flow lets through. A pair not listed here fails.
+ */
+export const DESIGN_CONTRASTS = verifyDesignContrasts([
+  {
+    foreground: '#ccceff',
+    background: '#545dff',
+    ratio: 3.15,
+    usedFor: 'labels of the tabs not shown (white at 70 % on the accent header): 文本, 文档, 图译',
+  },
+  {
+    foreground: '#999999',
+    background: '#ffffff',
+    ratio: 2.84,
+    usedFor: 'hint grey on white: "更多" on the history card, the translations of history entries',
+  },
+]);
+
+const auditors = new Set<ScreenAuditor>();
+
+// Every test ends with a check of each open phone's screen and fails on any accessibility fault
+// seen during it, so a flow that only waits on a screen still has it checked.
+afterEach(async () => {
+  const faults: string[] = [];
+  for (const auditor of auditors) {
+    faults.push(...(await auditor.takeFaults()));
+    if (auditor.closed) auditors.delete(auditor);
+  }
+  if (faults.length > 0) throw faultError(faults.join('\n'));
+});
 
 /** A phone-sized page with clipboard access; one context is one device (its own storage). */
 export async function newPhone(browser: Browser): Promise<Phone> {
@@ -93,5 +131,16 @@ export async function newPhone(browser: Browser): Promise<Phone> {
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
-  return { context, page, pageErrors };
+  const auditor = await ScreenAuditor.watch(page, DESIGN_CONTRASTS);
+  auditors.add(auditor);
+  return {
+    context,
+    page,
+    pageErrors,
+    checkScreen: () => auditor.check(),
+    async close() {
+      await auditor.check();
+      await context.close();
+    },
+  };
 }
