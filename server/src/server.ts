@@ -3,10 +3,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { authenticateSession } from './accounts/session_auth.ts';
 import type { Config } from './config.ts';
+import { createDocumentSetup } from './documents/document_setup.ts';
 import { installApi } from './http/api.ts';
 import { errorReplyOptions, installErrorReplies } from './http/error_replies.ts';
 import { logOptions, RequestLogAtDebug } from './http/log_options.ts';
 import { accountRoutes } from './routes/account_routes.ts';
+import { documentRoutes } from './routes/document_routes.ts';
+import { fileRoutes } from './routes/file_routes.ts';
 import { helloRoute } from './routes/hello_route.ts';
 import type { RouteDeps } from './routes/route_deps.ts';
 import { textRoutes } from './routes/text_routes.ts';
@@ -37,9 +40,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const text = createTextSetup(config.settings, (message) => app.log.warn(message));
   app.addHook('onClose', async () => text.close());
   if (!text.apertium.installed()) app.log.warn(APERTIUM_MISSING);
+  const documents = createDocumentSetup(config, store, text, (message, error) => app.log.warn(error ? { err: error } : {}, message));
+  // before the store and the engines close: running jobs stop and are queued again at next start
+  app.addHook('preClose', async () => documents.close());
 
   try {
-    const deps: RouteDeps = { config, store, text };
+    const deps: RouteDeps = { config, store, text, documents };
     installErrorReplies(app);
     installApi(app, {
       payloadKey: config.payloadKey,
@@ -49,9 +55,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await helloRoute(app);
     await accountRoutes(app, deps);
     await textRoutes(app, deps);
+    await documentRoutes(app, deps);
+    await fileRoutes(app, deps);
     await webLoginRoutes(app, deps);
     await webRoutes(app, deps);
     await app.ready();
+    await documents.start();
   } catch (error) {
     await app.close();
     throw error;

@@ -1,4 +1,5 @@
 import type { Config } from '../config.ts';
+import type { DocumentSetup } from '../documents/document_setup.ts';
 import type { Store } from '../store/store.ts';
 import type { TextSetup } from '../text/text_setup.ts';
 
@@ -8,4 +9,6 @@ export interface RouteDeps {
   store: Store;
   /** the text engines, router and translator: one set per server, closed with it */
   text: TextSetup;
+  /** the file store, the document converters and the job runner */
+  documents: DocumentSetup;
 }

@@ -65,6 +65,29 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX translation_history_by_user ON translation_history(user_id, id);
   `,
+  `
+  -- the files of a document or photo entry; the id is the capability its address carries
+  CREATE TABLE stored_files (
+    id TEXT PRIMARY KEY,
+    history_id INTEGER NOT NULL REFERENCES translation_history(id) ON DELETE CASCADE,
+    role TEXT NOT NULL,
+    name TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (history_id, role)
+  ) WITHOUT ROWID;
+
+  -- the only queue of document work: a row per entry until it is done or failed
+  CREATE TABLE document_jobs (
+    history_id INTEGER PRIMARY KEY REFERENCES translation_history(id) ON DELETE CASCADE,
+    state TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX document_jobs_by_state ON document_jobs(state, history_id);
+  `,
 ];
 
 export function migrate(db: Database): void {

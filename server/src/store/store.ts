@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
 import { DeviceRepo } from './device_repo.ts';
+import { DocumentJobRepo } from './document_job_repo.ts';
 import { HistoryRepo } from './history_repo.ts';
 import { migrate } from './migrations.ts';
 import { PlatformAccountRepo } from './platform_account_repo.ts';
 import { QrLoginRepo } from './qr_login_repo.ts';
+import { StoredFileRepo } from './stored_file_repo.ts';
 import { SuggestionRepo } from './suggestion_repo.ts';
 import { TokenRepo } from './token_repo.ts';
 import { UserRepo } from './user_repo.ts';
@@ -19,6 +21,8 @@ export interface Store {
   readonly qrLogins: QrLoginRepo;
   readonly suggestions: SuggestionRepo;
   readonly history: HistoryRepo;
+  readonly storedFiles: StoredFileRepo;
+  readonly documentJobs: DocumentJobRepo;
   /** Runs fn in one transaction (nested calls become savepoints). */
   transaction<T>(fn: () => T): T;
   close(): void;
@@ -47,6 +51,8 @@ export function openStore(file: string): Store {
     qrLogins: new QrLoginRepo(db),
     suggestions: new SuggestionRepo(db),
     history: new HistoryRepo(db),
+    storedFiles: new StoredFileRepo(db),
+    documentJobs: new DocumentJobRepo(db),
     transaction: (fn) => db.transaction(fn)(),
     close: () => {
       if (db.open) db.close();

@@ -37,6 +37,10 @@ export interface TestServer {
   call(path: string, params?: Record<string, unknown>, session?: Session): Promise<ApiReply>;
   /** POSTs a raw JSON body (or no body) and reads the reply like call does. */
   post(path: string, body: unknown): Promise<ApiReply>;
+  /** POSTs a multipart form as the app's upload does: "APIDATA" first, then the file as "file". */
+  upload(path: string, params: Record<string, unknown>, session: Session | undefined, file?: { name: string; bytes: Uint8Array }): Promise<ApiReply>;
+  /** GETs with the parameter block in the query, as the app's download does. */
+  download(path: string, params: Record<string, unknown>, session?: Session): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>;
   signIn(deviceId?: string): Promise<SignedIn>;
   /** A second connection to the server's database, for arranging and checking rows. */
   db(): Database.Database;
@@ -104,6 +108,36 @@ export async function startTestServer(t: TestContext, overrides: Partial<Config>
   const call = (path: string, params: Record<string, unknown> = {}, session?: Session) =>
     post(path, { APIDATA: encryptPayload({ ...commonParams(session), ...params }, config.payloadKey) });
 
+  const upload = async (path: string, params: Record<string, unknown>, session: Session | undefined, file?: { name: string; bytes: Uint8Array }) => {
+    const boundary = `----test${randomBytes(8).toString('hex')}`;
+    const apiData = encryptPayload({ ...commonParams(session), ...params }, config.payloadKey);
+    const parts: Buffer[] = [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="APIDATA"\r\n\r\n${apiData}\r\n`)];
+    if (file) {
+      parts.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+        Buffer.from(file.bytes),
+        Buffer.from('\r\n'),
+      );
+    }
+    parts.push(Buffer.from(`--${boundary}--\r\n`));
+    const response = await app.inject({
+      method: 'POST',
+      url: path,
+      payload: Buffer.concat(parts),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
+    const parsed = response.statusCode === 200 && !String(response.headers['content-type']).includes('json')
+      ? JSON.parse(JSON.stringify(decryptPayload(response.body, config.payloadKey)))
+      : JSON.parse(response.body);
+    return { status: response.statusCode, body: parsed };
+  };
+
+  const download = async (path: string, params: Record<string, unknown>, session?: Session) => {
+    const apiData = encryptPayload({ ...commonParams(session), ...params }, config.payloadKey);
+    const response = await app.inject({ method: 'GET', url: path, query: { APIDATA: apiData } });
+    return { status: response.statusCode, headers: response.headers, body: response.rawPayload };
+  };
+
   const signIn = async (deviceId = `device-${++deviceCounter}`): Promise<SignedIn> => {
     const reply = await call('/api/skip', { device_type: '1', device_id: deviceId });
     if (reply.body.code !== 10000) throw new Error(`sign-in failed: ${reply.body.msg}`);
@@ -116,5 +150,5 @@ export async function startTestServer(t: TestContext, overrides: Partial<Config>
     return connection;
   };
 
-  return { app, config, dir, call, post, signIn, db };
+  return { app, config, dir, call, post, upload, download, signIn, db };
 }

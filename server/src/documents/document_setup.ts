@@ -1,0 +1,109 @@
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import type { Config } from '../config.ts';
+import { DiskFileStore } from '../files/disk_file_store.ts';
+import type { FileStore } from '../files/file_store.ts';
+import { DocumentJobs } from '../jobs/document_jobs.ts';
+import type { Store } from '../store/store.ts';
+import type { TextSetup } from '../text/text_setup.ts';
+import { runPipeline } from './document_pipeline.ts';
+import { OfficePool, type OfficeConverter } from './office/office_pool.ts';
+import { PdfExtractor } from './pdf/pdf_extract.ts';
+import { RouterSegmentTranslator } from './segment_translator.ts';
+
+export const OFFICE_MISSING = 'LibreOffice or python3-uno not found: only PDF documents can be translated';
+
+export interface DocumentLimits {
+  maxFileBytes: number;
+  maxPages: number;
+  /** how long an upload's reply waits for its job before answering with the entry still working */
+  replyWaitMs: number;
+}
+
+/** The document side of the server: files, converters, the job runner. Made once per server. */
+export interface DocumentSetup {
+  files: FileStore;
+  office: OfficeConverter;
+  jobs: DocumentJobs;
+  limits: DocumentLimits;
+  /** Removes stored files no entry refers to (left by a crash or by deleted accounts). */
+  sweep(olderThanMs: number): Promise<number>;
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const MB = 1024 * 1024;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+/**
+ * Settings: DOCUMENT_MAX_MB (50), DOCUMENT_MAX_PAGES (300), DOCUMENT_REPLY_WAIT_MS (20000),
+ * DOCUMENT_WORKERS (the cores), OFFICE_INSTANCES (a quarter of the cores, 1 to 4),
+ * OFFICE_TIMEOUT_MS (120000, per conversion), PDF_TIMEOUT_MS (120000, per file), SOFFICE_BIN.
+ */
+export function createDocumentSetup(config: Config, store: Store, text: TextSetup, log: (message: string, error?: unknown) => void): DocumentSetup {
+  const settings = config.settings;
+  const cores = availableParallelism();
+  const limits: DocumentLimits = {
+    maxFileBytes: positive(settings.DOCUMENT_MAX_MB, 50) * MB,
+    maxPages: positive(settings.DOCUMENT_MAX_PAGES, 300),
+    replyWaitMs: positive(settings.DOCUMENT_REPLY_WAIT_MS, 20_000),
+  };
+  const files = new DiskFileStore(join(config.dataDir, 'files'));
+  const office = new OfficePool({
+    workDir: join(config.dataDir, 'office'),
+    size: positive(settings.OFFICE_INSTANCES, Math.min(4, Math.max(1, Math.floor(cores / 4)))),
+    timeoutMs: positive(settings.OFFICE_TIMEOUT_MS, 120_000),
+    soffice: settings.SOFFICE_BIN || undefined,
+    log,
+  });
+  const pdf = new PdfExtractor({ maxPages: limits.maxPages, timeoutMs: positive(settings.PDF_TIMEOUT_MS, 120_000) });
+  const translator = new RouterSegmentTranslator(text.router, log);
+  const jobs = new DocumentJobs({
+    store,
+    files,
+    run: (input) => runPipeline(input, { office, pdf, translator, maxPages: limits.maxPages }),
+    concurrency: positive(settings.DOCUMENT_WORKERS, cores),
+    workRoot: join(config.dataDir, 'work'),
+    log,
+  });
+
+  const sweep = async (olderThanMs: number) => {
+    const cutoff = Date.now() - olderThanMs;
+    const stored = await files.list();
+    // read after listing, so a file written meanwhile is either young or already has its row
+    const known = store.storedFiles.allIds();
+    const orphans = stored.filter((file) => !known.has(file.id) && file.writtenAt <= cutoff);
+    await Promise.all(orphans.map((file) => files.remove(file.id)));
+    return orphans.length;
+  };
+  let timer: NodeJS.Timeout | undefined;
+
+  return {
+    files,
+    office,
+    jobs,
+    limits,
+    sweep,
+    async start() {
+      if (!office.available()) log(OFFICE_MISSING);
+      await files.clearIncoming();
+      // nothing is being written yet, so every file without a row is left over
+      const removed = await sweep(0);
+      if (removed > 0) log(`${removed} stored file(s) without an entry removed`);
+      await jobs.start();
+      timer = setInterval(() => void sweep(SWEEP_EVERY_MS).catch((error) => log('file sweep failed', error)), SWEEP_EVERY_MS);
+      timer.unref();
+    },
+    async close() {
+      clearInterval(timer);
+      jobs.stop();
+      await Promise.all([office.close(), pdf.close()]);
+      await jobs.settle();
+    },
+  };
+}
+
+function positive(text: string | undefined, fallback: number): number {
+  const value = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}

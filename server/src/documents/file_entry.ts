@@ -1,0 +1,83 @@
+import type { HistoryRow } from '../store/history_repo.ts';
+import type { StoredFileRow } from '../store/stored_file_repo.ts';
+
+/** History rows of this kind are the document and photo entries ("file_type" "img" for photos). */
+export const FILE_ENTRY_KIND = 'file';
+
+export type EntryStatus = 'translating' | 'done' | 'failed';
+
+/** What the history row's payload holds; file ids live in stored_files by role. */
+export interface FileEntryPayload {
+  file_name: string;
+  file_type: string;
+  src_lang: string;
+  tar_lang: string;
+  status: EntryStatus;
+  /** why a failed entry failed, in words for the user */
+  reason?: string;
+  /** the photo result of a photo entry */
+  api_res?: unknown;
+}
+
+/**
+ * Roles of an entry's files. The previews are what "source_file" and "target_file" point at: PDF
+ * renderings of a document (the picture itself for a photo); "translated" is the download, in the
+ * source's own format; "upload" is the file as it came.
+ */
+export const FILE_ROLE = {
+  upload: 'upload',
+  sourcePreview: 'source_preview',
+  targetPreview: 'target_preview',
+  translated: 'translated',
+} as const;
+
+export function parseFilePayload(text: string): FileEntryPayload {
+  const value = JSON.parse(text) as FileEntryPayload;
+  return value;
+}
+
+export function fileAddress(origin: string, id: string): string {
+  return `${origin}/files/${id}`;
+}
+
+/** One history entry as the app reads it: every text key text, the id an integer. */
+export function entryToWire(row: HistoryRow, files: readonly StoredFileRow[], origin: string): Record<string, unknown> {
+  const payload = parseFilePayload(row.payload);
+  const address = (role: string, fallback: string) => {
+    const file = files.find((candidate) => candidate.role === role) ?? files.find((candidate) => candidate.role === fallback);
+    return file ? fileAddress(origin, file.id) : '';
+  };
+  // a PDF is its own preview: its upload and its translation are shown as they are
+  const pdf = payload.file_type === 'pdf';
+  const done = payload.status === 'done';
+  const entry: Record<string, unknown> = {
+    trans_log_id: row.id,
+    file_name: payload.file_name,
+    file_type: payload.file_type,
+    source_file: address(FILE_ROLE.sourcePreview, pdf ? FILE_ROLE.upload : ''),
+    // empty until the whole job is done, so the app never shows half a result
+    target_file: done ? address(FILE_ROLE.targetPreview, pdf ? FILE_ROLE.translated : '') : '',
+    status: payload.status,
+    reason: payload.reason ?? '',
+    created_at: formatLocalTime(row.createdAt),
+    address: '',
+    src_lang: payload.src_lang,
+    tar_lang: payload.tar_lang,
+  };
+  if (payload.api_res !== undefined) entry.api_res = payload.api_res;
+  return entry;
+}
+
+/** "2026-12-20 09:05:03" in the server's time zone. */
+export function formatLocalTime(ms: number): string {
+  const date = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
+/** The name of the translated download: the uploaded name's stem with the download's extension. */
+export function downloadName(fileName: string, downloadType: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
+  return `${stem}_译文.${downloadType}`;
+}

@@ -1,0 +1,109 @@
+import type { LangCode } from '../../engines/text_engine.ts';
+import { DocumentError, MSG_UNREADABLE, MSG_UNSAFE } from '../document_error.ts';
+import type { SegmentTranslator } from '../segment_translator.ts';
+import { placeTranslations, planParagraph, type PlannedParagraph } from './paragraph_text.ts';
+import { findParagraphs, hasDoctype, replaceTextNodes, type TextNode, type TextNodeSpec } from './xml_text.ts';
+import { GuardedZip, type ZipLimits } from './zip_reader.ts';
+
+export type OoxmlType = 'docx' | 'dotx' | 'pptx' | 'xlsx' | 'xltx';
+
+interface PartRule {
+  parts: RegExp;
+  spec: TextNodeSpec;
+}
+
+const WORD: PartRule = {
+  // body (with its tables and text boxes), headers, footers, notes and comments
+  parts: /^word\/(document|header\d*|footer\d*|footnotes|endnotes|comments)\.xml$/,
+  spec: { paragraphs: new Set(['w:p']), texts: new Set(['w:t']), preserveAttribute: true },
+};
+const DRAWING_TEXT: TextNodeSpec = { paragraphs: new Set(['a:p']), texts: new Set(['a:t']) };
+const RULES: Record<OoxmlType, PartRule[]> = {
+  docx: [WORD],
+  dotx: [WORD],
+  pptx: [
+    { parts: /^ppt\/(slides\/slide\d+|notesSlides\/notesSlide\d+|diagrams\/data\d+)\.xml$/, spec: DRAWING_TEXT },
+    { parts: /^ppt\/comments\/comment\d+\.xml$/, spec: { paragraphs: new Set(), texts: new Set(['p:text']) } },
+  ],
+  xlsx: spreadsheetRules(),
+  xltx: spreadsheetRules(),
+};
+
+function spreadsheetRules(): PartRule[] {
+  return [
+    {
+      // shared strings, inline strings and cell comments; phonetic guides (rPh) are not text
+      parts: /^xl\/(sharedStrings|worksheets\/sheet\d+|comments\d*)\.xml$/,
+      spec: { paragraphs: new Set(['si', 'is', 'text']), texts: new Set(['t']), skip: new Set(['rPh']), anyPrefix: true, preserveAttribute: true },
+    },
+    { parts: /^xl\/drawings\/drawing\d+\.xml$/, spec: DRAWING_TEXT },
+  ];
+}
+
+const XML_PART = /\.(xml|rels)$/i;
+const CJK_TARGETS = new Set(['zh', 'ja', 'ko']);
+
+export interface OoxmlResult {
+  bytes: Buffer;
+  /** text nodes rewritten */
+  nodes: number;
+}
+
+/** Translates the text of an Office Open XML file in place. */
+export async function translateOoxml(
+  bytes: Uint8Array,
+  type: OoxmlType,
+  from: LangCode,
+  to: LangCode,
+  translator: SegmentTranslator,
+  limits?: ZipLimits,
+): Promise<OoxmlResult> {
+  const zip = await GuardedZip.open(bytes, limits);
+  const names = zip.names();
+  if (!names.includes('[Content_Types].xml')) throw new DocumentError(MSG_UNREADABLE);
+  const rules = RULES[type];
+
+  const parts: Array<{ name: string; xml: string; spec: TextNodeSpec; planned: PlannedParagraph[] }> = [];
+  for (const name of names) {
+    if (!XML_PART.test(name)) continue;
+    const raw = await zip.read(name);
+    const xml = decodeUtf8(raw);
+    // every XML part is checked, also those only LibreOffice will read for the preview
+    if (xml === undefined ? hasDoctype(raw.toString('latin1')) : hasDoctype(xml)) throw new DocumentError(MSG_UNSAFE);
+    const rule = rules.find((candidate) => candidate.parts.test(name));
+    if (!rule || xml === undefined) continue;
+    parts.push({ name, xml, spec: rule.spec, planned: findParagraphs(xml, rule.spec).map(planParagraph) });
+  }
+  if (parts.length === 0) throw new DocumentError(MSG_UNREADABLE);
+
+  const sentences = parts.flatMap((part) => part.planned.flatMap((paragraph) => paragraph.sentences.map((sentence) => sentence.text)));
+  const outputs = await translator.translate(sentences, from, to);
+  const translations = new Map<string, string>();
+  sentences.forEach((sentence, i) => translations.set(sentence, tidy(outputs[i]!, CJK_TARGETS.has(to))));
+
+  let nodes = 0;
+  for (const part of parts) {
+    const replacements = new Map<TextNode, string>();
+    for (const paragraph of part.planned) {
+      for (const [node, text] of placeTranslations(paragraph, (sentence) => translations.get(sentence) ?? sentence)) replacements.set(node, text);
+    }
+    if (replacements.size === 0) continue;
+    nodes += replacements.size;
+    zip.replace(part.name, replaceTextNodes(part.xml, replacements, part.spec));
+  }
+  return { bytes: await zip.toBuffer(), nodes };
+}
+
+function decodeUtf8(bytes: Buffer): string | undefined {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+// one line per text node: the engines may answer line breaks that a run cannot hold
+function tidy(translation: string, cjk: boolean): string {
+  const flat = translation.replace(/\s*\n\s*/g, cjk ? '' : ' ');
+  return flat;
+}

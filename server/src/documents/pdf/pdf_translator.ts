@@ -1,0 +1,95 @@
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import type { LangCode } from '../../engines/text_engine.ts';
+import { DocumentError, MSG_PDF_ENCRYPTED, MSG_UNREADABLE } from '../document_error.ts';
+import type { SegmentTranslator } from '../segment_translator.ts';
+import { loadCjkFont } from './cjk_font.ts';
+import { blocksOf, type TextBlock } from './pdf_blocks.ts';
+import type { PdfExtractor } from './pdf_extract.ts';
+
+const HAS_LETTER = /\p{L}/u;
+const BREAK_ANYWHERE = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]/u;
+const LINE_HEIGHT = 1.2;
+const MIN_FONT_SIZE = 4;
+
+export interface PdfResult {
+  bytes: Uint8Array;
+  pageCount: number;
+  blocks: number;
+}
+
+/**
+ * Lays the translation over the original: each paragraph's text is covered (item by item, so
+ * table rules between them stay) and its translation set in the same box with an embedded CJK
+ * font, smaller where it needs more room. Pages, their sizes and everything not text stay.
+ */
+export async function translatePdf(bytes: Uint8Array, from: LangCode, to: LangCode, translator: SegmentTranslator, extractor: PdfExtractor): Promise<PdfResult> {
+  const text = await extractor.extract(bytes);
+  let document: PDFDocument;
+  try {
+    document = await PDFDocument.load(bytes, { updateMetadata: false });
+  } catch (error) {
+    throw new DocumentError((error as Error).name === 'EncryptedPDFError' ? MSG_PDF_ENCRYPTED : MSG_UNREADABLE);
+  }
+  const pages = document.getPages();
+  if (pages.length !== text.pageCount) throw new DocumentError(MSG_UNREADABLE);
+
+  const pageBlocks = text.pages.map((page) => blocksOf(page).filter((block) => HAS_LETTER.test(block.text)));
+  const segments = pageBlocks.flat().map((block) => block.text);
+  const translations = await translator.translate(segments, from, to);
+
+  document.registerFontkit(fontkit);
+  const font = await document.embedFont(await loadCjkFont(), { subset: true });
+  let next = 0;
+  pageBlocks.forEach((blocks, index) => {
+    for (const block of blocks) {
+      const translation = translations[next++]!;
+      if (translation === block.text) continue;
+      drawBlock(pages[index]!, block, translation, font);
+    }
+  });
+  return { bytes: await document.save(), pageCount: pages.length, blocks: segments.length };
+}
+
+function drawBlock(page: PDFPage, block: TextBlock, translation: string, font: PDFFont): void {
+  for (const item of block.items) {
+    const size = item.fontSize;
+    page.drawRectangle({ x: item.x - 0.5, y: item.y - size * 0.25, width: item.width + 1, height: size * 1.15, color: rgb(1, 1, 1) });
+  }
+  const width = Math.max(block.right - block.left, block.fontSize * 4);
+  // the room the original took, and one line more below it before the text is made smaller
+  const room = block.top - block.bottom + block.fontSize * (1 + LINE_HEIGHT);
+  let size = block.fontSize;
+  let lines = wrap(translation, font, size, width);
+  while (size > MIN_FONT_SIZE && lines.length * size * LINE_HEIGHT > room) {
+    size = Math.max(MIN_FONT_SIZE, size * 0.9);
+    lines = wrap(translation, font, size, width);
+  }
+  lines.forEach((line, i) => page.drawText(line, { x: block.left, y: block.top - i * size * LINE_HEIGHT, size, font, color: rgb(0, 0, 0) }));
+}
+
+/** Lines no wider than the width: broken between words, or anywhere beside CJK characters. */
+export function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
+  const tokens = text.match(/\s+|[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]|[^\s\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]+/gu) ?? [];
+  const lines: string[] = [];
+  let line = '';
+  const measure = (value: string) => font.widthOfTextAtSize(value, size);
+  for (const token of tokens) {
+    const candidate = line + token;
+    if (line === '' || measure(candidate.trimEnd()) <= width) {
+      line = line === '' ? token.trimStart() : candidate;
+      continue;
+    }
+    lines.push(line.trimEnd());
+    line = /^\s+$/.test(token) ? '' : token;
+    // a word wider than the line is cut where it must be
+    while (!BREAK_ANYWHERE.test(line) && line.length > 1 && measure(line) > width) {
+      let cut = line.length - 1;
+      while (cut > 1 && measure(line.slice(0, cut)) > width) cut--;
+      lines.push(line.slice(0, cut));
+      line = line.slice(cut);
+    }
+  }
+  if (line.trim() !== '') lines.push(line.trimEnd());
+  return lines;
+}

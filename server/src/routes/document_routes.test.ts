@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it, type TestContext } from 'node:test';
+import JSZip from 'jszip';
+import { findProgram } from '../engines/apertium/apertium_engine.ts';
+import { officeInstalled } from '../documents/office/office_pool.ts';
+import { makeDocx, makePdf } from '../test_support/office_fixtures.ts';
+import { startTestServer, type Session, type TestServer } from '../test_support/test_server.ts';
+
+const skip = !findProgram('apertium') ? 'Apertium is not installed' : !officeInstalled() ? 'LibreOffice is not installed' : false;
+const EN = 2;
+const ES = 3;
+
+async function fetchAddress(server: TestServer, address: string): Promise<{ status: number; body: Buffer; type: string }> {
+  const url = new URL(address);
+  const response = await server.app.inject({ method: 'GET', url: url.pathname });
+  return { status: response.statusCode, body: response.rawPayload, type: String(response.headers['content-type']) };
+}
+
+async function translated(server: TestServer, session: Session, name: string, bytes: Uint8Array, fileType: string) {
+  const reply = await server.upload('/api/v2/transFile', { sl: EN, tl: ES, file_type: fileType }, session, { name, bytes });
+  assert.equal(reply.body.code, 10000, reply.body.msg);
+  return reply.body.data as Record<string, any>;
+}
+
+function storedFileCount(server: TestServer): number {
+  const root = join(server.config.dataDir, 'files');
+  let count = 0;
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else count += 1;
+    }
+  };
+  try {
+    walk(root);
+  } catch {
+    return 0;
+  }
+  return count;
+}
+
+async function startServer(t: TestContext, settings: Record<string, string> = {}) {
+  return startTestServer(t, { settings: { OFFICE_INSTANCES: '1', ...settings } });
+}
+
+describe('document translation endpoints', { skip }, () => {
+  it('translates a docx: previews as PDFs, the download as docx, listed in the history', async (t) => {
+    const server = await startServer(t);
+    const session = await server.signIn();
+    const entry = await translated(server, session, 'report.docx', await makeDocx(), 'docx');
+    assert.equal(entry.status, 'done');
+    assert.equal(entry.file_name, 'report.docx');
+    assert.equal(entry.file_type, 'docx');
+    assert.equal(typeof entry.trans_log_id, 'number');
+    assert.match(entry.created_at, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    for (const address of [entry.source_file, entry.target_file]) {
+      assert.match(address, /^http:\/\/[^/]+\/files\/[A-Za-z0-9_-]{32}$/);
+      const preview = await fetchAddress(server, address);
+      assert.equal(preview.status, 200);
+      assert.equal(preview.body.subarray(0, 5).toString(), '%PDF-');
+    }
+
+    const history = await server.call('/api/transHistory', { contain_del: 0 }, session);
+    assert.deepEqual(history.body.data.map((row: { trans_log_id: number }) => row.trans_log_id), [entry.trans_log_id]);
+
+    const link = await server.call('/api/newDownloadFile', { trans_log_id: entry.trans_log_id }, session);
+    assert.equal(link.body.code, 10000);
+    const direct = await fetchAddress(server, link.body.data.url);
+    const viaApi = await server.download('/api/downloadFile', { trans_log_id: entry.trans_log_id }, session);
+    assert.equal(viaApi.status, 200);
+    assert.match(String(viaApi.headers['content-disposition']), /attachment; .*filename\*=UTF-8''report_/);
+    assert.deepEqual(direct.body, viaApi.body);
+    const document = await (await JSZip.loadAsync(viaApi.body)).file('word/document.xml')!.async('string');
+    assert.match(document, /gato/i);
+  });
+
+  it('answers at once with the entry still working when the job takes longer, and finishes it', async (t) => {
+    const server = await startServer(t, { DOCUMENT_REPLY_WAIT_MS: '1' });
+    const session = await server.signIn();
+    const entry = await translated(server, session, 'a.pdf', await makePdf(), 'pdf');
+    assert.equal(entry.status, 'translating');
+    assert.equal(entry.target_file, '');
+    let row: Record<string, any> = entry;
+    for (let i = 0; i < 200 && row.status === 'translating'; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      row = (await server.call('/api/transHistory', {}, session)).body.data[0];
+    }
+    assert.equal(row.status, 'done');
+    assert.equal((await fetchAddress(server, row.target_file)).body.subarray(0, 5).toString(), '%PDF-');
+    // a PDF is its own source preview
+    assert.equal((await fetchAddress(server, row.source_file)).status, 200);
+  });
+
+  it("refuses another user's ids on every route and leaves them untouched", async (t) => {
+    const server = await startServer(t);
+    const owner = await server.signIn();
+    const other = await server.signIn();
+    const entry = await translated(server, owner, 'a.docx', await makeDocx(), 'docx');
+    const id = entry.trans_log_id;
+
+    assert.deepEqual((await server.call('/api/transHistory', {}, other)).body.data, []);
+    assert.equal((await server.call('/api/newDownloadFile', { trans_log_id: id }, other)).body.code, 10001);
+    assert.equal((await server.download('/api/downloadFile', { trans_log_id: id }, other)).status, 404);
+    const refused = await server.call('/api/batchDel', { trans_ids: String(id) }, other);
+    assert.equal(refused.body.code, 10001);
+    assert.equal((await server.call('/api/transHistory', {}, owner)).body.data.length, 1);
+
+    const files = storedFileCount(server);
+    assert.equal((await server.call('/api/batchDel', { trans_ids: `${id}` }, owner)).body.code, 10000);
+    assert.deepEqual((await server.call('/api/transHistory', {}, owner)).body.data, []);
+    assert.equal(storedFileCount(server), files - 4);
+    assert.equal((await fetchAddress(server, entry.source_file)).status, 404);
+  });
+
+  it('refuses bad uploads with a clear message and keeps no file', async (t) => {
+    const server = await startServer(t, { DOCUMENT_MAX_MB: '1' });
+    const session = await server.signIn();
+    const docx = await makeDocx();
+    const cases: Array<[string, Record<string, unknown>, { name: string; bytes: Uint8Array } | undefined, string]> = [
+      ['unsupported type', { sl: EN, tl: ES, file_type: 'exe' }, { name: 'a.exe', bytes: docx }, '此文件格式不支持翻译'],
+      ['upper-case type', { sl: EN, tl: ES, file_type: 'DOCX' }, { name: 'a.DOCX', bytes: docx }, '此文件格式不支持翻译'],
+      ['unknown language', { sl: 999, tl: ES, file_type: 'docx' }, { name: 'a.docx', bytes: docx }, '不支持的语言'],
+      ['no file', { sl: EN, tl: ES, file_type: 'docx' }, undefined, '请选择要翻译的文件'],
+      ['empty file', { sl: EN, tl: ES, file_type: 'docx' }, { name: 'a.docx', bytes: new Uint8Array() }, '文件内容为空'],
+      ['over the size limit', { sl: EN, tl: ES, file_type: 'docx' }, { name: 'a.docx', bytes: new Uint8Array(1024 * 1024 + 1) }, '文件不能超过1MB'],
+    ];
+    for (const [what, params, file, msg] of cases) {
+      const reply = await server.upload('/api/v2/transFile', params, session, file);
+      assert.deepEqual([reply.body.code, reply.body.msg], [10001, msg], what);
+    }
+    assert.equal(storedFileCount(server), 0);
+    assert.deepEqual((await server.call('/api/transHistory', {}, session)).body.data, []);
+
+    const signedOut = await server.upload('/api/v2/transFile', { sl: EN, tl: ES, file_type: 'docx' }, undefined, { name: 'a.docx', bytes: docx });
+    assert.equal(signedOut.body.code, 9000);
+  });
+
+  it('marks an unreadable document failed with its reason', async (t) => {
+    const server = await startServer(t);
+    const session = await server.signIn();
+    const docx = await makeDocx();
+    const reply = await server.upload('/api/v2/transFile', { sl: EN, tl: ES, file_type: 'docx' }, session, { name: 'cut.docx', bytes: docx.subarray(0, docx.length / 2) });
+    assert.deepEqual([reply.body.code, reply.body.msg], [10001, '无法读取该文件，文件可能已损坏']);
+    const [row] = (await server.call('/api/transHistory', {}, session)).body.data;
+    assert.deepEqual([row.status, row.reason, row.target_file], ['failed', '无法读取该文件，文件可能已损坏', '']);
+    assert.equal((await server.call('/api/newDownloadFile', { trans_log_id: row.trans_log_id }, session)).body.msg, '无法读取该文件，文件可能已损坏');
+  });
+});

@@ -1,0 +1,147 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { DOCUMENT_TYPES, documentType } from '../documents/document_types.ts';
+import { entryToWire, fileAddress, FILE_ENTRY_KIND, FILE_ROLE, parseFilePayload, type FileEntryPayload } from '../documents/file_entry.ts';
+import { FileTooLargeError } from '../files/file_store.ts';
+import { fail, ok, registerApi, registerDownload, registerUpload, type ApiRequest } from '../http/api.ts';
+import { int, ParamError, text } from '../http/params.ts';
+import type { HistoryRow } from '../store/history_repo.ts';
+import { languageById } from '../text/languages.ts';
+import type { RouteDeps } from './route_deps.ts';
+
+export const MSG_NO_FILE = '请选择要翻译的文件';
+export const MSG_EMPTY_FILE = '文件内容为空';
+export const MSG_UNSUPPORTED_TYPE = '此文件格式不支持翻译';
+export const MSG_UNKNOWN_LANGUAGE = '不支持的语言';
+export const MSG_NO_ENTRY = '记录不存在或已删除';
+export const MSG_STILL_TRANSLATING = '文件还在翻译中，请稍后再试';
+export const MSG_BAD_IDS = '请选择要删除的记录';
+
+const MAX_NAME_LENGTH = 200;
+const MAX_IDS = 1000;
+
+export function fileTooLarge(maxBytes: number): string {
+  return `文件不能超过${Math.floor(maxBytes / (1024 * 1024))}MB`;
+}
+
+export async function documentRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const { store, documents } = deps;
+  const { files, jobs, limits } = documents;
+  const origin = (req: ApiRequest) => deps.config.apiBaseUrl.replace(/\/+$/, '') || req.origin;
+  const wire = (row: HistoryRow, req: ApiRequest) => entryToWire(row, store.storedFiles.ofEntry(row.id), origin(req));
+
+  // the multipart parser and its limits belong to the upload route alone
+  await app.register(async (scope) => {
+    await scope.register(multipart, { throwFileSizeLimit: false });
+    registerUpload(scope, '/api/v2/transFile', { maxFileBytes: limits.maxFileBytes }, async (req) => {
+      const { params, file } = req;
+      const user = req.user!;
+      const source = languageById(int(params, 'sl', { msg: MSG_UNKNOWN_LANGUAGE }));
+      const target = languageById(int(params, 'tl', { msg: MSG_UNKNOWN_LANGUAGE }));
+      if (!source || !target) return fail(MSG_UNKNOWN_LANGUAGE);
+      const type = documentType(text(params, 'file_type', { max: 16, msg: MSG_UNSUPPORTED_TYPE }));
+      if (!type || !DOCUMENT_TYPES.includes(type.type)) return fail(MSG_UNSUPPORTED_TYPE);
+      if (!file) return fail(MSG_NO_FILE);
+
+      let stored;
+      try {
+        stored = await files.write(file.stream, { maxBytes: limits.maxFileBytes });
+      } catch (error) {
+        if (error instanceof FileTooLargeError) return fail(fileTooLarge(limits.maxFileBytes));
+        throw error;
+      }
+      if (file.truncated() || stored.size === 0) {
+        await files.remove(stored.id);
+        return fail(stored.size === 0 ? MSG_EMPTY_FILE : fileTooLarge(limits.maxFileBytes));
+      }
+
+      const payload: FileEntryPayload = {
+        file_name: displayName(file.filename, type.type),
+        file_type: type.type,
+        src_lang: source.code,
+        tar_lang: target.code,
+        status: 'translating',
+      };
+      const now = Date.now();
+      let historyId: number;
+      try {
+        historyId = store.transaction(() => {
+          const id = store.history.add(user.id, FILE_ENTRY_KIND, JSON.stringify(payload), now);
+          store.storedFiles.add({ id: stored.id, historyId: id, role: FILE_ROLE.upload, name: payload.file_name, contentType: type.contentType, size: stored.size, createdAt: now });
+          store.documentJobs.add(id, now);
+          return id;
+        });
+      } catch (error) {
+        await files.remove(stored.id);
+        throw error;
+      }
+      jobs.enqueue();
+      await jobs.waitFor(historyId, limits.replyWaitMs);
+
+      const row = store.history.get(historyId);
+      // deleted by the user from another device while it was translated
+      if (!row) return fail(MSG_NO_ENTRY);
+      const entry = wire(row, req);
+      if (entry.status === 'failed') return fail(String(entry.reason));
+      return ok(entry);
+    });
+  });
+
+  registerApi(app, '/api/transHistory', { auth: true }, (req) => {
+    const rows = store.history.listOfUser(req.user!.id, FILE_ENTRY_KIND);
+    return ok(rows.map((row) => wire(row, req)));
+  });
+
+  registerApi(app, '/api/batchDel', { auth: true }, async (req) => {
+    const ids = idList(req.params);
+    const owned = ids.filter((id) => store.history.getOfUser(req.user!.id, id, FILE_ENTRY_KIND));
+    const fileIds = owned.flatMap((id) => store.storedFiles.ofEntry(id).map((file) => file.id));
+    const deleted = store.history.deleteOfUser(req.user!.id, owned, FILE_ENTRY_KIND);
+    if (deleted.length === 0) return fail(MSG_NO_ENTRY);
+    // rows first: a file whose row is gone is never served, and the sweep finds any left behind
+    await Promise.all(fileIds.map((id) => files.remove(id).catch(() => undefined)));
+    return ok();
+  });
+
+  const translatedFile = (req: ApiRequest) => {
+    const id = int(req.params, 'trans_log_id', { min: 1, msg: MSG_NO_ENTRY });
+    const row = store.history.getOfUser(req.user!.id, id, FILE_ENTRY_KIND);
+    if (!row) return fail(MSG_NO_ENTRY);
+    const payload = parseFilePayload(row.payload);
+    if (payload.status === 'translating') return fail(MSG_STILL_TRANSLATING);
+    if (payload.status === 'failed') return fail(payload.reason ?? MSG_NO_ENTRY);
+    const file = store.storedFiles.ofEntry(row.id).find((candidate) => candidate.role === FILE_ROLE.translated);
+    return file ?? fail(MSG_NO_ENTRY);
+  };
+
+  registerApi(app, '/api/newDownloadFile', { auth: true }, (req) => {
+    const file = translatedFile(req);
+    if ('code' in file) return file;
+    return ok({ url: fileAddress(origin(req), file.id) });
+  });
+
+  registerDownload(app, '/api/downloadFile', async (req) => {
+    const file = translatedFile(req);
+    if ('code' in file) return file;
+    const { stream, size } = await files.open(file.id);
+    return { stream, size, name: file.name, contentType: file.contentType };
+  });
+}
+
+/** The ids of "trans_ids": "3,1,2" (the app's order), each a positive integer. */
+function idList(params: Record<string, unknown>): number[] {
+  const value = params.trans_ids;
+  const raw = typeof value === 'number' ? String(value) : value;
+  if (typeof raw !== 'string' || !/^\d{1,15}(,\d{1,15})*$/.test(raw)) throw new ParamError(MSG_BAD_IDS);
+  const ids = [...new Set(raw.split(',').map(Number))].filter((id) => Number.isSafeInteger(id) && id > 0);
+  if (ids.length === 0 || ids.length > MAX_IDS) throw new ParamError(MSG_BAD_IDS);
+  return ids;
+}
+
+/** The uploaded name for display: its last path segment, without control characters. */
+export function displayName(filename: string, type: string): string {
+  const base = (filename.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  const name = [...base].slice(0, MAX_NAME_LENGTH).join('');
+  if (name === '' || name === '.' || name === '..') return `document.${type}`;
+  return name;
+}
