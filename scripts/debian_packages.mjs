@@ -27,4 +27,17 @@ export const ENGINE_PACKAGES = [
   'apertium-rus-ukr',
 ];
 
+// Document engines: LibreOffice without its desktop parts, driven through Python's UNO bridge (it
+// renders the previews and converts the old Office formats); a TrueType CJK font embedded in
+// translated PDFs; metric twins of the Office fonts so layouts keep their line breaks.
+export const DOCUMENT_PACKAGES = [
+  'libreoffice-writer-nogui',
+  'libreoffice-calc-nogui',
+  'libreoffice-impress-nogui',
+  'python3-uno',
+  'fonts-wqy-microhei',
+  'fonts-crosextra-carlito',
+  'fonts-crosextra-caladea',
+];
+
 export const BROWSER_TEST_PACKAGES = ['chromium', 'fonts-noto-cjk'];

@@ -1,5 +1,5 @@
 // `npm test`: installs what is missing, then type-checks and runs every suite: server, app, end-to-end.
-import { BROWSER_TEST_PACKAGES, ENGINE_PACKAGES } from './debian_packages.mjs';
+import { BROWSER_TEST_PACKAGES, DOCUMENT_PACKAGES, ENGINE_PACKAGES } from './debian_packages.mjs';
 import { ROOT, ensureDebianPackages, ensureNodeModules, ensureWebBuild, run } from './setup.mjs';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 ensureNodeModules();
 ensureDebianPackages(ENGINE_PACKAGES, 'The Apertium engine tests');
+ensureDebianPackages(DOCUMENT_PACKAGES, 'The document engine tests');
 const haveBrowser = ensureDebianPackages(BROWSER_TEST_PACKAGES, 'The browser tests');
 
 const app = join(ROOT, 'app');
