@@ -7,9 +7,8 @@ const MAX_TOKEN_LENGTH = 256;
 export function authenticateSession(store: Store, userId: unknown, token: unknown, now = Date.now()): AuthUser | null {
   const id = readUserId(userId);
   if (id === undefined || typeof token !== 'string' || token === '' || token === '0' || token.length > MAX_TOKEN_LENGTH) return null;
-  if (store.tokens.findUserId(token, now) !== id) return null;
-  const user = store.users.get(id);
-  if (!user || user.cancelledAt !== null) return null;
+  const user = store.tokens.findUser(token, now);
+  if (!user || user.id !== id || user.cancelledAt !== null) return null;
   return { id: user.id, loginType: user.loginType, nickname: user.nickname, avatar: user.avatar };
 }
 

@@ -1,18 +1,19 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { hashSecret, randomSecret } from './secrets.ts';
+import { USER_COLUMNS, userRow, type UserRecord, type UserRow } from './user_repo.ts';
 
 export class TokenRepo {
-  // prepared once: a token is checked on every signed-in request
+  // prepared once per database: a token is checked on every signed-in request
   private readonly deleteExpired: Statement<[number, number]>;
   private readonly insert: Statement<[string, number, number, number]>;
-  private readonly selectUserId: Statement<[string, number], { user_id: number }>;
+  private readonly selectUser: Statement<[string, number], UserRecord>;
   private readonly deleteOne: Statement<[string]>;
   private readonly deleteOfUser: Statement<[number]>;
 
   constructor(db: Database) {
     this.deleteExpired = db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?');
     this.insert = db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-    this.selectUserId = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?');
+    this.selectUser = db.prepare(`SELECT ${USER_COLUMNS} FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ? AND tokens.expires_at > ?`);
     this.deleteOne = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
     this.deleteOfUser = db.prepare('DELETE FROM tokens WHERE user_id = ?');
   }
@@ -25,9 +26,10 @@ export class TokenRepo {
     return token;
   }
 
-  /** The user a live token belongs to. */
-  findUserId(token: string, now: number): number | undefined {
-    return this.selectUserId.get(hashSecret(token), now)?.user_id;
+  /** The user a live token belongs to (cancelled or not), in one query. */
+  findUser(token: string, now: number): UserRow | undefined {
+    const record = this.selectUser.get(hashSecret(token), now);
+    return record && userRow(record);
   }
 
   revoke(token: string): void {

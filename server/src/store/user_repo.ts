@@ -8,7 +8,8 @@ export interface UserRow {
   cancelledAt: number | null;
 }
 
-interface UserRecord {
+/** A row of the users table as SQLite gives it. */
+export interface UserRecord {
   id: number;
   login_type: string;
   nickname: string;
@@ -16,8 +17,14 @@ interface UserRecord {
   cancelled_at: number | null;
 }
 
+export const USER_COLUMNS = 'users.id, users.login_type, users.nickname, users.avatar, users.cancelled_at';
+
+export function userRow(record: UserRecord): UserRow {
+  return { id: record.id, loginType: record.login_type, nickname: record.nickname, avatar: record.avatar, cancelledAt: record.cancelled_at };
+}
+
 export class UserRepo {
-  // prepared once: a user is read on every signed-in request
+  // prepared once per database, not per call
   private readonly insert: Statement<[string, string, string, number]>;
   private readonly select: Statement<[number], UserRecord>;
   private readonly updateNames: Statement<[string, string, number]>;
@@ -25,7 +32,7 @@ export class UserRepo {
 
   constructor(db: Database) {
     this.insert = db.prepare('INSERT INTO users (login_type, nickname, avatar, created_at) VALUES (?, ?, ?, ?)');
-    this.select = db.prepare('SELECT id, login_type, nickname, avatar, cancelled_at FROM users WHERE id = ?');
+    this.select = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
     this.updateNames = db.prepare("UPDATE users SET nickname = coalesce(nullif(?, ''), nickname), avatar = coalesce(nullif(?, ''), avatar) WHERE id = ?");
     this.cancel = db.prepare("UPDATE users SET cancelled_at = ?, nickname = '', avatar = '' WHERE id = ? AND cancelled_at IS NULL");
   }
@@ -37,7 +44,7 @@ export class UserRepo {
 
   get(id: number): UserRow | undefined {
     const record = this.select.get(id);
-    return record && { id: record.id, loginType: record.login_type, nickname: record.nickname, avatar: record.avatar, cancelledAt: record.cancelled_at };
+    return record && userRow(record);
   }
 
   /** Fields given as "" keep their stored value. */
