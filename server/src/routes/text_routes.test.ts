@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { findProgram } from '../engines/apertium/apertium_engine.ts';
-import { startStandIn } from '../engines/libretranslate/libretranslate_stand_in.ts';
+import { startStandIn } from '../test_support/libretranslate_stand_in.ts';
 import { startTestServer } from '../test_support/test_server.ts';
 
 // replies are decrypted into null-prototype objects; compare them as plain JSON

@@ -48,10 +48,6 @@ export class TextRouter {
     this.explicit = parseRoutes(options.routes ?? '', new Set([...this.engines.map((engine) => engine.name), OFF]), this.log);
   }
 
-  get engineList(): readonly TextEngine[] {
-    return this.engines;
-  }
-
   /**
    * The engine of every pair, as the engines report their pairs now: `direct` for the pair on its
    * own (or as the last step of a chain), `chained` for a step whose output feeds another engine.

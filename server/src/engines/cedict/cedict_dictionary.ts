@@ -112,10 +112,6 @@ export class CedictDictionary {
     return result;
   }
 
-  hasEnglish(english: string): boolean {
-    return this.englishIndex().has(englishKey(english));
-  }
-
   // Lower is better. No frequency data exists in CEDICT, so commonness is guessed from the
   // dictionary itself: a word that many other headwords are built on, written with characters
   // that many headwords use, is likely an everyday word.

@@ -3,7 +3,7 @@ import { describe, it, type TestContext } from 'node:test';
 import { LANGUAGE_CODES } from '../../text/languages.ts';
 import { EngineError } from '../text_engine.ts';
 import { LibreTranslateEngine } from './libretranslate_engine.ts';
-import { startStandIn, type StandInOptions } from './libretranslate_stand_in.ts';
+import { startStandIn, type StandInOptions } from '../../test_support/libretranslate_stand_in.ts';
 
 async function setUp(t: TestContext, standIn: StandInOptions = {}, engine: { apiKey?: string; timeoutMs?: number } = {}) {
   const service = await startStandIn(standIn);
