@@ -1,9 +1,9 @@
 // Text translation figures: "/api/transText" through the full envelope beside the plain
-// "POST /hello" of the same server, then the time per sentence of each engine.
-// Run from the repo root: npx tsx bench/text.ts  (BENCH_SECONDS, BENCH_CLIENTS to change the load)
+// "POST /hello" of the same server, then the server's memory with every pair, then the time per
+// sentence of each engine.
+// Run from the repo root: npx tsx bench/text.ts  (BENCH_SECONDS, BENCH_ROUNDS, BENCH_CLIENTS to change the load)
 import { randomBytes } from 'node:crypto';
-import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -14,109 +14,47 @@ import { treeRssBytes } from '../server/src/engines/apertium/process_memory.ts';
 import { CedictDictionary, defaultCedictFile } from '../server/src/engines/cedict/cedict_dictionary.ts';
 import { CedictEngine } from '../server/src/engines/cedict/cedict_engine.ts';
 import { LibreTranslateEngine } from '../server/src/engines/libretranslate/libretranslate_engine.ts';
-import { startStandIn } from '../server/src/engines/libretranslate/libretranslate_stand_in.ts';
+import { startStandIn } from '../server/src/test_support/libretranslate_stand_in.ts';
 import type { TextEngine } from '../server/src/engines/text_engine.ts';
 import { LANGUAGE_CODES } from '../server/src/text/languages.ts';
 import { buildServer } from '../server/src/server.ts';
+import { runLoad, type LoadFigures, type LoadTarget } from './http_load.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 16);
-// a hard cap besides the time, so a run is bounded whatever the machine
-const MAX_REQUESTS_PER_CASE = 500_000;
+// the enveloped dictionary route against the bare one, in requests per second
+const RATE_TARGET = 0.5;
 
 const EN = 'The weather is very good today and we are going to the park.';
 const ZH = '今天天气很好，我们去公园散步吧。';
 
-const WORKERS = Math.min(4, CLIENTS);
-const LOAD_WORKER_FLAG = '--load-worker';
-
-interface Figures {
-  requests: number;
-  perSecond: number;
-  medianMs: number;
-  p99Ms: number;
+interface LoadCase {
+  name: string;
+  target: LoadTarget;
 }
 
-/** What a load worker is asked to send; each worker runs its share of the clients. */
-interface LoadJob {
-  base: string;
-  key: string;
-  kind: 'hello' | 'transText';
-  params?: Record<string, unknown>;
-  clients: number;
-  seconds: number;
-  maxRequests: number;
-}
-
-// The clients run in processes of their own, so that the server's event loop has this process
-// to itself, as it would with clients on other machines.
-async function load(name: string, job: Omit<LoadJob, 'clients' | 'seconds' | 'maxRequests'>): Promise<Figures> {
-  const parts = await Promise.all(
-    Array.from({ length: WORKERS }, (_, i) => {
-      const clients = Math.floor(CLIENTS / WORKERS) + (i < CLIENTS % WORKERS ? 1 : 0);
-      const data: LoadJob = { ...job, clients, seconds: SECONDS, maxRequests: Math.ceil(MAX_REQUESTS_PER_CASE / WORKERS) };
-      return new Promise<LoadResult>((resolve, reject) => {
-        // this same file with tsx's loader flags, as a load process
-        const worker = fork(process.argv[1]!, [LOAD_WORKER_FLAG, JSON.stringify(data)], { execArgv: process.execArgv });
-        worker.once('message', (result) => resolve(result as LoadResult));
-        worker.once('error', reject);
-        worker.once('exit', (code) => (code === 0 ? undefined : reject(new Error(`load process ended with ${code}`))));
-      });
-    }),
-  );
-  const latencies = parts.flatMap((part) => part.latencies).sort((a, b) => a - b);
-  const figures = {
-    requests: latencies.length,
-    // each process counts its own measured window (after its warm-up), so start-up is not in it
-    perSecond: parts.reduce((sum, part) => sum + part.latencies.length / part.seconds, 0),
-    medianMs: latencies[Math.floor(latencies.length / 2)]!,
-    p99Ms: latencies[Math.floor(latencies.length * 0.99)]!,
-  };
-  console.log(
-    `${name.padEnd(44)} ${figures.perSecond.toFixed(0).padStart(7)} req/s   median ${figures.medianMs.toFixed(2).padStart(6)} ms   p99 ${figures.p99Ms.toFixed(2).padStart(6)} ms   (${figures.requests} requests)`,
-  );
-  return figures;
-}
-
-interface LoadResult {
-  latencies: number[];
-  seconds: number;
-}
-
-async function runLoadWorker(job: LoadJob): Promise<LoadResult> {
-  const key = Buffer.from(job.key, 'base64');
-  const send =
-    job.kind === 'hello'
-      ? async () => {
-          const response = await fetch(`${job.base}/hello`, { method: 'POST' });
-          await response.text();
-        }
-      : async () => {
-          const response = await fetch(`${job.base}/api/transText`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ APIDATA: encryptPayload(job.params!, key) }),
-          });
-          const reply = decryptPayload(await response.text(), key);
-          if (reply.code !== 10000) throw new Error(`transText failed: ${String(reply.msg)}`);
-        };
-  for (let i = 0; i < 20; i++) await send(); // warm-up: connections, pipelines, dictionary
-  const latencies: number[] = [];
-  // every worker starts the clock after its own warm-up; the time limit bounds each worker
-  const begin = performance.now();
-  const end = begin + job.seconds * 1000;
-  let started = 0;
-  await Promise.all(
-    Array.from({ length: job.clients }, async () => {
-      while (performance.now() < end && started < job.maxRequests) {
-        started++;
-        const t = performance.now();
-        await send();
-        latencies.push(performance.now() - t);
-      }
-    }),
-  );
-  return { latencies, seconds: (performance.now() - begin) / 1000 };
+/**
+ * The cases in turns (hello, then each enveloped case, ROUNDS times over), so that whatever else
+ * the machine does at a moment falls on every case alike; each case's round with the median rate
+ * is the figure.
+ */
+async function loadInTurns(cases: LoadCase[]): Promise<LoadFigures[]> {
+  for (const { target } of cases) await runLoad(target, CLIENTS, 1); // warm-up: JIT, pipelines, dictionary
+  const rounds: LoadFigures[][] = cases.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, { target }] of cases.entries()) rounds[i]!.push(await runLoad(target, CLIENTS, SECONDS));
+  }
+  return cases.map(({ name }, i) => {
+    const sorted = [...rounds[i]!].sort((a, b) => a.perSecond - b.perSecond);
+    const figures = sorted[Math.floor(sorted.length / 2)]!;
+    const failures = rounds[i]!.reduce((sum, one) => sum + one.failures, 0);
+    console.log(
+      `${name.padEnd(44)} ${figures.perSecond.toFixed(0).padStart(7)} req/s   median ${figures.medianMs.toFixed(2).padStart(6)} ms   p99 ${figures.p99Ms.toFixed(2).padStart(6)} ms   ` +
+        `(rounds ${rounds[i]!.map((one) => one.perSecond.toFixed(0)).join(' / ')} req/s${failures > 0 ? `, ${failures} FAILED` : ''})`,
+    );
+    return figures;
+  });
 }
 
 async function perSentence(name: string, engine: TextEngine, from: string, to: string, sentence: string, rounds: number): Promise<void> {
@@ -192,14 +130,19 @@ async function main(): Promise<void> {
     webRoot: join(dir, 'web'),
     tokenTtlMs: 24 * 60 * 60 * 1000,
     bodyLimit: 4 * 1024 * 1024,
-    logLevel: 'warn',
-    settings: { APERTIUM_MEMORY_MB: process.env.APERTIUM_MEMORY_MB },
+    // the logger as a server runs by default, its lines dropped
+    logLevel: 'info',
+    // the dictionary answers zh→en whatever else is installed
+    settings: { APERTIUM_MEMORY_MB: process.env.APERTIUM_MEMORY_MB, TEXT_ENGINE_ROUTES: 'zh-en=cedict' },
   };
-  const app = await buildServer(config, { logger: false });
+  const logSink = createWriteStream('/dev/null');
+  const app = await buildServer(config, { logStream: logSink });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const hasApertium = findProgram('apertium') !== null;
-  console.log(`text bench: ${CLIENTS} keep-alive clients, ${SECONDS} s per case, Node ${process.version}${hasApertium ? '' : ' (Apertium not installed)'}`);
+  console.log(
+    `text bench: ${CLIENTS} keep-alive connections (autocannon), ${ROUNDS} rounds of ${SECONDS} s per case in turns, Node ${process.version}${hasApertium ? '' : ' (Apertium not installed)'}`,
+  );
 
   const api = async (path: string, params: Record<string, unknown>) => {
     const response = await fetch(`${base}${path}`, {
@@ -212,20 +155,29 @@ async function main(): Promise<void> {
   const common = { package_name: 'bench', version: '1', channel: 'bench', brand: 'bench', model: 'bench', os_version: '1' };
   const session = (await api('/api/skip', { user_id: '0', token: '0', ...common, device_type: '1', device_id: 'bench-device' })).data;
   const key = payloadKey.toString('base64');
-  const translate = (text: string, sl: number, tl: number) => ({
-    base,
+  const translate = (text: string, sl: number, tl: number): LoadTarget => ({
+    url: `${base}/api/transText`,
+    body: JSON.stringify({ APIDATA: encryptPayload({ user_id: session.user_id, token: session.token, ...common, text, sl, tl }, payloadKey) }),
     key,
-    kind: 'transText' as const,
-    params: { user_id: session.user_id, token: session.token, ...common, text, sl, tl },
   });
 
   try {
-    const hello = await load('POST /hello (plain JSON)', { base, key, kind: 'hello' });
-    const cases: [string, Omit<LoadJob, 'clients' | 'seconds' | 'maxRequests'>][] = [['/api/transText zh→en (CC-CEDICT, envelope)', translate(ZH, 1, 2)]];
-    if (hasApertium) cases.unshift(['/api/transText en→es (Apertium, envelope)', translate(EN, 2, 3)]);
-    for (const [name, job] of cases) {
-      const figures = await load(name, job);
-      console.log(`${''.padEnd(44)} ratio to /hello: ${(figures.perSecond / hello.perSecond).toFixed(3)} of the rate, ${(figures.medianMs / hello.medianMs).toFixed(1)}× the median latency`);
+    const cases: LoadCase[] = [
+      { name: 'POST /hello (plain JSON)', target: { url: `${base}/hello` } },
+      { name: '/api/transText zh→en (CC-CEDICT, envelope)', target: translate(ZH, 1, 2) },
+    ];
+    if (hasApertium) cases.push({ name: '/api/transText en→es (Apertium, envelope)', target: translate(EN, 2, 3) });
+    // the very body each case replays, answered once before the load
+    for (const { name, target } of cases.slice(1)) {
+      const response = await fetch(target.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: target.body });
+      const reply = decryptPayload(await response.text(), payloadKey);
+      if (reply.code !== 10000) throw new Error(`${name}: ${String(reply.code)} ${String(reply.msg)}`);
+    }
+    const [hello, ...enveloped] = await loadInTurns(cases);
+    for (const [i, figures] of enveloped.entries()) {
+      const ratio = figures.perSecond / hello!.perSecond;
+      const verdict = i === 0 ? `   target ≥ ${RATE_TARGET}: ${ratio >= RATE_TARGET ? 'met' : 'NOT met'}` : '';
+      console.log(`${''.padEnd(44)} ${cases[i + 1]!.name.split(' (')[0]} / /hello: ${ratio.toFixed(3)} of the rate${verdict}   (${(figures.medianMs / hello!.medianMs).toFixed(1)}× the median latency)`);
     }
 
     await memoryWithEveryPair(api, { user_id: session.user_id, token: session.token, ...common });
@@ -253,22 +205,13 @@ async function main(): Promise<void> {
     await libre.close();
   } finally {
     await app.close();
+    logSink.end();
     await standIn.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === LOAD_WORKER_FLAG) {
-  runLoadWorker(JSON.parse(process.argv[3]!) as LoadJob).then(
-    (result) => process.send!(result, () => process.exit(0)),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-} else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

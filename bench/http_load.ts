@@ -1,0 +1,82 @@
+// HTTP load from a process of its own (autocannon), so that the server's event loop has the
+// benchmark's process to itself, as it would with clients on other machines. Loopback only.
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { decryptPayload } from '../server/src/crypto/envelope.ts';
+
+const WORKER_FLAG = '--http-load-worker';
+// decrypting every reply would load the client more than the server; one in so many is checked
+const CHECK_EVERY = 16;
+
+export interface LoadTarget {
+  url: string;
+  /** a request body sent as it is with every request (an enveloped request may be replayed) */
+  body?: string;
+  /** with a body: the payload key, to check that sampled replies carry code 10000 */
+  key?: string;
+}
+
+export interface LoadFigures {
+  perSecond: number;
+  medianMs: number;
+  p99Ms: number;
+  requests: number;
+  /** non-2xx replies, connection errors and sampled replies whose code was not 10000 */
+  failures: number;
+}
+
+interface LoadJob extends LoadTarget {
+  connections: number;
+  seconds: number;
+}
+
+export function runLoad(target: LoadTarget, connections: number, seconds: number): Promise<LoadFigures> {
+  const job: LoadJob = { ...target, connections, seconds };
+  return new Promise((resolve, reject) => {
+    // this same file with the caller's loader flags (tsx), as the load process
+    const worker = fork(fileURLToPath(import.meta.url), [WORKER_FLAG, JSON.stringify(job)], { execArgv: process.execArgv });
+    worker.once('message', (figures) => resolve(figures as LoadFigures));
+    worker.once('error', reject);
+    worker.once('exit', (code) => (code === 0 ? undefined : reject(new Error(`load process ended with ${code}`))));
+  });
+}
+
+async function load(job: LoadJob): Promise<LoadFigures> {
+  const key = job.key === undefined ? undefined : Buffer.from(job.key, 'base64');
+  let replies = 0;
+  let refused = 0;
+  const result = await autocannon({
+    url: job.url,
+    connections: job.connections,
+    duration: job.seconds,
+    requests: [
+      {
+        method: 'POST',
+        ...(job.body === undefined ? {} : { body: job.body, headers: { 'content-type': 'application/json' } }),
+        onResponse: (status: number, body: string) => {
+          if (key === undefined || status !== 200 || replies++ % CHECK_EVERY !== 0) return;
+          if (decryptPayload(body, key).code !== 10000) refused++;
+        },
+      },
+    ],
+  });
+  const requests = result['2xx'] + result.non2xx;
+  return {
+    perSecond: requests / result.duration,
+    medianMs: result.latency.p50,
+    p99Ms: result.latency.p99,
+    requests,
+    failures: result.non2xx + result.errors + refused,
+  };
+}
+
+if (process.argv[2] === WORKER_FLAG) {
+  load(JSON.parse(process.argv[3]!) as LoadJob).then(
+    (figures) => process.send!(figures, () => process.exit(0)),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
