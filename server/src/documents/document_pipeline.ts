@@ -1,4 +1,4 @@
-import { copyFile, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, open as openFile, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { LangCode } from '../engines/text_engine.ts';
@@ -6,6 +6,7 @@ import { DocumentError, MSG_PAGES_UNREADABLE, MSG_UNREADABLE, tooManyPages } fro
 import type { DocumentType } from './document_types.ts';
 import type { OfficeConverter, OfficeFormat } from './office/office_pool.ts';
 import { translateOoxml } from './ooxml/ooxml_translator.ts';
+import { GuardedZip } from './ooxml/zip_reader.ts';
 import type { PdfExtractor } from './pdf/pdf_extract.ts';
 import { translatePdf } from './pdf/pdf_translator.ts';
 import type { SegmentTranslator } from './segment_translator.ts';
@@ -40,8 +41,20 @@ export interface PipelineOutput {
  * page; the previews are LibreOffice's PDF renderings.
  */
 export async function runPipeline(input: PipelineInput, deps: PipelineDeps): Promise<PipelineOutput> {
+  try {
+    return await translateDocument(input, deps);
+  } catch (error) {
+    // what cannot be read in a Pages file gets the advice to export it
+    if (input.type.family === 'pages' && error instanceof DocumentError && error.message === MSG_UNREADABLE) throw new DocumentError(MSG_PAGES_UNREADABLE);
+    throw error;
+  }
+}
+
+async function translateDocument(input: PipelineInput, deps: PipelineDeps): Promise<PipelineOutput> {
   const { type, workDir } = input;
   const at = (name: string) => join(workDir, name);
+  // LibreOffice opens anything as plain text, so a file is first checked to be what it says
+  await checkSignature(input.source, type);
 
   if (type.family === 'pdf') {
     const result = await translatePdf(await readFile(input.source), input.from, input.to, deps.translator, deps.pdf);
@@ -59,12 +72,7 @@ export async function runPipeline(input: PipelineInput, deps: PipelineDeps): Pro
   let open = source;
   if (type.family !== 'ooxml') {
     open = at(`open.${type.openType}`);
-    try {
-      await deps.office.convert(source, open, type.openType as OfficeFormat);
-    } catch (error) {
-      if (type.family === 'pages' && error instanceof DocumentError && error.message === MSG_UNREADABLE) throw new DocumentError(MSG_PAGES_UNREADABLE);
-      throw error;
-    }
+    await deps.office.convert(source, open, type.openType as OfficeFormat);
   }
   const result = await translateOoxml(await readFile(open), type.openType as 'docx', input.from, input.to, deps.translator);
   const translatedOpen = at(`translated.${type.openType}`);
@@ -79,6 +87,38 @@ export async function runPipeline(input: PipelineInput, deps: PipelineDeps): Pro
     await deps.office.convert(translatedOpen, targetPreview, 'pdf');
   }
   return { sourcePreview, targetPreview, translated };
+}
+
+const ZIP = Buffer.from('PK\x03\x04', 'latin1');
+const OLE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
+// Pages packages: the current format (iWork archives) and the older XML one
+const PAGES_ENTRY = /^(Index\/Document\.iwa|index\.xml(\.gz)?|Index\.zip)$/;
+
+async function checkSignature(path: string, type: DocumentType): Promise<void> {
+  const handle = await openFile(path, 'r');
+  const head = Buffer.alloc(1024);
+  let length: number;
+  try {
+    ({ bytesRead: length } = await handle.read(head, 0, head.length, 0));
+  } finally {
+    await handle.close();
+  }
+  const start = head.subarray(0, length);
+  if (type.family === 'pdf') {
+    if (!start.includes('%PDF-')) throw new DocumentError(MSG_UNREADABLE);
+  } else if (type.family === 'legacy') {
+    if (!start.subarray(0, OLE.length).equals(OLE)) throw new DocumentError(MSG_UNREADABLE);
+  } else if (!start.subarray(0, ZIP.length).equals(ZIP)) {
+    throw new DocumentError(type.family === 'pages' ? MSG_PAGES_UNREADABLE : MSG_UNREADABLE);
+  } else if (type.family === 'pages') {
+    let names: string[];
+    try {
+      names = (await GuardedZip.open(await readFile(path))).names();
+    } catch {
+      throw new DocumentError(MSG_PAGES_UNREADABLE);
+    }
+    if (!names.some((name) => PAGES_ENTRY.test(name))) throw new DocumentError(MSG_PAGES_UNREADABLE);
+  }
 }
 
 async function checkPages(pdf: string, maxPages: number): Promise<void> {

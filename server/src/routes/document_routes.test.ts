@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import JSZip from 'jszip';
 import { findProgram } from '../engines/apertium/apertium_engine.ts';
-import { officeInstalled } from '../documents/office/office_pool.ts';
+import { OfficePool, officeInstalled } from '../documents/office/office_pool.ts';
+import { PdfExtractor } from '../documents/pdf/pdf_extract.ts';
 import { makeDocx, makePdf } from '../test_support/office_fixtures.ts';
-import { startTestServer, type Session, type TestServer } from '../test_support/test_server.ts';
+import { makeTempDir, startTestServer, type Session, type TestServer } from '../test_support/test_server.ts';
 
 const skip = !findProgram('apertium') ? 'Apertium is not installed' : !officeInstalled() ? 'LibreOffice is not installed' : false;
 const EN = 2;
@@ -42,8 +45,27 @@ function storedFileCount(server: TestServer): number {
   return count;
 }
 
-async function startServer(t: TestContext, settings: Record<string, string> = {}) {
-  return startTestServer(t, { settings: { OFFICE_INSTANCES: '1', ...settings } });
+async function startServer(t: TestContext, settings: Record<string, string> = {}, overrides = {}) {
+  return startTestServer(t, { settings: { OFFICE_INSTANCES: '1', ...settings }, ...overrides });
+}
+
+async function pdfText(bytes: Uint8Array): Promise<string> {
+  const extractor = new PdfExtractor({ maxPages: 10, timeoutMs: 30_000 });
+  try {
+    const text = await extractor.extract(bytes);
+    return text.pages.flatMap((page) => page.items.map((item) => item.text)).join(' ');
+  } finally {
+    await extractor.close();
+  }
+}
+
+async function historyUntilDone(server: TestServer, session: Session): Promise<Record<string, any>> {
+  for (let i = 0; i < 600; i++) {
+    const [row] = (await server.call('/api/transHistory', {}, session)).body.data;
+    if (row && row.status !== 'translating') return row;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('the job did not finish');
 }
 
 describe('document translation endpoints', { skip }, () => {
@@ -83,11 +105,7 @@ describe('document translation endpoints', { skip }, () => {
     const entry = await translated(server, session, 'a.pdf', await makePdf(), 'pdf');
     assert.equal(entry.status, 'translating');
     assert.equal(entry.target_file, '');
-    let row: Record<string, any> = entry;
-    for (let i = 0; i < 200 && row.status === 'translating'; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      row = (await server.call('/api/transHistory', {}, session)).body.data[0];
-    }
+    const row = await historyUntilDone(server, session);
     assert.equal(row.status, 'done');
     assert.equal((await fetchAddress(server, row.target_file)).body.subarray(0, 5).toString(), '%PDF-');
     // a PDF is its own source preview
@@ -147,5 +165,53 @@ describe('document translation endpoints', { skip }, () => {
     const [row] = (await server.call('/api/transHistory', {}, session)).body.data;
     assert.deepEqual([row.status, row.reason, row.target_file], ['failed', '无法读取该文件，文件可能已损坏', '']);
     assert.equal((await server.call('/api/newDownloadFile', { trans_log_id: row.trans_log_id }, session)).body.msg, '无法读取该文件，文件可能已损坏');
+  });
+
+  it('translates an old Word file through the open format and hands back the old format', async (t) => {
+    const dir = makeTempDir(t);
+    const office = new OfficePool({ workDir: join(dir, 'office'), size: 1, timeoutMs: 60_000 });
+    t.after(() => office.close());
+    await writeFile(join(dir, 'in.docx'), await makeDocx());
+    await office.convert(join(dir, 'in.docx'), join(dir, 'in.doc'), 'doc');
+
+    const server = await startServer(t);
+    const session = await server.signIn();
+    const entry = await translated(server, session, 'old.doc', await readFile(join(dir, 'in.doc')), 'doc');
+    const download = await server.download('/api/downloadFile', { trans_log_id: entry.trans_log_id }, session);
+    // an OLE compound file, as the upload was
+    assert.equal(download.body.subarray(0, 4).toString('hex'), 'd0cf11e0');
+    assert.match(String(download.headers['content-disposition']), /\.doc$/);
+    assert.match(await pdfText((await fetchAddress(server, entry.target_file)).body), /gato/i);
+  });
+
+  it('answers a clear message for a Pages file it cannot read, and for a file that is not what it says', async (t) => {
+    const server = await startServer(t);
+    const session = await server.signIn();
+    const cases: Array<[string, string, string]> = [
+      ['pagers', 'notes.pages', '无法读取该Pages文件，请导出为Word或PDF后再试'],
+      ['doc', 'notes.doc', '无法读取该文件，文件可能已损坏'],
+      ['pdf', 'notes.pdf', '无法读取该文件，文件可能已损坏'],
+    ];
+    for (const [fileType, name, msg] of cases) {
+      const reply = await server.upload('/api/v2/transFile', { sl: EN, tl: ES, file_type: fileType }, session, { name, bytes: randomBytes(3000) });
+      assert.deepEqual([reply.body.code, reply.body.msg], [10001, msg], fileType);
+    }
+  });
+
+  it('picks up a job cut off by a restart', async (t) => {
+    const dir = makeTempDir(t);
+    const shared = { dataDir: join(dir, 'data'), payloadKey: randomBytes(32) };
+    const first = await startServer(t, { DOCUMENT_REPLY_WAIT_MS: '1' }, shared);
+    const session = await first.signIn();
+    const entry = await translated(first, session, 'a.docx', await makeDocx(), 'docx');
+    assert.equal(entry.status, 'translating');
+    await first.app.close();
+    const job = first.db().prepare('SELECT state FROM document_jobs WHERE history_id = ?').get(entry.trans_log_id) as { state: string };
+    assert.equal(job.state, 'running');
+
+    const second = await startServer(t, {}, shared);
+    const row = await historyUntilDone(second, session);
+    assert.deepEqual([row.trans_log_id, row.status], [entry.trans_log_id, 'done']);
+    assert.equal((await fetchAddress(second, row.target_file)).status, 200);
   });
 });

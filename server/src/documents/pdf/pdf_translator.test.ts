@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
+import { makePdf } from '../../test_support/office_fixtures.ts';
+import { DocumentError } from '../document_error.ts';
+import type { SegmentTranslator } from '../segment_translator.ts';
+import { PdfExtractor } from './pdf_extract.ts';
+import { translatePdf } from './pdf_translator.ts';
+
+const toChinese: SegmentTranslator = { translate: async (segments) => segments.map((segment) => `猫很高兴 ${segment.length}`) };
+const refused = (message: RegExp) => (error: unknown) => error instanceof DocumentError && message.test(error.message);
+
+describe('PDF translation', () => {
+  const extractor = new PdfExtractor({ maxPages: 5, timeoutMs: 30_000 });
+  after(() => extractor.close());
+
+  it('lays the translation over every paragraph and keeps the pages and their sizes', async () => {
+    const source = await makePdf([['The cat is happy.', 'The big house'], ['The small dog']]);
+    const result = await translatePdf(source, 'en', 'zh', toChinese, extractor);
+    assert.equal(result.pageCount, 2);
+    const document = await PDFDocument.load(result.bytes);
+    assert.deepEqual(document.getPages().map((page) => [page.getWidth(), page.getHeight()]), [[595, 842], [595, 842]]);
+
+    const text = await extractor.extract(result.bytes);
+    const pages = text.pages.map((page) => page.items.map((item) => item.text).join('|'));
+    assert.match(pages[0]!, /猫很高兴 17/);
+    assert.match(pages[0]!, /猫很高兴 13/);
+    assert.match(pages[1]!, /猫很高兴 13/);
+    // the font travels with the file, cut down to the characters used
+    assert.ok(result.bytes.length < 200_000, `${result.bytes.length} bytes`);
+  });
+
+  it('leaves a page without text as it was', async () => {
+    const document = await PDFDocument.create();
+    document.addPage([300, 400]);
+    const result = await translatePdf(await document.save(), 'en', 'zh', toChinese, extractor);
+    assert.equal(result.blocks, 0);
+    assert.equal((await PDFDocument.load(result.bytes)).getPageCount(), 1);
+  });
+
+  describe('hostile files', () => {
+    it('refuses more pages than the limit before reading them', async () => {
+      const many = await makePdf(Array.from({ length: 6 }, (_unused, i) => [`Page ${i + 1}`]));
+      await assert.rejects(translatePdf(many, 'en', 'zh', toChinese, extractor), refused(/不能超过5页/));
+    });
+
+    it('refuses a truncated file and one that is not a PDF', async () => {
+      const source = await makePdf();
+      await assert.rejects(translatePdf(source.subarray(0, 400), 'en', 'zh', toChinese, extractor), refused(/损坏/));
+      await assert.rejects(translatePdf(Buffer.from('not a pdf at all'), 'en', 'zh', toChinese, extractor), refused(/损坏/));
+    });
+
+    it('survives a page tree that points back at itself', async () => {
+      const document = await PDFDocument.create();
+      const font = await document.embedFont(StandardFonts.Helvetica);
+      document.addPage([200, 200]).drawText('Loop', { x: 10, y: 100, size: 12, font });
+      // the first page's parent lists the tree itself as one of its kids
+      const pages = document.catalog.Pages();
+      pages.Kids().push(document.context.getObjectRef(pages) ?? pages);
+      pages.set(PDFName.of('Count'), document.context.obj(2));
+      const bytes = await document.save({ useObjectStreams: false });
+      await assert.rejects(translatePdf(bytes, 'en', 'zh', toChinese, extractor), refused(/损坏|超时/));
+      // and the extractor still serves the next file
+      assert.equal((await extractor.extract(await makePdf())).pageCount, 2);
+    });
+
+    it('ends a read that runs past the time limit', async () => {
+      const slow = new PdfExtractor({ maxPages: 5, timeoutMs: 1 });
+      after(() => slow.close());
+      await assert.rejects(slow.extract(await makePdf()), refused(/超时/));
+    });
+  });
+});
