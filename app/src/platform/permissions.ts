@@ -7,6 +7,13 @@ const ANDROID: Record<AppPermission, Permission> = {
   phoneState: PermissionsAndroid.PERMISSIONS.READ_PHONE_STATE,
 };
 
+/** The system's answer to a permission request. */
+export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
+
+// From Android 11 on, apps reach their own folders and the system picker without the storage
+// permission, and the system refuses it outright; asking would only ever say no.
+const SCOPED_STORAGE_API = 30;
+
 /** Runtime permissions; systems without such a permission answer "not granted". */
 export const Permissions = {
   /** Asks for all of `wanted` in one request; yes per permission when granted. */
@@ -16,5 +23,13 @@ export const Permissions = {
     const answers = await PermissionsAndroid.requestMultiple(wanted.map((p) => ANDROID[p]));
     for (const p of wanted) result[p] = answers[ANDROID[p]] === PermissionsAndroid.RESULTS.GRANTED;
     return result;
+  },
+
+  /** File read and write; granted wherever the system has no such permission to ask for. */
+  async requestStorage(): Promise<PermissionAnswer> {
+    if (Platform.OS !== 'android' || Number(Platform.Version) >= SCOPED_STORAGE_API) return 'granted';
+    const answer = await PermissionsAndroid.request(ANDROID.storage);
+    if (answer === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
+    return answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN ? 'permanentlyDenied' : 'denied';
   },
 };

@@ -21,7 +21,8 @@ afterEach(() => {
 function mountHolders() {
   const holders = app.appHolders.createAppHolders();
   app.appHolders.registerAppHolders(holders);
-  const reloads = jest.spyOn(holders.fileTranslateProvider, 'getFileTranslateHistory');
+  // only that the history is read again matters here, not what the read brings
+  const reloads = jest.spyOn(holders.fileTranslateProvider, 'getFileTranslateHistory').mockResolvedValue(undefined);
   const notified = jest.fn();
   holders.userInfoProvider.addListener(notified);
   return { holders, provider: holders.userInfoProvider, reloads, notified };

@@ -5,7 +5,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { Routes } from '../config/navigation';
 import { main } from '../main';
 import { watchDebugLog } from '../platform/log';
-import { OpenFileChannel } from '../platform/open_file_channel';
+import { FileManager } from '../utils/manager/file_manager';
 import { appHolders } from '../provider/app_holders';
 import { Popup } from '../utils/widget/popup';
 
@@ -117,7 +117,7 @@ describe('life-cycle changes', () => {
   }
 
   it('look for a handed-over document on every change', async () => {
-    const getStartFile = jest.spyOn(OpenFileChannel, 'getStartFile');
+    const getStartFile = jest.spyOn(FileManager, 'getStartFile');
     await renderApp();
     await waitFor(() => expect(getStartFile).toHaveBeenCalledTimes(1));
 
@@ -133,7 +133,7 @@ describe('life-cycle changes', () => {
     await act(async () => Routes.push('/ui/text/HistoryPage'));
     expect(Routes.currentRouteName()).toBe('/ui/text/HistoryPage');
 
-    jest.spyOn(OpenFileChannel, 'getStartFile').mockResolvedValue('/storage/报告.docx');
+    jest.spyOn(FileManager, 'getStartFile').mockResolvedValue('/storage/报告.docx');
     const lines: string[] = [];
     const stop = watchDebugLog((line) => lines.push(line));
     try {

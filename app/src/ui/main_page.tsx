@@ -25,9 +25,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Global } from '../config/global';
 import { Routes } from '../config/navigation';
 import { debugLog } from '../platform/log';
-import { OpenFileChannel } from '../platform/open_file_channel';
+import { LocalFiles } from '../platform/local_file';
 import { useHolders, type AppHolders } from '../provider/app_holders';
 import { useNotifier } from '../provider/use_notifier';
+import { FileManager } from '../utils/manager/file_manager';
 import { dh, dp, sp } from '../utils/screen_util';
 import { AppColors } from '../utils/widget/app_theme';
 import { MyDrawer } from '../utils/widget/my_drawer';
@@ -161,10 +162,12 @@ export function MainPage(): React.ReactElement {
   const _checkStartFile = useCallback(
     (afterFrame: boolean) => {
       const run = async () => {
-        const path = await OpenFileChannel.getStartFile();
+        const path = await FileManager.getStartFile();
         if (!path) return;
         debugLog(`startWithFile____${path}`);
-        // the document state takes the file over once document translation exists
+        void holders.fileTranslateProvider
+          .pickFileSingle({ file: LocalFiles.fileAt(path) })
+          .catch((e: unknown) => debugLog(`handed-over document refused: ${(e as Error).message}`));
         _onItemTapped(DOCUMENT_PAGE);
         Routes.popUntil(routeName);
       };
@@ -174,13 +177,14 @@ export function MainPage(): React.ReactElement {
       if (afterFrame) requestAnimationFrame(go);
       else go();
     },
-    [_onItemTapped, routeName],
+    [_onItemTapped, routeName, holders],
   );
 
   const startUp = useEffectEvent(() => {
     init(holders).catch((e: unknown) => debugLog(`启动失败=====>${(e as Error).message}`));
     _checkStartFile(true);
   });
+  const onHandedOver = useEffectEvent(() => _checkStartFile(false));
   const onAppStateChange = useEffectEvent((state: AppStateStatus) => {
     _checkStartFile(false);
     _adManagerShowAd(state);
@@ -190,9 +194,12 @@ export function MainPage(): React.ReactElement {
   useEffect(() => {
     startUp();
     const sub = AppState.addEventListener('change', (state: AppStateStatus) => onAppStateChange(state));
+    // a document can also arrive while the app stays in front (dropped onto the page on the web)
+    const stopHandOver = FileManager.onHandedOver(() => onHandedOver());
     const pending = timers.current;
     return () => {
       sub.remove();
+      stopHandOver();
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };

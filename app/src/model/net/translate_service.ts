@@ -1,10 +1,20 @@
 import { isAxiosError } from 'axios';
 
+import { Routes } from '../../config/navigation';
+import { FileSystem } from '../../platform/file_system';
+import type { LocalFile } from '../../platform/local_file';
 import { debugLog } from '../../platform/log';
+import { Permissions } from '../../platform/permissions';
+import { Toast } from '../../platform/toast';
+import { plainFileName } from '../../utils/file_name';
 import type { JsonMap } from '../../utils/net/crypto';
 import { makeParams, NetUtils } from '../../utils/net/net_utils';
+import { Dialogs } from '../../utils/widget/dialogs';
 import { ResponseModel } from '../response_model';
+import { FileTranslateHistory } from '../translate/file_translate_history';
 import { TextLanguage } from '../translate/text_language';
+import { DownloadService } from './download_service';
+import { UploadService, type TransferProgress } from './upload_service';
 
 /** A transport failure becomes one debug line and nothing; anything else reaches the caller. */
 async function guarded<T>(prefix: string, run: () => Promise<T>): Promise<T | undefined> {
@@ -27,7 +37,13 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Text translation endpoints of the back-end. */
+async function postParams(path: string, params: JsonMap): Promise<JsonMap> {
+  const reply = await NetUtils.getInstance().post<JsonMap>(path, await makeParams(params));
+  debugLog(JSON.stringify(reply.data));
+  return reply.data;
+}
+
+/** Translation endpoints of the back-end: text, photos and documents. */
 export class TranslateService {
   /** The reply map whatever its code (the caller checks it); nothing after a transport failure. */
   static transText(
@@ -73,5 +89,88 @@ export class TranslateService {
       }
       return data as Record<string, string>;
     });
+  }
+
+  /** Sends a photo for translation; the reply map on success, else nothing. */
+  static scanImage(bytes: Uint8Array, sl: string, tl: string): Promise<JsonMap | undefined> {
+    return UploadService.uploadFile('/api/picTrans', 'file', [bytes], { sl, tl, free: 0 });
+  }
+
+  /** Stores the picture of a translated photo with its entry; the reply map on success, else nothing. */
+  static saveImageResult(file: LocalFile, transLogId: number): Promise<JsonMap | undefined> {
+    return UploadService.uploadFile('/api/saveResult', 'file', [file], { trans_log_id: transLogId });
+  }
+
+  /** Sends a document for translation; the reply map on success, else nothing. */
+  static translateFile(
+    file: LocalFile,
+    sl: number | undefined,
+    tl: number | undefined,
+    fileType: string,
+    onSendProgress?: TransferProgress,
+  ): Promise<JsonMap | undefined> {
+    return UploadService.uploadFile('/api/v2/transFile', 'file', [file], { sl, tl, file_type: fileType }, { onSendProgress });
+  }
+
+  /** The user's entries, newest first; nothing after a transport failure or without "data". */
+  static getFileTranslateHistory(): Promise<FileTranslateHistory[] | undefined> {
+    return guarded('获取文档翻译历史失败=====>', async () => {
+      const data = ResponseModel.fromJson(await postParams('/api/transHistory', { contain_del: 0 })).data;
+      if (data == null) return undefined;
+      if (!Array.isArray(data)) throw new TypeError('history "data" is not a list');
+      return data.map((entry) => FileTranslateHistory.fromJson(entry));
+    });
+  }
+
+  /** Deletes the entries whose ids `transIds` lists (joined by ","); yes when the server says so. */
+  static async deleteHistory(transIds: string): Promise<boolean> {
+    const map = await guarded('删除翻译历史失败=====>', () => postParams('/api/batchDel', { trans_ids: transIds }));
+    return map !== undefined && String(map.code) === '10000';
+  }
+}
+
+/** The direct address of an entry's translated file, or nothing when the server gives none. */
+async function downloadAddress(transLogId: number): Promise<string | undefined> {
+  try {
+    const map = await postParams('/api/newDownloadFile', { trans_log_id: transLogId });
+    if (String(map.code) !== '10000') return undefined;
+    const data = map.data as { url?: unknown } | null | undefined;
+    return typeof data?.url === 'string' && data.url !== '' ? data.url : undefined;
+  } catch (e) {
+    if (!isAxiosError(e)) throw e;
+    debugLog(`获取下载文件链接失败=====>${e.message}`);
+    return undefined;
+  }
+}
+
+/**
+ * Saves the translated file of an entry in the app's download folder under `fileName` (reduced to
+ * a plain name, whatever it holds), with the progress popup meanwhile. The saved path, or nothing
+ * when the storage permission is refused; a failed transfer reaches the caller.
+ */
+export async function downloadFile(
+  fileName: string,
+  transLogId: number,
+  directUrl?: string | null,
+): Promise<string | undefined> {
+  const answer = await Permissions.requestStorage();
+  if (answer !== 'granted') {
+    if (answer === 'permanentlyDenied' || answer === 'restricted') Toast.show('请授权读写文件权限');
+    return undefined;
+  }
+  const progress = Dialogs.showNormalProgress(Routes.currentContext());
+  try {
+    const savePath = `${FileSystem.downloadFolder()}/${plainFileName(fileName)}`;
+    const address = directUrl ? directUrl : await downloadAddress(transLogId);
+    const params = { trans_log_id: transLogId };
+    const onProgress = (fraction: number) => Dialogs.setNormalProgress(fraction);
+    if (address === undefined) {
+      await DownloadService.download(NetUtils.baseUrl, '/api/downloadFile', savePath, params, onProgress);
+    } else {
+      await DownloadService.download(undefined, address, savePath, params, onProgress);
+    }
+    return savePath;
+  } finally {
+    progress?.dismiss(Routes.currentContext());
   }
 }

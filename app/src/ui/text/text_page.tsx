@@ -1,15 +1,5 @@
 import React, { useRef, useState } from 'react';
-import {
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { RouteNames, Routes } from '../../config/navigation';
 import { Clipboard } from '../../platform/clipboard';
@@ -19,11 +9,11 @@ import { useHolders } from '../../provider/app_holders';
 import { useNotifier } from '../../provider/use_notifier';
 import { dp, sp } from '../../utils/screen_util';
 import { AppColors, textFieldTheme } from '../../utils/widget/app_theme';
+import { LanguageBar } from '../../utils/widget/language_bar';
+import { PictureButton } from '../../utils/widget/picture_button';
 import { HistoryEntryText } from './history_entry_text';
 import { SelectLanguageType } from './select_language_page';
 
-const arrowImage = require('../../../assets/images/ic_yxxz.png');
-const swapImage = require('../../../assets/images/ic_yyjiaoh.png');
 const clearImage = require('../../../assets/images/txt_icon_del.png');
 const translateImage = require('../../../assets/images/txt_icon_translate.png');
 const copyImage = require('../../../assets/images/txt_icon_copy.png');
@@ -32,61 +22,6 @@ const PREVIEW_ENTRIES = 3;
 const PAGE_BACKGROUND = '#F4F5F9';
 const INPUT_MIN_HEIGHT = 132;
 const RESULT_MIN_HEIGHT = 72;
-
-/** A tappable picture; while hidden it is neither seen nor tappable, but keeps its place. */
-function PictureButton({
-  image,
-  label,
-  size,
-  visible = true,
-  onPress,
-}: {
-  image: ImageSourcePropType;
-  label: string;
-  size: number;
-  visible?: boolean;
-  onPress: () => void;
-}): React.ReactElement {
-  const pad = dp(6);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-hidden={!visible}
-      disabled={!visible}
-      onPress={onPress}
-      hitSlop={dp(6)}
-      style={{ padding: pad, opacity: visible ? 1 : 0 }}
-    >
-      <Image source={image} style={{ width: dp(size), height: dp(size) }} />
-    </Pressable>
-  );
-}
-
-function LanguageSide({
-  label,
-  name,
-  onPress,
-}: {
-  label: string;
-  name: string;
-  onPress: () => void;
-}): React.ReactElement {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      // the name carries the language shown, so a screen reader says which one and voice control finds it
-      accessibilityLabel={name ? `${label}：${name}` : label}
-      onPress={onPress}
-      style={styles.side}
-    >
-      <Text style={[styles.sideName, { fontSize: sp(15), marginRight: dp(4) }]} numberOfLines={1} allowFontScaling={false}>
-        {name}
-      </Text>
-      <Image source={arrowImage} style={{ width: dp(12), height: dp(12) }} />
-    </Pressable>
-  );
-}
 
 /** The text tab: choose the languages, type, translate, copy, and glance at the history. */
 export function TextPage(): React.ReactElement {
@@ -138,19 +73,13 @@ export function TextPage(): React.ReactElement {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.bar, { height: dp(48), paddingHorizontal: dp(8) }]}>
-        <LanguageSide
-          label="源语言"
-          name={provider.textLanguageOriginal?.ch ?? ''}
-          onPress={() => Routes.push(RouteNames.selectLanguagePage, SelectLanguageType.original)}
-        />
-        <PictureButton image={swapImage} label="交换语言" size={24} onPress={() => provider.exchangeLanguage()} />
-        <LanguageSide
-          label="目标语言"
-          name={provider.textLanguageTranslation?.ch ?? ''}
-          onPress={() => Routes.push(RouteNames.selectLanguagePage, SelectLanguageType.translation)}
-        />
-      </View>
+      <LanguageBar
+        originName={provider.textLanguageOriginal?.ch ?? ''}
+        translationName={provider.textLanguageTranslation?.ch ?? ''}
+        onOriginal={() => Routes.push(RouteNames.selectLanguagePage, SelectLanguageType.original)}
+        onSwap={() => provider.exchangeLanguage()}
+        onTranslation={() => Routes.push(RouteNames.selectLanguagePage, SelectLanguageType.translation)}
+      />
 
       <ScrollView
         style={styles.scroll}
@@ -273,15 +202,6 @@ const NO_BORDER = { borderWidth: 0, outlineWidth: 0, outlineStyle: 'solid' } as 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.background,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: AppColors.divider,
-  },
-  side: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  sideName: { color: AppColors.text, flexShrink: 1 },
   scroll: { flex: 1 },
   card: { backgroundColor: AppColors.background },
   row: { flexDirection: 'row' },

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { dp, screenWidth, sp } from '../screen_util';
@@ -158,7 +158,29 @@ function Operator1Card({
   );
 }
 
+// the share of the running transfer shown under the loading text; null shows none
+let progressFraction: number | null = null;
+const progressListeners = new Set<() => void>();
+
+function setProgressFraction(fraction: number | null): void {
+  progressFraction = fraction;
+  for (const listener of [...progressListeners]) listener();
+}
+
+function subscribeProgress(listener: () => void): () => void {
+  progressListeners.add(listener);
+  return () => {
+    progressListeners.delete(listener);
+  };
+}
+
 function NormalProgress(): React.ReactElement {
+  const fraction = useSyncExternalStore(
+    subscribeProgress,
+    () => progressFraction,
+    () => progressFraction,
+  );
+  const percent = fraction === null ? null : `${Math.round(Math.min(1, Math.max(0, fraction)) * 100)}%`;
   return (
     <View
       testID="normal-progress"
@@ -172,6 +194,11 @@ function NormalProgress(): React.ReactElement {
       <Text style={{ color: '#FFFFFF', fontSize: sp(12), marginTop: dp(10) }} allowFontScaling={false}>
         正在加载～
       </Text>
+      {percent !== null && (
+        <Text testID="normal-progress-percent" style={{ color: '#FFFFFF', fontSize: sp(12), marginTop: dp(4) }} allowFontScaling={false}>
+          {percent}
+        </Text>
+      )}
     </View>
   );
 }
@@ -224,9 +251,15 @@ export class Dialogs {
   /** The loading popup; nothing when one is already on screen (then skip the later dismiss). */
   static showNormalProgress(context: PopupContext): PopupHandle | undefined {
     if (Dialogs._normalProgress?.showing) return undefined;
+    setProgressFraction(null);
     const handle = Popup.show(context, () => <NormalProgress />, { gravity: 'center' });
     Dialogs._normalProgress = handle;
     return handle;
+  }
+
+  /** The share (0 to 1) of the transfer that the progress popup waits for, shown as a percentage. */
+  static setNormalProgress(fraction: number | null): void {
+    setProgressFraction(fraction);
   }
 }
 

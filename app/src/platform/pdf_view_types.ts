@@ -1,0 +1,24 @@
+/** What a shown PDF offers its screen: its length, and a jump to one of its pages. */
+export interface PdfController {
+  readonly pageCount: number;
+  /** Shows page `page` (from 1), moving there over about a second. */
+  jumpToPage(page: number): void;
+}
+
+export interface PdfViewProps {
+  /** The whole PDF file. */
+  data: Uint8Array;
+  /** The page shown first, from 1. */
+  initialPage?: number;
+  /** Once the document is open. */
+  onLoaded?: (controller: PdfController) => void;
+  /** When the user has reached another page (from 1). */
+  onPageChanged?: (page: number) => void;
+  /** When the bytes are not a PDF this view can open. */
+  onError?: (error: Error) => void;
+  /** Names the view for assistive technology. */
+  label?: string;
+  testID?: string;
+}
+
+export const PAGE_TRANSITION_MS = 1000;
