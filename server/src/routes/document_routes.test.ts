@@ -214,4 +214,25 @@ describe('document translation endpoints', { skip }, () => {
     assert.deepEqual([row.trans_log_id, row.status], [entry.trans_log_id, 'done']);
     assert.equal((await fetchAddress(second, row.target_file)).status, 200);
   });
+
+  it('lists photo entries with their pictures and result beside the documents, newest first', async (t) => {
+    const server = await startServer(t);
+    const session = await server.signIn();
+    const document = await translated(server, session, 'a.pdf', await makePdf(), 'pdf');
+    // a photo entry as the photo endpoint stores it
+    const db = server.db();
+    const payload = { file_name: '2021-03-05 14:07:09.png', file_type: 'img', src_lang: 'en', tar_lang: 'zh', status: 'done', api_res: { resRegions: [{ context: 'Hello', tranContent: '你好' }] } };
+    const photoId = Number(db.prepare("INSERT INTO translation_history (user_id, kind, payload, created_at) VALUES (?, 'file', ?, ?)").run(session.user_id, JSON.stringify(payload), Date.now()).lastInsertRowid);
+    const png = Buffer.from('89504e470d0a1a0a', 'hex');
+    for (const [role, id] of [['source_preview', 'p'.repeat(32)], ['target_preview', 'q'.repeat(32)]] as const) {
+      db.prepare('INSERT INTO stored_files (id, history_id, role, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)').run(id, photoId, role, 'photo.png', 'image/png', png.length);
+    }
+    const [photo, doc] = (await server.call('/api/transHistory', {}, session)).body.data;
+    assert.deepEqual([photo.trans_log_id, doc.trans_log_id], [photoId, document.trans_log_id]);
+    assert.equal(photo.file_type, 'img');
+    assert.deepEqual(photo.api_res, payload.api_res);
+    assert.match(photo.source_file, /\/files\/p{32}$/);
+    assert.match(photo.target_file, /\/files\/q{32}$/);
+    assert.equal(doc.api_res, undefined);
+  });
 });

@@ -70,26 +70,53 @@ function drawBlock(page: PDFPage, block: TextBlock, translation: string, font: P
 
 /** Lines no wider than the width: broken between words, or anywhere beside CJK characters. */
 export function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
-  const tokens = text.match(/\s+|[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]|[^\s\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]+/gu) ?? [];
+  const tokens = text.match(TOKENS) ?? [];
+  // widths at size 1, added up per token: laying out the whole line each time is far slower
+  const unit = unitWidths(font);
+  const measure = (value: string) => {
+    let known = unit.get(value);
+    if (known === undefined) {
+      known = font.widthOfTextAtSize(value, 1);
+      unit.set(value, known);
+    }
+    return known * size;
+  };
   const lines: string[] = [];
   let line = '';
-  const measure = (value: string) => font.widthOfTextAtSize(value, size);
+  let lineWidth = 0;
   for (const token of tokens) {
-    const candidate = line + token;
-    if (line === '' || measure(candidate.trimEnd()) <= width) {
-      line = line === '' ? token.trimStart() : candidate;
+    const space = /^\s+$/.test(token);
+    const tokenWidth = measure(token);
+    if (line === '' && space) continue;
+    if (line === '' || space || lineWidth + tokenWidth <= width) {
+      line += token;
+      lineWidth += tokenWidth;
       continue;
     }
     lines.push(line.trimEnd());
-    line = /^\s+$/.test(token) ? '' : token;
+    line = token;
+    lineWidth = tokenWidth;
     // a word wider than the line is cut where it must be
-    while (!BREAK_ANYWHERE.test(line) && line.length > 1 && measure(line) > width) {
+    while (!BREAK_ANYWHERE.test(line) && line.length > 1 && lineWidth > width) {
       let cut = line.length - 1;
       while (cut > 1 && measure(line.slice(0, cut)) > width) cut--;
       lines.push(line.slice(0, cut));
       line = line.slice(cut);
+      lineWidth = measure(line);
     }
   }
   if (line.trim() !== '') lines.push(line.trimEnd());
   return lines;
+}
+
+const TOKENS = /\s+|[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]|[^\s\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]+/gu;
+const widthCaches = new WeakMap<PDFFont, Map<string, number>>();
+
+function unitWidths(font: PDFFont): Map<string, number> {
+  let cache = widthCaches.get(font);
+  if (!cache) {
+    cache = new Map();
+    widthCaches.set(font, cache);
+  }
+  return cache;
 }
