@@ -19,7 +19,11 @@ function readEnvFile(): Record<string, string> {
 }
 
 const fileSettings = readEnvFile();
-const setting = (key: string, fallback = ''): string => process.env[key] ?? fileSettings[key] ?? fallback;
+const lookup = (key: string): string | undefined => process.env[key] || fileSettings[key] || undefined;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { buildExtra } = require('./build_settings.config.js') as {
+  buildExtra(lookup: (key: string) => string | undefined, target: string | undefined): Record<string, string>;
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -39,20 +43,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { favicon: './assets/favicon.png', output: 'single', lang: 'zh-CN' },
   plugins: ['expo-sqlite', 'expo-secure-store', 'expo-asset'],
-  extra: {
-    apiBaseUrlAndroid: setting('API_BASE_URL_ANDROID', setting('API_BASE_URL', 'http://10.0.2.2:8080')),
-    apiBaseUrlIos: setting('API_BASE_URL_IOS', setting('API_BASE_URL', 'http://127.0.0.1:8080')),
-    apiBaseUrl: setting('API_BASE_URL'),
-    payloadKey: setting('PAYLOAD_KEY'),
-    androidChannel: setting('ANDROID_CHANNEL', 'official'),
-    umengAndroidKey: setting('UMENG_ANDROID_KEY', '000000000000000000000000'),
-    umengIosKey: setting('UMENG_IOS_KEY', '000000000000000000000000'),
-    wechatAppId: setting('WECHAT_APP_ID'),
-    wechatAppSecret: setting('WECHAT_APP_SECRET'),
-    wechatUniversalLink: setting('WECHAT_UNIVERSAL_LINK'),
-    wechatApiBaseUrl: setting('WECHAT_API_BASE_URL', 'https://api.weixin.qq.com'),
-    qqAppId: setting('QQ_APP_ID'),
-    adServerBaseUrl: setting('AD_SERVER_BASE_URL'),
-    webSiteUrl: setting('WEB_SITE_URL'),
-  },
+  // built from an allow-list: everything here ships readable inside the bundle
+  extra: buildExtra(lookup, process.env.APP_BUILD_TARGET),
 });

@@ -1,5 +1,6 @@
 // Brings a fresh clone up to date: npm packages, Debian packages, the web build of the app.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -67,8 +68,27 @@ function hashTree(hash, path) {
   }
 }
 
+function readEnvFile(file) {
+  const values = {};
+  if (!existsSync(file)) return values;
+  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m) values[m[1]] = m[2].replace(/^"(.*)"$/, '$1');
+  }
+  return values;
+}
+
+/** The `extra` block app.config.ts gives the web build, from the environment and the env file. */
+export function webBuildSettings() {
+  const { buildExtra } = createRequire(import.meta.url)(join(APP, 'build_settings.config.js'));
+  const fileValues = readEnvFile(process.env.ENV_FILE || join(ROOT, '.env'));
+  return buildExtra((name) => process.env[name] || fileValues[name] || undefined, 'web');
+}
+
 function webSourcesHash() {
   const hash = createHash('sha256');
+  // what the build bakes in is part of its sources
+  hash.update(JSON.stringify(webBuildSettings()));
   for (const p of ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'package.json', 'public']) {
     const full = join(APP, p);
     if (existsSync(full)) hashTree(hash, full);
@@ -80,8 +100,10 @@ function webSourcesHash() {
 }
 
 /**
- * Builds the web app unless the last build came from the same sources. Settings are not baked in:
- * the server hands them to the page at run time, so one build serves any PORT or key.
+ * Builds the web app unless the last build came from the same sources and settings. The back-end
+ * address and the payload key are not baked in: the server hands them to the page at run time, so
+ * one build serves any PORT or key. The web entries of app/build_settings.config.js (SDK app ids,
+ * ad server and web site addresses) are baked in, and a change to one of them rebuilds.
  */
 export function ensureWebBuild() {
   const stampFile = join(APP, 'dist', '.sources-hash');
@@ -90,7 +112,7 @@ export function ensureWebBuild() {
   console.log('Building the web app…');
   mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: APP,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', APP_BUILD_TARGET: 'web' },
   });
   precompressWebBuild(join(APP, 'dist'));
   writeFileSync(stampFile, hash);

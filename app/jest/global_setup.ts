@@ -6,6 +6,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { standInPlatformSettings, startPlatformStandIn, type PlatformStandIn } from '../../server/src/test_support/platform_stand_in';
+
 const READY_LINE = /^Server listening at (http:\/\/127\.0\.0\.1:\d+\/)$/m;
 const START_TIMEOUT_MS = 60000;
 
@@ -16,6 +18,7 @@ interface ServerHandle {
 
 declare global {
   var __testServer: ServerHandle | undefined;
+  var __platformStandIn: PlatformStandIn | undefined;
 }
 
 export default async function globalSetup(): Promise<void> {
@@ -24,6 +27,9 @@ export default async function globalSetup(): Promise<void> {
   fs.writeFileSync(envFile, '', { mode: 0o600 });
   const payloadKey = randomBytes(32).toString('base64');
   const serverDir = path.resolve(__dirname, '..', '..', 'server');
+  // WeChat and QQ for the server's sign-in checks; its tokens are standInToken(platform, openid)
+  const platforms = await startPlatformStandIn();
+  globalThis.__platformStandIn = platforms;
 
   // the app's config reads the same file and variables, so app and server share the key
   process.env.ENV_FILE = envFile;
@@ -40,6 +46,7 @@ export default async function globalSetup(): Promise<void> {
       ENV_FILE: envFile,
       PAYLOAD_KEY: payloadKey,
       LOG_LEVEL: 'warn',
+      ...standInPlatformSettings(platforms.url),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

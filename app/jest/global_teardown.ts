@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 
 export default async function globalTeardown(): Promise<void> {
+  await globalThis.__platformStandIn?.close();
   const handle = globalThis.__testServer;
   if (!handle) return;
   const { child, dir } = handle;

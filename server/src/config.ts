@@ -18,7 +18,40 @@ export interface Config {
   tokenTtlMs: number;
   bodyLimit: number;
   logLevel: LogLevel;
+  platformLogin: PlatformLoginConfig;
+  limits: LimitsConfig;
+  /** key and certificate files: the server speaks HTTPS itself when both are set */
+  tls: { certFile: string; keyFile: string } | undefined;
+  /** Fastify's trustProxy: whom to believe about the client's address (X-Forwarded-For) */
+  trustProxy: boolean | number | string;
   settings: Record<string, string | undefined>;
+}
+
+/** Where sign-ins with WeChat and QQ are checked, and with which app credentials. */
+export interface PlatformLoginConfig {
+  wechatApiBaseUrl: string;
+  wechatAppId: string;
+  wechatAppSecret: string;
+  qqApiBaseUrl: string;
+  qqAppId: string;
+  /** development without any platform: binds are taken on the app's word (said in the log at start) */
+  allowUnverified: boolean;
+  timeoutMs: number;
+}
+
+/** Limits on what a client can make the server store or do. Rates are per minute. */
+export interface LimitsConfig {
+  enabled: boolean;
+  textPerUser: number;
+  textPerAddress: number;
+  signInPerAddress: number;
+  filePerUser: number;
+  filePerAddress: number;
+  /** body of an enveloped JSON request, in bytes */
+  envelopeBodyLimit: number;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  sweepIntervalMs: number;
 }
 
 export class ConfigError extends Error {
@@ -47,8 +80,75 @@ export function loadConfig(options: { env?: NodeJS.ProcessEnv; envFile?: string 
     tokenTtlMs: positiveNumberSetting(settings, 'TOKEN_TTL_DAYS', 30) * DAY_MS,
     bodyLimit: integerSetting(settings, 'BODY_LIMIT', 4 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),
     logLevel: logLevelSetting(settings),
+    platformLogin: platformLoginConfig(settings),
+    limits: limitsConfig(settings),
+    tls: tlsConfig(settings),
+    trustProxy: trustProxySetting(settings),
     settings,
   };
+}
+
+export function platformLoginConfig(settings: Record<string, string | undefined>): PlatformLoginConfig {
+  return {
+    wechatApiBaseUrl: urlSetting(settings, 'WECHAT_API_BASE_URL', 'https://api.weixin.qq.com'),
+    wechatAppId: settings.WECHAT_APP_ID ?? '',
+    wechatAppSecret: settings.WECHAT_APP_SECRET ?? '',
+    qqApiBaseUrl: urlSetting(settings, 'QQ_API_BASE_URL', 'https://graph.qq.com'),
+    qqAppId: settings.QQ_APP_ID ?? '',
+    allowUnverified: flagSetting(settings, 'PLATFORM_LOGIN_UNVERIFIED'),
+    timeoutMs: integerSetting(settings, 'PLATFORM_TIMEOUT_MS', 5000, 1, 600000),
+  };
+}
+
+export function limitsConfig(settings: Record<string, string | undefined>): LimitsConfig {
+  const rate = (name: string, fallback: number) => integerSetting(settings, name, fallback, 1, 1_000_000_000);
+  return {
+    enabled: !flagSetting(settings, 'RATE_LIMIT_OFF'),
+    textPerUser: rate('RATE_LIMIT_TEXT_PER_USER', 300),
+    textPerAddress: rate('RATE_LIMIT_TEXT_PER_ADDRESS', 6000),
+    signInPerAddress: rate('RATE_LIMIT_SIGN_IN_PER_ADDRESS', 120),
+    filePerUser: rate('RATE_LIMIT_FILE_PER_USER', 30),
+    filePerAddress: rate('RATE_LIMIT_FILE_PER_ADDRESS', 600),
+    envelopeBodyLimit: integerSetting(settings, 'ENVELOPE_BODY_LIMIT', 64 * 1024, 1024, Number.MAX_SAFE_INTEGER),
+    requestTimeoutMs: integerSetting(settings, 'REQUEST_TIMEOUT_MS', 300000, 1, 3_600_000),
+    connectionTimeoutMs: integerSetting(settings, 'CONNECTION_TIMEOUT_MS', 120000, 1, 3_600_000),
+    sweepIntervalMs: integerSetting(settings, 'SWEEP_INTERVAL_MS', 10 * 60 * 1000, 1000, 7 * 24 * 60 * 60 * 1000),
+  };
+}
+
+function tlsConfig(settings: Record<string, string | undefined>): Config['tls'] {
+  const certFile = settings.TLS_CERT;
+  const keyFile = settings.TLS_KEY;
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) throw new ConfigError('TLS_CERT and TLS_KEY must be set together');
+  return { certFile: resolve(REPO_ROOT, certFile), keyFile: resolve(REPO_ROOT, keyFile) };
+}
+
+function trustProxySetting(settings: Record<string, string | undefined>): Config['trustProxy'] {
+  const text = settings.TRUST_PROXY;
+  if (text === undefined || text === 'false' || text === '0') return false;
+  if (text === 'true') return true;
+  // a hop count, or the addresses of the proxies (comma-separated)
+  return /^\d+$/.test(text) ? Number(text) : text;
+}
+
+function flagSetting(settings: Record<string, string | undefined>, name: string): boolean {
+  const text = settings[name];
+  if (text === undefined || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  throw new ConfigError(`${name} must be 1 or 0`);
+}
+
+function urlSetting(settings: Record<string, string | undefined>, name: string, fallback: string): string {
+  const text = settings[name] ?? fallback;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`${name} must be an http or https address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name} must be an http or https address`);
+  return text.replace(/\/+$/, '');
 }
 
 export function decodePayloadKey(text: string): Buffer {

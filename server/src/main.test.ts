@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { decryptPayload, encryptPayload } from './crypto/envelope.ts';
+import { standInPlatformSettings, standInToken, startPlatformStandIn, STAND_IN_WECHAT_APP_SECRET } from './test_support/platform_stand_in.ts';
 import { commonParams, makeTempDir, type Session } from './test_support/test_server.ts';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -12,6 +13,8 @@ const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 it('runs on a real port, prints one address line, never logs secrets and stops on SIGTERM', async (t) => {
   const dir = makeTempDir(t);
   const envFile = join(dir, '.env');
+  const platforms = await startPlatformStandIn();
+  t.after(() => platforms.close());
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       PATH: process.env.PATH,
@@ -21,6 +24,7 @@ it('runs on a real port, prints one address line, never logs secrets and stops o
       PORT: '0',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'trace',
+      ...standInPlatformSettings(platforms.url),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -54,7 +58,8 @@ it('runs on a real port, prints one address line, never logs secrets and stops o
   };
 
   const device = (await call('/api/skip', { device_type: '1', device_id: 'device-marker-4711' })).data;
-  const bound = (await call('/api/bindUser', { device_type: '1', device_id: 'device-marker-4711', code: 'qq', account: 'openid-marker-0815' }, device)).data;
+  const bound = (await call('/api/bindUser', { device_type: '1', device_id: 'device-marker-4711', code: 'qq', account: 'openid-marker-0815', access_token: standInToken('qq', 'openid-marker-0815') }, device)).data;
+  assert.equal((await call('/api/wxCode', { code: 'code-marker-4242' }, device)).code, 10000);
   assert.equal((await call('/api/suggestion', { message: 'feedback-marker-text', contact: 'contact-marker' }, bound)).code, 10000);
   assert.equal((await call('/api/suggestion', { message: 'x' }, { user_id: bound.user_id, token: 'wrong-token-marker' })).code, 9000);
   const badEnvelope = await fetch(`${base}/api/skip`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"APIDATA":"bad-envelope-marker"}' });
@@ -95,6 +100,9 @@ it('runs on a real port, prints one address line, never logs secrets and stops o
     'bad-envelope-marker',
     'json-marker',
     'query-marker',
+    'token-qq-openid',
+    'code-marker-4242',
+    STAND_IN_WECHAT_APP_SECRET,
   ];
   for (const secret of secrets) {
     assert.ok(!stdout.includes(secret) && !stderr.includes(secret), `the output contains ${secret.slice(0, 24)}`);

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { PlatformIdentity } from './accounts/platform_identity.ts';
 import { authenticateSession } from './accounts/session_auth.ts';
 import type { Config } from './config.ts';
 import { createDocumentSetup } from './documents/document_setup.ts';
@@ -17,6 +18,9 @@ import { webLoginRoutes } from './routes/web_login_routes.ts';
 import { webRoutes } from './routes/web_routes.ts';
 import { DATABASE_FILE_NAME, openStore } from './store/store.ts';
 import { APERTIUM_MISSING, createTextSetup } from './text/text_setup.ts';
+
+export const UNVERIFIED_BINDS_WARNING =
+  'PLATFORM_LOGIN_UNVERIFIED is on: WeChat and QQ sign-ins are taken on the app\'s word, so anyone who knows an openid can sign in as its account. For development only.';
 
 export interface BuildOptions {
   /** false: no log at all (tests) */
@@ -45,7 +49,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('preClose', async () => documents.close());
 
   try {
-    const deps: RouteDeps = { config, store, text, documents };
+    if (config.platformLogin.allowUnverified) app.log.warn(UNVERIFIED_BINDS_WARNING);
+    const deps: RouteDeps = { config, store, text, documents, platforms: new PlatformIdentity(config.platformLogin) };
     installErrorReplies(app);
     installApi(app, {
       payloadKey: config.payloadKey,

@@ -39,8 +39,15 @@ export class BuildSettings {
     return this.text('wechatAppId');
   }
 
+  /** Present only in a phone build made with the app-side code exchange switched on. */
   get wechatAppSecret(): string {
     return this.text('wechatAppSecret');
+  }
+
+  /** The app trades WeChat codes itself (off by default: the back-end does it and keeps the secret). */
+  get wechatAppSideExchange(): boolean {
+    const value = this.text('wechatAppSideExchange');
+    return value === '1' || value === 'true';
   }
 
   get wechatUniversalLink(): string {

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 
 import { eventually, launchApp, newTestDevice, tempDir, type LaunchedApp } from '../../jest/app_launch';
 import { startStandIn } from '../../jest/reply_stand_in';
+import { standInToken } from '../../../server/src/test_support/platform_stand_in';
 
 let dir: string;
 let app: LaunchedApp;
@@ -179,7 +180,8 @@ describe('UserInfoProvider other paths', () => {
 async function bindToWeChat(provider: InstanceType<LaunchedApp['UserInfoProvider']>) {
   await provider.loginAuto(null);
   const { AccountService } = require('../model/net/account_service') as typeof import('../model/net/account_service');
-  const bound = await AccountService.login('wx', `openid-${Math.random()}`, '', '微信昵称');
+  const openid = `openid-${Math.random()}`;
+  const bound = await AccountService.login('wx', openid, '', '微信昵称', standInToken('wx', openid));
   expect(bound?.login_type).toBe('wx');
   await provider.loginAuto(bound);
   return bound!;

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { platformLoginConfig } from '../config.ts';
+import { standInCode, standInPlatformSettings, standInToken, STAND_IN_WECHAT_APP_SECRET } from '../test_support/platform_stand_in.ts';
 import { startTestServer, type SignedIn, type TestServer } from '../test_support/test_server.ts';
 
 const SESSION_INVALID = 9000;
@@ -13,8 +15,17 @@ function historyCount(server: TestServer, userId: number): number {
   return (server.db().prepare('SELECT count(*) AS n FROM translation_history WHERE user_id = ?').get(userId) as { n: number }).n;
 }
 
+/** Binds with the access token the platform stand-in gave for that openid, unless params name one. */
 function bind(server: TestServer, caller: SignedIn, params: Record<string, unknown>) {
-  return server.call('/api/bindUser', { device_type: '1', device_id: 'phone', code: 'wx', ...params }, caller);
+  const full: Record<string, unknown> = { device_type: '1', device_id: 'phone', code: 'wx', ...params };
+  if (!('access_token' in params) && typeof full.account === 'string') {
+    full.access_token = standInToken(full.code as 'wx' | 'qq', full.account);
+  }
+  return server.call('/api/bindUser', full, caller);
+}
+
+function userCount(server: TestServer): number {
+  return (server.db().prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
 }
 
 describe('/api/skip', () => {
@@ -153,7 +164,7 @@ describe('/api/bindUser', () => {
       const server = await startTestServer(t);
       const device = await server.signIn();
       assert.deepEqual((await bind(server, device, params)).body, { code: 10001, msg });
-      assert.equal((server.db().prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n, 1);
+      assert.equal(userCount(server), 1);
     });
   }
 
@@ -161,6 +172,88 @@ describe('/api/bindUser', () => {
     const server = await startTestServer(t);
     const reply = await server.call('/api/bindUser', { device_type: '1', device_id: 'x', code: 'wx', account: 'a' });
     assert.equal(reply.body.code, SESSION_INVALID);
+  });
+
+  const unverified: Array<[string, Record<string, unknown>, string]> = [
+    ['no access token', { account: 'victim', access_token: undefined }, '登录验证失败，请重新授权后再试'],
+    ['an empty access token', { account: 'victim', access_token: '' }, '登录验证失败，请重新授权后再试'],
+    ['the token of another WeChat user', { account: 'victim', access_token: standInToken('wx', 'attacker') }, '登录验证失败，请重新授权后再试'],
+    ['a QQ token of another user', { code: 'qq', account: 'victim', access_token: standInToken('qq', 'attacker') }, '登录验证失败，请重新授权后再试'],
+    ['a WeChat token offered for QQ', { code: 'qq', account: 'victim', access_token: standInToken('wx', 'victim') }, '登录验证失败，请重新授权后再试'],
+    ['a token that is not text', { account: 'victim', access_token: 42 }, '登录验证失败，请重新授权后再试'],
+  ];
+  for (const [name, params, msg] of unverified) {
+    it(`refuses a bind with ${name}`, async (t) => {
+      const server = await startTestServer(t);
+      const device = await server.signIn();
+      assert.deepEqual((await bind(server, device, params)).body, { code: 10001, msg });
+      assert.equal(userCount(server), 1);
+    });
+  }
+
+  it('checks each platform with its own endpoint and takes a matching token', async (t) => {
+    const server = await startTestServer(t);
+    const device = await server.signIn();
+    assert.equal((await bind(server, device, { code: 'wx', account: 'w1' })).body.code, 10000);
+    assert.equal((await bind(server, device, { code: 'qq', account: 'q1' })).body.code, 10000);
+    assert.deepEqual(server.platforms.requests, ['/sns/userinfo', '/oauth2.0/me']);
+  });
+
+  it('says so when the platform cannot be reached, and binds nothing', async (t) => {
+    const server = await startTestServer(t);
+    const device = await server.signIn();
+    server.platforms.failWith = 502;
+    assert.deepEqual((await bind(server, device, { account: 'w1' })).body, { code: 10001, msg: '暂时无法验证登录，请稍后重试' });
+    const unreachable = await startTestServer(t, { platformLogin: platformLoginConfig({ WECHAT_API_BASE_URL: 'http://127.0.0.1:9', QQ_APP_ID: '1' }) });
+    const other = await unreachable.signIn();
+    assert.equal((await bind(unreachable, other, { account: 'w1' })).body.msg, '暂时无法验证登录，请稍后重试');
+    assert.equal(userCount(server), 1);
+  });
+
+  it('refuses QQ binds while no QQ app id is set', async (t) => {
+    const server = await startTestServer(t, { platformLogin: platformLoginConfig({ QQ_API_BASE_URL: 'http://127.0.0.1:9' }) });
+    const device = await server.signIn();
+    assert.deepEqual((await bind(server, device, { code: 'qq', account: 'q1' })).body, { code: 10001, msg: '暂不支持该登录方式' });
+  });
+
+  it('takes binds on the app\'s word only when unverified binds are switched on', async (t) => {
+    const server = await startTestServer(t, { platformLogin: platformLoginConfig({ PLATFORM_LOGIN_UNVERIFIED: '1' }) });
+    const device = await server.signIn();
+    assert.equal((await bind(server, device, { account: 'anyone', access_token: undefined })).body.code, 10000);
+    assert.deepEqual(server.platforms.requests, []);
+  });
+});
+
+describe('/api/wxCode', () => {
+  it('trades a WeChat code for the token and openid, keeping the secret and refresh token on the server', async (t) => {
+    const server = await startTestServer(t);
+    const device = await server.signIn();
+    const reply = await server.call('/api/wxCode', { code: standInCode('wx-user') }, device);
+    assert.deepEqual(reply.body, {
+      code: 10000,
+      msg: '成功',
+      data: { access_token: standInToken('wx', 'wx-user'), openid: 'wx-user', expires_in: 7200, scope: 'snsapi_userinfo' },
+    });
+    assert.ok(!JSON.stringify(reply.body).includes(STAND_IN_WECHAT_APP_SECRET));
+    // the grant is what the bind then offers
+    assert.equal((await bind(server, device, { account: 'wx-user', access_token: reply.body.data.access_token })).body.code, 10000);
+  });
+
+  it('refuses a code WeChat does not know, and answers plainly while WeChat is not set up', async (t) => {
+    const server = await startTestServer(t);
+    const device = await server.signIn();
+    assert.deepEqual((await server.call('/api/wxCode', { code: 'made-up' }, device)).body, { code: 10001, msg: '微信授权已失效，请重新授权' });
+    assert.deepEqual((await server.call('/api/wxCode', {}, device)).body, { code: 10001, msg: '微信授权已失效，请重新授权' });
+    assert.equal((await server.call('/api/wxCode', { code: 'c' })).body.code, SESSION_INVALID);
+
+    const bare = await startTestServer(t, { platformLogin: platformLoginConfig({}) });
+    const other = await bare.signIn();
+    assert.deepEqual((await bare.call('/api/wxCode', { code: 'c' }, other)).body, { code: 10001, msg: '暂不支持该登录方式' });
+    const wrongSecret = await startTestServer(t, {
+      platformLogin: platformLoginConfig({ ...standInPlatformSettings(server.platforms.url), WECHAT_APP_SECRET: 'f'.repeat(32) }),
+    });
+    const third = await wrongSecret.signIn();
+    assert.equal((await wrongSecret.call('/api/wxCode', { code: standInCode('x') }, third)).body.msg, '微信授权已失效，请重新授权');
   });
 });
 

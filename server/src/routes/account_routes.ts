@@ -1,12 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { AccountService, PLATFORMS } from '../accounts/account_service.ts';
-import { fail, ok, registerApi } from '../http/api.ts';
+import { AccountService, PLATFORMS, type Platform } from '../accounts/account_service.ts';
+import type { Verdict } from '../accounts/platform_identity.ts';
+import { fail, ok, registerApi, type ApiResult } from '../http/api.ts';
 import { oneOf, text } from '../http/params.ts';
 import type { RouteDeps } from './route_deps.ts';
 
 export const QR_CODE_INVALID_MSG = '二维码已失效，请刷新后重试';
 export const EMPTY_ACCOUNT_MSG = '未获取到登录账号，请重新授权后再试';
 export const EMPTY_FEEDBACK_MSG = '请填写反馈内容';
+export const PLATFORM_REFUSED_MSG = '登录验证失败，请重新授权后再试';
+export const PLATFORM_UNAVAILABLE_MSG = '暂时无法验证登录，请稍后重试';
+export const PLATFORM_UNCONFIGURED_MSG = '暂不支持该登录方式';
+export const WECHAT_CODE_REFUSED_MSG = '微信授权已失效，请重新授权';
+
+const VERDICT_MSG: Record<Exclude<Verdict, 'verified'>, string> = {
+  refused: PLATFORM_REFUSED_MSG,
+  unavailable: PLATFORM_UNAVAILABLE_MSG,
+  unconfigured: PLATFORM_UNCONFIGURED_MSG,
+};
 
 const DEVICE_TYPES = ['1', '2'] as const;
 
@@ -23,7 +34,15 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return ok(accounts.signInDevice(deviceType, deviceId));
   });
 
-  registerApi(app, '/api/bindUser', { auth: true }, ({ params, user }) => {
+  // an openid alone proves nothing: the platform must say the access token sent with it is its own
+  const checkPlatform = async (platform: Platform, openid: string, accessToken: string): Promise<ApiResult | undefined> => {
+    if (deps.config.platformLogin.allowUnverified) return undefined;
+    if (accessToken === '') return fail(PLATFORM_REFUSED_MSG);
+    const verdict = await deps.platforms.verify(platform, openid, accessToken);
+    return verdict === 'verified' ? undefined : fail(VERDICT_MSG[verdict]);
+  };
+
+  registerApi(app, '/api/bindUser', { auth: true }, async ({ params, user }) => {
     readDevice(params);
     const platform = oneOf(params, 'code', PLATFORMS, '不支持的登录方式');
     const openid = text(params, 'account', { max: 128, optional: true, msg: '登录账号无效' });
@@ -32,7 +51,18 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
       avatar: text(params, 'avatar', { max: 1024, optional: true, msg: '头像地址过长' }),
       nickname: text(params, 'nickname', { max: 100, optional: true, msg: '昵称过长' }),
     };
+    const accessToken = text(params, 'access_token', { max: 1024, optional: true, msg: PLATFORM_REFUSED_MSG });
+    const refusal = await checkPlatform(platform, openid, accessToken);
+    if (refusal) return refusal;
     return ok(accounts.bindPlatform(user!, platform, openid, profile));
+  });
+
+  // WeChat's code exchange needs the app secret, which only the server holds
+  registerApi(app, '/api/wxCode', { auth: true }, async ({ params }) => {
+    const code = text(params, 'code', { max: 256, msg: WECHAT_CODE_REFUSED_MSG });
+    const exchange = await deps.platforms.exchangeWechatCode(code);
+    if (exchange.ok) return ok(exchange.grant);
+    return fail(exchange.reason === 'refused' ? WECHAT_CODE_REFUSED_MSG : VERDICT_MSG[exchange.reason]);
   });
 
   registerApi(app, '/api/logout', { auth: true }, ({ params }) => {

@@ -1,3 +1,4 @@
+import type { PlatformIdentity } from '../accounts/platform_identity.ts';
 import type { Config } from '../config.ts';
 import type { DocumentSetup } from '../documents/document_setup.ts';
 import type { Store } from '../store/store.ts';
@@ -11,4 +12,6 @@ export interface RouteDeps {
   text: TextSetup;
   /** the file store, the document converters and the job runner */
   documents: DocumentSetup;
+  /** checks WeChat and QQ sign-ins with the platforms */
+  platforms: PlatformIdentity;
 }

@@ -7,7 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
-import type { Config } from '../config.ts';
+import { limitsConfig, platformLoginConfig, type Config } from '../config.ts';
+import { standInPlatformSettings, startPlatformStandIn, type PlatformStandIn } from './platform_stand_in.ts';
 import { decryptPayload, encryptPayload } from '../crypto/envelope.ts';
 import { buildServer } from '../server.ts';
 import { DATABASE_FILE_NAME } from '../store/store.ts';
@@ -33,6 +34,8 @@ export interface TestServer {
   app: FastifyInstance;
   config: Config;
   dir: string;
+  /** WeChat and QQ as this server sees them */
+  platforms: PlatformStandIn;
   /** POSTs params the way the app does: common parameters first, then the endpoint's own. */
   call(path: string, params?: Record<string, unknown>, session?: Session): Promise<ApiReply>;
   /** POSTs a raw JSON body (or no body) and reads the reply like call does. */
@@ -63,6 +66,10 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     tokenTtlMs: 30 * 24 * 60 * 60 * 1000,
     bodyLimit: 4 * 1024 * 1024,
     logLevel: 'info',
+    platformLogin: platformLoginConfig({}),
+    limits: limitsConfig({}),
+    tls: undefined,
+    trustProxy: false,
     settings: {},
     ...overrides,
   };
@@ -85,7 +92,9 @@ let deviceCounter = 0;
 
 export async function startTestServer(t: TestContext, overrides: Partial<Config> = {}): Promise<TestServer> {
   const dir = makeTempDir(t);
-  const config = testConfig(dir, overrides);
+  const platforms = await startPlatformStandIn();
+  t.after(() => platforms.close());
+  const config = testConfig(dir, { platformLogin: platformLoginConfig(standInPlatformSettings(platforms.url)), ...overrides });
   const app = await buildServer(config, { logger: false });
   const connections: Database.Database[] = [];
   t.after(async () => {
@@ -150,5 +159,5 @@ export async function startTestServer(t: TestContext, overrides: Partial<Config>
     return connection;
   };
 
-  return { app, config, dir, call, post, upload, download, signIn, db };
+  return { app, config, dir, platforms, call, post, upload, download, signIn, db };
 }

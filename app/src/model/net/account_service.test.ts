@@ -63,12 +63,13 @@ const ownKeys = (params: Record<string, unknown> | undefined) => Object.keys(par
 
 describe('AccountService', () => {
   it.each([
-    ['every profile text', ['wx', 'openid-1', 'http://a/b.png', '小明'], ['device_type', 'device_id', 'code', 'account', 'avatar', 'nickname']],
+    ['every profile text', ['wx', 'openid-1', 'http://a/b.png', '小明', 'AT'], ['device_type', 'device_id', 'code', 'account', 'avatar', 'nickname', 'access_token']],
+    ['no access token', ['wx', 'openid-1', 'http://a/b.png', '小明'], ['device_type', 'device_id', 'code', 'account', 'avatar', 'nickname']],
     ['an empty avatar and nickname', ['qq', 'openid-2', '', ''], ['device_type', 'device_id', 'code', 'account']],
     ['an empty account', ['wx', '', 'http://a/b.png', ''], ['device_type', 'device_id', 'code', 'avatar']],
   ])('login with %s sends only the non-empty texts', async (_name, args, keys) => {
     nextReply = { code: 10000, msg: '成功', data: { user_id: 3, token: 't', avatar: '', nickname: 'n', login_type: args[0] } };
-    const user = await AccountService.login(args[0], args[1], args[2], args[3]);
+    const user = await AccountService.login(args[0], args[1], args[2], args[3], args[4]);
     expect(user?.login_type).toBe(args[0]);
     expect(seen[0].path).toBe('/api/bindUser');
     expect(ownKeys(seen[0].params)).toEqual(keys);
@@ -140,7 +141,26 @@ describe('AccountService', () => {
 });
 
 describe('WeChat open-platform calls', () => {
-  it('asks for the token with the query keys in order and hands back the text', async () => {
+  it('has the back-end trade the code, so the build needs no app secret', async () => {
+    nextReply = { code: 10000, msg: '成功', data: { access_token: 'AT', openid: 'OID', expires_in: 7200 } };
+    const { getWechatToken } = require('./wechant_service') as typeof import('./wechant_service');
+    await expect(getWechatToken('CODE')).resolves.toBe('{"access_token":"AT","openid":"OID","expires_in":7200}');
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: 'POST', path: '/api/wxCode' });
+    expect(ownKeys(seen[0].params)).toEqual(['code']);
+    expect(seen[0].params).toMatchObject({ code: 'CODE' });
+
+    nextReply = { code: 10001, msg: '微信授权已失效，请重新授权' };
+    await expect(getWechatToken('OLD')).resolves.toBeUndefined();
+    expect(app.toasts).toEqual(['微信授权已失效，请重新授权']);
+  });
+
+  it('asks WeChat itself, query keys in order, only in a build with the app-side exchange', async () => {
+    app = await launchApp({
+      dir,
+      apiBaseUrl: standInUrl,
+      env: { WECHAT_API_BASE_URL: standInUrl, WECHAT_APP_ID: 'wx0123456789abcdef', WECHAT_APP_SECRET: '0123456789abcdef0123456789abcdef', WECHAT_APP_SIDE_EXCHANGE: '1' },
+    });
     const { getWechatToken } = require('./wechant_service') as typeof import('./wechant_service');
     await expect(getWechatToken('CODE')).resolves.toBe('{"access_token":"AT","openid":"OID"}');
     expect(seen[0]).toMatchObject({

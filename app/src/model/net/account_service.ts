@@ -34,8 +34,11 @@ export function deviceType(): string {
 
 /** Account endpoints of the back-end. */
 export class AccountService {
-  /** Binds the device to a WeChat ("wx") or QQ ("qq") account; empty profile texts are not sent. */
-  static login(code: string, account?: string, avatar?: string, nickname?: string): Promise<UserInfo | undefined> {
+  /**
+   * Binds the device to a WeChat ("wx") or QQ ("qq") account; empty texts are not sent. The
+   * platform's access token lets the back-end check with the platform that the openid is ours.
+   */
+  static login(code: string, account?: string, avatar?: string, nickname?: string, accessToken?: string): Promise<UserInfo | undefined> {
     return guarded('登录失败=====>', undefined, async () => {
       const params: JsonMap = { device_type: deviceType() };
       params.device_id = await DeviceInfo.getDeviceId();
@@ -43,6 +46,7 @@ export class AccountService {
       if (account) params.account = account;
       if (avatar) params.avatar = avatar;
       if (nickname) params.nickname = nickname;
+      if (accessToken) params.access_token = accessToken;
       const reply = await post('/api/bindUser', await makeParams(params));
       return UserInfo.fromJson(reply.data.data);
     });

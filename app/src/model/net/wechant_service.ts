@@ -2,6 +2,8 @@ import { create as createAxios, isAxiosError } from 'axios';
 
 import { debugLog } from '../../platform/log';
 import { AppSettings } from '../../platform/settings';
+import type { JsonMap } from '../../utils/net/crypto';
+import { makeParams, NetUtils } from '../../utils/net/net_utils';
 
 // WeChat's open-platform API: plain GET requests, a client per call, the reply kept as text.
 function wechatClient() {
@@ -19,9 +21,32 @@ async function getText(prefix: string, path: string, params: Record<string, stri
   }
 }
 
-/** Trades a WeChat authorisation code for an access token; the reply text, or undefined. */
+const TOKEN_PREFIX = '微信登录失败=====>';
+
+/**
+ * Trades a WeChat authorisation code for an access token; the reply text ("access_token",
+ * "openid"), or undefined. The back-end makes the trade, since it needs the app secret; only a
+ * build with the app-side exchange switched on asks WeChat itself.
+ */
 export function getWechatToken(code: string): Promise<string | undefined> {
-  return getText('微信登录失败=====>', '/sns/oauth2/access_token', {
+  return AppSettings.wechatAppSideExchange ? getWechatTokenFromWeChat(code) : getWechatTokenFromBackEnd(code);
+}
+
+async function getWechatTokenFromBackEnd(code: string): Promise<string | undefined> {
+  try {
+    const reply = await NetUtils.getInstance().post<JsonMap>('/api/wxCode', await makeParams({ code }));
+    // a refusal: the interceptor has shown the back-end's message, and that ends the sign-in
+    if (String(reply.data.code) !== '10000') return undefined;
+    return JSON.stringify(reply.data.data ?? {});
+  } catch (e) {
+    if (!isAxiosError(e)) throw e;
+    debugLog(`${TOKEN_PREFIX}${e.message}`);
+    return undefined;
+  }
+}
+
+function getWechatTokenFromWeChat(code: string): Promise<string | undefined> {
+  return getText(TOKEN_PREFIX, '/sns/oauth2/access_token', {
     appid: AppSettings.wechatAppId,
     secret: AppSettings.wechatAppSecret,
     grant_type: 'authorization_code',
