@@ -110,7 +110,8 @@ export function ensureWebBuild() {
   const hash = webSourcesHash();
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) return;
   console.log('Building the web app…');
-  mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // --clear: Metro's cache keeps the settings of an earlier build inside cached modules
+  mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: APP,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', APP_BUILD_TARGET: 'web' },
   });
