@@ -47,6 +47,8 @@ export default async function globalSetup(): Promise<void> {
       PAYLOAD_KEY: payloadKey,
       LOG_LEVEL: 'warn',
       ...standInPlatformSettings(platforms.url),
+      // every test file signs in from this one address
+      RATE_LIMIT_SIGN_IN_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

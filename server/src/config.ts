@@ -23,7 +23,7 @@ export interface Config {
   /** key and certificate files: the server speaks HTTPS itself when both are set */
   tls: { certFile: string; keyFile: string } | undefined;
   /** Fastify's trustProxy: whom to believe about the client's address (X-Forwarded-For) */
-  trustProxy: boolean | number | string;
+  trustProxy: boolean | string;
   settings: Record<string, string | undefined>;
 }
 
@@ -128,8 +128,8 @@ function trustProxySetting(settings: Record<string, string | undefined>): Config
   const text = settings.TRUST_PROXY;
   if (text === undefined || text === 'false' || text === '0') return false;
   if (text === 'true') return true;
-  // a hop count, or the addresses of the proxies (comma-separated)
-  return /^\d+$/.test(text) ? Number(text) : text;
+  // the addresses or subnets of the proxies, comma-separated
+  return text;
 }
 
 function flagSetting(settings: Record<string, string | undefined>, name: string): boolean {

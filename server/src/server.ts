@@ -8,6 +8,7 @@ import { createDocumentSetup } from './documents/document_setup.ts';
 import { installApi } from './http/api.ts';
 import { errorReplyOptions, installErrorReplies } from './http/error_replies.ts';
 import { logOptions, RequestLogAtDebug } from './http/log_options.ts';
+import { installRateLimits } from './http/rate_limits.ts';
 import { accountRoutes } from './routes/account_routes.ts';
 import { documentRoutes } from './routes/document_routes.ts';
 import { fileRoutes } from './routes/file_routes.ts';
@@ -16,6 +17,7 @@ import type { RouteDeps } from './routes/route_deps.ts';
 import { textRoutes } from './routes/text_routes.ts';
 import { webLoginRoutes } from './routes/web_login_routes.ts';
 import { webRoutes } from './routes/web_routes.ts';
+import { startExpirySweep } from './store/expiry_sweep.ts';
 import { DATABASE_FILE_NAME, openStore } from './store/store.ts';
 import { APERTIUM_MISSING, createTextSetup } from './text/text_setup.ts';
 
@@ -37,9 +39,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     logger: options.logger === false ? false : logOptions(config.logLevel, options.logStream),
     logController: new RequestLogAtDebug(),
     bodyLimit: config.bodyLimit,
+    requestTimeout: config.limits.requestTimeoutMs,
+    connectionTimeout: config.limits.connectionTimeoutMs,
+    trustProxy: config.trustProxy,
     ...errorReplyOptions,
   });
-  app.addHook('onClose', async () => store.close());
+  const stopSweep = startExpirySweep(store, config.limits.sweepIntervalMs, (error) => app.log.error({ err: error }, 'expiry sweep failed'));
+  app.addHook('onClose', async () => {
+    await stopSweep();
+    store.close();
+  });
   // made once here, so every endpoint that translates shares the engines' processes and limits
   const text = createTextSetup(config.settings, (message) => app.log.warn(message));
   app.addHook('onClose', async () => text.close());
@@ -52,8 +61,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     if (config.platformLogin.allowUnverified) app.log.warn(UNVERIFIED_BINDS_WARNING);
     const deps: RouteDeps = { config, store, text, documents, platforms: new PlatformIdentity(config.platformLogin) };
     installErrorReplies(app);
+    await installRateLimits(app, config.limits);
     installApi(app, {
       payloadKey: config.payloadKey,
+      envelopeBodyLimit: config.limits.envelopeBodyLimit,
       authenticate: (userId, token) => authenticateSession(store, userId, token),
     });
 

@@ -70,3 +70,18 @@ describe('Preferences', () => {
     expect(await storage.getItem('device-id')).toBe('kept');
   });
 });
+
+describe('isStorageFull', () => {
+  it.each([
+    [Object.assign(new Error('exceeded the quota'), { name: 'QuotaExceededError' }), true],
+    [{ name: 'NS_ERROR_DOM_QUOTA_REACHED', message: '' }, true],
+    [new Error('database or disk is full (code 13 SQLITE_FULL)'), true],
+    [new Error('ENOSPC: no space left on device'), true],
+    [new TypeError('preference "X" holds a list, not a text'), false],
+    ['quota', false],
+    [undefined, false],
+  ])('%p is %s', (error, full) => {
+    const { isStorageFull } = require('./preferences') as typeof import('./preferences');
+    expect(isStorageFull(error)).toBe(full);
+  });
+});

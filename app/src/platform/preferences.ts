@@ -5,6 +5,17 @@ const PREFIX = 'prefs.';
 
 type Stored = boolean | number | string | string[];
 
+/**
+ * Whether a failed write failed for want of room: the web's storage quota (about 5 MB), or a
+ * full disk under the phone's storage.
+ */
+export function isStorageFull(error: unknown): boolean {
+  if (!(error instanceof Error) && !(typeof error === 'object' && error !== null && 'name' in error)) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED') return true;
+  return typeof message === 'string' && /quota|disk is full|database or disk is full|SQLITE_FULL|no space left/i.test(message);
+}
+
 function kindError(key: string, wanted: string, value: Stored): TypeError {
   return new TypeError(`preference "${key}" holds ${Array.isArray(value) ? 'a list' : typeof value}, not ${wanted}`);
 }

@@ -378,6 +378,56 @@ describe('translate', () => {
   });
 });
 
+describe('history in a full store', () => {
+  const realSetItem = AsyncStorage.setItem;
+  afterEach(() => {
+    AsyncStorage.setItem = realSetItem;
+  });
+
+  /** Storage that refuses, as the web's quota does, any write past `limit` characters in all. */
+  function quotaOf(limit: number): void {
+    AsyncStorage.setItem = async (key: string, value: string) => {
+      const keys = (await AsyncStorage.getAllKeys()).filter((k) => k !== key);
+      const others = (await AsyncStorage.multiGet(keys)).reduce((n, [k, v]) => n + k.length + (v?.length ?? 0), 0);
+      if (others + key.length + value.length > limit) {
+        throw Object.assign(new Error("Failed to execute 'setItem' on 'Storage': exceeded the quota."), { name: 'QuotaExceededError' });
+      }
+      await AsyncStorage.multiSet([[key, value]]);
+    };
+  }
+
+  it('drops the oldest entries that no longer fit, keeps the newest, and later writes still work', async () => {
+    const holder = await firstStart();
+    const old = Array.from({ length: 40 }, (_, i) => `旧译文${i}`.padEnd(60, '。'));
+    await holder.init(undefined, undefined, old, old.map((_, i) => `old ${i}`), [], []);
+    const lines: string[] = [];
+    (require('../platform/log') as typeof import('../platform/log')).watchDebugLog((l) => lines.push(l));
+    await holder.stored();
+    const used = (await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())).reduce((n, [k, v]) => n + k.length + (v?.length ?? 0), 0);
+    quotaOf(used + 1000);
+
+    await holder.translate('hello', 2, 1);
+    await holder.stored();
+    expect(holder.textHistory[0]).toBe('你好');
+    expect(holder.textHistory.length).toBeLessThan(41);
+    expect(holder.textHistory.length).toBeGreaterThan(1);
+    expect(holder.textHistorySource.length).toBe(holder.textHistory.length);
+    expect(holder.textHistory.slice(1)).toEqual(old.slice(0, holder.textHistory.length - 1));
+    expect(lines.some((l) => /^文本翻译历史: storage full, dropped the \d+ oldest entries$/.test(l))).toBe(true);
+
+    // what is on disk is what the holder shows, in step
+    const restarted = await restart();
+    expect(restarted.textHistory).toEqual(holder.textHistory);
+    expect(restarted.textHistorySource).toEqual(holder.textHistorySource);
+
+    holder.changeTextLanguageOriginal(language(3, '法语'));
+    await holder.translate('world', 2, 1);
+    const store = await onDisk(holder);
+    expect(store.getStringList(PREF_TEXT_TRANSLATION_HISTORY)?.[0]).toBe(holder.textHistory[0]);
+    expect(lines.filter((l) => l.includes('not stored'))).toEqual([]);
+  });
+});
+
 describe('clearHistory', () => {
   it('empties the history, notifies once, and a restart finds none', async () => {
     const holder = await firstStart();

@@ -13,7 +13,7 @@ import { ResponseModel } from '../model/response_model';
 import type { TextLanguage } from '../model/translate/text_language';
 import { TextTranslateHistory } from '../model/translate/text_translate_history';
 import { debugLog } from '../platform/log';
-import { Preferences } from '../platform/preferences';
+import { isStorageFull, Preferences } from '../platform/preferences';
 import { Dialogs } from '../utils/widget/dialogs';
 import { ChangeNotifier } from './change_notifier';
 
@@ -170,10 +170,30 @@ export class TextTranslateProvider extends ChangeNotifier {
 
     this.textHistorySource = [text, ...this.textHistorySource];
     this.textHistory = [translation, ...this.textHistory];
-    this._store(PREF_TEXT_TRANSLATION_HISTORY, (p) => p.setStringList(PREF_TEXT_TRANSLATION_HISTORY, this.textHistory));
-    this._store(PREF_TEXT_TRANSLATION_HISTORY_SOURCE, (p) =>
-      p.setStringList(PREF_TEXT_TRANSLATION_HISTORY_SOURCE, this.textHistorySource),
-    );
+    this._store(PREF_TEXT_TRANSLATION_HISTORY, (p) => this._writeHistory(p));
+  }
+
+  /**
+   * Writes both history lists. When the store is full, the oldest entries go (1, then 2, 4, ...
+   * more at a time) until the rest fits, so the newest entry is always kept and later writes of
+   * every key still find room.
+   */
+  private async _writeHistory(prefs: Preferences): Promise<void> {
+    for (let drop = 1; ; drop *= 2) {
+      try {
+        await prefs.setStringList(PREF_TEXT_TRANSLATION_HISTORY, this.textHistory);
+        await prefs.setStringList(PREF_TEXT_TRANSLATION_HISTORY_SOURCE, this.textHistorySource);
+        return;
+      } catch (e) {
+        if (!isStorageFull(e) || this.textHistory.length <= 1) throw e;
+        const keep = Math.max(1, this.textHistory.length - drop);
+        debugLog(`文本翻译历史: storage full, dropped the ${this.textHistory.length - keep} oldest entries`);
+        this.textHistory = this.textHistory.slice(0, keep);
+        this.textHistorySource = this.textHistorySource.slice(0, keep);
+        this.translatehistroy = this.translatehistroy.slice(0, keep);
+        this.notifyListeners();
+      }
+    }
   }
 
   clearHistory(): void {

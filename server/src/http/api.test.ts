@@ -109,9 +109,13 @@ describe('enveloped API', () => {
     }
   });
 
-  it('refuses a body over the limit with 413 and keeps serving', async (t) => {
-    const server = await startTestServer(t, { bodyLimit: 2048 });
-    const reply = await server.call('/api/skip', { device_type: '1', device_id: 'x', padding: 'x'.repeat(3000) });
+  it('refuses an enveloped body over 64 KB with 413 and keeps serving', async (t) => {
+    const server = await startTestServer(t);
+    assert.ok(server.config.bodyLimit > 64 * 1024, 'the limit of other routes is larger');
+    // a client that sends slowly or never finishes is cut off too
+    assert.equal(server.app.server.requestTimeout, 300000);
+    assert.equal(server.app.server.timeout, 120000);
+    const reply = await server.call('/api/skip', { device_type: '1', device_id: 'x', padding: 'x'.repeat(50 * 1024) });
     assert.equal(reply.status, 413);
     assert.deepEqual(reply.body, { code: 413, msg: '请求内容过大' });
     assert.equal((await server.call('/api/skip', { device_type: '1', device_id: 'x' })).body.code, 10000);
@@ -152,7 +156,7 @@ describe('registerApi', () => {
     const key = randomBytes(32);
     const app = Fastify({ logger: false });
     installErrorReplies(app);
-    installApi(app, { payloadKey: key, authenticate: () => null });
+    installApi(app, { payloadKey: key, envelopeBodyLimit: 64 * 1024, authenticate: () => null });
     registerApi(app, '/api/list', { auth: false, body: 'none' }, ({ params }) => ok({ keys: Object.keys(params) }));
     registerApi(app, '/api/echo', { auth: false }, ({ params }) => ok({ name: text(params, 'name', { max: 5, msg: '名字太长' }) }));
     registerApi(app, '/api/broken', { auth: false }, () => {

@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream';
 import { decryptPayload, encryptPayload, EnvelopeError } from '../crypto/envelope.ts';
 import { sendHttpError } from './error_replies.ts';
 import { ParamError } from './params.ts';
+import { CODE_RATE_LIMITED, RATE_LIMITED_MSG, type LimitKind } from './rate_limits.ts';
 
 export interface AuthUser {
   id: number;
@@ -30,10 +31,14 @@ export type ApiHandler = (req: ApiRequest) => Promise<ApiResult> | ApiResult;
 export interface ApiOptions {
   auth: boolean;
   body?: 'envelope' | 'none';
+  /** rate limits per address and, once signed in, per user */
+  limit?: LimitKind;
 }
 
 export interface ApiContext {
   payloadKey: Buffer;
+  /** the largest enveloped request body, in bytes */
+  envelopeBodyLimit: number;
   /** the signed-in user of a "user_id"/"token" pair, or null when the pair is not a live session */
   authenticate(userId: unknown, token: unknown): AuthUser | null;
 }
@@ -65,7 +70,9 @@ export function registerApi(app: FastifyInstance, path: string, options: ApiOpti
   const context = app.apiContext;
   if (!context) throw new Error('installApi must run before registerApi');
 
-  app.post(path, async (request, reply) => {
+  const limits = envelopedLimits(app, options.limit);
+
+  app.post(path, { bodyLimit: context.envelopeBodyLimit, ...limits.routeOptions }, async (request, reply) => {
     let params: Record<string, unknown>;
     try {
       params = options.body === 'none' ? Object.create(null) : readEnvelope(request, context.payloadKey);
@@ -80,6 +87,7 @@ export function registerApi(app: FastifyInstance, path: string, options: ApiOpti
     if (options.auth) {
       user = context.authenticate(params.user_id, params.token);
       if (!user) return sendEnveloped(reply, context.payloadKey, fail(SESSION_INVALID_MSG, CODE_SESSION_INVALID));
+      if (!(await limits.allowUser(request, user.id))) return sendEnveloped(reply, context.payloadKey, RATE_LIMITED);
     }
 
     let result: ApiResult;
@@ -106,6 +114,8 @@ export type UploadHandler = (req: ApiRequest & { file: UploadedFile | null }) =>
 
 export interface UploadOptions {
   maxFileBytes: number;
+  /** rate limits per address and per user, as for registerApi */
+  limit?: LimitKind;
 }
 
 /**
@@ -117,7 +127,9 @@ export function registerUpload(app: FastifyInstance, path: string, options: Uplo
   const context = app.apiContext;
   if (!context) throw new Error('installApi must run before registerUpload');
 
-  app.post(path, async (request, reply) => {
+  const limits = envelopedLimits(app, options.limit);
+
+  app.post(path, limits.routeOptions, async (request, reply) => {
     if (!request.isMultipart()) return sendHttpError(reply, 415);
     const parts = request.parts({
       limits: { fileSize: options.maxFileBytes, files: 1, fields: 4, parts: 5, fieldSize: 64 * 1024 },
@@ -139,6 +151,7 @@ export function registerUpload(app: FastifyInstance, path: string, options: Uplo
     const user = context.authenticate(params.user_id, params.token);
     // the rest of the body is not read: closing the connection drops it
     if (!user) return sendEnveloped(reply.header('connection', 'close'), context.payloadKey, fail(SESSION_INVALID_MSG, CODE_SESSION_INVALID));
+    if (!(await limits.allowUser(request, user.id))) return sendEnveloped(reply.header('connection', 'close'), context.payloadKey, RATE_LIMITED);
 
     let file: UploadedFile | null = null;
     let next = await iterator.next();
@@ -225,6 +238,26 @@ export function sendFile(reply: FastifyReply, file: DownloadFile, disposition: '
 
 function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
+}
+
+const RATE_LIMITED = fail(RATE_LIMITED_MSG, CODE_RATE_LIMITED);
+
+/**
+ * The rate limits of `kind` for an enveloped route: the address is counted in onRequest, before
+ * the body is read, so a flood costs no decryption; the user once the session is known.
+ */
+function envelopedLimits(app: FastifyInstance, kind: LimitKind | undefined) {
+  const limiter = kind === undefined ? undefined : app.rateLimits[kind];
+  if (!limiter) return { routeOptions: {}, allowUser: async () => true };
+  const key = app.apiContext.payloadKey;
+  return {
+    routeOptions: {
+      onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+        if (!(await limiter.allowAddress(request))) return sendEnveloped(reply, key, RATE_LIMITED);
+      },
+    },
+    allowUser: (request: FastifyRequest, userId: number) => limiter.allowUser(request, userId),
+  };
 }
 
 function readEnvelope(request: FastifyRequest, key: Buffer): Record<string, unknown> {

@@ -29,7 +29,7 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     deviceId: text(params, 'device_id', { max: 128, msg: '设备标识无效' }),
   });
 
-  registerApi(app, '/api/skip', { auth: false }, ({ params }) => {
+  registerApi(app, '/api/skip', { auth: false, limit: 'signIn' }, ({ params }) => {
     const { deviceType, deviceId } = readDevice(params);
     return ok(accounts.signInDevice(deviceType, deviceId));
   });
@@ -42,7 +42,7 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return verdict === 'verified' ? undefined : fail(VERDICT_MSG[verdict]);
   };
 
-  registerApi(app, '/api/bindUser', { auth: true }, async ({ params, user }) => {
+  registerApi(app, '/api/bindUser', { auth: true, limit: 'signIn' }, async ({ params, user }) => {
     readDevice(params);
     const platform = oneOf(params, 'code', PLATFORMS, '不支持的登录方式');
     const openid = text(params, 'account', { max: 128, optional: true, msg: '登录账号无效' });
@@ -58,7 +58,7 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
   });
 
   // WeChat's code exchange needs the app secret, which only the server holds
-  registerApi(app, '/api/wxCode', { auth: true }, async ({ params }) => {
+  registerApi(app, '/api/wxCode', { auth: true, limit: 'signIn' }, async ({ params }) => {
     const code = text(params, 'code', { max: 256, msg: WECHAT_CODE_REFUSED_MSG });
     const exchange = await deps.platforms.exchangeWechatCode(code);
     if (exchange.ok) return ok(exchange.grant);
@@ -80,7 +80,7 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return deps.store.qrLogins.confirm(code, user!.id, Date.now()) ? ok() : fail(QR_CODE_INVALID_MSG);
   });
 
-  registerApi(app, '/api/suggestion', { auth: true }, ({ params, user }) => {
+  registerApi(app, '/api/suggestion', { auth: true, limit: 'text' }, ({ params, user }) => {
     const message = text(params, 'message', { max: 2000, optional: true, msg: '反馈内容不能超过2000字' });
     const contact = text(params, 'contact', { max: 200, optional: true, msg: '联系方式不能超过200字' });
     if (message.trim() === '') return fail(EMPTY_FEEDBACK_MSG);

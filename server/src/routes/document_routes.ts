@@ -33,7 +33,7 @@ export async function documentRoutes(app: FastifyInstance, deps: RouteDeps): Pro
   // the multipart parser and its limits belong to the upload route alone
   await app.register(async (scope) => {
     await scope.register(multipart, { throwFileSizeLimit: false });
-    registerUpload(scope, '/api/v2/transFile', { maxFileBytes: limits.maxFileBytes }, async (req) => {
+    registerUpload(scope, '/api/v2/transFile', { maxFileBytes: limits.maxFileBytes, limit: 'file' }, async (req) => {
       const { params, file } = req;
       const user = req.user!;
       const source = languageById(int(params, 'sl', { msg: MSG_UNKNOWN_LANGUAGE }));

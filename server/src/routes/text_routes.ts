@@ -47,7 +47,7 @@ export async function textRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     return ok(list);
   });
 
-  registerApi(app, '/api/transText', { auth: true }, async ({ params }) => {
+  registerApi(app, '/api/transText', { auth: true, limit: 'text' }, async ({ params }) => {
     const typed = text(params, 'text', { max: Number.MAX_SAFE_INTEGER, optional: true, msg: MSG_EMPTY_TEXT }).trim();
     if (typed === '') return fail(MSG_EMPTY_TEXT);
     if ([...typed].length > MAX_TEXT_LENGTH) return fail(MSG_TEXT_TOO_LONG);

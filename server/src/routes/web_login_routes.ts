@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sendHttpError } from '../http/error_replies.ts';
+import { rateLimitHook } from '../http/rate_limits.ts';
 import type { RouteDeps } from './route_deps.ts';
 
 export const QR_LOGIN_TTL_MS = 5 * 60 * 1000;
@@ -11,7 +12,7 @@ export const QR_LOGIN_TTL_MS = 5 * 60 * 1000;
 export async function webLoginRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { qrLogins, users } = deps.store;
 
-  app.post('/web/qrcode', async (_request, reply) => {
+  app.post('/web/qrcode', { onRequest: rateLimitHook(app, 'signIn') }, async (_request, reply) => {
     const code = qrLogins.create(Date.now(), QR_LOGIN_TTL_MS);
     reply.header('cache-control', 'no-store');
     return { code, expires_in: QR_LOGIN_TTL_MS / 1000 };

@@ -88,6 +88,11 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX document_jobs_by_state ON document_jobs(state, history_id);
   `,
+  `
+  -- the periodic sweep finds what has expired without reading every row
+  CREATE INDEX tokens_by_expiry ON tokens(expires_at);
+  CREATE INDEX qr_logins_by_expiry ON qr_logins(expires_at);
+  `,
 ];
 
 export function migrate(db: Database): void {
