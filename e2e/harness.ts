@@ -82,8 +82,6 @@ export interface Phone {
   page: Page;
   /** Uncaught errors of the page's scripts; a healthy run has none. */
   pageErrors: string[];
-  /** Checks the screen shown now for accessibility faults (new screens are checked anyway before each action). */
-  checkScreen(): Promise<void>;
   /** Checks the last screen, then closes the device. */
   close(): Promise<void>;
 }
@@ -137,7 +135,6 @@ export async function newPhone(browser: Browser): Promise<Phone> {
     context,
     page,
     pageErrors,
-    checkScreen: () => auditor.check(),
     async close() {
       await auditor.check();
       await context.close();
