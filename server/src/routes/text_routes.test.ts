@@ -79,6 +79,15 @@ describe('text translation', () => {
     });
   }
 
+  it('translates a text with a few words of another script in it', async (t) => {
+    const server = await startTestServer(t, { settings: DICTIONARY_ONLY });
+    const session = await server.signIn();
+    for (const [text, sl, tl] of [['我喜欢 iPhone 和 MacBook。', 1, 2], ['I love 北京.', 2, 1]] as const) {
+      const reply = await server.call('/api/transText', { text, sl, tl }, session);
+      assert.equal(reply.body.code, 10000, `${text}: ${reply.body.msg}`);
+    }
+  });
+
   it('tells plainly another Latin-script language from the chosen one, given enough text', { skip: apertium }, async (t) => {
     const server = await startTestServer(t);
     const session = await server.signIn();

@@ -37,6 +37,9 @@ const MIN_LATIN_LETTERS = 40;
 const MAX_SOURCE_SCORE = 0.65;
 // below this share of its letters in one script, a text is mixed and not judged
 const MAIN_SCRIPT_SHARE = 0.6;
+// A Han, kana or Hangul character carries about what three Latin letters do: a Chinese sentence
+// with a brand name in it ("我喜欢 iPhone") is still mostly Chinese.
+const WEIGHT: Partial<Record<Script, number>> = { han: 3, kana: 3, hangul: 3 };
 
 export interface Spotted {
   /** the language the text is plainly in, when it can be named */
@@ -70,9 +73,10 @@ function mainScript(text: string): Script | null {
   let letters = 0;
   for (const ch of text) {
     if (!/\p{L}/u.test(ch)) continue;
-    letters += 1;
     const found = SCRIPTS.find(([, pattern]) => pattern.test(ch));
-    if (found) counts.set(found[0], (counts.get(found[0]) ?? 0) + 1);
+    const weight = found ? (WEIGHT[found[0]] ?? 1) : 1;
+    letters += weight;
+    if (found) counts.set(found[0], (counts.get(found[0]) ?? 0) + weight);
   }
   // kanji in a text with kana are Japanese
   if ((counts.get('kana') ?? 0) > 0) {
