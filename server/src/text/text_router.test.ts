@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ApertiumEngine, findProgram } from '../engines/apertium/apertium_engine.ts';
 import { CedictEngine } from '../engines/cedict/cedict_engine.ts';
+import { TransferEngine } from '../engines/transfer/transfer_engine.ts';
 import type { LangCode, Pair, TextEngine } from '../engines/text_engine.ts';
 import { TextRouter } from './text_router.ts';
 
@@ -100,11 +101,15 @@ describe('text router', () => {
 
 describe('text router on the real engines', { skip: findProgram('apertium') ? false : 'Apertium is not installed' }, () => {
   it('translates French to English through Spanish with Apertium, and Chinese onwards through English', async (t) => {
-    const router = new TextRouter({ engines: [new ApertiumEngine(), new CedictEngine()], pivots: ['es', 'en'] });
+    const dictionary = new CedictEngine();
+    const engines = [new ApertiumEngine(), new TransferEngine(dictionary), dictionary];
+    // the dictionary chosen for zh-en on its own still never feeds a chain
+    const router = new TextRouter({ engines, routes: 'zh-en=cedict', pivots: ['es', 'en'] });
     t.after(() => router.close());
     assert.equal(await describeRoute(router, 'fr', 'en'), 'apertium:fr-es > apertium:es-en');
     assert.equal(await describeRoute(router, 'zh', 'en'), 'cedict:zh-en');
-    assert.equal(await describeRoute(router, 'zh', 'es'), 'cedict:zh-en > apertium:en-es');
+    assert.equal(await describeRoute(router, 'zh', 'es'), 'transfer:zh-en > apertium:en-es');
+    assert.equal(await describeRoute(router, 'it', 'zh'), 'apertium:it-es > apertium:es-en > transfer:en-zh');
     const [english] = await router.translate((await router.route('fr', 'en'))!, ['La maison est grande.']);
     assert.match(english!, /house/i);
   });

@@ -57,9 +57,8 @@ const MAX_PHRASE_WORDS = 4;
  */
 export class CedictEngine implements TextEngine {
   readonly name = 'cedict';
-  // Word by word is rough input for a second engine, but without it Chinese reaches English only;
-  // a better Chinese–English engine listed before this one takes its place in chains.
-  readonly pivotable = true;
+  // word-by-word output is no input for a second engine (it may end a chain, not feed one)
+  readonly pivotable = false;
   private dictionary: CedictDictionary | null = null;
 
   constructor(private readonly options: CedictOptions = {}) {}
