@@ -44,6 +44,7 @@ const MODALS: Record<string, string> = { 会: 'will', 能: 'can', 可以: 'can',
 const SKILLS = new Set(['说', '讲', '游泳', '开车', '做饭', '唱歌', '跳舞', '写', '用', '弹', '骑']);
 const HERE: Record<string, string> = { 这里: 'here', 这儿: 'here', 那里: 'there', 那儿: 'there' };
 const CONTAINERS: Record<string, string> = { 杯: 'cup', 瓶: 'bottle', 碗: 'bowl', 盘: 'plate', 双: 'pair', 斤: 'pound', 公斤: 'kilo', 盒: 'box', 袋: 'bag' };
+const CATENATIVE = new Set(['like', 'love', 'want', 'need', 'start', 'hope', 'begin', 'try', 'forget', 'remember']);
 const HABITS = new Set(['work', 'live', 'study', 'teach', 'sleep', 'rest']);
 const NO_ARTICLE_PLACES = new Set(['家', '学校', '上班', '这里', '那里', '外面', '附近']);
 const QUESTION_END = /[?？]$/u;
@@ -74,6 +75,8 @@ interface Parsed {
   copula: 'be' | 'adj' | 'place' | 'have' | 'comparison' | 'distance' | null;
   adjective: string;
   than: EnglishNoun | null;
+  /** a verb that leads another: "like" in "likes to drink" */
+  lead: string;
   question: 'yes-no' | 'where' | 'what' | 'who' | 'how much' | 'what time' | 'how' | 'how old' | 'why' | 'when' | null;
   /** a place word standing first (外面很热): English says "it ... outside" */
   sceneFirst: string;
@@ -144,12 +147,12 @@ export class ChineseToEnglish {
   }
 
   private clause(text: string, questionMark: boolean): string {
-    const words = this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word));
+    const words = splitVerbObject(this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word)));
     if (words.length === 0) return '';
     const p: Parsed = {
       subject: null, times: [], adverbs: [], degree: '', negative: false, never: false, modal: '', progressive: false, past: false,
       perfect: false, future: false, verb: '', verbText: '', objects: [], recipient: null, places: [], companions: [],
-      copula: null, adjective: '', than: null, question: null, sceneFirst: '',
+      copula: null, adjective: '', than: null, lead: '', question: null, sceneFirst: '',
     };
     let please = false;
     let excuse = false;
@@ -228,6 +231,11 @@ export class ChineseToEnglish {
       }
       if (word === '什么时候') {
         p.question = 'when';
+        continue;
+      }
+      if (word === '几' && next?.word === '点') {
+        p.question = 'what time';
+        i += 1;
         continue;
       }
       if (word === '几点') {
@@ -314,8 +322,9 @@ export class ChineseToEnglish {
         }
         continue;
       }
-      if (word === '有' && p.verb === '') {
+      if ((word === '有' || word === '没有') && p.verb === '') {
         p.copula = 'have';
+        if (word === '没有') p.negative = true;
         const what = this.nounPhrase(words, i + 1, 'object');
         if (what) {
           p.objects.push(what.np);
@@ -355,6 +364,14 @@ export class ChineseToEnglish {
         this.known += 1;
         p.adjective = sense.text;
         if (p.copula !== 'comparison' && p.copula !== 'distance') p.copula = 'adj';
+        continue;
+      }
+      // 喜欢喝茶, 开始工作: the first verb leads the second ("likes to drink")
+      if (sense && sense.cls === 'verb' && p.verb !== '' && p.objects.length === 0 && CATENATIVE.has(p.verb)) {
+        this.known += 1;
+        p.lead = p.verb;
+        p.verb = sense.text;
+        p.verbText = word;
         continue;
       }
       if (sense && sense.cls === 'verb' && p.verb === '') {
@@ -419,7 +436,7 @@ export class ChineseToEnglish {
           break;
         }
       }
-      if (found === 0 && isNumeral(word.word) && words[i + 1]?.word === '点') {
+      if (found === 0 && isNumeral(word.word) && word.word !== '几' && words[i + 1]?.word === '点') {
         p.times.push(`at ${englishNumber(word.word)}`);
         found = 2;
       } else if (found === 0 && /^[零一二两三四五六七八九十\d]+点$/u.test(word.word)) {
@@ -567,9 +584,9 @@ export class ChineseToEnglish {
     if (np.pronoun) return role === 'subject' ? np.pronoun.subject : np.pronoun.object;
     if (np.determined || bare) return np.text;
     if (role === 'place') return NO_ARTICLE_PLACES.has(np.head) ? np.text : `the ${np.text}`;
-    if (!np.countable) return np.text;
-    if (np.plural) return role === 'subject' ? `the ${np.text}` : np.text;
     if (role === 'subject') return `the ${np.text}`;
+    if (!np.countable) return np.text;
+    if (np.plural) return np.text;
     return `${indefiniteArticle(np.text)} ${np.text}`;
   }
 
@@ -655,6 +672,7 @@ export class ChineseToEnglish {
     let modal = p.modal ? MODALS[p.modal]! : '';
     if (p.modal === '会' && (SKILLS.has(p.verbText) || /Chinese|English/.test(objects))) modal = 'can';
     if ((p.modal === '想' || p.modal === '要') && p.verb === '') modal = 'want';
+    if (p.lead) modal = `${p.lead} to`;
     const future = p.future && !modal && !p.past && !p.perfect && !p.progressive;
     let main = '';
     let aux = '';
@@ -662,7 +680,7 @@ export class ChineseToEnglish {
     const whObject = question === 'what';
     if (p.never || (p.perfect && p.negative)) {
       aux = haveAux;
-      main = join([p.never ? 'never' : 'not', forms.participle]);
+      main = join([p.never ? 'never' : 'not', p.verb === 'go' ? 'been' : forms.participle]);
     } else if (p.perfect) {
       aux = haveAux;
       main = forms.participle;
@@ -712,6 +730,20 @@ export class ChineseToEnglish {
     }
     return join([subject, adverbs && !aux ? adverbs : '', contracted.aux, adverbs && aux ? adverbs : '', contracted.main, rest]);
   }
+}
+
+/**
+ * jieba keeps everyday verb–object pairs whole (喝茶, 吃饭), and the dictionary's sense of the
+ * pair can be an idiom (喝茶 "to be questioned by the police"): the words themselves are meant.
+ */
+function splitVerbObject(words: ChineseWord[]): ChineseWord[] {
+  return words.flatMap((word) => {
+    if (CHINESE_CORE[word.word]) return [word];
+    const verb = CHINESE_CORE[word.word.slice(0, 1)];
+    const object = CHINESE_CORE[word.word.slice(1)];
+    if (verb?.[1] === 'verb' && object?.[1] === 'noun') return [{ word: word.word.slice(0, 1), tag: 'v' }, { word: word.word.slice(1), tag: 'n' }];
+    return [word];
+  });
 }
 
 function whWord(question: NonNullable<Parsed['question']>): string {

@@ -27,7 +27,7 @@ export const ENGLISH_CORE: Record<string, string> = {
   slow: '慢', early: '早', late: '晚', near: '近', far: '远', dirty: '脏', fresh: '新鲜',
   full: '饱', right: '对', wrong: '错', important: '重要', kind: '和蔼', friendly: '友好', quiet: '安静',
   noisy: '吵', safe: '安全', dangerous: '危险', spicy: '辣', sweet: '甜', sour: '酸', bitter: '苦', salty: '咸',
-  closed: '关着', ready: '准备好', sure: '确定', fine: '好', well: '好', great: '很好',
+  closed: '关门', ready: '准备好', sure: '确定', fine: '好', well: '好', great: '很好',
   cute: '可爱', heavy: '重', light: '轻', high: '高', low: '低', many: '多', much: '多', few: '少',
   // everyday nouns whose first dictionary sense is not the everyday one
   water: '水', tea: '茶', coffee: '咖啡', food: '菜', meal: '饭', rice: '米饭', breakfast: '早饭', lunch: '午饭',
@@ -63,7 +63,7 @@ export const ENGLISH_BY_CLASS: Record<string, Partial<Record<WordClass, string>>
   book: { noun: '书', verb: '预订' },
   shop: { noun: '商店', verb: '购物' },
   clean: { adj: '干净', verb: '打扫' },
-  open: { adj: '开着', verb: '打开' },
+  open: { adj: '开门', verb: '打开' },
   rain: { noun: '雨', verb: '下雨' },
   work: { noun: '工作', verb: '工作' },
   like: { verb: '喜欢', prep: '像' },
@@ -92,9 +92,9 @@ export const ENGLISH_PHRASES: Record<string, string> = {
 /** Chinese word → English, with the class the rules need. */
 export const CHINESE_CORE: Record<string, [string, WordClass]> = {
   是: ['be', 'verb'], 有: ['have', 'verb'], 去: ['go', 'verb'], 来: ['come', 'verb'], 吃: ['eat', 'verb'],
-  喝: ['drink', 'verb'], 看: ['see', 'verb'], 看见: ['see', 'verb'], 说: ['speak', 'verb'], 讲: ['speak', 'verb'],
+  喝: ['drink', 'verb'], 看: ['see', 'verb'], 看见: ['see', 'verb'], 看书: ['read', 'verb'], 看电视: ['watch TV', 'verb'], 看电影: ['watch a movie', 'verb'], 说: ['speak', 'verb'], 讲: ['speak', 'verb'],
   听: ['listen', 'verb'], 知道: ['know', 'verb'], 明白: ['understand', 'verb'], 懂: ['understand', 'verb'],
-  想: ['want', 'verb'], 要: ['want', 'verb'], 喜欢: ['like', 'verb'], 爱: ['love', 'verb'], 需要: ['need', 'verb'],
+  想: ['want', 'verb'], 要: ['want', 'verb'], 想要: ['want', 'verb'], 喜欢: ['like', 'verb'], 爱: ['love', 'verb'], 需要: ['need', 'verb'],
   买: ['buy', 'verb'], 卖: ['sell', 'verb'], 给: ['give', 'verb'], 拿: ['take', 'verb'], 带: ['bring', 'verb'],
   做: ['do', 'verb'], 做饭: ['cook', 'verb'], 工作: ['work', 'verb'], 上班: ['go to work', 'verb'],
   学习: ['study', 'verb'], 学: ['learn', 'verb'], 住: ['live', 'verb'], 睡觉: ['sleep', 'verb'], 休息: ['rest', 'verb'],
@@ -143,7 +143,7 @@ export const CHINESE_CORE: Record<string, [string, WordClass]> = {
   姐姐: ['older sister', 'noun'], 妹妹: ['younger sister', 'noun'], 丈夫: ['husband', 'noun'], 妻子: ['wife', 'noun'],
   儿子: ['son', 'noun'], 女儿: ['daughter', 'noun'], 名字: ['name', 'noun'], 天气: ['weather', 'noun'],
   书: ['book', 'noun'], 衣服: ['clothes', 'noun'], 电影: ['movie', 'noun'], 电视: ['TV', 'noun'],
-  足球: ['football', 'noun'], 猫: ['cat', 'noun'], 狗: ['dog', 'noun'], 中文: ['Chinese', 'noun'],
+  足球: ['football', 'noun'], 猫: ['cat', 'noun'], 狗: ['dog', 'noun'], 中文: ['Chinese', 'noun'], 美国: ['America', 'noun'], 中国: ['China', 'noun'], 日本: ['Japan', 'noun'], 英国: ['Britain', 'noun'],
   汉语: ['Chinese', 'noun'], 英语: ['English', 'noun'], 英文: ['English', 'noun'], 信用卡: ['credit card', 'noun'],
   菜单: ['menu', 'noun'], 肚子: ['stomach', 'noun'], 头: ['head', 'noun'], 药: ['medicine', 'noun'],
   东西: ['thing', 'noun'], 问题: ['problem', 'noun'], 工程师: ['engineer', 'noun'], 帮忙: ['help', 'noun'],

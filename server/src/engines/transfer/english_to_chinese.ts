@@ -1,4 +1,4 @@
-import { TIME_WORDS } from './core_words.ts';
+import { ENGLISH_PHRASES, TIME_WORDS } from './core_words.ts';
 import type { EnglishToken, EnglishWords } from './english_words.ts';
 import type { Lexicon } from './lexicon.ts';
 import type { Phrasebook } from './phrasebook.ts';
@@ -132,7 +132,7 @@ export class EnglishToChinese {
       if (words.length === 0) continue;
       const text = words.map((token) => token.text).join(' ');
       // a dictionary phrase on its own ("train station"), before its words one by one
-      const phrase = words.length > 1 && words.length <= 4 ? this.lexicon.phraseToChinese(words.map((token) => token.word)) : undefined;
+      const phrase = words.length > 1 && words.length <= 4 && !words[0]!.tags.has('Verb') ? this.lexicon.phraseToChinese(words.map((token) => token.word)) : undefined;
       if (phrase) {
         this.known += 1;
         parts.push(phrase);
@@ -267,7 +267,7 @@ export class EnglishToChinese {
     // the rest: objects, place and time phrases, complements
     const tail = this.takeTimes(tokensLeft.slice(j));
     clause.times.push(...tail.times);
-    this.asking = context.question;
+    this.asking = context.question || clause.negative;
     const complements = this.complements(tail.tokens, verbToken, clause, copula && !verbToken ? 'complement' : 'object');
 
     const modalWord = auxiliaries.find((a) => a.tags.has('Modal') && a.word !== 'would' && a.word !== 'will');
@@ -286,7 +286,13 @@ export class EnglishToChinese {
     let verbChinese = '';
     if (verbToken) {
       const phrasal = this.phrasalVerb(verbToken, complements);
-      verbChinese = phrasal ?? this.word(verbToken.root, 'verb', verbToken.text);
+      verbChinese = complements.verbPhrase || phrasal || this.verbWord(verbToken, complements.objects.length > 0);
+      // a verb and its object as one dictionary phrase: "play football" → 踢足球
+      const together = complements.objectWords.length === 1 ? this.lexicon.phraseToChinese([verbToken.root, complements.objectWords[0]!]) : undefined;
+      if (together && ENGLISH_PHRASES[`${verbToken.root} ${complements.objectWords[0]}`]) {
+        const noun = this.lexicon.toChinese(complements.objectWords[0]!, 'noun') ?? '';
+        verbChinese = together.endsWith(noun) ? together.slice(0, together.length - noun.length) : together;
+      }
       // 做饭 is "cook a meal": with a dish named it is 做
       if (verbToken.root === 'cook' && complements.objects.length > 0) verbChinese = '做';
       if (wouldLike) {
@@ -300,7 +306,11 @@ export class EnglishToChinese {
         clause.modal = (clause.modal + (wantTo === '想要' ? '想' : wantTo)).trim();
       } else if (wantTo) clause.modal += wantTo;
     }
-    if (verbToken && verbToken.root === 'have' && complements.objects.length > 0 && !perfect) verbChinese = '有';
+    if (verbToken && verbToken.root === 'have' && complements.objects.length > 0 && !perfect) {
+      verbChinese = '有';
+      // 有 is negated with 没 in every tense
+      if (clause.negative) past = true;
+    }
 
     // tense and aspect
     if (verbToken && verbToken.root === 'be' && perfect && complements.destination) {
@@ -315,8 +325,10 @@ export class EnglishToChinese {
     if (clause.times.length > 0 && clause.future && !clause.modal) clause.future = false;
 
     const neg = clause.negative ? (past || perfect ? '没' : clause.future ? '不会' : '不') : '';
-    const subject = clause.subject?.chinese ?? '';
     const weatherFirst = clause.subject?.headEnglish === 'weather' || clause.subject?.pronoun === 'it';
+    // "it is hot", "it is raining": Chinese has no subject for the weather
+    if (clause.subject?.pronoun === 'it' && ((copula && !verbToken && (complements.adjective || complements.places.length === 0)) || /^(?:rain|snow)$/.test(verbToken?.root ?? ''))) clause.subject = null;
+    const subject = clause.subject?.chinese ?? '';
     const time = clause.times.join('');
     const adverbs = unique(clause.adverbs).join('');
     const places = complements.places.join('');
@@ -346,7 +358,7 @@ export class EnglishToChinese {
         let degree = complements.degree;
         if (degree === '太') return `${front}${neg}太${adjective}了${particle}`;
         if (!degree && !neg && !ask && [...adjective].length === 1) degree = '很';
-        if (!degree && !neg && !ask && !/^(生病|病了|准备好|开着|关着)$/u.test(adjective) && adjective.length <= 2) degree = '很';
+        if (!degree && !neg && !ask && !/^(生病|病了|准备好|开着|关着|开门|关门)$/u.test(adjective) && adjective.length <= 2) degree = '很';
         return `${front}${adverbs}${neg}${degree}${adjective}${particle}`;
       }
       if (complements.places.length > 0 && complements.objects.length === 0) return `${front}${adverbs}${neg}在${places}${particle}`;
@@ -375,7 +387,9 @@ export class EnglishToChinese {
     const aspectBefore = clause.aspect === '在' ? '在' : '';
     const aspectAfter = clause.aspect === '了' || clause.aspect === '过' ? clause.aspect : '';
     const destination = complements.destination ? `${(verbToken && MOTION.has(verbToken.root)) || /[去来到]$/u.test(verbChinese) ? '' : '去'}${complements.destination}` : '';
-    const placeWord = places ? `在${places}` : '';
+    // 住在上海: where one lives comes after the verb
+    if (verbToken?.root === 'live' && places && !wh) verbPart = `${verbPart}在${places}`;
+    const placeWord = places && !(verbToken?.root === 'live') ? `在${places}` : '';
     const body = `${front}${whBefore}${adverbs}${future}${neg}${clause.modal}${aspectBefore}${placeWord}${verbPart}${aspectAfter}${destination}${objects}${whObject}${complements.predicate}`;
     return `${polite}${body}${particle}`;
   }
@@ -425,6 +439,9 @@ export class EnglishToChinese {
       language: false,
       comparison: null as { adjective: string; than: string } | null,
       particle: '',
+      verbPhrase: '',
+      /** the English of the objects' head nouns, for "play football" → 踢足球 */
+      objectWords: [] as string[],
     };
     for (let i = 0; i < tokens.length; ) {
       const token = tokens[i]!;
@@ -465,7 +482,17 @@ export class EnglishToChinese {
         i = than ? than.end : i + 2;
         continue;
       }
-      if (token.tags.has('Adjective') && !tokens[i + 1]?.tags.has('Noun')) {
+      // a verb with the word after it as one phrase: "wait for", "look for", "turn left"
+      if (verb && i === 0 && !result.verbPhrase && word !== 'to') {
+        const phrase = ENGLISH_PHRASES[`${verb.root} ${word}`];
+        if (phrase) {
+          this.known += 1;
+          result.verbPhrase = phrase;
+          i += 1;
+          continue;
+        }
+      }
+      if (token.tags.has('Adjective') && !tokens[i + 1]?.tags.has('Noun') && !(word === 'next' && tokens[i + 1]?.word === 'to')) {
         result.adjective = this.word(token.root, 'adj', token.text);
         i += 1;
         continue;
@@ -511,7 +538,10 @@ export class EnglishToChinese {
         if (result.language === false && /^(?:english|chinese|french|spanish|japanese|german)$/.test(phrase.np.headEnglish)) result.language = true;
         // "give me X": the first object is the one who gets it
         if (verb?.root === 'give' && phrase.np.pronoun && tokens[phrase.end]) result.recipient = phrase.np.chinese;
-        else result.objects.push(phrase.np.chinese);
+        else {
+          result.objects.push(phrase.np.chinese);
+          result.objectWords.push(phrase.np.headEnglish);
+        }
         i = phrase.end;
         continue;
       }
@@ -665,6 +695,15 @@ export class EnglishToChinese {
       i += 1;
     }
     return { chinese: parts.join(''), head };
+  }
+
+  // leave with a place is 离开, on its own (a train leaving) 出发
+  private verbWord(verb: EnglishToken, hasObject: boolean): string {
+    if (verb.root === 'leave' && !hasObject) {
+      this.known += 1;
+      return '出发';
+    }
+    return this.word(verb.root, 'verb', verb.text);
   }
 
   private word(root: string, cls: 'noun' | 'verb' | 'adj', text: string): string {
