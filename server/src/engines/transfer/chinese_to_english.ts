@@ -407,7 +407,7 @@ export class ChineseToEnglish {
         p.companions.push(this.lexicon.romanise(word));
       } else p.companions.push(word);
     }
-    if (finalLe && p.verb !== '' && p.objects.length === 0) p.past = true;
+    if (finalLe && p.verb !== '' && !p.future && !p.modal) p.past = true;
     // 在 + place + an activity is most often going on now (孩子们在公园里玩); work and home are habits
     if (p.places.length > 0 && p.verb !== '' && !HABITS.has(p.verb) && p.adverbs.length === 0 && p.times.length === 0 && !p.past && !p.perfect && !p.modal && !p.negative && !please && p.question === null) p.progressive = true;
     if ((please || p.subject?.pronoun) && (p.verbText === '开门' || p.verbText === '关门') && p.objects.length === 0) {

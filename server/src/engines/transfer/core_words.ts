@@ -91,7 +91,7 @@ export const ENGLISH_PHRASES: Record<string, string> = {
 
 /** Chinese word → English, with the class the rules need. */
 export const CHINESE_CORE: Record<string, [string, WordClass]> = {
-  是: ['be', 'verb'], 有: ['have', 'verb'], 去: ['go', 'verb'], 来: ['come', 'verb'], 吃: ['eat', 'verb'],
+  是: ['be', 'verb'], 有: ['have', 'verb'], 去: ['go', 'verb'], 来: ['come', 'verb'], 吃: ['eat', 'verb'], 吃饭: ['eat', 'verb'],
   喝: ['drink', 'verb'], 看: ['see', 'verb'], 看见: ['see', 'verb'], 看书: ['read', 'verb'], 看电视: ['watch TV', 'verb'], 看电影: ['watch a movie', 'verb'], 说: ['speak', 'verb'], 讲: ['speak', 'verb'],
   听: ['listen', 'verb'], 知道: ['know', 'verb'], 明白: ['understand', 'verb'], 懂: ['understand', 'verb'],
   想: ['want', 'verb'], 要: ['want', 'verb'], 想要: ['want', 'verb'], 喜欢: ['like', 'verb'], 爱: ['love', 'verb'], 需要: ['need', 'verb'],

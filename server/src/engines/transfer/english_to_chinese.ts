@@ -615,7 +615,7 @@ export class EnglishToChinese {
     const nouns: EnglishToken[] = [];
     for (; i < tokens.length; i++) {
       const token = tokens[i]!;
-      if (nouns.length === 0 && token.tags.has('Adjective') && !token.tags.has('Comparative') && tokens[i + 1]?.tags.has('Noun')) {
+      if (nouns.length === 0 && token.tags.has('Adjective') && !token.tags.has('Comparative') && nounAfterAdjectives(tokens, i + 1)) {
         adjectives.push(token.root);
         continue;
       }
@@ -682,14 +682,14 @@ export class EnglishToChinese {
         let j = i;
         while (names[j]) j++;
         const joined = texts.slice(i, j).join(' ');
-        const known = this.lexicon.toChinese(joined, 'noun');
+        const known = this.lexicon.toChinese(joined, 'noun', true);
         if (known) this.known += 1;
         parts.push(known ?? joined);
         head = known ?? joined;
         i = j;
         continue;
       }
-      const chinese = this.word(all[i]!, isAdjective ? 'adj' : 'noun', texts[i]!);
+      const chinese = this.word(all[i]!, isAdjective ? 'adj' : 'noun', texts[i]!, names[i]);
       parts.push(isAdjective && [...chinese].length > 1 ? `${chinese}的` : chinese);
       if (!isAdjective) head = chinese;
       i += 1;
@@ -706,8 +706,8 @@ export class EnglishToChinese {
     return this.word(verb.root, 'verb', verb.text);
   }
 
-  private word(root: string, cls: 'noun' | 'verb' | 'adj', text: string): string {
-    const chinese = this.lexicon.toChinese(root, cls) ?? (root !== text.toLowerCase() ? this.lexicon.toChinese(text.toLowerCase(), cls) : undefined);
+  private word(root: string, cls: 'noun' | 'verb' | 'adj', text: string, proper = false): string {
+    const chinese = this.lexicon.toChinese(root, cls, proper) ?? (root !== text.toLowerCase() ? this.lexicon.toChinese(text.toLowerCase(), cls) : undefined);
     if (chinese) {
       this.known += 1;
       return chinese;
@@ -733,6 +733,12 @@ function withMark(target: string, source: string): string {
   if (!typed) return target.replace(/[。！]$/u, '');
   if (typed === '.') return target.replace(/！$/u, '。');
   return target;
+}
+
+function nounAfterAdjectives(tokens: EnglishToken[], from: number): boolean {
+  let i = from;
+  while (tokens[i]?.tags.has('Adjective') && !tokens[i]!.tags.has('Noun')) i++;
+  return !!tokens[i]?.tags.has('Noun');
 }
 
 function isHave(token: EnglishToken): boolean {

@@ -32,6 +32,8 @@ const CL_PART = /CL:([^/]+)/;
 export class Lexicon {
   private readonly english = new Map<string, Candidate[]>();
   private readonly englishVerbs = new Map<string, Candidate[]>();
+  /** place and person names by their English name ("paris" → 巴黎) */
+  private readonly englishNames = new Map<string, Candidate[]>();
 
   constructor(
     private readonly dictionary: CedictDictionary,
@@ -69,18 +71,23 @@ export class Lexicon {
             Math.max(0, [...word].length - 3) * 1.5 -
             Math.log10(frequency + 1) * 1.5;
           const candidate = { word, score };
+          if (isName && position === 0) add(this.englishNames, cleanName(part).toLowerCase(), { word, score: score - 6 });
           if (verbal) add(this.englishVerbs, plain, candidate);
           else add(this.english, plain, candidate);
           position += 1;
         }
       }
     }
-    for (const map of [this.english, this.englishVerbs]) for (const list of map.values()) list.sort((a, b) => a.score - b.score);
+    for (const map of [this.english, this.englishVerbs, this.englishNames]) for (const list of map.values()) list.sort((a, b) => a.score - b.score);
   }
 
-  /** Chinese for an English word (its dictionary form) of the given class. */
-  toChinese(root: string, cls: WordClass): string | undefined {
+  /** Chinese for an English word (its dictionary form) of the given class; `proper` for a name. */
+  toChinese(root: string, cls: WordClass, proper = false): string | undefined {
     const key = root.toLowerCase();
+    if (proper && !ENGLISH_CORE[key]) {
+      const name = this.englishNames.get(key)?.[0];
+      if (name) return name.word;
+    }
     const byClass = ENGLISH_BY_CLASS[key]?.[cls];
     if (byClass) return byClass;
     const core = ENGLISH_CORE[key];
