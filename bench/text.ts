@@ -13,12 +13,14 @@ import { ApertiumEngine, DEFAULT_MEMORY_BUDGET_MB, findProgram } from '../server
 import { treeRssBytes } from '../server/src/engines/apertium/process_memory.ts';
 import { CedictDictionary, defaultCedictFile } from '../server/src/engines/cedict/cedict_dictionary.ts';
 import { CedictEngine } from '../server/src/engines/cedict/cedict_engine.ts';
+import { TransferEngine } from '../server/src/engines/transfer/transfer_engine.ts';
 import { LibreTranslateEngine } from '../server/src/engines/libretranslate/libretranslate_engine.ts';
 import { startStandIn } from '../server/src/test_support/libretranslate_stand_in.ts';
 import type { TextEngine } from '../server/src/engines/text_engine.ts';
 import { LANGUAGE_CODES } from '../server/src/text/languages.ts';
 import { buildServer } from '../server/src/server.ts';
 import { runLoad, type LoadFigures, type LoadTarget } from './http_load.ts';
+import { textQuality } from './text_quality.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -199,10 +201,17 @@ async function main(): Promise<void> {
     const cedict = new CedictEngine();
     await perSentence('CC-CEDICT zh→en', cedict, 'zh', 'en', ZH, 2000);
     await perSentence('CC-CEDICT en→zh', cedict, 'en', 'zh', EN, 2000);
+    const transfer = new TransferEngine(cedict);
+    transfer.load();
+    await perSentence('transfer zh→en', transfer, 'zh', 'en', ZH, 2000);
+    await perSentence('transfer en→zh', transfer, 'en', 'zh', EN, 2000);
+    await transfer.close();
     await cedict.close();
     const libre = new LibreTranslateEngine({ url: standIn.url, knownLanguages: LANGUAGE_CODES });
     await perSentence('LibreTranslate adapter → loopback stand-in', libre, 'en', 'es', EN, 500);
     await libre.close();
+    console.log('');
+    await textQuality();
   } finally {
     await app.close();
     logSink.end();

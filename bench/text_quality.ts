@@ -56,7 +56,7 @@ export async function textQuality(options: { dev?: boolean; show?: boolean } = {
   const set = loadSentenceSet(options.dev);
   const dictionary = new CedictEngine();
   let started = performance.now();
-  dictionary.load();
+  dictionary.prepare();
   const dictionaryLoad = performance.now() - started;
   const transfer = new TransferEngine(dictionary);
   started = performance.now();
@@ -65,7 +65,10 @@ export async function textQuality(options: { dev?: boolean; show?: boolean } = {
 
   console.log(`Chinese–English quality on the ${options.dev ? 'development' : 'held-out'} set (chrF: character 1–6-grams, β=2, corpus level)`);
   console.log(`load: dictionary ${dictionaryLoad.toFixed(0)} ms, transfer engine on top ${transferLoad.toFixed(0)} ms`);
-  console.log(`${'direction'.padEnd(10)} ${'sentences'.padStart(9)}   ${'cedict chrF'.padStart(11)} ${'ms/sent'.padStart(8)}   ${'transfer chrF'.padStart(13)} ${'ms/sent'.padStart(8)}`);
+  // the rules alone, without the phrasebook: what the phrasebook adds on this set
+  const rulesOnly = new TransferEngine(dictionary, { phrasebook: '' });
+  rulesOnly.load();
+  console.log(`${'direction'.padEnd(10)} ${'sentences'.padStart(9)}   ${'cedict chrF'.padStart(11)} ${'ms/sent'.padStart(8)}   ${'transfer chrF'.padStart(13)} ${'ms/sent'.padStart(8)}   ${'rules only'.padStart(10)}`);
   for (const [from, to] of [
     ['en', 'zh'],
     ['zh', 'en'],
@@ -73,8 +76,9 @@ export async function textQuality(options: { dev?: boolean; show?: boolean } = {
     const pairs = set[`${from}-${to}`];
     const before = await score(dictionary, pairs, from, to);
     const after = await score(transfer, pairs, from, to);
+    const rules = await score(rulesOnly, pairs, from, to);
     console.log(
-      `${`${from}→${to}`.padEnd(10)} ${String(pairs.length).padStart(9)}   ${before.chrf.toFixed(1).padStart(11)} ${before.msPerSentence.toFixed(3).padStart(8)}   ${after.chrf.toFixed(1).padStart(13)} ${after.msPerSentence.toFixed(3).padStart(8)}`,
+      `${`${from}→${to}`.padEnd(10)} ${String(pairs.length).padStart(9)}   ${before.chrf.toFixed(1).padStart(11)} ${before.msPerSentence.toFixed(3).padStart(8)}   ${after.chrf.toFixed(1).padStart(13)} ${after.msPerSentence.toFixed(3).padStart(8)}   ${rules.chrf.toFixed(1).padStart(10)}`,
     );
     if (options.show) {
       pairs.forEach((pair, index) => {
@@ -83,6 +87,7 @@ export async function textQuality(options: { dev?: boolean; show?: boolean } = {
     }
   }
   await transfer.close();
+  await rulesOnly.close();
   await dictionary.close();
 }
 

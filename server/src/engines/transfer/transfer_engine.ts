@@ -26,7 +26,11 @@ export class TransferEngine implements TextEngine {
   readonly pivotable = true;
   private directions: Directions | null = null;
 
-  constructor(private readonly dictionaryEngine: CedictEngine) {}
+  /** `phrasebook`: other phrasebook text than the team's (the quality bench measures the rules alone with "") */
+  constructor(
+    private readonly dictionaryEngine: CedictEngine,
+    private readonly options: { phrasebook?: string } = {},
+  ) {}
 
   pairs(): Pair[] {
     return [
@@ -39,9 +43,13 @@ export class TransferEngine implements TextEngine {
   load(): void {
     if (this.directions) return;
     const dictionary = this.dictionaryEngine.load();
+    if (this.options.phrasebook !== undefined) {
+      this.directions = buildDirections(dictionary, new Phrasebook(this.options.phrasebook));
+      return;
+    }
     let directions = built.get(dictionary);
     if (!directions) {
-      directions = buildDirections(dictionary);
+      directions = buildDirections(dictionary, new Phrasebook());
       built.set(dictionary, directions);
     }
     this.directions = directions;
@@ -95,11 +103,10 @@ export class TransferEngine implements TextEngine {
 // released with the dictionary.
 const built = new WeakMap<CedictDictionary, Directions>();
 
-function buildDirections(dictionary: CedictDictionary): Directions {
+function buildDirections(dictionary: CedictDictionary, phrasebook: Phrasebook): Directions {
   const chinese = new ChineseWords((word) => dictionary.has(word) || word in CHINESE_CORE);
   const english = new EnglishWords();
   const lexicon = new Lexicon(dictionary, chinese);
-  const phrasebook = new Phrasebook();
   const directions = {
     toChinese: new EnglishToChinese(english, lexicon, phrasebook),
     toEnglish: new ChineseToEnglish(chinese, english, lexicon, phrasebook),
