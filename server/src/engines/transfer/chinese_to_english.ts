@@ -436,7 +436,13 @@ export class ChineseToEnglish {
           break;
         }
       }
-      if (found === 0 && isNumeral(word.word) && word.word !== '几' && words[i + 1]?.word === '点') {
+      const date = found === 0 ? readDate(words, i) : null;
+      if (date) {
+        p.times.push(date.text);
+        found = date.length;
+        // a dated plan, unless 了 or 过 say it happened
+        p.future = true;
+      } else if (found === 0 && isNumeral(word.word) && word.word !== '几' && words[i + 1]?.word === '点') {
         p.times.push(`at ${englishNumber(word.word)}`);
         found = 2;
       } else if (found === 0 && /^[零一二两三四五六七八九十\d]+点$/u.test(word.word)) {
@@ -744,6 +750,42 @@ function splitVerbObject(words: ChineseWord[]): ChineseWord[] {
     if (verb?.[1] === 'verb' && object?.[1] === 'noun') return [{ word: word.word.slice(0, 1), tag: 'v' }, { word: word.word.slice(1), tag: 'n' }];
     return [word];
   });
+}
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** 2025年1月1日, 五月三号, 三月: "on January 1, 2025", "on May 3", "in March". */
+function readDate(words: ChineseWord[], start: number): { text: string; length: number } | null {
+  // jieba gives 2025 年 1 月 1 日 apart, or 五月 as one word
+  const pieces: string[] = [];
+  let i = start;
+  while (i < words.length && pieces.length < 6) {
+    const word = words[i]!.word;
+    const glued = /^([零一二两三四五六七八九十\d]+)([年月日号])$/u.exec(word);
+    if (glued) pieces.push(glued[1]!, glued[2]!);
+    else if ((isNumeral(word) && word !== '几') || /^[年月日号]$/u.test(word)) pieces.push(word);
+    else break;
+    i += 1;
+  }
+  let year = '';
+  let month = '';
+  let day = '';
+  for (let k = 0; k + 1 < pieces.length; k += 2) {
+    const value = numberValue(pieces[k]!);
+    const unit = pieces[k + 1]!;
+    if (!isNumeral(pieces[k]!) || !/^[年月日号]$/u.test(unit)) return null;
+    if (unit === '年' && value > 999) year = String(value);
+    else if (unit === '月' && value >= 1 && value <= 12) month = MONTHS[value - 1]!;
+    else if ((unit === '日' || unit === '号') && value >= 1 && value <= 31) day = String(value);
+    else return null;
+  }
+  if (!month && !year) return null;
+  const used = pieces.length - (pieces.length % 2);
+  // the words taken: count back from the pieces (a glued word gave two)
+  let length = 0;
+  for (let taken = 0; taken < used; length++) taken += /^[零一二两三四五六七八九十\d]+[年月日号]$/u.test(words[start + length]!.word) ? 2 : 1;
+  const text = day ? `on ${month} ${day}${year ? `, ${year}` : ''}` : month ? `in ${month}${year ? ` ${year}` : ''}` : `in ${year}`;
+  return { text, length };
 }
 
 function whWord(question: NonNullable<Parsed['question']>): string {

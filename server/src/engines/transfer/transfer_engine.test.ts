@@ -47,6 +47,8 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
     ['We go to school in the morning.', '我们早上去学校。'],
     ['Please wait here.', '请在这里等。'],
     ['I bought three books yesterday.', '我昨天买了三本书。'],
+    ['He went to Shanghai in March.', '他三月去了上海。', 'zh>en'],
+    ['We are going to Beijing on May 3.', '我们五月三号去北京。', 'zh>en'],
   ],
   'negation with 不 and 没': [
     ["I don't drink coffee.", '我不喝咖啡。'],
