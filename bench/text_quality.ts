@@ -69,11 +69,11 @@ export async function textQuality(options: { dev?: boolean; show?: boolean } = {
   const rulesOnly = new TransferEngine(dictionary, { phrasebook: '' });
   rulesOnly.load();
   console.log(`${'direction'.padEnd(10)} ${'sentences'.padStart(9)}   ${'cedict chrF'.padStart(11)} ${'ms/sent'.padStart(8)}   ${'transfer chrF'.padStart(13)} ${'ms/sent'.padStart(8)}   ${'rules only'.padStart(10)}`);
-  for (const [from, to] of [
-    ['en', 'zh'],
-    ['zh', 'en'],
+  for (const [from, to, key] of [
+    ['en', 'zh', 'en-zh'],
+    ['zh', 'en', 'zh-en'],
   ] as const) {
-    const pairs = set[`${from}-${to}`];
+    const pairs = set[key];
     const before = await score(dictionary, pairs, from, to);
     const after = await score(transfer, pairs, from, to);
     const rules = await score(rulesOnly, pairs, from, to);
