@@ -22,6 +22,7 @@ const NOT_A_MEANING = /^(?:CL:|classifier for|measure word|(?:used|particle) (?:
 // what an encyclopaedic name gloss adds after the name itself
 const NAME_TAIL = /\s+(?:municipality|province|city|county|prefecture|district|autonomous region|special administrative region|river|mountain|lake|island)$/i;
 const CL_PART = /CL:([^/]+)/;
+const MAX_CACHED_SENSES = 50_000;
 
 /**
  * Sense choice on CC-CEDICT. English to Chinese: an exact gloss before a qualified one, the sense
@@ -34,6 +35,7 @@ export class Lexicon {
   private readonly englishVerbs = new Map<string, Candidate[]>();
   /** place and person names by their English name ("paris" → 巴黎) */
   private readonly englishNames = new Map<string, Candidate[]>();
+  private readonly senses = new Map<string, EnglishSense | null>();
 
   constructor(
     private readonly dictionary: CedictDictionary,
@@ -140,6 +142,17 @@ export class Lexicon {
 
   /** English for a Chinese word, by jieba's part of speech; undefined when CEDICT lacks it. */
   toEnglish(word: string, tag: string): EnglishSense | undefined {
+    // the rules ask about the same words many times per sentence
+    const key = `${word}\u0000${tag}`;
+    const cached = this.senses.get(key);
+    if (cached !== undefined) return cached ?? undefined;
+    const sense = this.findEnglish(word, tag);
+    if (this.senses.size >= MAX_CACHED_SENSES) this.senses.clear();
+    this.senses.set(key, sense ?? null);
+    return sense;
+  }
+
+  private findEnglish(word: string, tag: string): EnglishSense | undefined {
     const core = CHINESE_CORE[word];
     if (core) return { text: core[0], cls: core[1], name: false };
     const entries = this.dictionary.lookup(word);
