@@ -7,7 +7,7 @@ import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { Config } from '../server/src/config.ts';
+import { loadConfig } from '../server/src/config.ts';
 import { decryptPayload, encryptPayload } from '../server/src/crypto/envelope.ts';
 import { ApertiumEngine, DEFAULT_MEMORY_BUDGET_MB, findProgram } from '../server/src/engines/apertium/apertium_engine.ts';
 import { treeRssBytes } from '../server/src/engines/apertium/process_memory.ts';
@@ -123,20 +123,22 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-text-'));
   const standIn = await startStandIn();
   const payloadKey = randomBytes(32);
-  const config: Config = {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: join(dir, 'data'),
-    payloadKey,
-    apiBaseUrl: '',
-    webRoot: join(dir, 'web'),
-    tokenTtlMs: 24 * 60 * 60 * 1000,
-    bodyLimit: 4 * 1024 * 1024,
-    // the logger as a server runs by default, its lines dropped
-    logLevel: 'info',
-    // the dictionary answers zh→en whatever else is installed
-    settings: { APERTIUM_MEMORY_MB: process.env.APERTIUM_MEMORY_MB, TEXT_ENGINE_ROUTES: 'zh-en=cedict' },
-  };
+  // the server's own settings reader, so that new settings get their defaults here too
+  const config = loadConfig({
+    envFile: join(dir, 'none.env'),
+    env: {
+      DATA_DIR: join(dir, 'data'),
+      WEB_ROOT: join(dir, 'web'),
+      PAYLOAD_KEY: payloadKey.toString('base64'),
+      // the logger as a server runs by default, its lines dropped
+      LOG_LEVEL: 'info',
+      // the load is the point here: no per-user or per-address limit
+      RATE_LIMIT_OFF: '1',
+      // the dictionary answers zh→en whatever else is installed
+      TEXT_ENGINE_ROUTES: 'zh-en=cedict',
+      APERTIUM_MEMORY_MB: process.env.APERTIUM_MEMORY_MB,
+    },
+  });
   const logSink = createWriteStream('/dev/null');
   const app = await buildServer(config, { logStream: logSink });
   await app.listen({ port: 0, host: '127.0.0.1' });
