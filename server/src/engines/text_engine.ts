@@ -50,3 +50,18 @@ export function deadlineError(what: string): EngineError {
 export function checkDeadline(signal: AbortSignal | undefined, what: string): void {
   if (signal?.aborted) throw deadlineError(what);
 }
+
+/**
+ * Runs work with a signal that aborts (as AbortSignal.timeout would) once ms have passed. The
+ * timer ends with the work, so a finished request keeps no timer and no signal alive until its
+ * deadline.
+ */
+export async function withDeadline<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new DOMException('The operation was aborted due to timeout', 'TimeoutError')), ms);
+  try {
+    return await work(controller.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}

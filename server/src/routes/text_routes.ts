@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { withDeadline } from '../engines/text_engine.ts';
 import { fail, ok, registerApi } from '../http/api.ts';
 import { int, text } from '../http/params.ts';
 import { languageByScript, spotLanguage } from '../text/language_check.ts';
@@ -69,7 +70,7 @@ export async function textRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     if (spotted) return fail(msgNotSource(source, spottedLanguage), CODE_NOT_SOURCE);
     if (source.id === target.id) return fail(msgAlreadyTarget(target), CODE_ALREADY_TARGET);
 
-    const outcome = await translator.translate(typed, source.code, target.code, AbortSignal.timeout(requestTimeoutMs));
+    const outcome = await withDeadline(requestTimeoutMs, (signal) => translator.translate(typed, source.code, target.code, signal));
     if (outcome.ok) return reply(outcome.text);
     if (outcome.reason === 'no_route') return fail(MSG_NO_ROUTE, CODE_NO_ROUTE);
     if (outcome.reason === 'untranslated') return fail(MSG_UNTRANSLATED, CODE_UNTRANSLATED);
