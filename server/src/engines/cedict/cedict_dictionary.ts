@@ -43,6 +43,8 @@ export class CedictDictionary {
   readonly entries: CedictEntry[] = [];
   private readonly byHeadword = new Map<string, number[]>();
   readonly longestHeadword: number;
+  /** per last character, the most characters of a headword that ends in it */
+  private readonly longestEnding = new Map<string, number>();
   private english: Map<string, Sense[]> | null = null;
   /** headwords that contain a given headword (a stand-in for how common a word is) */
   private containedIn: Map<string, number> | null = null;
@@ -68,6 +70,14 @@ export class CedictDictionary {
     const list = this.byHeadword.get(headword);
     if (list) list.push(entry);
     else this.byHeadword.set(headword, [entry]);
+    const chars = Array.from(headword);
+    const last = chars[chars.length - 1]!;
+    if ((this.longestEnding.get(last) ?? 0) < chars.length) this.longestEnding.set(last, chars.length);
+  }
+
+  /** The most characters a headword ending in the character has (0: none ends in it). */
+  longestEndingWith(character: string): number {
+    return this.longestEnding.get(character) ?? 0;
   }
 
   /** Builds the English indexes now (about a second) rather than inside the first English lookup. */

@@ -60,6 +60,8 @@ export class CedictEngine implements TextEngine {
   // word-by-word output is no input for a second engine (it may end a chain, not feed one)
   readonly pivotable = false;
   private dictionary: CedictDictionary | null = null;
+  // a word's gloss depends on the dictionary alone, and sentences share their words
+  private readonly glosses = new Map<string, string | undefined>();
 
   constructor(private readonly options: CedictOptions = {}) {}
 
@@ -91,6 +93,7 @@ export class CedictEngine implements TextEngine {
 
   async close(): Promise<void> {
     this.dictionary = null;
+    this.glosses.clear();
   }
 
   /** Loads the dictionary now instead of on the first request. */
@@ -125,7 +128,7 @@ export class CedictEngine implements TextEngine {
         pieces.push(run);
         continue;
       }
-      const english = PARTICLES.has(token) ? '' : wordGloss(dictionary.lookup(token));
+      const english = PARTICLES.has(token) ? '' : this.glossOf(dictionary, token);
       if (english === undefined) {
         unknown += 1;
         pieces.push(` ${token} `);
@@ -135,6 +138,13 @@ export class CedictEngine implements TextEngine {
       }
     }
     return { text: tidyEnglish(pieces.join('')), known, unknown };
+  }
+
+  private glossOf(dictionary: CedictDictionary, word: string): string | undefined {
+    if (this.glosses.has(word)) return this.glosses.get(word);
+    const gloss = wordGloss(dictionary.lookup(word));
+    this.glosses.set(word, gloss);
+    return gloss;
   }
 
   toChinese(segment: string): Rendered {
@@ -230,9 +240,11 @@ export function segmentChinese(dictionary: CedictDictionary, text: string): stri
       end = start;
       continue;
     }
-    // candidates stay inside the run of Han characters that ends here
+    // candidates stay inside the run of Han characters that ends here, and no longer than the
+    // longest headword that ends in its last character
+    const longest = Math.min(dictionary.longestHeadword, dictionary.longestEndingWith(chars[end - 1]!));
     let start = end - 1;
-    while (start > 0 && han[start - 1] && end - start < dictionary.longestHeadword) start--;
+    while (start > 0 && han[start - 1] && end - start < longest) start--;
     while (end - start > 1 && !dictionary.has(piece(start, end))) start++;
     tokens.push(piece(start, end));
     end = start;
