@@ -89,7 +89,7 @@ function webSourcesHash() {
   const hash = createHash('sha256');
   // what the build bakes in is part of its sources
   hash.update(JSON.stringify(webBuildSettings()));
-  for (const p of ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'package.json', 'public']) {
+  for (const p of ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package.json', 'public']) {
     const full = join(APP, p);
     if (existsSync(full)) hashTree(hash, full);
   }

@@ -10,6 +10,7 @@ import {
 import { Routes, type RootParamList } from './config/navigation';
 import { RouteTable } from './config/routes';
 import { ToastHost } from './platform/toast';
+import { afterNextPaint } from './utils/after_paint';
 import { navigationTheme } from './utils/widget/app_theme';
 import { Popup, PopupHost } from './utils/widget/popup';
 
@@ -75,6 +76,10 @@ const navigatorKey = Routes.navigatorKey;
 
 /** The app shell: navigator, popups and toasts, with the app's theme. */
 export function MyApp(): React.ReactElement {
+  useEffect(() => {
+    // the other screens' code, fetched once the first screen is drawn, so a tap never waits on it
+    void afterNextPaint().then(() => RouteTable.preload());
+  }, []);
   return (
     <View style={styles.root}>
       <NavigationContainer

@@ -1,10 +1,22 @@
 import React from 'react';
 
 import { MainPage } from '../ui/main_page';
-import { StartPage } from '../ui/start_page';
-import { HistoryPage } from '../ui/text/history_page';
-import { SelectLanguagePage, toSelectLanguageType } from '../ui/text/select_language_page';
+import type { StartPageProps } from '../ui/start_page';
+import { lazyScreen } from '../utils/widget/lazy_screen';
 import { RouteNames, type RouteName } from './navigation';
+
+// The main page is the first screen and comes with the app; the others arrive on first use (on
+// the web each is a file of its own), fetched ahead once the first screen is up.
+const StartPage = lazyScreen<StartPageProps>(() => import('../ui/start_page').then((m) => m.StartPage));
+const HistoryPage = lazyScreen<object>(() => import('../ui/text/history_page').then((m) => m.HistoryPage));
+const SelectLanguagePage = lazyScreen<{ arg: unknown }>(() =>
+  import('../ui/text/select_language_page').then(({ SelectLanguagePage: Page, toSelectLanguageType }) =>
+    function SelectLanguageRoute({ arg }: { arg: unknown }): React.ReactElement {
+      return <Page type={toSelectLanguageType(arg)} />;
+    },
+  ),
+);
+const LAZY_SCREENS = [StartPage, HistoryPage, SelectLanguagePage];
 
 /** A route's name and the value pushed with it. */
 export interface RouteSettings {
@@ -38,13 +50,13 @@ type ScreenBuilder = (arg: unknown) => React.ReactElement;
 // the splash route.
 const table: Readonly<Record<Exclude<RouteName, typeof RouteNames.home>, ScreenBuilder>> = {
   [RouteNames.mainPage]: () => <MainPage />,
-  [RouteNames.selectLanguagePage]: (arg) => <SelectLanguagePage type={toSelectLanguageType(arg)} />,
-  [RouteNames.historyPage]: () => <HistoryPage />,
+  [RouteNames.selectLanguagePage]: (arg) => <SelectLanguagePage.Screen arg={arg} />,
+  [RouteNames.historyPage]: () => <HistoryPage.Screen />,
   [RouteNames.openScreenAdPage]: (arg) => {
     const map = readMap(arg);
     const given = map !== undefined && Object.keys(map).length > 0;
     return (
-      <StartPage
+      <StartPage.Screen
         needPop={given && typeof map.needPop === 'boolean' ? map.needPop : undefined}
         adModel={given ? map.adModel : undefined}
       />
@@ -68,5 +80,10 @@ export const RouteTable = {
     const build = builderOf(settings.name);
     if (!build) return undefined;
     return new MyMaterialPageRoute(settings, () => build(settings.arguments));
+  },
+
+  /** Fetches the code of every screen that arrives on demand. */
+  preload(): Promise<void> {
+    return Promise.all(LAZY_SCREENS.map((screen) => screen.preload())).then(() => undefined);
   },
 };
