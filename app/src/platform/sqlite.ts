@@ -1,4 +1,6 @@
-import * as SQLite from 'expo-sqlite';
+import type * as SQLite from 'expo-sqlite';
+
+import { afterNextPaint } from '../utils/after_paint';
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -41,7 +43,11 @@ class ExpoSqlDatabase implements SqlDatabase {
 const opened = new Map<string, Promise<SqlDatabase>>();
 
 async function openWithVersion(fileName: string, version: number): Promise<SqlDatabase> {
-  const db = new ExpoSqlDatabase(await SQLite.openDatabaseAsync(fileName));
+  // On the web the engine is a worker with a wasm build: its code, worker and wasm are fetched
+  // when the first database opens, and never before the first screen is drawn.
+  await afterNextPaint();
+  const { openDatabaseAsync } = await import('expo-sqlite');
+  const db = new ExpoSqlDatabase(await openDatabaseAsync(fileName));
   const [row] = await db.getAll('PRAGMA user_version');
   if (Number(row?.user_version ?? 0) !== version) {
     await db.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
