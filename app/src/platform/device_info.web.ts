@@ -2,7 +2,6 @@
 // facts come from the build config and the user agent, and the device id is one we keep.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 
 import { bytesToHex } from '../utils/net/bytes';
 import type { AppOs, DeviceFacts } from './device_facts';
@@ -28,6 +27,8 @@ export const DeviceInfo = {
   },
 
   async getFacts(): Promise<DeviceFacts> {
+    // its web build parses the user agent with a library of its own: fetched with the first request
+    const Device = await import('expo-device');
     const config = Constants.expoConfig;
     return {
       os: 'web',
