@@ -14,4 +14,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// A production web build evaluates each module when its first binding is used rather than all of
+// them before the first screen: the HTTP client, the ciphers and the rest wait for their first use.
+config.transformer.getTransformOptions = async (_entryPoints, { dev, platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' && !dev },
+});
+
 module.exports = config;
