@@ -125,6 +125,8 @@ type Kind = 'js' | 'wasm' | 'worker' | 'other';
 interface Visit {
   paintMs: number;
   method: string;
+  /** script bytes the page had received by the time the first screen painted */
+  jsBeforePaint: number;
   body: Record<Kind, number>;
   headers: number;
   encodings: Set<string>;
@@ -145,6 +147,9 @@ async function visit(browser: Browser, url: string, texts: string[], tracePath?:
   await page.goto(url, { waitUntil: 'commit' });
   const shown = (await page.evaluate('window.__shownAt')) as { paint: number; method: string };
   if (tracePath) await browser.stopTracing();
+  const jsBeforePaint = (await page.evaluate(`performance.getEntriesByType('resource')
+    .filter((e) => e.initiatorType === 'script' && e.responseEnd <= ${shown.paint})
+    .reduce((sum, e) => sum + e.encodedBodySize, 0)`)) as number;
   // the rest of a first visit: what loads after the first screen (sign-in, the database) counts too
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
@@ -172,7 +177,7 @@ async function visit(browser: Browser, url: string, texts: string[], tracePath?:
   }
   await context.close();
   if (pageErrors.length) throw new Error(`page errors at ${url}: ${pageErrors.join('; ')}`);
-  return { paintMs: shown.paint, method: shown.method, body, headers, encodings };
+  return { paintMs: shown.paint, method: shown.method, jsBeforePaint, body, headers, encodings };
 }
 
 function median(values: number[]): number {
@@ -224,12 +229,14 @@ async function main(): Promise<void> {
     console.log(`  ratio ${ratio.toFixed(2)}×   target ≤ ${TARGET_RATIO}×   ${ratio <= TARGET_RATIO ? 'met' : 'not met'}`);
 
     console.log('\nFirst visit, bytes on the wire (response bodies as served; total adds every other response and all headers):');
-    console.log(`  ${''.padEnd(34)} ${'JS'.padStart(10)} ${'wasm'.padStart(10)} ${'worker'.padStart(10)} ${'total'.padStart(10)}   encoding`);
+    console.log(
+      `  ${''.padEnd(34)} ${'JS'.padStart(10)} ${'wasm'.padStart(10)} ${'worker'.padStart(10)} ${'total'.padStart(10)}   ${'JS before paint'.padStart(15)}   encoding`,
+    );
     for (const c of cases) {
       const v = c.visits[c.visits.length - 1]!;
       const total = v.body.js + v.body.wasm + v.body.worker + v.body.other + v.headers;
       console.log(
-        `  ${c.name.padEnd(34)} ${kb(v.body.js)} ${kb(v.body.wasm)} ${kb(v.body.worker)} ${kb(total)}   ${[...v.encodings].join(', ')}`,
+        `  ${c.name.padEnd(34)} ${kb(v.body.js)} ${kb(v.body.wasm)} ${kb(v.body.worker)} ${kb(total)}   ${kb(v.jsBeforePaint).padStart(15)}   ${[...v.encodings].join(', ')}`,
       );
     }
   } finally {
