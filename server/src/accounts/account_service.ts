@@ -86,9 +86,13 @@ export class AccountService {
   /**
    * The account stops existing for every purpose but its id: nothing signs in to it again, and
    * nothing personal stays (profile, sessions, links, history, feedback with its contacts).
+   * Answers the ids of the account's stored files, for the caller to remove once this is done.
    */
-  cancel(userId: number): void {
-    this.store.transaction(() => {
+  cancel(userId: number): string[] {
+    return this.store.transaction(() => {
+      // the rows of the account's files go with its history; the caller removes the files
+      const entryIds = this.store.history.listOfUser(userId).map((entry) => entry.id);
+      const fileIds = entryIds.flatMap((id) => this.store.storedFiles.ofEntry(id).map((file) => file.id));
       this.store.users.markCancelled(userId, this.now());
       this.store.tokens.revokeAllOfUser(userId);
       deleteUserHistory(this.store.db, userId);
@@ -96,6 +100,7 @@ export class AccountService {
       this.store.platformAccounts.unlinkUser(userId);
       this.store.qrLogins.deleteOfUser(userId);
       this.store.suggestions.deleteOfUser(userId);
+      return fileIds;
     });
   }
 

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { platformLoginConfig } from '../config.ts';
+import { DiskFileStore } from '../files/disk_file_store.ts';
 import { standInCode, standInPlatformSettings, standInToken, STAND_IN_WECHAT_APP_SECRET } from '../test_support/platform_stand_in.ts';
 import { startTestServer, type SignedIn, type TestServer } from '../test_support/test_server.ts';
 
@@ -282,12 +284,24 @@ describe('/api/cancel', () => {
     await server.call('/api/suggestion', { message: '不错', contact: 'me@example.com' }, bound);
     await server.call('/api/suggestion', { message: '还行', contact: 'other@example.com' }, someoneElse);
 
+    const files = new DiskFileStore(join(server.config.dataDir, 'files'));
+    const ownFile = await files.write(Buffer.from('a document of the account'));
+    const othersFile = await files.write(Buffer.from('a document of someone else'));
+    for (const [userId, file] of [[bound.user_id, ownFile], [someoneElse.user_id, othersFile]] as const) {
+      const entry = server.db().prepare("INSERT INTO translation_history (user_id, kind, payload, created_at) VALUES (?, 'file', '{}', 0)").run(userId);
+      server.db()
+        .prepare("INSERT INTO stored_files (id, history_id, role, name, content_type, size, created_at) VALUES (?, ?, 'source', 'a.docx', 'application/octet-stream', ?, 0)")
+        .run(file.id, entry.lastInsertRowid, file.size);
+    }
+
     assert.deepEqual((await server.call('/api/cancel', {}, bound)).body, { code: 10000, msg: '成功' });
+    await assert.rejects(files.read(ownFile.id), { name: 'FileMissingError' });
+    assert.equal((await files.read(othersFile.id)).toString(), 'a document of someone else');
     for (const session of [bound, otherSession]) {
       assert.equal((await server.call('/api/suggestion', { message: 'x' }, session)).body.code, SESSION_INVALID);
     }
     assert.equal(historyCount(server, bound.user_id), 0);
-    assert.equal(historyCount(server, someoneElse.user_id), 2);
+    assert.equal(historyCount(server, someoneElse.user_id), 3);
     const row = server.db().prepare('SELECT cancelled_at, nickname, avatar FROM users WHERE id = ?').get(bound.user_id) as {
       cancelled_at: number | null;
       nickname: string;

@@ -70,8 +70,12 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return ok();
   });
 
-  registerApi(app, '/api/cancel', { auth: true }, ({ user }) => {
-    accounts.cancel(user!.id);
+  registerApi(app, '/api/cancel', { auth: true }, async ({ user, log }) => {
+    const fileIds = accounts.cancel(user!.id);
+    // rows first: a file whose row is gone is never served, and the orphan sweep finds any left
+    await Promise.all(
+      fileIds.map((id) => deps.documents.files.remove(id).catch((error: unknown) => log.warn({ err: error }, 'file of a cancelled account not removed'))),
+    );
     return ok();
   });
 
