@@ -129,6 +129,10 @@ export async function newPhone(browser: Browser): Promise<Phone> {
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
+  // the server's content security policy blocks what is not ours: a blocked script or fetch is a fault
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) pageErrors.push(message.text());
+  });
   const auditor = await ScreenAuditor.watch(page, DESIGN_CONTRASTS);
   auditors.add(auditor);
   return {

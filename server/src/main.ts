@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Server listening at http://${host}:${port}/`);
+  console.log(`Server listening at ${config.tls ? 'https' : 'http'}://${host}:${port}/`);
   if (!webBuildPresent(config.webRoot)) {
     console.log(`Web build missing: no index.html in ${config.webRoot} (npm start builds it).`);
   }

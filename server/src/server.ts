@@ -1,14 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PlatformIdentity } from './accounts/platform_identity.ts';
 import { authenticateSession } from './accounts/session_auth.ts';
-import type { Config } from './config.ts';
+import { ConfigError, type Config } from './config.ts';
 import { createDocumentSetup } from './documents/document_setup.ts';
 import { installApi } from './http/api.ts';
 import { errorReplyOptions, installErrorReplies } from './http/error_replies.ts';
 import { logOptions, RequestLogAtDebug } from './http/log_options.ts';
 import { installRateLimits } from './http/rate_limits.ts';
+import { installSecurityHeaders, originOf } from './http/security_headers.ts';
 import { accountRoutes } from './routes/account_routes.ts';
 import { documentRoutes } from './routes/document_routes.ts';
 import { fileRoutes } from './routes/file_routes.ts';
@@ -16,7 +17,7 @@ import { helloRoute } from './routes/hello_route.ts';
 import type { RouteDeps } from './routes/route_deps.ts';
 import { textRoutes } from './routes/text_routes.ts';
 import { webLoginRoutes } from './routes/web_login_routes.ts';
-import { webRoutes } from './routes/web_routes.ts';
+import { appSettings, appSettingsScript, webRoutes } from './routes/web_routes.ts';
 import { startExpirySweep } from './store/expiry_sweep.ts';
 import { DATABASE_FILE_NAME, openStore } from './store/store.ts';
 import { APERTIUM_MISSING, createTextSetup } from './text/text_setup.ts';
@@ -32,10 +33,11 @@ export interface BuildOptions {
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const tls = config.tls && readTls(config.tls);
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const store = openStore(join(config.dataDir, DATABASE_FILE_NAME));
 
-  const app = Fastify({
+  const factoryOptions = {
     logger: options.logger === false ? false : logOptions(config.logLevel, options.logStream),
     logController: new RequestLogAtDebug(),
     bodyLimit: config.bodyLimit,
@@ -43,7 +45,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     connectionTimeout: config.limits.connectionTimeoutMs,
     trustProxy: config.trustProxy,
     ...errorReplyOptions,
-  });
+  };
+  // routes and hooks are the same over TLS; only the listening server differs
+  const app: FastifyInstance = tls ? (Fastify({ ...factoryOptions, https: tls }) as unknown as FastifyInstance) : Fastify(factoryOptions);
   const stopSweep = startExpirySweep(store, config.limits.sweepIntervalMs, (error) => app.log.error({ err: error }, 'expiry sweep failed'));
   app.addHook('onClose', async () => {
     await stopSweep();
@@ -61,6 +65,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     if (config.platformLogin.allowUnverified) app.log.warn(UNVERIFIED_BINDS_WARNING);
     const deps: RouteDeps = { config, store, text, documents, platforms: new PlatformIdentity(config.platformLogin) };
     installErrorReplies(app);
+    await installSecurityHeaders(app, {
+      inlineScripts: [appSettingsScript(appSettings(config))],
+      connectOrigins: originOf(config.apiBaseUrl),
+    });
     await installRateLimits(app, config.limits);
     installApi(app, {
       payloadKey: config.payloadKey,
@@ -82,4 +90,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     throw error;
   }
   return app;
+}
+
+function readTls(files: { certFile: string; keyFile: string }): { cert: Buffer; key: Buffer } {
+  try {
+    return { cert: readFileSync(files.certFile), key: readFileSync(files.keyFile) };
+  } catch (error) {
+    throw new ConfigError(`TLS_CERT or TLS_KEY cannot be read: ${(error as Error).message}`);
+  }
 }

@@ -68,13 +68,22 @@ async function sendIndex(reply: FastifyReply, webRoot: string, config: Config): 
   } catch {
     return reply.code(404).type('text/html; charset=utf-8').header('cache-control', NO_CACHE).send(MISSING_BUILD_PAGE);
   }
-  const settings = { apiBaseUrl: config.apiBaseUrl, payloadKey: config.payloadKey.toString('base64') };
-  return reply.type('text/html; charset=utf-8').header('cache-control', NO_CACHE).send(injectAppSettings(html, settings));
+  return reply.type('text/html; charset=utf-8').header('cache-control', NO_CACHE).send(injectAppSettings(html, appSettings(config)));
+}
+
+/** What the web app learns from the server that serves it. */
+export function appSettings(config: Config): Record<string, unknown> {
+  return { apiBaseUrl: config.apiBaseUrl, payloadKey: config.payloadKey.toString('base64') };
+}
+
+/** The text of the settings script; the content security policy allows exactly this text. */
+export function appSettingsScript(settings: Record<string, unknown>): string {
+  return `window.__APP_SETTINGS__ = ${scriptSafeJson(settings)}`;
 }
 
 /** index.html with the settings script placed first in <head>, before any script of the build runs. */
 export function injectAppSettings(html: string, settings: Record<string, unknown>): string {
-  const script = `<script>window.__APP_SETTINGS__ = ${scriptSafeJson(settings)}</script>`;
+  const script = `<script>${appSettingsScript(settings)}</script>`;
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (!head) return script + html;
   const at = head.index + head[0].length;

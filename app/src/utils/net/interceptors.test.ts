@@ -196,6 +196,39 @@ describe('NormalInterceptor failure table', () => {
     expect(app.toasts).toEqual([]);
   });
 
+  it('in a release build, refuses a back-end in the clear before any byte is sent, and lets loopback through', async () => {
+    const axios = require('axios') as typeof import('axios').default;
+    const { NormalInterceptor } = require('./interceptors') as typeof import('./interceptors');
+    const { INSECURE_BACK_END_MSG } = require('./secure_transport') as typeof import('./secure_transport');
+    const lan = await listenOnLoopback((_req, res) => text(res, 'never'));
+    const release = (baseURL: string) => {
+      const c = axios.create({ baseURL });
+      new NormalInterceptor(new AbortController(), true).attach(c);
+      return c;
+    };
+    // 0.0.0.0 reaches this machine but is not loopback: a stand-in for a LAN address
+    const error = await failure(release(lan.url.replace('127.0.0.1', '0.0.0.0')).post('/anything'));
+    expect(error.cause.constructor).toBe(exceptions.NetworkException);
+    expect(error.message).toBe(`http request exception [599]: ${INSECURE_BACK_END_MSG}`);
+    await lan.close();
+    expect((await release(standInUrl).post('/codeText')).data.code).toBe('10000');
+  });
+
+  it.each([
+    ['http://api.example.com', false, undefined, false],
+    ['http://api.example.com', true, undefined, true],
+    ['https://api.example.com', true, undefined, false],
+    ['http://localhost:8080/api/skip', true, undefined, false],
+    ['http://127.0.0.1:8080', true, undefined, false],
+    ['http://[::1]:8080', true, undefined, false],
+    ['http://10.0.2.2:8080', true, undefined, true],
+    ['http://192.168.1.5:8080', true, 'http://192.168.1.5:8080', false],
+    ['http://192.168.1.5:8080', true, 'http://192.168.1.6:8080', true],
+  ])('refusesBackEnd(%s, release %s, page %s) is %s', (url, release, page, refused) => {
+    const { refusesBackEnd } = require('./secure_transport') as typeof import('./secure_transport');
+    expect(refusesBackEnd(url, { release, pageOrigin: page })).toBe(refused);
+  });
+
   it('raises a CancelRequestException (499) when the handle is cancelled', async () => {
     const controller = new AbortController();
     const request = standInClient(controller).post('/slow');

@@ -13,6 +13,7 @@ import { AppSettings } from '../../platform/settings';
 import { Toast } from '../../platform/toast';
 import { base64Decode, utf8Decode } from './bytes';
 import { Crypto } from './crypto';
+import { INSECURE_BACK_END_MSG, pageOrigin, refusesBackEnd } from './secure_transport';
 import { SessionHooks } from './session_hooks';
 import {
   AuthorizationException,
@@ -43,7 +44,11 @@ function logLocation(config: InternalAxiosRequestConfig | undefined): void {
  * session is gone, and failures turned into the exception kinds of `exception.ts`.
  */
 export class NormalInterceptor {
-  constructor(readonly cancelToken: AbortController) {}
+  /** `release`: a release build, which sends nothing to a back-end in the clear */
+  constructor(
+    readonly cancelToken: AbortController,
+    readonly release: boolean = !__DEV__,
+  ) {}
 
   /** Installs the three hooks on `client`. */
   attach(client: AxiosInstance): void {
@@ -64,6 +69,10 @@ export class NormalInterceptor {
   }
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const target = /^[a-z][a-z0-9+.-]*:\/\//i.test(config.url ?? '') ? (config.url ?? '') : `${config.baseURL ?? ''}${config.url ?? ''}`;
+    if (refusesBackEnd(target, { release: this.release, pageOrigin: pageOrigin() })) {
+      throw new AxiosError(INSECURE_BACK_END_MSG, 'ERR_INSECURE_BACK_END', config);
+    }
     config.timeout = TIMEOUT_MS;
     config.signal = this.cancelToken.signal;
     // axios turns a FormData body into JSON when the type says JSON: leave multipart to axios

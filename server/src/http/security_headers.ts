@@ -1,0 +1,66 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+
+export const HSTS = 'max-age=31536000; includeSubDomains';
+
+export interface SecurityHeaderOptions {
+  /** inline scripts the page may run: their exact text, allowed by hash */
+  inlineScripts: string[];
+  /** origins besides our own that the web app talks to (a back-end named by API_BASE_URL) */
+  connectOrigins: string[];
+}
+
+/** The CSP source of an inline script's exact text. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * Headers for every reply: a content security policy that runs only our own scripts (the
+ * bundle, its worker and the settings script by hash), no framing, no type sniffing, no
+ * referrer (file addresses are capabilities), and HSTS on replies that went over TLS.
+ */
+export async function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        // wasm: the web app's SQLite runs as WebAssembly in a worker
+        'script-src': ["'self'", "'wasm-unsafe-eval'", ...options.inlineScripts.map(scriptHash)],
+        'worker-src': ["'self'"],
+        // react-native-web writes its styles into <style> elements as it renders
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+        'media-src': ["'self'", 'blob:', 'mediastream:'],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", ...options.connectOrigins],
+        'frame-src': ["'self'", 'https:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // a back-end on another origin may still show our pictures and files
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // sent only where it means something: see below
+    strictTransportSecurity: false,
+  });
+  // over plain HTTP the header is ignored by browsers and would only mislead
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+  });
+}
+
+/** The origin of an address, for connect-src; nothing for an empty or unreadable one. */
+export function originOf(address: string): string[] {
+  try {
+    return address === '' ? [] : [new URL(address).origin];
+  } catch {
+    return [];
+  }
+}
