@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Config } from '../server/src/config.ts';
+import { limitsConfig, platformLoginConfig, type Config } from '../server/src/config.ts';
 import { decryptPayload, encryptPayload } from '../server/src/crypto/envelope.ts';
 import { OfficePool, officeInstalled } from '../server/src/documents/office/office_pool.ts';
 import { PdfExtractor } from '../server/src/documents/pdf/pdf_extract.ts';
@@ -64,6 +64,11 @@ async function main(): Promise<void> {
     tokenTtlMs: 24 * 60 * 60 * 1000,
     bodyLimit: 4 * 1024 * 1024,
     logLevel: 'warn',
+    platformLogin: platformLoginConfig({}),
+    // the limiter runs, with limits this bench never reaches
+    limits: limitsConfig({ RATE_LIMIT_FILE_PER_USER: '1000000', RATE_LIMIT_FILE_PER_ADDRESS: '1000000' }),
+    tls: undefined,
+    trustProxy: false,
     settings: {},
   };
   const app = await buildServer(config, { logger: false });

@@ -71,6 +71,34 @@ async function load(job: LoadJob): Promise<LoadFigures> {
   };
 }
 
+export interface LoadCase {
+  name: string;
+  target: LoadTarget;
+}
+
+/**
+ * The cases in turns (each case once, `rounds` times over), so that whatever else the machine
+ * does at a moment falls on every case alike; each case's round with the median rate is its
+ * figure, printed with every round's rate.
+ */
+export async function loadInTurns(cases: LoadCase[], load: { clients: number; seconds: number; rounds: number }): Promise<LoadFigures[]> {
+  for (const { target } of cases) await runLoad(target, load.clients, 1); // warm-up: JIT, pipelines, dictionary
+  const rounds: LoadFigures[][] = cases.map(() => []);
+  for (let round = 0; round < load.rounds; round++) {
+    for (const [i, { target }] of cases.entries()) rounds[i]!.push(await runLoad(target, load.clients, load.seconds));
+  }
+  return cases.map(({ name }, i) => {
+    const sorted = [...rounds[i]!].sort((a, b) => a.perSecond - b.perSecond);
+    const figures = sorted[Math.floor(sorted.length / 2)]!;
+    const failures = rounds[i]!.reduce((sum, one) => sum + one.failures, 0);
+    console.log(
+      `${name.padEnd(44)} ${figures.perSecond.toFixed(0).padStart(7)} req/s   median ${figures.medianMs.toFixed(2).padStart(6)} ms   p99 ${figures.p99Ms.toFixed(2).padStart(6)} ms   ` +
+        `(rounds ${rounds[i]!.map((one) => one.perSecond.toFixed(0)).join(' / ')} req/s${failures > 0 ? `, ${failures} FAILED` : ''})`,
+    );
+    return figures;
+  });
+}
+
 if (process.argv[2] === WORKER_FLAG) {
   load(JSON.parse(process.argv[3]!) as LoadJob).then(
     (figures) => process.send!(figures, () => process.exit(0)),

@@ -19,7 +19,7 @@ import { startStandIn } from '../server/src/test_support/libretranslate_stand_in
 import type { TextEngine } from '../server/src/engines/text_engine.ts';
 import { LANGUAGE_CODES } from '../server/src/text/languages.ts';
 import { buildServer } from '../server/src/server.ts';
-import { runLoad, type LoadFigures, type LoadTarget } from './http_load.ts';
+import { loadInTurns, type LoadCase, type LoadTarget } from './http_load.ts';
 import { textQuality } from './text_quality.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -30,34 +30,6 @@ const RATE_TARGET = 0.5;
 
 const EN = 'The weather is very good today and we are going to the park.';
 const ZH = '今天天气很好，我们去公园散步吧。';
-
-interface LoadCase {
-  name: string;
-  target: LoadTarget;
-}
-
-/**
- * The cases in turns (hello, then each enveloped case, ROUNDS times over), so that whatever else
- * the machine does at a moment falls on every case alike; each case's round with the median rate
- * is the figure.
- */
-async function loadInTurns(cases: LoadCase[]): Promise<LoadFigures[]> {
-  for (const { target } of cases) await runLoad(target, CLIENTS, 1); // warm-up: JIT, pipelines, dictionary
-  const rounds: LoadFigures[][] = cases.map(() => []);
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, { target }] of cases.entries()) rounds[i]!.push(await runLoad(target, CLIENTS, SECONDS));
-  }
-  return cases.map(({ name }, i) => {
-    const sorted = [...rounds[i]!].sort((a, b) => a.perSecond - b.perSecond);
-    const figures = sorted[Math.floor(sorted.length / 2)]!;
-    const failures = rounds[i]!.reduce((sum, one) => sum + one.failures, 0);
-    console.log(
-      `${name.padEnd(44)} ${figures.perSecond.toFixed(0).padStart(7)} req/s   median ${figures.medianMs.toFixed(2).padStart(6)} ms   p99 ${figures.p99Ms.toFixed(2).padStart(6)} ms   ` +
-        `(rounds ${rounds[i]!.map((one) => one.perSecond.toFixed(0)).join(' / ')} req/s${failures > 0 ? `, ${failures} FAILED` : ''})`,
-    );
-    return figures;
-  });
-}
 
 async function perSentence(name: string, engine: TextEngine, from: string, to: string, sentence: string, rounds: number): Promise<void> {
   await engine.translate([sentence], from, to); // start it: pipeline, dictionary, connection
@@ -177,7 +149,7 @@ async function main(): Promise<void> {
       const reply = decryptPayload(await response.text(), payloadKey);
       if (reply.code !== 10000) throw new Error(`${name}: ${String(reply.code)} ${String(reply.msg)}`);
     }
-    const [hello, ...enveloped] = await loadInTurns(cases);
+    const [hello, ...enveloped] = await loadInTurns(cases, { clients: CLIENTS, seconds: SECONDS, rounds: ROUNDS });
     for (const [i, figures] of enveloped.entries()) {
       const ratio = figures.perSecond / hello!.perSecond;
       const verdict = i === 0 ? `   target ≥ ${RATE_TARGET}: ${ratio >= RATE_TARGET ? 'met' : 'NOT met'}` : '';
