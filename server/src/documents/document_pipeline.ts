@@ -2,10 +2,11 @@ import { copyFile, open as openFile, readFile, writeFile } from 'node:fs/promise
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { LangCode } from '../engines/text_engine.ts';
-import { DocumentError, MSG_PAGES_UNREADABLE, MSG_UNREADABLE, tooManyPages } from './document_error.ts';
+import { DocumentError, MSG_PAGES_UNREADABLE, MSG_UNREADABLE, MSG_UNSAFE, tooManyPages } from './document_error.ts';
 import type { DocumentType } from './document_types.ts';
 import type { OfficeConverter, OfficeFormat } from './office/office_pool.ts';
 import { translateOoxml } from './ooxml/ooxml_translator.ts';
+import { hasDoctype } from './ooxml/xml_text.ts';
 import { GuardedZip } from './ooxml/zip_reader.ts';
 import type { PdfExtractor } from './pdf/pdf_extract.ts';
 import { translatePdf } from './pdf/pdf_translator.ts';
@@ -66,19 +67,24 @@ async function translateDocument(input: PipelineInput, deps: PipelineDeps): Prom
   const source = at(`source.${type.family === 'pages' ? 'pages' : type.type}`);
   await copyFile(input.source, source);
   const sourcePreview = at('source.pdf');
+  const targetPreview = at('translated.pdf');
+  const translatedOpen = at(`translated.${type.openType}`);
+
+  if (type.family === 'ooxml') {
+    // the archive and every XML part are checked while translating, before LibreOffice reads any
+    const result = await translateOoxml(await readFile(source), type.openType as 'docx', input.from, input.to, deps.translator);
+    await writeFile(translatedOpen, result.bytes);
+    await Promise.all([deps.office.convert(source, sourcePreview, 'pdf'), deps.office.convert(translatedOpen, targetPreview, 'pdf')]);
+    await checkPages(sourcePreview, deps.maxPages);
+    return { sourcePreview, targetPreview, translated: translatedOpen };
+  }
+
   await deps.office.convert(source, sourcePreview, 'pdf');
   await checkPages(sourcePreview, deps.maxPages);
-
-  let open = source;
-  if (type.family !== 'ooxml') {
-    open = at(`open.${type.openType}`);
-    await deps.office.convert(source, open, type.openType as OfficeFormat);
-  }
+  const open = at(`open.${type.openType}`);
+  await deps.office.convert(source, open, type.openType as OfficeFormat);
   const result = await translateOoxml(await readFile(open), type.openType as 'docx', input.from, input.to, deps.translator);
-  const translatedOpen = at(`translated.${type.openType}`);
   await writeFile(translatedOpen, result.bytes);
-
-  const targetPreview = at('translated.pdf');
   let translated = translatedOpen;
   if (type.downloadType !== type.openType) {
     translated = at(`translated.${type.downloadType}`);
@@ -111,13 +117,18 @@ async function checkSignature(path: string, type: DocumentType): Promise<void> {
   } else if (!start.subarray(0, ZIP.length).equals(ZIP)) {
     throw new DocumentError(type.family === 'pages' ? MSG_PAGES_UNREADABLE : MSG_UNREADABLE);
   } else if (type.family === 'pages') {
-    let names: string[];
+    let zip: GuardedZip;
     try {
-      names = (await GuardedZip.open(await readFile(path))).names();
+      zip = await GuardedZip.open(await readFile(path));
     } catch {
       throw new DocumentError(MSG_PAGES_UNREADABLE);
     }
+    const names = zip.names();
     if (!names.some((name) => PAGES_ENTRY.test(name))) throw new DocumentError(MSG_PAGES_UNREADABLE);
+    // the older format is XML: held to the same rule as Office parts
+    for (const name of names.filter((entry) => /\.xml$/i.test(entry))) {
+      if (hasDoctype((await zip.read(name)).toString('latin1'))) throw new DocumentError(MSG_UNSAFE);
+    }
   }
 }
 

@@ -65,8 +65,10 @@ export async function translateOoxml(
 
   const parts: Array<{ name: string; xml: string; spec: TextNodeSpec; planned: PlannedParagraph[] }> = [];
   for (const name of names) {
-    if (!XML_PART.test(name)) continue;
+    // every entry is inflated under the limits once, so that LibreOffice, which reads the same
+    // file for the preview, never meets an entry that lies about its size
     const raw = await zip.read(name);
+    if (!XML_PART.test(name)) continue;
     const xml = decodeUtf8(raw);
     // every XML part is checked, also those only LibreOffice will read for the preview
     if (xml === undefined ? hasDoctype(raw.toString('latin1')) : hasDoctype(xml)) throw new DocumentError(MSG_UNSAFE);
