@@ -41,3 +41,16 @@ export const DOCUMENT_PACKAGES = [
 ];
 
 export const BROWSER_TEST_PACKAGES = ['chromium', 'fonts-noto-cjk'];
+
+// Photo OCR: Tesseract and the models of every photo language the server lists (osd comes with
+// tesseract-ocr itself).
+export const PHOTO_PACKAGES = [
+  'tesseract-ocr',
+  'tesseract-ocr-chi-sim',
+  'tesseract-ocr-eng',
+  'tesseract-ocr-spa',
+  'tesseract-ocr-fra',
+  'tesseract-ocr-por',
+  'tesseract-ocr-ita',
+  'tesseract-ocr-cat',
+];

@@ -7,6 +7,7 @@ import { ConfigError, type Config } from './config.ts';
 import { createDocumentSetup } from './documents/document_setup.ts';
 import { installApi } from './http/api.ts';
 import { errorReplyOptions, installErrorReplies } from './http/error_replies.ts';
+import { createPhotoSetup } from './photos/photo_setup.ts';
 import { logOptions, RequestLogAtDebug } from './http/log_options.ts';
 import { installRateLimits } from './http/rate_limits.ts';
 import { installSecurityHeaders, originOf } from './http/security_headers.ts';
@@ -14,6 +15,7 @@ import { accountRoutes } from './routes/account_routes.ts';
 import { documentRoutes } from './routes/document_routes.ts';
 import { fileRoutes } from './routes/file_routes.ts';
 import { helloRoute } from './routes/hello_route.ts';
+import { photoRoutes } from './routes/photo_routes.ts';
 import type { RouteDeps } from './routes/route_deps.ts';
 import { textRoutes } from './routes/text_routes.ts';
 import { webLoginRoutes } from './routes/web_login_routes.ts';
@@ -60,10 +62,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const documents = createDocumentSetup(config, store, text, (message, error) => app.log.warn(error ? { err: error } : {}, message));
   // before the store and the engines close: running jobs stop and are queued again at next start
   app.addHook('preClose', async () => documents.close());
+  const photos = createPhotoSetup(config, text, (message) => app.log.warn(message));
 
   try {
     if (config.platformLogin.allowUnverified) app.log.warn(UNVERIFIED_BINDS_WARNING);
-    const deps: RouteDeps = { config, store, text, documents, platforms: new PlatformIdentity(config.platformLogin) };
+    const deps: RouteDeps = { config, store, text, documents, photos, platforms: new PlatformIdentity(config.platformLogin) };
     installErrorReplies(app);
     await installSecurityHeaders(app, {
       inlineScripts: [appSettingsScript(appSettings(config))],
@@ -80,6 +83,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await accountRoutes(app, deps);
     await textRoutes(app, deps);
     await documentRoutes(app, deps);
+    await photoRoutes(app, deps);
     await fileRoutes(app, deps);
     await webLoginRoutes(app, deps);
     await webRoutes(app, deps);

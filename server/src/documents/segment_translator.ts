@@ -4,7 +4,8 @@ import { DocumentError, MSG_ENGINE_UNAVAILABLE, MSG_NO_ROUTE } from './document_
 
 /** Translates a document's segments; one output per input, in order. */
 export interface SegmentTranslator {
-  translate(segments: readonly string[], from: LangCode, to: LangCode): Promise<string[]>;
+  /** The signal is a request's deadline, for callers that answer while the user waits. */
+  translate(segments: readonly string[], from: LangCode, to: LangCode, signal?: AbortSignal): Promise<string[]>;
 }
 
 const BATCH_SEGMENTS = 40;
@@ -22,7 +23,7 @@ export class RouterSegmentTranslator implements SegmentTranslator {
     private readonly log: (message: string) => void = () => undefined,
   ) {}
 
-  async translate(segments: readonly string[], from: LangCode, to: LangCode): Promise<string[]> {
+  async translate(segments: readonly string[], from: LangCode, to: LangCode, signal?: AbortSignal): Promise<string[]> {
     if (from === to) return [...segments];
     const route = await this.router.route(from, to);
     if (!route) throw new DocumentError(MSG_NO_ROUTE);
@@ -30,22 +31,22 @@ export class RouterSegmentTranslator implements SegmentTranslator {
     const unique = [...new Set(segments.filter((segment) => HAS_LETTER.test(segment)))];
     const translated = new Map<string, string>();
     for (const batch of batches(unique)) {
-      const outputs = await this.translateBatch(route, batch);
+      const outputs = await this.translateBatch(route, batch, signal);
       batch.forEach((segment, i) => translated.set(segment, outputs[i]!));
     }
     return segments.map((segment) => translated.get(segment) ?? segment);
   }
 
-  private async translateBatch(route: Parameters<TextRouter['translate']>[0], batch: string[]): Promise<string[]> {
+  private async translateBatch(route: Parameters<TextRouter['translate']>[0], batch: string[], signal?: AbortSignal): Promise<string[]> {
     try {
-      const outputs = await this.router.translate(route, batch);
+      const outputs = await this.router.translate(route, batch, signal);
       if (outputs.length !== batch.length) throw new Error(`${batch.length} segments in, ${outputs.length} out`);
       return outputs.map((output, i) => (output.trim() === '' ? batch[i]! : output));
     } catch (error) {
       if (error instanceof EngineError && error.reason === 'untranslated') {
         if (batch.length === 1) return batch;
         const one: string[] = [];
-        for (const segment of batch) one.push(...(await this.translateBatch(route, [segment])));
+        for (const segment of batch) one.push(...(await this.translateBatch(route, [segment], signal)));
         return one;
       }
       this.log(`document translation failed: ${(error as Error).message}`);

@@ -1,6 +1,7 @@
 import type { PlatformIdentity } from '../accounts/platform_identity.ts';
 import type { Config } from '../config.ts';
 import type { DocumentSetup } from '../documents/document_setup.ts';
+import type { PhotoSetup } from '../photos/photo_setup.ts';
 import type { Store } from '../store/store.ts';
 import type { TextSetup } from '../text/text_setup.ts';
 
@@ -12,6 +13,8 @@ export interface RouteDeps {
   text: TextSetup;
   /** the file store, the document converters and the job runner */
   documents: DocumentSetup;
+  /** the OCR and the photo line translator */
+  photos: PhotoSetup;
   /** checks WeChat and QQ sign-ins with the platforms */
   platforms: PlatformIdentity;
 }

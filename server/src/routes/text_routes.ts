@@ -3,7 +3,7 @@ import { withDeadline } from '../engines/text_engine.ts';
 import { fail, ok, registerApi } from '../http/api.ts';
 import { int, text } from '../http/params.ts';
 import { languageByScript, spotLanguage } from '../text/language_check.ts';
-import { LANGUAGES, languageByCode, languageById, PHOTO_LANGUAGES, type Language } from '../text/languages.ts';
+import { LANGUAGES, languageByCode, languageById, type Language } from '../text/languages.ts';
 import type { RouteDeps } from './route_deps.ts';
 
 export const MAX_TEXT_LENGTH = 5000;
@@ -39,10 +39,12 @@ export async function textRoutes(app: FastifyInstance, deps: RouteDeps): Promise
   });
 
   registerApi(app, '/api/youdaoLangList', { auth: false, body: 'none' }, async () => {
-    const routes = await router.routablePairs(PHOTO_LANGUAGES.map((photo) => photo.lang));
+    // a language is offered when its photos can be read and its text goes somewhere
+    const readable = deps.photos.readable();
+    const routes = await router.routablePairs(readable.map((photo) => photo.lang));
     const usable = new Set([...routes.keys()].flatMap((key) => key.split('-')));
     const list: Record<string, string> = {};
-    for (const photo of PHOTO_LANGUAGES) {
+    for (const photo of readable) {
       if (usable.has(photo.lang)) list[photo.code] = languageByCode(photo.lang)!.ch;
     }
     return ok(list);

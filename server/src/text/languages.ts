@@ -62,4 +62,12 @@ export const PHOTO_LANGUAGES: readonly PhotoLanguage[] = [
   { code: 'zh-CHS', lang: 'zh', tesseract: 'chi_sim' },
   { code: 'en', lang: 'en', tesseract: 'eng' },
   { code: 'es', lang: 'es', tesseract: 'spa' },
+  { code: 'fr', lang: 'fr', tesseract: 'fra' },
+  { code: 'pt', lang: 'pt', tesseract: 'por' },
+  { code: 'it', lang: 'it', tesseract: 'ita' },
+  { code: 'ca', lang: 'ca', tesseract: 'cat' },
 ];
+
+export function photoLanguage(code: string): PhotoLanguage | undefined {
+  return PHOTO_LANGUAGES.find((language) => language.code === code);
+}

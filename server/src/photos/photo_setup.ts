@@ -1,0 +1,74 @@
+import { availableParallelism } from 'node:os';
+import type { Config } from '../config.ts';
+import { RouterSegmentTranslator, type SegmentTranslator } from '../documents/segment_translator.ts';
+import { PHOTO_LANGUAGES, type PhotoLanguage } from '../text/languages.ts';
+import type { TextSetup } from '../text/text_setup.ts';
+import { TesseractOcr } from './tesseract_ocr.ts';
+
+export const TESSERACT_MISSING = 'Tesseract not found: photo translation is off';
+
+export interface PhotoLimits {
+  maxFileBytes: number;
+  /** pixels of the stored picture, checked on its header before decoding */
+  maxPixels: number;
+  /** the long side of what the OCR reads; larger photos are scaled down for it */
+  maxOcrSide: number;
+  /** one photo request: OCR and translation */
+  requestTimeoutMs: number;
+}
+
+/** The photo side of the server: the OCR and the line translator. Made once per server. */
+export interface PhotoSetup {
+  ocr: TesseractOcr;
+  translator: SegmentTranslator;
+  limits: PhotoLimits;
+  /** the Tesseract models for photos in that language, when they are installed */
+  modelsFor(language: PhotoLanguage): string[] | undefined;
+  /** the photo languages whose models are installed */
+  readable(): PhotoLanguage[];
+}
+
+const MB = 1024 * 1024;
+
+/**
+ * Settings: PHOTO_MAX_MB (20), PHOTO_MAX_MEGAPIXELS (60), PHOTO_OCR_MAX_SIDE (3200),
+ * PHOTO_TIMEOUT_MS (60000), PHOTO_WORKERS (the cores), PHOTO_QUEUE_LIMIT (4 per worker),
+ * TESSERACT_BIN.
+ */
+export function createPhotoSetup(config: Config, text: TextSetup, log: (message: string) => void): PhotoSetup {
+  const settings = config.settings;
+  const workers = positive(settings.PHOTO_WORKERS, availableParallelism());
+  const ocr = new TesseractOcr({
+    binary: settings.TESSERACT_BIN || 'tesseract',
+    concurrency: workers,
+    maxQueued: positive(settings.PHOTO_QUEUE_LIMIT, workers * 4),
+    timeoutMs: positive(settings.PHOTO_TIMEOUT_MS, 60_000),
+  });
+  const limits: PhotoLimits = {
+    maxFileBytes: positive(settings.PHOTO_MAX_MB, 20) * MB,
+    maxPixels: positive(settings.PHOTO_MAX_MEGAPIXELS, 60) * 1_000_000,
+    maxOcrSide: positive(settings.PHOTO_OCR_MAX_SIDE, 3200),
+    requestTimeoutMs: positive(settings.PHOTO_TIMEOUT_MS, 60_000),
+  };
+  // Chinese signs carry Latin words, which the Chinese model reads poorly; Chinese goes first
+  // (the other order garbles it)
+  const modelsFor = (language: PhotoLanguage) => {
+    const wanted = language.tesseract === 'chi_sim' ? ['chi_sim', 'eng'] : [language.tesseract];
+    const installed = ocr.installedModels();
+    return installed.has(language.tesseract) ? wanted.filter((model) => installed.has(model)) : undefined;
+  };
+  const setup: PhotoSetup = {
+    ocr,
+    translator: new RouterSegmentTranslator(text.router, log),
+    limits,
+    modelsFor,
+    readable: () => PHOTO_LANGUAGES.filter((language) => modelsFor(language) !== undefined),
+  };
+  if (ocr.installedModels().size === 0) log(TESSERACT_MISSING);
+  return setup;
+}
+
+function positive(text: string | undefined, fallback: number): number {
+  const value = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
