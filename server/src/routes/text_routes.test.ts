@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { describe, it } from 'node:test';
 import { findProgram } from '../engines/apertium/apertium_engine.ts';
 import { startStandIn } from '../test_support/libretranslate_stand_in.ts';
@@ -32,7 +33,10 @@ describe('language lists', () => {
     const again = await server.post('/api/langList', undefined);
     assert.deepEqual(json(again.body.data), first.body.data);
     const photo = await server.post('/api/youdaoLangList', undefined);
-    assert.deepEqual(Object.keys(photo.body.data), ['zh-CHS', 'en', 'es']);
+    // as far as the OCR models are installed
+    const models = new Set(spawnSync('tesseract', ['--list-langs'], { encoding: 'utf8' }).stdout?.split('\n') ?? []);
+    const photoCodes = ([['zh-CHS', 'chi_sim'], ['en', 'eng'], ['es', 'spa'], ['fr', 'fra'], ['pt', 'por'], ['it', 'ita'], ['ca', 'cat']] as const).filter(([, model]) => models.has(model)).map(([code]) => code);
+    assert.deepEqual(Object.keys(photo.body.data), photoCodes);
   });
 
   it('adds the languages a LibreTranslate service offers both ways', async (t) => {
