@@ -96,8 +96,9 @@ async function main(): Promise<void> {
 
   try {
     const cases = [
-      { name: '1920×1080 sign, zh-CHS→en', drawing: sign, sl: 'zh-CHS', tl: 'en', bare: 'chi_sim+eng' },
-      { name: 'full page 1654×2339, en→zh-CHS', drawing: page, sl: 'en', tl: 'zh-CHS', bare: 'eng' },
+      // the server reads a Chinese photo with chi_sim alone; chi_sim+eng is the reference
+      { name: '1920×1080 sign, zh-CHS→en', drawing: sign, sl: 'zh-CHS', tl: 'en', bare: 'chi_sim+eng', also: 'chi_sim' },
+      { name: 'full page 1654×2339, en→zh-CHS', drawing: page, sl: 'en', tl: 'zh-CHS', bare: 'eng', also: undefined },
     ];
     for (const item of cases) {
       const jpeg = await sharp(await drawPng(item.drawing)).jpeg({ quality: 90 }).toBuffer();
@@ -108,15 +109,18 @@ async function main(): Promise<void> {
       const first = await upload(jpeg, item.sl, item.tl);
       const replies: number[] = [];
       const bares: number[] = [];
+      const alsos: number[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
         replies.push((await upload(jpeg, item.sl, item.tl)).elapsed);
         bares.push(bareTesseract(file, item.bare));
+        if (item.also) alsos.push(bareTesseract(file, item.also));
       }
       const reply = median(replies);
       const bare = median(bares);
       console.log(`\n${item.name} (${(jpeg.length / 1024).toFixed(0)} KB JPEG), ${ROUNDS} rounds, medians:`);
       console.log(`  upload to regions  ${ms(reply)}   (rounds: ${replies.map(ms).join(', ')})`);
       console.log(`  bare tesseract -l ${item.bare}  ${ms(bare)}   (rounds: ${bares.map(ms).join(', ')})`);
+      if (item.also) console.log(`  bare tesseract -l ${item.also}  ${ms(median(alsos))}   (rounds: ${alsos.map(ms).join(', ')})`);
       const ratio = reply / bare;
       console.log(`  ratio ${ratio.toFixed(2)}${item.drawing === sign ? `  (target ≤ ${SIGN_TARGET}: ${ratio <= SIGN_TARGET ? 'met' : 'missed'})` : ''}`);
       console.log(`  ${first.regions.length} regions, first three: ${first.regions.slice(0, 3).map((region) => `${region.context} → ${region.tranContent}`).join(' | ')}`);

@@ -33,7 +33,7 @@ const MB = 1024 * 1024;
 /**
  * Settings: PHOTO_MAX_MB (20), PHOTO_MAX_MEGAPIXELS (60), PHOTO_OCR_MAX_SIDE (3200),
  * PHOTO_TIMEOUT_MS (60000), PHOTO_WORKERS (the cores), PHOTO_QUEUE_LIMIT (4 per worker),
- * TESSERACT_BIN.
+ * PHOTO_CHINESE_MODELS (chi_sim), TESSERACT_BIN.
  */
 export function createPhotoSetup(config: Config, text: TextSetup, log: (message: string) => void): PhotoSetup {
   const settings = config.settings;
@@ -50,10 +50,12 @@ export function createPhotoSetup(config: Config, text: TextSetup, log: (message:
     maxOcrSide: positive(settings.PHOTO_OCR_MAX_SIDE, 3200),
     requestTimeoutMs: positive(settings.PHOTO_TIMEOUT_MS, 60_000),
   };
-  // Chinese signs carry Latin words, which the Chinese model reads poorly; Chinese goes first
-  // (the other order garbles it)
+  // the source language's model alone: the Chinese model reads the Latin words of a Chinese sign
+  // well enough, and adding the English one misreads whole Chinese lines and costs half as much
+  // again (PHOTO_CHINESE_MODELS "chi_sim+eng" to try otherwise; Chinese must come first)
+  const chinese = (settings.PHOTO_CHINESE_MODELS || 'chi_sim').split('+').filter(Boolean);
   const modelsFor = (language: PhotoLanguage) => {
-    const wanted = language.tesseract === 'chi_sim' ? ['chi_sim', 'eng'] : [language.tesseract];
+    const wanted = language.tesseract === 'chi_sim' ? chinese : [language.tesseract];
     const installed = ocr.installedModels();
     return installed.has(language.tesseract) ? wanted.filter((model) => installed.has(model)) : undefined;
   };
