@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
@@ -234,5 +234,28 @@ describe('document translation endpoints', { skip }, () => {
     assert.match(photo.source_file, /\/files\/p{32}$/);
     assert.match(photo.target_file, /\/files\/q{32}$/);
     assert.equal(doc.api_res, undefined);
+  });
+
+  it('removes at start the stored files that no entry refers to, and keeps the rest', async (t) => {
+    const dir = makeTempDir(t);
+    const shared = { dataDir: join(dir, 'data'), payloadKey: randomBytes(32) };
+    const first = await startServer(t, {}, shared);
+    const session = await first.signIn();
+    await translated(first, session, 'a.pdf', await makePdf(), 'pdf');
+    await first.app.close();
+    const kept = storedFileCount(first);
+    // left by a crash between writing a file and recording it, and half an upload
+    const orphan = join(shared.dataDir, 'files', 'zz', 'z'.repeat(32));
+    mkdirSync(join(shared.dataDir, 'files', 'zz'), { recursive: true });
+    writeFileSync(orphan, 'orphan');
+    mkdirSync(join(shared.dataDir, 'files', '.incoming'), { recursive: true });
+    writeFileSync(join(shared.dataDir, 'files', '.incoming', 'x.part'), 'half');
+
+    const second = await startServer(t, {}, shared);
+    assert.equal(existsSync(orphan), false);
+    assert.equal(existsSync(join(shared.dataDir, 'files', '.incoming')), false);
+    assert.equal(storedFileCount(second), kept);
+    const [row] = (await second.call('/api/transHistory', {}, session)).body.data;
+    assert.equal((await fetchAddress(second, row.target_file)).status, 200);
   });
 });

@@ -11,6 +11,8 @@ export interface PdfTextItem {
 export interface PdfPageText {
   width: number;
   height: number;
+  /** the page's right edge in user space */
+  right: number;
   items: PdfTextItem[];
 }
 

@@ -45,18 +45,31 @@ export async function translatePdf(bytes: Uint8Array, from: LangCode, to: LangCo
     for (const block of blocks) {
       const translation = translations[next++]!;
       if (translation === block.text) continue;
-      drawBlock(pages[index]!, block, translation, font);
+      drawBlock(pages[index]!, block, translation, font, roomToTheRight(block, blocks, text.pages[index]!.right));
     }
   });
   return { bytes: await document.save(), pageCount: pages.length, blocks: segments.length };
 }
 
-function drawBlock(page: PDFPage, block: TextBlock, translation: string, font: PDFFont): void {
+// A translation is often longer: a paragraph may grow to the right up to the next text beside it
+// (a table's next column) or the page's margin, rather than shrink.
+function roomToTheRight(block: TextBlock, blocks: TextBlock[], pageRight: number): number {
+  const margin = Math.max(18, block.fontSize * 2);
+  let limit = Math.max(block.right, pageRight - margin);
+  for (const other of blocks) {
+    if (other === block || other.left < block.right - 1) continue;
+    const overlaps = other.top + other.fontSize >= block.bottom && other.bottom <= block.top + block.fontSize;
+    if (overlaps) limit = Math.min(limit, other.left - block.fontSize * 0.5);
+  }
+  return Math.max(block.right, limit);
+}
+
+function drawBlock(page: PDFPage, block: TextBlock, translation: string, font: PDFFont, right: number): void {
   for (const item of block.items) {
     const size = item.fontSize;
     page.drawRectangle({ x: item.x - 0.5, y: item.y - size * 0.25, width: item.width + 1, height: size * 1.15, color: rgb(1, 1, 1) });
   }
-  const width = Math.max(block.right - block.left, block.fontSize * 4);
+  const width = Math.max(right - block.left, block.fontSize * 4);
   // the room the original took, and one line more below it before the text is made smaller
   const room = block.top - block.bottom + block.fontSize * (1 + LINE_HEIGHT);
   let size = block.fontSize;
