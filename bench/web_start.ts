@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Request } from 'playwright-core';
 
-import { launchBrowser, ROOT, startServer, type RunningServer } from '../e2e/harness.ts';
+import { launchBrowser, ROOT, startServer, type RunningServer } from '../e2e/processes.ts';
 import { BROWSER_TEST_PACKAGES } from '../scripts/debian_packages.mjs';
 import { ensureDebianPackages, ensureWebBuild } from '../scripts/setup.mjs';
 import { precompressWebBuild } from '../scripts/precompress.mjs';
