@@ -13,6 +13,7 @@ module.exports = {
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   // a guard against hangs, not a speed target: the first test of a file pays for loading the app
-  // and warming the real server, which takes seconds when every suite starts at once
-  testTimeout: 30000,
+  // and warming the real server, which takes seconds when every suite starts at once (tens of
+  // seconds on a busy machine with a cold transform cache)
+  testTimeout: 60000,
 };
