@@ -17,6 +17,8 @@ interface EnglishNoun {
   /** the Chinese head noun, for "at home" and similar */
   head: string;
   localiser: string;
+  /** asked about with 几: "how many" */
+  howMany?: boolean;
 }
 
 type Role = 'subject' | 'object' | 'complement' | 'place';
@@ -45,6 +47,7 @@ const SKILLS = new Set(['说', '讲', '游泳', '开车', '做饭', '唱歌', '�
 const HERE: Record<string, string> = { 这里: 'here', 这儿: 'here', 那里: 'there', 那儿: 'there' };
 const CONTAINERS: Record<string, string> = { 杯: 'cup', 瓶: 'bottle', 碗: 'bowl', 盘: 'plate', 双: 'pair', 斤: 'pound', 公斤: 'kilo', 盒: 'box', 袋: 'bag' };
 const CATENATIVE = new Set(['like', 'love', 'want', 'need', 'start', 'hope', 'begin', 'try', 'forget', 'remember']);
+const IN_PLACES = new Set(['城市', '国家', '房间', '公园', '城', '村', '花园', '大城市']);
 const HABITS = new Set(['work', 'live', 'study', 'teach', 'sleep', 'rest']);
 const NO_ARTICLE_PLACES = new Set(['家', '学校', '上班', '这里', '那里', '外面', '附近']);
 const QUESTION_END = /[?？]$/u;
@@ -77,7 +80,11 @@ interface Parsed {
   than: EnglishNoun | null;
   /** a verb that leads another: "like" in "likes to drink" */
   lead: string;
-  question: 'yes-no' | 'where' | 'what' | 'who' | 'how much' | 'what time' | 'how' | 'how old' | 'why' | 'when' | null;
+  /** 还没: "yet" at the end */
+  yet: boolean;
+  /** 几个孩子: the noun that "how many" asks about */
+  howMany: string;
+  question: 'yes-no' | 'where' | 'what' | 'who' | 'how much' | 'what time' | 'how' | 'how old' | 'why' | 'when' | 'how many' | null;
   /** a place word standing first (外面很热): English says "it ... outside" */
   sceneFirst: string;
 }
@@ -152,7 +159,7 @@ export class ChineseToEnglish {
     const p: Parsed = {
       subject: null, times: [], adverbs: [], degree: '', negative: false, never: false, modal: '', progressive: false, past: false,
       perfect: false, future: false, verb: '', verbText: '', objects: [], recipient: null, places: [], companions: [],
-      copula: null, adjective: '', than: null, lead: '', question: null, sceneFirst: '',
+      copula: null, adjective: '', than: null, lead: '', yet: false, howMany: '', question: null, sceneFirst: '',
     };
     let please = false;
     let excuse = false;
@@ -197,6 +204,21 @@ export class ChineseToEnglish {
       if (word === '不' || word === '没' || word === '没有' && next && !this.isNounStart(next)) {
         p.negative = true;
         if (word !== '不') p.past = true;
+        // 还没 V: "have not V-ed yet"
+        if (word !== '不' && p.adverbs.includes('still')) {
+          p.adverbs = p.adverbs.filter((adverb) => adverb !== 'still');
+          p.perfect = true;
+          p.yet = true;
+        }
+        continue;
+      }
+      // 找不到, 看不见 after the verb: "cannot find", "cannot see"
+      if (/^不(?:到|见|了)$/u.test(word) && p.verb !== '') {
+        p.negative = true;
+        p.modal = '能';
+        if (p.verbText === '找') p.verb = 'find';
+        if (p.verbText === '看' && word === '不见') p.verb = 'see';
+        if (p.verbText === '听' && word === '不见') p.verb = 'hear';
         continue;
       }
       if (word === '从来' || word === '从不') {
@@ -252,6 +274,12 @@ export class ChineseToEnglish {
         continue;
       }
       if (word === '在' || word === '正在') {
+        if (!next && p.verb === '') {
+          // 老师不在: not here
+          p.copula = 'place';
+          p.places.push('here');
+          continue;
+        }
         if (!next || next.word === '哪里' || next.word === '哪儿') {
           if (next) {
             p.question = 'where';
@@ -335,6 +363,11 @@ export class ChineseToEnglish {
       if (word === '了' || word === '过' || word === '着') {
         if (word === '了') p.past = true;
         if (word === '过') p.perfect = true;
+        continue;
+      }
+      if (word === '什么' && next?.word === '时候') {
+        p.question = 'when';
+        i += 1;
         continue;
       }
       if (word === '什么' && p.verb !== '') {
@@ -497,6 +530,7 @@ export class ChineseToEnglish {
     let count = 0;
     let oneOf = false;
     let container = '';
+    let howMany = false;
     const demonstrative = DEMONSTRATIVES[words[i]?.word ?? ''];
     if (demonstrative) {
       i += 1;
@@ -507,6 +541,12 @@ export class ChineseToEnglish {
       }
       determiner = plural || words[i - 1]?.word.endsWith('些') ? demonstrative[1] : demonstrative[0];
       if (words[start]?.word === '这些' || words[start]?.word === '那些') plural = true;
+      this.known += 1;
+    } else if (words[i]?.word === '几' && words[i + 1] && MEASURE_WORDS.has(words[i + 1]!.word)) {
+      // 几个孩子: how many, in the plural
+      howMany = true;
+      plural = true;
+      i += 2;
       this.known += 1;
     } else if (words[i] && isNumeral(words[i]!.word) && words[i + 1] && MEASURE_WORDS.has(words[i + 1]!.word)) {
       count = numberValue(words[i]!.word);
@@ -581,7 +621,7 @@ export class ChineseToEnglish {
     if (/^[A-Z]/.test(text) && !determiner) name = true;
     if (possessor) determiner = possessor;
     return {
-      np: { text: determiner ? `${determiner} ${text}` : text, plural, determined: determiner !== '' || name, countable, name, head, localiser },
+      np: { text: determiner ? `${determiner} ${text}` : text, plural, determined: determiner !== '' || name || howMany, countable, name, head, localiser, howMany },
       end: i,
     };
   }
@@ -600,7 +640,7 @@ export class ChineseToEnglish {
     if (np.head === '这里' || np.head === '这儿') return 'here';
     if (np.head === '那里' || np.head === '那儿') return 'there';
     const text = this.nounText(np, 'place');
-    const preposition = LOCALISERS[np.localiser] ?? (np.name ? 'in' : 'at');
+    const preposition = LOCALISERS[np.localiser] ?? (np.name || IN_PLACES.has(np.head) ? 'in' : 'at');
     return `${preposition} ${text}`;
   }
 
@@ -616,7 +656,18 @@ export class ChineseToEnglish {
     const adverbs = p.adverbs.join(' ');
     const question = p.question;
     const yesNo = question === 'yes-no';
-    const objectRole: Role = p.copula === 'be' ? 'complement' : p.verb === 'go' || p.verb === 'come' ? 'place' : 'object';
+    const asked = p.objects.find((np) => np.howMany);
+    if (asked) {
+      p.question = 'how many';
+      p.howMany = asked.text;
+      p.objects = p.objects.filter((np) => np !== asked);
+      if (p.copula === 'have' && p.verb === '' && subject && !subject.localiser) p.verb = 'have';
+    }
+    // 他们都是学生: a plural subject makes the noun after 是 plural
+    if (p.copula === 'be' && plural && subject) {
+      p.objects = p.objects.map((np) => (np.determined || np.plural || !np.countable ? np : { ...np, text: this.english.plural(np.text), plural: true, determined: true }));
+    }
+    const objectRole: Role = p.copula === 'be' ? 'complement' : p.verb === 'go' || p.verb === 'come' || please ? 'place' : 'object';
     const objects = p.objects.map((np) => this.nounText(np, objectRole)).join(' and ');
 
     if (question === 'how much') return join(['how much', p.past ? bePast : plural ? 'are' : 'is', subject ? this.nounText(subject, 'subject') : 'it']);
@@ -682,8 +733,7 @@ export class ChineseToEnglish {
     const future = p.future && !modal && !p.past && !p.perfect && !p.progressive;
     let main = '';
     let aux = '';
-    const wh = question && !yesNo ? whWord(question) : '';
-    const whObject = question === 'what';
+    const wh = question === 'how many' ? `how many ${p.howMany}` : question && !yesNo ? whWord(question) : '';
     if (p.never || (p.perfect && p.negative)) {
       aux = haveAux;
       main = join([p.never ? 'never' : 'not', p.verb === 'go' ? 'been' : forms.participle]);
@@ -727,13 +777,10 @@ export class ChineseToEnglish {
     if (please) return join([adverbs, forms.infinitive, object, tail]);
     if (subject === '' && !question) return join([p.negative ? "don't" : '', forms.infinitive, object, tail]);
     const going = p.verb === 'go' && object && !/^(?:home|there|here)\b/.test(object) ? 'to ' : '';
-    const rest = join([going + object, tail]);
+    const rest = join([going + object, tail, p.yet ? 'yet' : '']);
     const contracted = contract(aux, main);
     if (yesNo) return join([aux, subject, main, rest, adverbs && '']);
-    if (wh) {
-      const whRest = whObject ? rest : rest;
-      return join([wh, aux, subject, main, whRest]);
-    }
+    if (wh) return join([wh, contracted.aux, subject, contracted.main, rest]);
     return join([subject, adverbs && !aux ? adverbs : '', contracted.aux, adverbs && aux ? adverbs : '', contracted.main, rest]);
   }
 }
@@ -801,7 +848,7 @@ function contract(aux: string, main: string): { aux: string; main: string } {
 }
 
 function isKin(word: string): boolean {
-  return /^(?:妈妈|爸爸|哥哥|弟弟|姐姐|妹妹|丈夫|妻子|儿子|女儿|爷爷|奶奶|家|老婆|老公|孩子|父母|家人)$/u.test(word);
+  return /^(?:妈妈|爸爸|哥哥|弟弟|姐姐|妹妹|丈夫|妻子|儿子|女儿|爷爷|奶奶|家|老婆|老公|孩子|父母|家人|老师|朋友|同学|同事|老板)$/u.test(word);
 }
 
 function numberValue(word: string): number {

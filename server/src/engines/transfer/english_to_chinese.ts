@@ -77,6 +77,7 @@ for (const [english, chinese] of [
   ['the evening', '晚上'], ['at night', '晚上'], ['this week', '这个星期'], ['next month', '下个月'], ['last month', '上个月'],
   ['the weekend', '周末'], ['every week', '每个星期'], ['later', '以后'],
 ] as const) ENGLISH_TIMES.set(english, chinese);
+const CANNOT: Record<string, string> = { find: '找不到', see: '看不见', hear: '听不见', understand: '听不懂', sleep: '睡不着' };
 const WH: Record<string, string> = { where: '哪里', what: '什么', who: '谁', when: '什么时候', why: '为什么', how: '怎么', which: '哪个' };
 
 /**
@@ -158,12 +159,20 @@ export class EnglishToChinese {
     let wh: string | null = null;
     let howMuch = false;
     let whTime = false;
+    let howMany = '';
     const first = tokens[0]!.word;
     if (first === 'how' && tokens[1]?.word === 'much') {
       howMuch = true;
       i = 2;
-    } else if (first === 'how' && (tokens[1]?.word === 'many' || tokens[1]?.word === 'long' || tokens[1]?.word === 'old')) {
-      wh = tokens[1]!.word === 'many' ? '几' : tokens[1]!.word === 'long' ? '多长时间' : '多大';
+    } else if (first === 'how' && tokens[1]?.word === 'many') {
+      // how many children: 几个孩子, where the object stands
+      const asked = this.nounPhrase(tokens, 2, 'subject');
+      if (asked) {
+        howMany = `几${this.lexicon.measureWord(asked.np.head)}${asked.np.chinese}`;
+        i = asked.end;
+      } else i = 2;
+    } else if (first === 'how' && (tokens[1]?.word === 'long' || tokens[1]?.word === 'old')) {
+      wh = tokens[1]!.word === 'long' ? '多长时间' : '多大';
       i = 2;
     } else if (first === 'what' && tokens[1]?.word === 'time') {
       whTime = true;
@@ -174,7 +183,7 @@ export class EnglishToChinese {
     }
     // an inverted auxiliary: "is it", "do you", "can I"
     let inverted: EnglishToken | null = null;
-    if (isAuxiliary(tokens[i]) && (context.question || wh || howMuch || whTime)) {
+    if (isAuxiliary(tokens[i]) && (context.question || wh || howMuch || whTime || howMany)) {
       inverted = tokens[i]!;
       i += 1;
     }
@@ -324,6 +333,18 @@ export class EnglishToChinese {
     else if (past && !clause.negative && verbToken && !STATIVE.has(verbToken.root)) clause.aspect = '了';
     if (clause.times.length > 0 && clause.future && !clause.modal) clause.future = false;
 
+    // can't find / see / hear: the result after the verb (找不到)
+    const result = verbToken && modalWord && /^(?:can|could)$/.test(modalWord.word) && clause.negative ? CANNOT[verbToken.root] : undefined;
+    if (result) {
+      verbChinese = result;
+      clause.modal = '';
+      clause.negative = false;
+    }
+    // an order not to: 不要
+    if (!clause.subject && clause.negative && verbToken && !context.question && !modalWord && !past) {
+      clause.negative = false;
+      clause.modal = `不要${clause.modal}`;
+    }
     const neg = clause.negative ? (past || perfect ? '没' : clause.future ? '不会' : '不') : '';
     const weatherFirst = clause.subject?.headEnglish === 'weather' || clause.subject?.pronoun === 'it';
     // "it is hot", "it is raining": Chinese has no subject for the weather
@@ -332,7 +353,7 @@ export class EnglishToChinese {
     const time = clause.times.join('');
     const adverbs = unique(clause.adverbs).join('');
     const places = complements.places.join('');
-    const ask = (context.question || inverted !== null) && !wh && !howMuch && !whTime;
+    const ask = (context.question || inverted !== null) && !wh && !howMuch && !whTime && !howMany;
     const particle = ask ? '吗' : '';
     const polite = context.please && !clause.subject ? '请' : '';
     const front = (weatherFirst ? [time, subject] : [subject, time]).join('');
@@ -352,6 +373,7 @@ export class EnglishToChinese {
       if (wh === 'where') return `${front}在哪里`;
       if (wh === 'what' || wh === 'who') return `${front}${neg}是${WH[wh]}`;
       if (wh === 'how') return `${front}怎么样`;
+      if (wh === 'why' && complements.adjective) return `${front}为什么${neg}${complements.adjective}`;
       if (complements.comparison) return `${front}比${complements.comparison.than}${complements.comparison.adjective}${particle}`;
       if (complements.adjective) {
         const adjective = complements.adjective;
@@ -383,6 +405,7 @@ export class EnglishToChinese {
       whBefore = '怎么';
     } else if (wh) whBefore = WH[wh] ?? wh;
     if (whTime) whBefore = '几点';
+    if (howMany) whObject = howMany;
     const future = clause.future && !neg ? '会' : '';
     const aspectBefore = clause.aspect === '在' ? '在' : '';
     const aspectAfter = clause.aspect === '了' || clause.aspect === '过' ? clause.aspect : '';
@@ -446,6 +469,10 @@ export class EnglishToChinese {
     for (let i = 0; i < tokens.length; ) {
       const token = tokens[i]!;
       const word = token.word;
+      if (word === 'yet' && clause.negative) {
+        i += 1;
+        continue;
+      }
       if ((word === 'here' || word === 'there') && tokens[i - 1]?.word !== 'near') {
         result.places.push(word === 'here' ? '这里' : '那里');
         this.known += 1;
@@ -588,6 +615,11 @@ export class EnglishToChinese {
     let possessorClose = false;
     let number = 0;
     let numberWord = '';
+    if (/^(?:this|that)$/.test(first.word) && tokens[i + 1]?.word === 'one') {
+      this.known += 1;
+      const chinese = first.word === 'this' ? '这个' : '那个';
+      return { np: { chinese, head: chinese, headEnglish: 'one', plural: false, isName: false }, end: i + 2 };
+    }
     if (/^(?:this|that|these|those|every|each)$/.test(first.word)) {
       demonstrative = { this: '这', that: '那', these: '这些', those: '那些', every: '每', each: '每' }[first.word]!;
       i += 1;
@@ -699,15 +731,16 @@ export class EnglishToChinese {
 
   // leave with a place is 离开, on its own (a train leaving) 出发
   private verbWord(verb: EnglishToken, hasObject: boolean): string {
-    if (verb.root === 'leave' && !hasObject) {
+    if (!hasObject && (verb.root === 'leave' || verb.root === 'open' || verb.root === 'close')) {
       this.known += 1;
-      return '出发';
+      return { leave: '出发', open: '开门', close: '关门' }[verb.root]!;
     }
     return this.word(verb.root, 'verb', verb.text);
   }
 
   private word(root: string, cls: 'noun' | 'verb' | 'adj', text: string, proper = false): string {
-    const chinese = this.lexicon.toChinese(root, cls, proper) ?? (root !== text.toLowerCase() ? this.lexicon.toChinese(text.toLowerCase(), cls) : undefined);
+    const chinese = this.lexicon.toChinese(root, cls, proper) ??
+      (cls === 'verb' ? this.lexicon.toChinese(this.english.infinitive(text), 'verb') : undefined) ?? (root !== text.toLowerCase() ? this.lexicon.toChinese(text.toLowerCase(), cls) : undefined);
     if (chinese) {
       this.known += 1;
       return chinese;

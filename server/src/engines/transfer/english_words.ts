@@ -84,6 +84,11 @@ export class EnglishWords {
     return forms;
   }
 
+  /** The infinitive of an inflected verb ("eaten" → "eat"). */
+  infinitive(word: string): string {
+    return nlp(word).verbs().toInfinitive().text().toLowerCase() || word.toLowerCase();
+  }
+
   plural(noun: string): string {
     const cached = this.pluralCache.get(noun);
     if (cached) return cached;

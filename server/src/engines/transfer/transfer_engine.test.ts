@@ -36,6 +36,8 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
     ['Can you open the door?', '你能开门吗？', 'zh>en'],
     ['Do you like tea?', '你喜欢茶吗？'],
     ['Where does she work?', '她在哪里工作？'],
+    ['How many children do you have?', '你有几个孩子？'],
+    ['When does the bank close?', '银行什么时候关门？'],
   ],
   'copula with an adjective and with a noun': [
     ['She is very busy.', '她很忙。'],
@@ -53,6 +55,9 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
   'negation with 不 and 没': [
     ["I don't drink coffee.", '我不喝咖啡。'],
     ["They didn't eat lunch.", '他们没吃午饭。'],
+    ["I haven't eaten lunch yet.", '我还没吃午饭。'],
+    ["I can't find my phone.", '我找不到我的手机。'],
+    ["Don't smoke here.", '不要在这里抽烟。', 'en>zh'],
   ],
   'past, perfective and progressive': [
     ['He ate two apples.', '他吃了两个苹果。'],
