@@ -30,11 +30,13 @@ export class ChineseWords {
     this.jieba = Jieba.withDict(dict);
     // dict.txt: "word frequency tag" per line
     const text = Buffer.from(dict.buffer, dict.byteOffset, dict.byteLength).toString('utf8');
+    // only the words the rules can use (dictionary headwords): a fraction of jieba's 350,000
     for (const line of text.split('\n')) {
       const first = line.indexOf(' ');
       if (first < 1) continue;
-      const second = line.indexOf(' ', first + 1);
       const word = line.slice(0, first);
+      if (!this.known(word)) continue;
+      const second = line.indexOf(' ', first + 1);
       this.frequencies.set(word, Number(line.slice(first + 1, second < 0 ? undefined : second)) || 0);
       if (second > 0) this.tags.set(word, line.slice(second + 1).trim());
     }
