@@ -24,6 +24,11 @@ export interface LoadFigures {
   requests: number;
   /** non-2xx replies, connection errors and sampled replies whose code was not 10000 */
   failures: number;
+  /**
+   * CPU time (user and system) of the calling process per request while the load ran: the
+   * server's own, when the server runs there; less swayed by a busy machine than the rate.
+   */
+  cpuPerRequestUs: number;
 }
 
 interface LoadJob extends LoadTarget {
@@ -34,15 +39,19 @@ interface LoadJob extends LoadTarget {
 export function runLoad(target: LoadTarget, connections: number, seconds: number): Promise<LoadFigures> {
   const job: LoadJob = { ...target, connections, seconds };
   return new Promise((resolve, reject) => {
+    const cpu = process.cpuUsage();
     // this same file with the caller's loader flags (tsx), as the load process
     const worker = fork(fileURLToPath(import.meta.url), [WORKER_FLAG, JSON.stringify(job)], { execArgv: process.execArgv });
-    worker.once('message', (figures) => resolve(figures as LoadFigures));
+    worker.once('message', (figures: Omit<LoadFigures, 'cpuPerRequestUs'>) => {
+      const used = process.cpuUsage(cpu);
+      resolve({ ...figures, cpuPerRequestUs: (used.user + used.system) / Math.max(1, figures.requests) });
+    });
     worker.once('error', reject);
     worker.once('exit', (code) => (code === 0 ? undefined : reject(new Error(`load process ended with ${code}`))));
   });
 }
 
-async function load(job: LoadJob): Promise<LoadFigures> {
+async function load(job: LoadJob): Promise<Omit<LoadFigures, 'cpuPerRequestUs'>> {
   const key = job.key === undefined ? undefined : Buffer.from(job.key, 'base64');
   let replies = 0;
   let refused = 0;
@@ -91,11 +100,12 @@ export async function loadInTurns(cases: LoadCase[], load: { clients: number; se
     const sorted = [...rounds[i]!].sort((a, b) => a.perSecond - b.perSecond);
     const figures = sorted[Math.floor(sorted.length / 2)]!;
     const failures = rounds[i]!.reduce((sum, one) => sum + one.failures, 0);
+    const cpu = rounds[i]!.map((one) => one.cpuPerRequestUs).sort((a, b) => a - b)[Math.floor(rounds[i]!.length / 2)]!;
     console.log(
       `${name.padEnd(44)} ${figures.perSecond.toFixed(0).padStart(7)} req/s   median ${figures.medianMs.toFixed(2).padStart(6)} ms   p99 ${figures.p99Ms.toFixed(2).padStart(6)} ms   ` +
-        `(rounds ${rounds[i]!.map((one) => one.perSecond.toFixed(0)).join(' / ')} req/s${failures > 0 ? `, ${failures} FAILED` : ''})`,
+        `server CPU ${cpu.toFixed(0).padStart(5)} µs/request   (rounds ${rounds[i]!.map((one) => one.perSecond.toFixed(0)).join(' / ')} req/s${failures > 0 ? `, ${failures} FAILED` : ''})`,
     );
-    return figures;
+    return { ...figures, cpuPerRequestUs: cpu };
   });
 }
 

@@ -153,7 +153,11 @@ async function main(): Promise<void> {
     for (const [i, figures] of enveloped.entries()) {
       const ratio = figures.perSecond / hello!.perSecond;
       const verdict = i === 0 ? `   target ≥ ${RATE_TARGET}: ${ratio >= RATE_TARGET ? 'met' : 'NOT met'}` : '';
-      console.log(`${''.padEnd(44)} ${cases[i + 1]!.name.split(' (')[0]} / /hello: ${ratio.toFixed(3)} of the rate${verdict}   (${(figures.medianMs / hello!.medianMs).toFixed(1)}× the median latency)`);
+      const cpuShare = hello!.cpuPerRequestUs / figures.cpuPerRequestUs;
+      console.log(
+        `${''.padEnd(44)} ${cases[i + 1]!.name.split(' (')[0]} / /hello: ${ratio.toFixed(3)} of the rate${verdict}   ` +
+          `(${cpuShare.toFixed(3)} by server CPU per request, ${(figures.medianMs / hello!.medianMs).toFixed(1)}× the median latency)`,
+      );
     }
 
     await memoryWithEveryPair(api, { user_id: session.user_id, token: session.token, ...common });
