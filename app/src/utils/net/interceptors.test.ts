@@ -34,7 +34,11 @@ const routes: Record<string, (res: http.ServerResponse) => void> = {
   '/code9100': (res) => text(res, encryptPayload({ code: 9100, msg: 'silent', data: [1] }, KEY())),
   '/code10001': (res) => text(res, encryptPayload({ code: 10001, msg: '翻译失败了' }, KEY())),
   '/codeText': (res) => text(res, encryptPayload({ code: '10000', msg: '成功', data: 'x' }, KEY())),
-  '/slow': (res) => setTimeout(() => text(res, encryptPayload({ code: 10000 }, KEY())), 2000),
+  // answers long after any cancellation, even on a busy machine; a closed connection ends the wait
+  '/slow': (res) => {
+    const timer = setTimeout(() => text(res, encryptPayload({ code: 10000 }, KEY())), 20000);
+    res.on('close', () => clearTimeout(timer));
+  },
 };
 
 function json(res: http.ServerResponse, status: number, body: unknown) {
