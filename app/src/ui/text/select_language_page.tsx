@@ -9,28 +9,11 @@ import { useNotifier } from '../../provider/use_notifier';
 import { dp, sp } from '../../utils/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { CommonWidget } from '../../utils/widget/common_widget';
+import { SelectLanguageType } from './select_language_type';
 
-/** Which language the screen chooses. */
-export const SelectLanguageType = {
-  /** source language of text translation (documents use it too) */
-  original: 'original',
-  /** target language of text translation */
-  translation: 'translation',
-  /** source language of photo translation */
-  youdao_original: 'youdao_original',
-  /** target language of photo translation */
-  youdao_translation: 'youdao_translation',
-} as const;
-
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its union type share one name, as an enum would
-export type SelectLanguageType = (typeof SelectLanguageType)[keyof typeof SelectLanguageType];
-
-const TYPES: readonly string[] = Object.values(SelectLanguageType);
-
-/** The route's argument as a type; an address opened without one chooses the source language. */
-export function toSelectLanguageType(arg: unknown): SelectLanguageType {
-  return typeof arg === 'string' && TYPES.includes(arg) ? (arg as SelectLanguageType) : SelectLanguageType.original;
-}
+// the route's argument lives in a module of its own, so the text page can name it without
+// pulling this screen (and the list views) into the first bundle
+export { SelectLanguageType, toSelectLanguageType } from './select_language_type';
 
 const RECENT_GREY = '#F2F3F5';
 

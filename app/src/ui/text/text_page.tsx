@@ -12,7 +12,7 @@ import { AppColors, textFieldTheme } from '../../utils/widget/app_theme';
 import { LanguageBar } from '../../utils/widget/language_bar';
 import { PictureButton } from '../../utils/widget/picture_button';
 import { HistoryEntryText } from './history_entry_text';
-import { SelectLanguageType } from './select_language_page';
+import { SelectLanguageType } from './select_language_type';
 
 const clearImage = require('../../../assets/images/txt_icon_del.png');
 const translateImage = require('../../../assets/images/txt_icon_translate.png');
