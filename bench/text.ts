@@ -141,6 +141,8 @@ async function main(): Promise<void> {
     const cases: LoadCase[] = [
       { name: 'POST /hello (plain JSON)', target: { url: `${base}/hello` } },
       { name: '/api/transText zh→en (CC-CEDICT, envelope)', target: translate(ZH, 1, 2) },
+      // the default Chinese–English engine; only zh→en is pinned to the dictionary above
+      { name: '/api/transText en→zh (transfer rules, envelope)', target: translate(EN, 2, 1) },
     ];
     if (hasApertium) cases.push({ name: '/api/transText en→es (Apertium, envelope)', target: translate(EN, 2, 3) });
     // the very body each case replays, answered once before the load
