@@ -14,6 +14,7 @@ export const FileSystem = {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, bytes);
   },
+  async handToUser(_file: string): Promise<void> {},
   async remove(file: string): Promise<void> {
     fs.rmSync(file, { force: true });
   },

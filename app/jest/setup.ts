@@ -13,3 +13,4 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: <T extends ArrayBufferView>(array: T): T =>
     require('node:crypto').getRandomValues(array as unknown as Uint8Array) as unknown as T,
 }));
+jest.mock('react-native-pdf', () => require('./react_native_pdf'));

@@ -19,6 +19,8 @@ export const RouteNames = {
   mainPage: '/ui/MainPage',
   selectLanguagePage: '/ui/text/SelectLanguagePage',
   historyPage: '/ui/text/HistoryPage',
+  fileHistoryPage: '/ui/file/FileHistoryPage',
+  fileTranslatePreviewPage: '/ui/file/FileTranslatePreviewPage',
   openScreenAdPage: '/ui/ads/openscreenad/OpenScreenAdPage',
 } as const;
 
@@ -62,6 +64,25 @@ export const Routes = {
 
   currentRouteName(): string | undefined {
     return navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.name : undefined;
+  },
+
+  /**
+   * Calls `action` once, the next time the screen on top is the one on top now (after a screen
+   * pushed from it has closed). Returns the function that stops waiting.
+   */
+  onceBackHere(action: () => void): () => void {
+    if (!navigatorKey.isReady()) return () => {};
+    const here = navigatorKey.getCurrentRoute()?.key;
+    let left = false;
+    const stop = navigatorKey.addListener('state', () => {
+      const top = navigatorKey.getCurrentRoute()?.key;
+      if (top !== here) left = true;
+      else if (left) {
+        stop();
+        action();
+      }
+    });
+    return stop;
   },
 
   canPop(): boolean {

@@ -1,5 +1,6 @@
 import React from 'react';
 
+import { FAILED_STATUS, FileTranslateHistory } from '../model/translate/file_translate_history';
 import { MainPage } from '../ui/main_page';
 import type { StartPageProps } from '../ui/start_page';
 import { lazyScreen } from '../utils/widget/lazy_screen';
@@ -16,7 +17,26 @@ const SelectLanguagePage = lazyScreen<{ arg: unknown }>(() =>
     },
   ),
 );
-const LAZY_SCREENS = [StartPage, HistoryPage, SelectLanguagePage];
+const FileHistoryPage = lazyScreen<object>(() => import('../ui/file/file_history_page').then((m) => m.FileHistoryPage));
+const FileTranslatePreviewPage = lazyScreen<{ arg: unknown }>(() =>
+  import('../ui/file/file_translate_preview_page').then(({ FileTranslatePreviewPage: Page }) =>
+    function FileTranslatePreviewRoute({ arg }: { arg: unknown }): React.ReactElement {
+      return <Page entry={toHistoryEntry(arg)} />;
+    },
+  ),
+);
+const LAZY_SCREENS = [StartPage, HistoryPage, SelectLanguagePage, FileHistoryPage, FileTranslatePreviewPage];
+
+// an entry arrives as the record itself, or as its map when the route was rebuilt from a link
+function toHistoryEntry(arg: unknown): FileTranslateHistory {
+  if (arg instanceof FileTranslateHistory) return arg;
+  try {
+    return FileTranslateHistory.fromJson(arg);
+  } catch {
+    // a page opened anew by its address has no entry to show
+    return Object.assign(new FileTranslateHistory(), { status: FAILED_STATUS, reason: '没有找到这条翻译记录' });
+  }
+}
 
 /** A route's name and the value pushed with it. */
 export interface RouteSettings {
@@ -52,6 +72,8 @@ const table: Readonly<Record<Exclude<RouteName, typeof RouteNames.home>, ScreenB
   [RouteNames.mainPage]: () => <MainPage />,
   [RouteNames.selectLanguagePage]: (arg) => <SelectLanguagePage.Screen arg={arg} />,
   [RouteNames.historyPage]: () => <HistoryPage.Screen />,
+  [RouteNames.fileHistoryPage]: () => <FileHistoryPage.Screen />,
+  [RouteNames.fileTranslatePreviewPage]: (arg) => <FileTranslatePreviewPage.Screen arg={arg} />,
   [RouteNames.openScreenAdPage]: (arg) => {
     const map = readMap(arg);
     const given = map !== undefined && Object.keys(map).length > 0;

@@ -20,6 +20,9 @@ export const FileSystem = {
     file.write(bytes);
   },
 
+  /** Makes a saved file the user's own; on a phone it already is, in the app's folder. */
+  async handToUser(_path: string): Promise<void> {},
+
   async remove(path: string): Promise<void> {
     const file = nativeFile(path);
     if (file.exists) file.delete();

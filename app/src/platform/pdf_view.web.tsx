@@ -2,7 +2,7 @@
 // onto canvases in a scrolling box that snaps to pages. Its worker is served by our own server.
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 
 import { debugLog } from './log';
 import { PAGE_TRANSITION_MS, type PdfController, type PdfViewProps } from './pdf_view_types';
@@ -31,6 +31,8 @@ export function PdfView({ data, initialPage = 1, onLoaded, onPageChanged, onErro
   const box = useRef<HTMLDivElement>(null);
   const canvases = useRef<(HTMLCanvasElement | null)[]>([]);
   const drawn = useRef(new Set<number>());
+  // a canvas takes one drawing at a time: a redraw cancels the one still running
+  const tasks = useRef(new Map<number, RenderTask>());
   const current = useRef(initialPage);
   const animating = useRef(false);
   const [height, setHeight] = useState(0);
@@ -81,13 +83,22 @@ export function PdfView({ data, initialPage = 1, onLoaded, onPageChanged, onErro
       const fit = Math.min(el.clientWidth / base.width, el.clientHeight / base.height);
       const ratio = window.devicePixelRatio || 1;
       const viewport = page.getViewport({ scale: fit * ratio });
+      const running = tasks.current.get(index);
+      if (running) {
+        running.cancel();
+        await running.promise.catch(() => undefined);
+      }
       canvas.width = Math.floor(viewport.width);
       canvas.height = Math.floor(viewport.height);
       canvas.style.width = `${Math.floor(viewport.width / ratio)}px`;
       canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
-      await page.render({ canvas, viewport }).promise;
+      const task = page.render({ canvas, viewport });
+      tasks.current.set(index, task);
+      await task.promise;
+      if (tasks.current.get(index) === task) tasks.current.delete(index);
       canvas.dataset.rendered = 'true';
     } catch (e) {
+      if ((e as Error).name === 'RenderingCancelledException') return;
       drawn.current.delete(index);
       debugLog(`PDF page ${index + 1} failed: ${(e as Error).message}`);
     }
@@ -154,8 +165,8 @@ export function PdfView({ data, initialPage = 1, onLoaded, onPageChanged, onErro
 
   if (!doc) {
     return (
-      <View style={styles.centre} testID={testID} accessibilityLabel={label}>
-        <ActivityIndicator size="large" />
+      <View style={styles.centre} testID={testID}>
+        <ActivityIndicator size="large" accessibilityLabel="正在加载" />
       </View>
     );
   }
@@ -165,8 +176,10 @@ export function PdfView({ data, initialPage = 1, onLoaded, onPageChanged, onErro
       data-testid={testID}
       role="document"
       aria-label={label}
+      // a scrolling box the keyboard can reach and scroll
+      tabIndex={0}
       onScroll={onScroll}
-      style={{ flex: 1, overflowY: 'auto', scrollSnapType: 'y mandatory', backgroundColor: '#F4F5F9' }}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', scrollSnapType: 'y mandatory', backgroundColor: '#F4F5F9' }}
     >
       {Array.from({ length: doc.numPages }, (_, index) => (
         <div

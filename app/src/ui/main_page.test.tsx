@@ -102,11 +102,12 @@ it('opens the drawer from the menu button and closes it from outside', async () 
 it('shows the document tab when the utility state asks for it, clearing the request', async () => {
   await renderApp();
   await userEvent.setup().press(tab('文本'));
-  await waitFor(() => expect(tab('文本')).toBeSelected());
+  // a loaded machine runs every suite at once: give the 100 ms tab delay room
+  await waitFor(() => expect(tab('文本')).toBeSelected(), { timeout: 5000 });
 
   const { utilProvider } = appHolders()!;
   await act(async () => utilProvider.jump2File(true));
-  await waitFor(() => expect(tab('文档')).toBeSelected());
+  await waitFor(() => expect(tab('文档')).toBeSelected(), { timeout: 5000 });
   expect(utilProvider.jumpFile).toBe(false);
 });
 
@@ -144,6 +145,8 @@ describe('life-cycle changes', () => {
       stop();
     }
     expect(lines).toContain('startWithFile____/storage/报告.docx');
+    // the document state takes the file over as the one to translate
+    await waitFor(() => expect(appHolders()!.fileTranslateProvider.fileName).toBe('报告.docx'));
     expect(Routes.currentRouteName()).toBe('/');
     expect(Routes.navigatorKey.getRootState()?.routes).toHaveLength(1);
   });

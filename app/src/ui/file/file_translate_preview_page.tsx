@@ -1,0 +1,246 @@
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Routes } from '../../config/navigation';
+import { downloadFile } from '../../model/net/translate_service';
+import { FAILED_STATUS, FileTranslateHistory } from '../../model/translate/file_translate_history';
+import { FileSystem } from '../../platform/file_system';
+import { debugLog } from '../../platform/log';
+import { ShareSheet } from '../../platform/share_sheet';
+import { Toast } from '../../platform/toast';
+import { useHolders } from '../../provider/app_holders';
+import { FileTranslatePreviewProvider } from '../../provider/file_translate_preview_provider';
+import { dp, screenWidth, sp } from '../../utils/screen_util';
+import { AppColors } from '../../utils/widget/app_theme';
+import { CommonWidget } from '../../utils/widget/common_widget';
+import { PictureButton } from '../../utils/widget/picture_button';
+import { FileTranslatePreviewItemPage, FileTranslatePreviewPicture } from './file_translate_preview_item_page';
+
+const downloadImage = require('../../../assets/images/ic_downl.png');
+const shareImage = require('../../../assets/images/ic_zf.png');
+const arrowImage = require('../../../assets/images/home_icon_left.png');
+
+const ORIGINAL = 0;
+const TRANSLATION = 1;
+/** How often an entry still being translated is looked up again. */
+export const RECHECK_MS = 3000;
+
+/** "Q3 report.final.docx" of type docx is saved as "Q3 report_translate.docx". */
+export function translatedFileName(entry: FileTranslateHistory): string {
+  const name = entry.file_name ?? '';
+  const dot = name.indexOf('.');
+  return `${dot >= 0 ? name.slice(0, dot) : name}_translate.${entry.file_type ?? ''}`;
+}
+
+function ModeSwitch({ index, onSelect }: { index: number; onSelect: (index: number) => void }): React.ReactElement {
+  const part = (label: string, at: number) => {
+    const selected = index === at;
+    return (
+      <Pressable
+        key={label}
+        accessibilityRole="tab"
+        accessibilityLabel={label}
+        accessibilityState={{ selected }}
+        aria-selected={selected}
+        onPress={() => onSelect(at)}
+        style={[
+          styles.switchPart,
+          { height: dp(28), paddingHorizontal: dp(16) },
+          at === ORIGINAL
+            ? { borderTopLeftRadius: dp(14), borderBottomLeftRadius: dp(14) }
+            : { borderTopRightRadius: dp(14), borderBottomRightRadius: dp(14) },
+          selected && styles.switchSelected,
+        ]}
+      >
+        <Text style={[{ fontSize: sp(14) }, selected ? styles.switchTextSelected : styles.switchText]} allowFontScaling={false}>
+          {label}
+        </Text>
+      </Pressable>
+    );
+  };
+  return (
+    <View style={styles.switch} accessibilityRole="tablist">
+      {part('原文', ORIGINAL)}
+      {part('译文', TRANSLATION)}
+    </View>
+  );
+}
+
+/** What the translation side shows while it has no file: still working, or why it failed. */
+function NotReady({ entry }: { entry: FileTranslateHistory }): React.ReactElement {
+  const failed = entry.status === FAILED_STATUS;
+  return (
+    <View style={styles.notReady}>
+      {!failed && <ActivityIndicator size="large" color={AppColors.accent} accessibilityLabel="翻译中" />}
+      <Text style={[styles.notReadyTitle, { fontSize: sp(16), marginTop: dp(16) }]} allowFontScaling={false}>
+        {failed ? '翻译失败' : '翻译中…'}
+      </Text>
+      <Text style={[styles.notReadyText, { fontSize: sp(13), marginTop: dp(8), paddingHorizontal: dp(32) }]} allowFontScaling={false}>
+        {failed ? entry.reason || '这份文档没能翻译，请换一份文档再试' : '文档较大时需要多一点时间，译文好了会自动显示'}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * The preview of one history entry: original and translation as two swipeable pages kept on the
+ * same page number, with download and share of the translation.
+ */
+export function FileTranslatePreviewPage({ entry: given }: { entry: FileTranslateHistory }): React.ReactElement {
+  const { fileTranslateProvider: files } = useHolders();
+  const [entry, setEntry] = useState(given);
+  const [index, setIndex] = useState(TRANSLATION);
+  const [provider] = useState(() => new FileTranslatePreviewProvider());
+  const pager = useRef<ScrollView>(null);
+  const width = screenWidth();
+  // the pages of a horizontal pager take their height from it, measured
+  const [pagerHeight, setPagerHeight] = useState(0);
+  const isPhoto = entry.file_type === 'img';
+  const ready = !!entry.target_file;
+  const failed = entry.status === FAILED_STATUS;
+
+  // an entry still being translated is read again until its translation (or its failure) arrives
+  useEffect(() => {
+    if (ready || failed) return;
+    const timer = setInterval(() => {
+      files
+        .getFileTranslateHistory()
+        .then(() => {
+          const fresh = files.historyList?.find((e) => e.trans_log_id === entry.trans_log_id);
+          if (fresh && (fresh.target_file || fresh.status === FAILED_STATUS)) setEntry(fresh);
+        })
+        .catch((e: unknown) => debugLog(`history read failed: ${(e as Error).message}`));
+    }, RECHECK_MS);
+    return () => clearInterval(timer);
+  }, [ready, failed, files, entry.trans_log_id]);
+
+  const showPage = (at: number, animated: boolean) => pager.current?.scrollTo({ x: at * width, y: 0, animated });
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const at = Math.round(e.nativeEvent.contentOffset.x / width);
+    if (at !== index && (at === ORIGINAL || at === TRANSLATION)) setIndex(at);
+  };
+
+  const save = async (): Promise<string | undefined> => {
+    if (!ready) {
+      Toast.show(failed ? '翻译失败，没有可下载的译文' : '译文还在翻译中，请稍候');
+      return undefined;
+    }
+    const direct = entry.file_type === 'pdf' ? entry.target_file : undefined;
+    return downloadFile(translatedFileName(entry), entry.trans_log_id, direct);
+  };
+
+  const download = () => {
+    save()
+      .then(async (path) => {
+        if (!path) return;
+        await FileSystem.handToUser(path);
+        Toast.show(`译文已下载至${path}`);
+      })
+      .catch((e: unknown) => debugLog(`download failed: ${(e as Error).message}`));
+  };
+
+  const share = () => {
+    save()
+      .then(async (path) => {
+        if (path) await ShareSheet.shareFiles([path]);
+      })
+      .catch((e: unknown) => debugLog(`share failed: ${(e as Error).message}`));
+  };
+
+  const side = (at: number) => {
+    const url = at === ORIGINAL ? entry.source_file ?? '' : entry.target_file ?? '';
+    const label = at === ORIGINAL ? '原文' : '译文';
+    if (at === TRANSLATION && !ready) return <NotReady entry={entry} />;
+    if (isPhoto) return <FileTranslatePreviewPicture url={url} label={label} />;
+    return <FileTranslatePreviewItemPage url={url} provider={provider} label={label} />;
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      {CommonWidget.commonBar(Routes.currentContext(), '', {
+        middle: <ModeSwitch index={index} onSelect={(at) => showPage(at, true)} />,
+        right: (
+          <>
+            <PictureButton image={downloadImage} label="下载译文" size={22} onPress={download} />
+            <PictureButton image={shareImage} label="分享译文" size={22} onPress={share} />
+          </>
+        ),
+      })}
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        contentOffset={{ x: TRANSLATION * width, y: 0 }}
+        onLayout={(e) => {
+          setPagerHeight(e.nativeEvent.layout.height);
+          showPage(index, false);
+        }}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        style={styles.pager}
+        testID="preview-pager"
+        focusable
+      >
+        {[ORIGINAL, TRANSLATION].map((at) => (
+          <View key={at} style={{ width, height: pagerHeight }} testID={at === ORIGINAL ? 'preview-original' : 'preview-translation'}>
+            {side(at)}
+          </View>
+        ))}
+      </ScrollView>
+      <View style={[styles.hint, { height: dp(40) }]}>
+        {index === ORIGINAL ? (
+          <>
+            <Image source={arrowImage} style={{ width: dp(16), height: dp(16), marginRight: dp(6) }} />
+            <Text style={[styles.hintText, { fontSize: sp(13) }]} allowFontScaling={false}>
+              左滑查看译文
+            </Text>
+          </>
+        ) : (
+          <>
+            <Text style={[styles.hintText, { fontSize: sp(13) }]} allowFontScaling={false}>
+              右滑查看原文
+            </Text>
+            <Image
+              source={arrowImage}
+              style={{ width: dp(16), height: dp(16), marginLeft: dp(6), transform: [{ rotate: '180deg' }] }}
+            />
+          </>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  switch: { flexDirection: 'row' },
+  switchPart: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: AppColors.accent,
+    backgroundColor: AppColors.background,
+  },
+  switchSelected: { backgroundColor: AppColors.accent },
+  switchText: { color: AppColors.accent },
+  switchTextSelected: { color: '#FFFFFF' },
+  pager: { flex: 1, backgroundColor: '#F4F5F9' },
+  notReady: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notReadyTitle: { color: AppColors.text, fontWeight: '500' },
+  notReadyText: { color: '#666666', textAlign: 'center' },
+  hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.background },
+  hintText: { color: AppColors.accent },
+});
