@@ -2,7 +2,8 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompressWebBuild } from './precompress.mjs';
@@ -105,6 +106,16 @@ function webSourcesHash() {
  * one build serves any PORT or key. The web entries of app/build_settings.config.js (SDK app ids,
  * ad server and web site addresses) are baked in, and a change to one of them rebuilds.
  */
+/**
+ * The PDF renderer's worker, served beside the build by our own server: the preview loads it from
+ * there at run time (a worker is its own file, not part of the bundle).
+ */
+export function copyPdfWorker(dist) {
+  const require = createRequire(join(APP, 'package.json'));
+  const worker = join(dirname(require.resolve('pdfjs-dist/package.json')), 'build', 'pdf.worker.min.mjs');
+  copyFileSync(worker, join(dist, 'pdf.worker.min.mjs'));
+}
+
 export function ensureWebBuild() {
   const stampFile = join(APP, 'dist', '.sources-hash');
   const hash = webSourcesHash();
@@ -115,6 +126,7 @@ export function ensureWebBuild() {
     cwd: APP,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', APP_BUILD_TARGET: 'web' },
   });
+  copyPdfWorker(join(APP, 'dist'));
   precompressWebBuild(join(APP, 'dist'));
   writeFileSync(stampFile, hash);
 }
