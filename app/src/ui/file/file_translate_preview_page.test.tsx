@@ -9,6 +9,8 @@ import { createAppHolders, type AppHolders } from '../../provider/app_holders';
 import { clearOverlays, renderScreens } from '../screen_test_harness';
 import { FileTranslatePreviewPage, RECHECK_MS, translatedFileName } from './file_translate_preview_page';
 
+jest.mock('../../platform/file_system', () => require('../../../jest/node_file_system'));
+
 // the phone's PDF view is native: a stand-in with a chosen page count per side that records jumps
 const pdfs: Record<string, { props: PdfViewProps; jumps: number[]; pages: number }> = {};
 jest.mock('../../platform/pdf_view', () => {
