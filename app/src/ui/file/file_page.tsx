@@ -10,7 +10,7 @@ import { UmengEventManager } from '../../utils/manager/umeng_event_manager';
 import { dp, sp } from '../../utils/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { LanguageBar } from '../../utils/widget/language_bar';
-import { SelectLanguageType } from '../text/select_language_page';
+import { SelectLanguageType } from '../text/select_language_type';
 import { FileHistoryRow } from './file_history_row';
 import { fileTypeIcon } from './file_type_icon';
 import { showOperatorTranslateDialog } from './operator_translate_dialog';

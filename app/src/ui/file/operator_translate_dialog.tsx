@@ -10,7 +10,7 @@ import { UmengEventManager } from '../../utils/manager/umeng_event_manager';
 import { dp, screenWidth, sp } from '../../utils/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { Popup, type PopupContext, type PopupHandle } from '../../utils/widget/popup';
-import { SelectLanguageType } from '../text/select_language_page';
+import { SelectLanguageType } from '../text/select_language_type';
 
 const switchImage = require('../../../assets/images/icon_switch_blue.png');
 
