@@ -27,6 +27,7 @@ export interface RouterOptions {
 }
 
 const OFF = 'none';
+const LEGS_TTL_MS = 5000;
 
 /**
  * Chooses the engine per pair. A pair set in the routes setting uses that engine while it serves
@@ -40,6 +41,7 @@ export class TextRouter {
   private readonly pivots: LangCode[];
   private readonly log: (message: string) => void;
   private readonly warned = new Set<string>();
+  private cachedLegs: { at: number; legs: Promise<Legs> } | undefined;
 
   constructor(options: RouterOptions) {
     this.engines = options.engines;
@@ -53,6 +55,19 @@ export class TextRouter {
    * own (or as the last step of a chain), `chained` for a step whose output feeds another engine.
    */
   async legs(): Promise<Legs> {
+    // every request routes; the engines' pairs change seldom (an engine appears or goes), so one
+    // answer serves a few seconds of requests
+    const now = Date.now();
+    if (this.cachedLegs && now - this.cachedLegs.at < LEGS_TTL_MS) return this.cachedLegs.legs;
+    const legs = this.computeLegs();
+    this.cachedLegs = { at: now, legs };
+    legs.catch(() => {
+      if (this.cachedLegs?.legs === legs) this.cachedLegs = undefined;
+    });
+    return legs;
+  }
+
+  private async computeLegs(): Promise<Legs> {
     const served = await Promise.all(
       this.engines.map(async (engine) => {
         try {
