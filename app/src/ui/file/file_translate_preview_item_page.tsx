@@ -42,6 +42,8 @@ export function FileTranslatePreviewItemPage({
   const [fetched, setFetched] = useState<{ url: string; bytes: Uint8Array } | null>(null);
   const bytes = fetched?.url === url ? fetched.bytes : null;
   const controller = useRef<PdfController | null>(null);
+  // the page this document shows: it opens on the shared page and then reports its own moves
+  const shown = useRef(provider.currentPage);
 
   useEffect(() => {
     const abort = new AbortController();
@@ -61,7 +63,10 @@ export function FileTranslatePreviewItemPage({
   useEffect(() => {
     const timer = setTimeout(() => {
       const pdf = controller.current;
-      if (pdf && pdf.pageCount >= page) pdf.jumpToPage(page);
+      if (pdf && page !== shown.current && pdf.pageCount >= page) {
+        shown.current = page;
+        pdf.jumpToPage(page);
+      }
     }, FOLLOW_DELAY_MS);
     return () => clearTimeout(timer);
   }, [page]);
@@ -75,8 +80,12 @@ export function FileTranslatePreviewItemPage({
       testID={`pdf-${label}`}
       onLoaded={(pdf) => {
         controller.current = pdf;
+        shown.current = provider.currentPage;
       }}
-      onPageChanged={(n) => provider.changePage(n)}
+      onPageChanged={(n) => {
+        shown.current = n;
+        provider.changePage(n);
+      }}
     />
   );
 }
