@@ -19,6 +19,8 @@ const BUILD_SETTINGS = [
   { key: 'wechatAppSideExchange', env: ['WECHAT_APP_SIDE_EXCHANGE'], fallback: '0' },
   { key: 'qqAppId', env: ['QQ_APP_ID'], fallback: '' },
   { key: 'adServerBaseUrl', env: ['AD_SERVER_BASE_URL'], fallback: '' },
+  // ends in the storefront's path segment
+  { key: 'appStoreLookupBaseUrl', env: ['APP_STORE_LOOKUP_BASE_URL'], fallback: 'https://itunes.apple.com/cn' },
   { key: 'webSiteUrl', env: ['WEB_SITE_URL'], fallback: '' },
 ];
 

@@ -66,6 +66,11 @@ export class BuildSettings {
     return this.text('adServerBaseUrl');
   }
 
+  /** The App Store lookup endpoint of the Chinese storefront (ends in "/cn"). */
+  get appStoreLookupBaseUrl(): string {
+    return this.text('appStoreLookupBaseUrl', 'https://itunes.apple.com/cn');
+  }
+
   get webSiteUrl(): string {
     return this.text('webSiteUrl');
   }

@@ -62,4 +62,9 @@ export const DeviceInfo = {
     if (currentOs() === 'android') return Application.getAndroidId();
     return iosDeviceId();
   },
+
+  /** The name the user gave the device ("iPhone" when the system keeps it to itself). */
+  async getDeviceName(): Promise<string> {
+    return Device.deviceName ?? Device.modelName ?? '';
+  },
 };

@@ -46,4 +46,9 @@ export const DeviceInfo = {
   getDeviceId(): Promise<string> {
     return deviceId();
   },
+
+  /** A browser has no device name of its own. */
+  async getDeviceName(): Promise<string> {
+    return 'browser';
+  },
 };

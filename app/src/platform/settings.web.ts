@@ -4,6 +4,7 @@ import { BuildSettings } from './build_settings';
 interface InjectedSettings {
   apiBaseUrl?: string;
   payloadKey?: string;
+  adServerBaseUrl?: string;
 }
 
 declare global {
@@ -28,6 +29,11 @@ class WebSettings extends BuildSettings {
   /** The injected key; the build's own setting serves a page not served by the back-end (dev server). */
   override get payloadKey(): string {
     return injected().payloadKey || this.text('payloadKey');
+  }
+
+  /** The ad server the serving back-end names; the build's own setting otherwise. */
+  override get adServerBaseUrl(): string {
+    return injected().adServerBaseUrl || this.text('adServerBaseUrl');
   }
 
   override get androidChannel(): string {
