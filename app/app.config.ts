@@ -42,7 +42,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { backgroundColor: '#545DFF', foregroundImage: './assets/android-icon-foreground.png' },
   },
   web: { favicon: './assets/favicon.png', output: 'single', lang: 'zh-CN' },
-  plugins: ['expo-sqlite', 'expo-secure-store', 'expo-asset'],
+  plugins: [
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-asset',
+    ['expo-camera', { cameraPermission: '拍照翻译需要使用相机', microphonePermission: false, recordAudioAndroid: false }],
+    ['expo-media-library', { photosPermission: '选择要翻译的图片需要访问相册', savePhotosPermission: '保存翻译结果图片需要访问相册' }],
+    ['expo-image-picker', { photosPermission: '选择要翻译的图片需要访问相册', cameraPermission: false, microphonePermission: false }],
+  ],
   // built from an allow-list: everything here ships readable inside the bundle
   extra: buildExtra(lookup, process.env.APP_BUILD_TARGET),
 });

@@ -12,6 +12,11 @@ export const BrowserFiles = {
     return path;
   },
 
+  /** Keeps bytes the page made itself (a camera picture, an edit) under a path of its choosing. */
+  keepAt(path: string, blob: Blob): void {
+    handedOver.set(path, blob);
+  },
+
   handedOver(path: string): Blob | undefined {
     return handedOver.get(path);
   },

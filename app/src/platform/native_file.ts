@@ -11,6 +11,8 @@ export interface NativeFile {
   delete(): void;
   create(options?: { intermediates?: boolean; overwrite?: boolean }): void;
   write(content: Uint8Array): void;
+  bytes(): Promise<Uint8Array>;
+  move(destination: NativeFile): void;
 }
 
 /** The file at a path or a file address. */
