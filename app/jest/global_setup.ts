@@ -30,6 +30,8 @@ export default async function globalSetup(): Promise<void> {
   // WeChat and QQ for the server's sign-in checks; its tokens are standInToken(platform, openid)
   const platforms = await startPlatformStandIn();
   globalThis.__platformStandIn = platforms;
+  // tests of the app's own WeChat calls reach the same stand-in
+  process.env.PLATFORM_STAND_IN_URL = platforms.url;
 
   // the app's config reads the same file and variables, so app and server share the key
   process.env.ENV_FILE = envFile;

@@ -4,9 +4,7 @@ import { DeviceInfo } from '../platform/device_info';
 import { debugLog } from '../platform/log';
 import { Permissions } from '../platform/permissions';
 import { Preferences } from '../platform/preferences';
-import { QqSdk } from '../platform/qq_sdk';
 import { AppSettings } from '../platform/settings';
-import { WeChatSdk } from '../platform/wechat_sdk';
 import { AnalyticsSdk } from '../platform/analytics_sdk';
 import type { UserInfoProvider } from '../provider/user_info_provider';
 import { bridge } from '../utils/bridge';
@@ -141,13 +139,8 @@ export class Global {
     }
   }
 
-  // Registration with the WeChat and QQ SDKs; their sign-in and share flows build on it.
-  private async _initSdks(_userInfoProvider: UserInfoProvider): Promise<void> {
-    try {
-      await WeChatSdk.register(AppSettings.wechatAppId, AppSettings.wechatUniversalLink);
-      await QqSdk.register(AppSettings.qqAppId);
-    } catch (e) {
-      debugLog(`SDK set-up failed: ${(e as Error).message}`);
-    }
+  // The WeChat and QQ bridges: registration, their answer listeners, whether each app is installed.
+  private async _initSdks(userInfoProvider: UserInfoProvider): Promise<void> {
+    await userInfoProvider.initSignInBridges();
   }
 }

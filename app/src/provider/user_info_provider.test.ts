@@ -166,14 +166,12 @@ describe('UserInfoProvider other paths', () => {
     expect(app.toasts).toHaveLength(1);
   });
 
-  it.each([
-    ['loginWx', 'WeChat sign-in: WeChat is not installed'],
-    ['loginQQ', 'QQ sign-in: QQ is not installed'],
-  ] as const)('%s reaches the SDK, which reports it is not installed', async (operation, line) => {
+  it.each(['loginWx', 'loginQQ'] as const)('%s without the platform SDK ends as a refused sign-in', async (operation) => {
     const { provider } = mountHolders();
+    await provider.initSignInBridges();
     provider[operation]();
-    await eventually(() => app.lines.includes(line), line);
-    expect(app.lines).toContain('false');
+    await eventually(() => app.lines.includes('false'), 'the handler line');
+    expect(app.toasts).toEqual(['绑定失败']);
   });
 });
 

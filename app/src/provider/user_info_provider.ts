@@ -3,8 +3,8 @@ import type { UserInfo } from '../model/account/user_info';
 import { AccountService, deviceType, isSuccess } from '../model/net/account_service';
 import { DeviceInfo } from '../platform/device_info';
 import { debugLog } from '../platform/log';
-import { QqSdk } from '../platform/qq_sdk';
-import { WeChatSdk } from '../platform/wechat_sdk';
+import { QQManager } from '../utils/manager/qq_manager';
+import { WeChatManager } from '../utils/manager/wechat_manager';
 import { ChangeNotifier } from './change_notifier';
 
 /** The signed-in user. Every device is signed in: with a bound account, or anonymously ("skip"). */
@@ -37,22 +37,22 @@ export class UserInfoProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Sets up the WeChat and QQ bridges, which hand their signed-in users to this holder. */
+  async initSignInBridges(): Promise<void> {
+    await Promise.all([
+      WeChatManager.initWechat(this).catch((e: unknown) => debugLog(`WeChat set-up failed: ${(e as Error).message}`)),
+      QQManager.initConfig(this).catch((e: unknown) => debugLog(`QQ set-up failed: ${(e as Error).message}`)),
+    ]);
+  }
+
   /** Starts the WeChat sign-in; the outcome arrives later through `loginAuto`. */
   loginWx(): void {
-    const handler = (value: unknown) => debugLog(String(value));
-    WeChatSdk.sendAuth(['snsapi_userinfo'], 'App').catch((e: unknown) => {
-      debugLog(`WeChat sign-in: ${(e as Error).message}`);
-      handler(false);
-    });
+    WeChatManager.login((value) => debugLog(String(value)));
   }
 
   /** Starts the QQ sign-in; the outcome arrives later through `loginAuto`. */
   loginQQ(): void {
-    const handler = (value: unknown) => debugLog(String(value));
-    QqSdk.login(['get_simple_userinfo']).catch((e: unknown) => {
-      debugLog(`QQ sign-in: ${(e as Error).message}`);
-      handler(false);
-    });
+    QQManager.login((value) => debugLog(String(value)));
   }
 
   /** Signs the account in on the web site; nothing changes in the app. */

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { getTotalSizeOfFilesInDir, renderSize, type SizeFileSystem } from './base_utils';
+import { compressShareImage, getTotalSizeOfFilesInDir, renderSize, type SizeFileSystem } from './base_utils';
 
 describe('renderSize', () => {
   it.each([
@@ -64,5 +64,42 @@ describe('getTotalSizeOfFilesInDir', () => {
     expect(await getTotalSizeOfFilesInDir(file, nodeFs)).toBe(70);
     expect(await getTotalSizeOfFilesInDir(path.join(dir, 'missing'), nodeFs)).toBe(0);
     expect(await getTotalSizeOfFilesInDir(dir, nodeFs)).toBe(70);
+  });
+});
+
+describe('compressShareImage', () => {
+  const MB = 1024 * 1024;
+  // a compressor that answers with a result of the size the test gives each quality
+  const sized = (sizeAt: (quality: number) => number) => {
+    const qualities: number[] = [];
+    const inputs: Uint8Array[] = [];
+    const compress = async (bytes: Uint8Array, quality: number) => {
+      qualities.push(quality);
+      inputs.push(bytes);
+      return new Uint8Array(sizeAt(quality));
+    };
+    return { compress, qualities, inputs };
+  };
+  const input = new Uint8Array([1, 2, 3]);
+
+  it.each([
+    ['small at once', () => 1000, [90]],
+    ['exactly 32768 KB', () => 32 * MB, [90]],
+    ['small from 70', (q: number) => (q > 70 ? 33 * MB : MB), [90, 80, 70]],
+    ['small from 5', (q: number) => (q > 5 ? 33 * MB : MB), [90, 80, 70, 60, 50, 40, 30, 20, 10, 9, 8, 7, 6, 5]],
+    ['never small', () => 32 * MB + 1, [90, 80, 70, 60, 50, 40, 30, 20, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]],
+  ])('%s', async (_name, sizeAt, expected) => {
+    const c = sized(sizeAt);
+    const result = await compressShareImage(input, { compress: c.compress });
+    expect(c.qualities).toEqual(expected);
+    expect(result.length).toBe(sizeAt(expected[expected.length - 1]));
+    // every try starts again from the original picture
+    expect(c.inputs.every((b) => b === input)).toBe(true);
+  });
+
+  it('starts from the quality it is given', async () => {
+    const c = sized((q) => (q > 3 ? 33 * MB : 1));
+    await compressShareImage(input, { quality: 15, compress: c.compress });
+    expect(c.qualities).toEqual([15, 5, 4, 3]);
   });
 });

@@ -40,3 +40,36 @@ export function renderSize(value: number | null | undefined): string {
   }
   return `${size.toFixed(2)}${UNITS[unit]}`;
 }
+
+/** Encodes a picture as JPEG at `quality` (1 to 100). */
+export type JpegCompressor = (bytes: Uint8Array, quality: number) => Promise<Uint8Array>;
+
+// WeChat refuses shared pictures above this many kilobytes
+const SHARE_IMAGE_MAX_KB = 32768;
+
+function noCompressor(): Promise<Uint8Array> {
+  return Promise.reject(new Error('no picture compressor in this build'));
+}
+
+let defaultCompressor: JpegCompressor = noCompressor;
+
+/** The compressor `compressShareImage` uses when none is given (the platform's image editor). */
+export function setDefaultJpegCompressor(compressor: JpegCompressor): void {
+  defaultCompressor = compressor;
+}
+
+/**
+ * The picture as JPEG small enough to share: from `quality` down in steps of 10 to 10, then of
+ * 1 to 1; the result at quality 1 is returned whatever its size. Each try starts from the input.
+ */
+export async function compressShareImage(
+  bytes: Uint8Array,
+  { quality = 90, compress = defaultCompressor }: { quality?: number; compress?: JpegCompressor } = {},
+): Promise<Uint8Array> {
+  let q = quality;
+  for (;;) {
+    const result = await compress(bytes, q);
+    if (result.length / 1024 <= SHARE_IMAGE_MAX_KB || q <= 1) return result;
+    q = q > 10 ? q - 10 : q - 1;
+  }
+}
