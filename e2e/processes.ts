@@ -12,10 +12,16 @@ export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface RunningServer {
   url: string;
+  /** the ad and configuration server started beside it */
+  adUrl: string;
   dataDir: string;
   payloadKey: string;
   stop(): Promise<void>;
 }
+
+// Flows that are not about the splash ad get an ad list without a start-up ad, so the splash page
+// gives way to the main page after its fixed wait.
+export const ADS_WITHOUT_OPEN = join(ROOT, 'e2e', 'fixtures', 'ads_without_open.json');
 
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-server-'));
@@ -25,6 +31,9 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     env: {
       ...process.env,
       PORT: '0',
+      AD_PORT: '0',
+      AD_DATA_FILE: ADS_WITHOUT_OPEN,
+      AD_CREATIVES_DIR: join(ROOT, 'server', 'ad_data', 'creatives'),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       ENV_FILE: join(dataDir, 'settings.env'),
@@ -35,21 +44,23 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = await new Promise<string>((resolve, reject) => {
+  const [url, adUrl] = await new Promise<[string, string]>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 60_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /Server listening at (http:\/\/\S+?)\/?\s/.exec(out);
-      if (m) {
+      const m = /^Server listening at (http:\/\/\S+?)\/?\s/m.exec(out);
+      const ad = /^Ad server listening at (http:\/\/\S+?)\/?\s/m.exec(out);
+      if (m && ad) {
         clearTimeout(timer);
-        resolve(m[1]);
+        resolve([m[1], ad[1]]);
       }
     });
     child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
   });
   return {
     url,
+    adUrl,
     dataDir,
     payloadKey,
     async stop() {

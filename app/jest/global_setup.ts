@@ -43,6 +43,7 @@ export default async function globalSetup(): Promise<void> {
     env: {
       ...process.env,
       PORT: '0',
+      AD_PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: path.join(dir, 'data'),
       ENV_FILE: envFile,

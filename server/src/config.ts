@@ -14,6 +14,8 @@ export interface Config {
   dataDir: string;
   payloadKey: Buffer;
   apiBaseUrl: string;
+  /** the ad and configuration server the web app is told about (empty: none) */
+  adServerBaseUrl: string;
   webRoot: string;
   tokenTtlMs: number;
   bodyLimit: number;
@@ -76,6 +78,7 @@ export function loadConfig(options: { env?: NodeJS.ProcessEnv; envFile?: string 
     dataDir: resolve(REPO_ROOT, settings.DATA_DIR ?? 'data'),
     payloadKey: decodePayloadKey(settings.PAYLOAD_KEY),
     apiBaseUrl: settings.API_BASE_URL ?? '',
+    adServerBaseUrl: settings.AD_SERVER_BASE_URL ?? '',
     webRoot: resolve(REPO_ROOT, settings.WEB_ROOT ?? 'app/dist'),
     tokenTtlMs: positiveNumberSetting(settings, 'TOKEN_TTL_DAYS', 30) * DAY_MS,
     bodyLimit: integerSetting(settings, 'BODY_LIMIT', 4 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),

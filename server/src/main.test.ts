@@ -22,6 +22,7 @@ it('runs on a real port, prints one address line, never logs secrets and stops o
       DATA_DIR: join(dir, 'data'),
       WEB_ROOT: join(dir, 'no-web-build'),
       PORT: '0',
+      AD_PORT: '0',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'trace',
       ...standInPlatformSettings(platforms.url),
@@ -77,6 +78,8 @@ it('runs on a real port, prints one address line, never logs secrets and stops o
 
   const lines = stdout.trim().split('\n');
   const plainLines = lines.filter((line) => !line.startsWith('{'));
+  const adLine = plainLines.shift() ?? '';
+  assert.match(adLine, /^Ad server listening at http:\/\/127\.0\.0\.1:\d+\/$/);
   assert.deepEqual(plainLines, [
     `Server listening at http://127.0.0.1:${port}/`,
     `Web build missing: no index.html in ${join(dir, 'no-web-build')} (npm start builds it).`,

@@ -70,7 +70,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     installErrorReplies(app);
     await installSecurityHeaders(app, {
       inlineScripts: [appSettingsScript(appSettings(config))],
-      connectOrigins: originOf(config.apiBaseUrl),
+      connectOrigins: [...originOf(config.apiBaseUrl), ...originOf(config.adServerBaseUrl)],
+      imageOrigins: originOf(config.adServerBaseUrl),
     });
     await installRateLimits(app, config.limits);
     installApi(app, {

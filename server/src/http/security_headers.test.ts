@@ -22,7 +22,7 @@ function directives(header: unknown): Map<string, string[]> {
 
 describe('security headers', () => {
   it('let the page run only its own scripts and the settings script, and forbid framing and sniffing', async (t) => {
-    const server = await startTestServer(t, { apiBaseUrl: 'https://api.example.com/v1' });
+    const server = await startTestServer(t, { apiBaseUrl: 'https://api.example.com/v1', adServerBaseUrl: 'http://127.0.0.1:39081' });
     mkdirSync(server.config.webRoot, { recursive: true });
     writeFileSync(join(server.config.webRoot, 'index.html'), INDEX);
     const page = await server.app.inject({ method: 'GET', url: '/ui/text/HistoryPage' });
@@ -35,7 +35,9 @@ describe('security headers', () => {
     assert.deepEqual(csp.get('default-src'), ["'self'"]);
     assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
     assert.deepEqual(csp.get('object-src'), ["'none'"]);
-    assert.deepEqual(csp.get('connect-src'), ["'self'", 'https://api.example.com']);
+    assert.deepEqual(csp.get('connect-src'), ["'self'", 'https://api.example.com', 'http://127.0.0.1:39081']);
+    // the ad server's creatives come over plain HTTP on this machine
+    assert.deepEqual(csp.get('img-src'), ["'self'", 'data:', 'blob:', 'https:', 'http://127.0.0.1:39081']);
     assert.equal(page.headers['x-content-type-options'], 'nosniff');
     assert.equal(page.headers['x-frame-options'], 'DENY');
     assert.equal(page.headers['referrer-policy'], 'no-referrer');

@@ -7,8 +7,10 @@ export const HSTS = 'max-age=31536000; includeSubDomains';
 export interface SecurityHeaderOptions {
   /** inline scripts the page may run: their exact text, allowed by hash */
   inlineScripts: string[];
-  /** origins besides our own that the web app talks to (a back-end named by API_BASE_URL) */
+  /** origins besides our own that the web app talks to (a back-end named by API_BASE_URL, the ad server) */
   connectOrigins: string[];
+  /** origins besides our own that the web app shows pictures from over plain HTTP (the ad server's creatives) */
+  imageOrigins?: string[];
 }
 
 /** The CSP source of an inline script's exact text. */
@@ -32,7 +34,7 @@ export async function installSecurityHeaders(app: FastifyInstance, options: Secu
         'worker-src': ["'self'"],
         // react-native-web writes its styles into <style> elements as it renders
         'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+        'img-src': ["'self'", 'data:', 'blob:', 'https:', ...(options.imageOrigins ?? [])],
         'media-src': ["'self'", 'blob:', 'mediastream:'],
         'font-src': ["'self'", 'data:'],
         'connect-src': ["'self'", ...options.connectOrigins],

@@ -44,7 +44,7 @@ describe('web build', () => {
       assert.equal(response.statusCode, 200, url);
       assert.match(String(response.headers['content-type']), /^text\/html/);
       assert.equal(response.headers['cache-control'], 'no-cache');
-      assert.deepEqual(settingsOf(response.body), { apiBaseUrl: 'http://127.0.0.1:8080', payloadKey: server.config.payloadKey.toString('base64') });
+      assert.deepEqual(settingsOf(response.body), { apiBaseUrl: 'http://127.0.0.1:8080', payloadKey: server.config.payloadKey.toString('base64'), adServerBaseUrl: '' });
       assert.ok(response.body.startsWith('<!DOCTYPE html><html lang="zh"><head><script>window.__APP_SETTINGS__'), url);
       assert.ok(response.body.includes('<div id="root"></div>'));
     }
@@ -147,7 +147,7 @@ describe('web build', () => {
     const start = response.body.indexOf('window.__APP_SETTINGS__');
     const script = response.body.slice(start, response.body.indexOf('</script>', start));
     assert.ok(!/[<>&\u2028]/.test(script), script);
-    assert.deepEqual(settingsOf(response.body), { apiBaseUrl: hostile, payloadKey: server.config.payloadKey.toString('base64') });
+    assert.deepEqual(settingsOf(response.body), { apiBaseUrl: hostile, payloadKey: server.config.payloadKey.toString('base64'), adServerBaseUrl: '' });
   });
 });
 

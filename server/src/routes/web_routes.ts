@@ -73,7 +73,11 @@ async function sendIndex(reply: FastifyReply, webRoot: string, config: Config): 
 
 /** What the web app learns from the server that serves it. */
 export function appSettings(config: Config): Record<string, unknown> {
-  return { apiBaseUrl: config.apiBaseUrl, payloadKey: config.payloadKey.toString('base64') };
+  return {
+    apiBaseUrl: config.apiBaseUrl,
+    payloadKey: config.payloadKey.toString('base64'),
+    adServerBaseUrl: config.adServerBaseUrl,
+  };
 }
 
 /** The text of the settings script; the content security policy allows exactly this text. */

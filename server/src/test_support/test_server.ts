@@ -62,6 +62,7 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     dataDir: join(dir, 'data'),
     payloadKey: randomBytes(32),
     apiBaseUrl: '',
+    adServerBaseUrl: '',
     webRoot: join(dir, 'web'),
     tokenTtlMs: 30 * 24 * 60 * 60 * 1000,
     bodyLimit: 4 * 1024 * 1024,
