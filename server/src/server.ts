@@ -3,8 +3,10 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PlatformIdentity } from './accounts/platform_identity.ts';
 import { authenticateSession } from './accounts/session_auth.ts';
+import { DemoCases } from './cases/demo_cases.ts';
 import { ConfigError, type Config } from './config.ts';
 import { createDocumentSetup } from './documents/document_setup.ts';
+import { RouterSegmentTranslator } from './documents/segment_translator.ts';
 import { installApi } from './http/api.ts';
 import { errorReplyOptions, installErrorReplies } from './http/error_replies.ts';
 import { createPhotoSetup } from './photos/photo_setup.ts';
@@ -16,6 +18,7 @@ import { documentRoutes } from './routes/document_routes.ts';
 import { fileRoutes } from './routes/file_routes.ts';
 import { helloRoute } from './routes/hello_route.ts';
 import { photoRoutes } from './routes/photo_routes.ts';
+import { shareRoutes } from './routes/share_routes.ts';
 import type { RouteDeps } from './routes/route_deps.ts';
 import { textRoutes } from './routes/text_routes.ts';
 import { webLoginRoutes } from './routes/web_login_routes.ts';
@@ -60,13 +63,22 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('onClose', async () => text.close());
   if (!text.apertium.installed()) app.log.warn(APERTIUM_MISSING);
   const documents = createDocumentSetup(config, store, text, (message, error) => app.log.warn(error ? { err: error } : {}, message));
+  const cases = new DemoCases({
+    dir: join(config.dataDir, 'cases'),
+    office: documents.office,
+    translator: new RouterSegmentTranslator(text.router),
+    log: (message, error) => app.log.warn(error ? { err: error } : {}, message),
+  });
+  // a making cut short by the converters closing is not a failure worth a line
+  app.addHook('preClose', async () => cases.stopping());
   // before the store and the engines close: running jobs stop and are queued again at next start
   app.addHook('preClose', async () => documents.close());
+  app.addHook('preClose', async () => cases.close());
   const photos = createPhotoSetup(config, text, (message) => app.log.warn(message));
 
   try {
     if (config.platformLogin.allowUnverified) app.log.warn(UNVERIFIED_BINDS_WARNING);
-    const deps: RouteDeps = { config, store, text, documents, photos, platforms: new PlatformIdentity(config.platformLogin) };
+    const deps: RouteDeps = { config, store, text, documents, photos, cases, platforms: new PlatformIdentity(config.platformLogin) };
     installErrorReplies(app);
     await installSecurityHeaders(app, {
       inlineScripts: [appSettingsScript(appSettings(config))],
@@ -85,11 +97,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await textRoutes(app, deps);
     await documentRoutes(app, deps);
     await photoRoutes(app, deps);
+    await shareRoutes(app, deps);
     await fileRoutes(app, deps);
     await webLoginRoutes(app, deps);
     await webRoutes(app, deps);
     await app.ready();
     await documents.start();
+    await cases.start();
   } catch (error) {
     await app.close();
     throw error;

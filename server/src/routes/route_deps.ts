@@ -1,4 +1,5 @@
 import type { PlatformIdentity } from '../accounts/platform_identity.ts';
+import type { DemoCases } from '../cases/demo_cases.ts';
 import type { Config } from '../config.ts';
 import type { DocumentSetup } from '../documents/document_setup.ts';
 import type { PhotoSetup } from '../photos/photo_setup.ts';
@@ -15,6 +16,8 @@ export interface RouteDeps {
   documents: DocumentSetup;
   /** the OCR and the photo line translator */
   photos: PhotoSetup;
+  /** the translation cases, made once and kept */
+  cases: DemoCases;
   /** checks WeChat and QQ sign-ins with the platforms */
   platforms: PlatformIdentity;
 }
