@@ -35,6 +35,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** where log lines go instead of stdout */
   logStream?: NodeJS.WritableStream;
+  /** false: the translation cases are made at their first request, not at start (tests) */
+  prepareCases?: boolean;
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -103,7 +105,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await webRoutes(app, deps);
     await app.ready();
     await documents.start();
-    await cases.start();
+    await cases.start(options.prepareCases !== false);
   } catch (error) {
     await app.close();
     throw error;

@@ -60,52 +60,62 @@ const PLANS: CasePlan[] = [
   { name: 'ppt', title: 'PPT演示文稿 英译中', type: 'pptx', make: makeSamplePptx, pageWidth: 960 },
 ];
 const GAP = 16;
+// a making that failed (a converter crash) is not tried again on every request
+const RETRY_AFTER_MS = 60_000;
 const SHOW_BACKGROUND = '#D5DAF0';
 
 /**
  * The two translation cases: example documents translated by the server's own engines and
  * drawn page by page by LibreOffice, before and after. Made once, at the first start that has
- * the converters, and kept in the data folder; later starts read what was kept.
+ * the converters (or at the first request, for servers started without making them), and kept in
+ * the data folder; later starts read what was kept.
  */
 export class DemoCases {
   private cases: StoredCases | null = null;
   private building: Promise<void> | null = null;
   private closed = false;
+  private failedAt = -Infinity;
   private readonly available: boolean;
 
   constructor(private readonly options: DemoCasesOptions) {
     this.available = options.office.available() && pageRendererInstalled(options.pageRenderer);
   }
 
-  /** Reads the kept cases, or starts making them in the background. */
-  async start(): Promise<void> {
+  /**
+   * Reads the kept cases; when there are none, starts making them in the background (`eager`) or
+   * leaves that to the first request.
+   */
+  async start(eager = true): Promise<void> {
     this.cases = await this.readKept();
     if (this.cases) return;
-    if (!this.available) {
-      this.options.log(CASES_MISSING);
-      return;
-    }
-    this.building = this.build()
-      .then((cases) => {
-        this.cases = cases;
-        this.options.log('translation cases made');
-      })
-      .catch((error) => {
-        if (!this.closed) this.options.log('translation cases could not be made; the next start tries again', error);
-      })
-      .finally(() => {
-        this.building = null;
-      });
+    if (!this.available) this.options.log(CASES_MISSING);
+    else if (eager) this.begin();
   }
 
-  /** The cases, waiting up to `waitMs` for a first making still running; null when there are none. */
+  /** The cases, waiting up to `waitMs` for a making still running; null when there are none. */
   async current(waitMs: number): Promise<StoredCases | null> {
+    if (!this.cases && !this.building && this.available && !this.closed && Date.now() - this.failedAt > RETRY_AFTER_MS) this.begin();
     if (!this.cases && this.building) {
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([this.building, new Promise((resolve) => (timer = setTimeout(resolve, waitMs)))]);
       clearTimeout(timer);
     }
     return this.cases;
+  }
+
+  private begin(): void {
+    this.building = this.build()
+      .then((cases) => {
+        this.cases = cases;
+        this.options.log('translation cases made');
+      })
+      .catch((error) => {
+        this.failedAt = Date.now();
+        if (!this.closed) this.options.log('translation cases could not be made; a later request tries again', error);
+      })
+      .finally(() => {
+        this.building = null;
+      });
   }
 
   /** The path of a kept picture, or undefined for any name that is not one. */

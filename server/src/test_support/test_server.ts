@@ -96,7 +96,8 @@ export async function startTestServer(t: TestContext, overrides: Partial<Config>
   const platforms = await startPlatformStandIn();
   t.after(() => platforms.close());
   const config = testConfig(dir, { platformLogin: platformLoginConfig(standInPlatformSettings(platforms.url)), ...overrides });
-  const app = await buildServer(config, { logger: false });
+  // the translation cases need LibreOffice: only the tests that ask for them make them
+  const app = await buildServer(config, { logger: false, prepareCases: false });
   const connections: Database.Database[] = [];
   t.after(async () => {
     for (const connection of connections) connection.close();
