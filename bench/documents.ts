@@ -71,7 +71,7 @@ async function main(): Promise<void> {
     trustProxy: false,
     settings: {},
   };
-  const app = await buildServer(config, { logger: false });
+  const app = await buildServer(config, { logger: false, prepareCases: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const common = { package_name: 'bench', version: '1.0.0.1', channel: 'bench', brand: 'bench', model: 'bench', os_version: '1' };

@@ -112,7 +112,7 @@ async function main(): Promise<void> {
     },
   });
   const logSink = createWriteStream('/dev/null');
-  const app = await buildServer(config, { logStream: logSink });
+  const app = await buildServer(config, { logStream: logSink, prepareCases: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const hasApertium = findProgram('apertium') !== null;
