@@ -47,16 +47,11 @@ export type JpegCompressor = (bytes: Uint8Array, quality: number) => Promise<Uin
 // WeChat refuses shared pictures above this many kilobytes
 const SHARE_IMAGE_MAX_KB = 32768;
 
-function noCompressor(): Promise<Uint8Array> {
-  return Promise.reject(new Error('no picture compressor in this build'));
-}
-
-let defaultCompressor: JpegCompressor = noCompressor;
-
-/** The compressor `compressShareImage` uses when none is given (the platform's image editor). */
-export function setDefaultJpegCompressor(compressor: JpegCompressor): void {
-  defaultCompressor = compressor;
-}
+// the editor comes with the first share of a picture, not with the app's first screen
+const editorJpeg: JpegCompressor = async (bytes, quality) => {
+  const { ImageEditor } = await import('../platform/image_editor');
+  return (await ImageEditor.edit(bytes, { format: 'jpeg', quality })).bytes;
+};
 
 /**
  * The picture as JPEG small enough to share: from `quality` down in steps of 10 to 10, then of
@@ -64,7 +59,7 @@ export function setDefaultJpegCompressor(compressor: JpegCompressor): void {
  */
 export async function compressShareImage(
   bytes: Uint8Array,
-  { quality = 90, compress = defaultCompressor }: { quality?: number; compress?: JpegCompressor } = {},
+  { quality = 90, compress = editorJpeg }: { quality?: number; compress?: JpegCompressor } = {},
 ): Promise<Uint8Array> {
   let q = quality;
   for (;;) {

@@ -9,7 +9,6 @@ type Modules = {
   AccountService: typeof import('../../model/net/account_service').AccountService;
   wechant: typeof import('../../model/net/wechant_service');
   ShareModel: typeof import('../../model/other/share_model').ShareModel;
-  baseUtils: typeof import('../base_utils');
 };
 
 let dir: string;
@@ -30,7 +29,6 @@ beforeEach(async () => {
     AccountService: require('../../model/net/account_service').AccountService,
     wechant: require('../../model/net/wechant_service'),
     ShareModel: require('../../model/other/share_model').ShareModel,
-    baseUtils: require('../base_utils'),
   };
   newTestDevice();
   provider = new app.UserInfoProvider();
@@ -115,13 +113,11 @@ describe('WeChat sharing', () => {
   it('a picture goes out compressed, never as it came in', async () => {
     const input = new Uint8Array([1, 2, 3, 4]);
     const compressed = new Uint8Array([9]);
-    m.baseUtils.setDefaultJpegCompressor(async (bytes, quality) => {
-      expect(bytes).toBe(input);
-      expect(quality).toBe(90);
-      return compressed;
-    });
+    const { ImageEditor } = require('../../platform/image_editor') as typeof import('../../platform/image_editor');
+    const edit = jest.spyOn(ImageEditor, 'edit').mockResolvedValue({ bytes: compressed, width: 1, height: 1 });
     m.WeChatManager.share(0, handler, new m.ShareModel('', '', '', 'image', undefined, input));
     await eventually(() => driver.callsOf('shareImage').length === 1, 'the share');
+    expect(edit).toHaveBeenCalledWith(input, { format: 'jpeg', quality: 90 });
     expect(driver.callsOf('shareImage')[0]).toEqual([0, compressed]);
   });
 });
