@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { decryptPayload, encryptPayload } from './crypto/envelope.ts';
 import { standInPlatformSettings, standInToken, startPlatformStandIn, STAND_IN_WECHAT_APP_SECRET } from './test_support/platform_stand_in.ts';
 import { commonParams, makeTempDir, type Session } from './test_support/test_server.ts';
+import { pollPath, readQrFromPage } from './test_support/web_client.ts';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 
@@ -67,9 +68,15 @@ it('runs on a real port, prints one address line, never logs secrets and stops o
   assert.equal(badEnvelope.status, 400);
   const badJson = await fetch(`${base}/api/skip`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"json-marker' });
   assert.equal(badJson.status, 400);
-  const qrCode = ((await (await fetch(`${base}/web/qrcode`, { method: 'POST' })).json()) as { code: string }).code;
+  const loginPage = await fetch(`${base}/web/login`);
+  const loginHtml = await loginPage.text();
+  const qrCode = await readQrFromPage(loginHtml);
+  const pollCookie = loginPage.headers.getSetCookie()[0]!.split(';')[0]!;
   assert.equal((await call('/api/qrCodeLogin', { code: qrCode }, bound)).code, 10000);
-  assert.equal(((await (await fetch(`${base}/web/qrcode/${qrCode}`)).json()) as { status: string }).status, 'confirmed');
+  const polled = await fetch(base + pollPath(loginHtml), { method: 'POST', headers: { cookie: pollCookie } });
+  assert.equal(((await polled.json()) as { status: string }).status, 'signed_in');
+  const webSession = polled.headers.getSetCookie().find((cookie) => cookie.startsWith('web_session='))!.split(';')[0]!;
+  assert.equal((await fetch(`${base}/web/`, { headers: { cookie: webSession } })).status, 200);
   await fetch(`${base}/ui/text/HistoryPage?token=query-marker`);
   assert.equal((await call('/api/logout', {}, bound)).code, 10000);
 
@@ -85,13 +92,15 @@ it('runs on a real port, prints one address line, never logs secrets and stops o
     `Web build missing: no index.html in ${join(dir, 'no-web-build')} (npm start builds it).`,
   ]);
   const logs = lines.filter((line) => line.startsWith('{')).map((line) => JSON.parse(line) as Record<string, any>);
-  assert.ok(logs.some((entry) => entry.req?.url === '/web/qrcode/:code'), 'the request logs were captured');
+  assert.ok(logs.some((entry) => entry.req?.url === '/web/login/poll/:tag'), 'the request logs were captured');
   assert.ok(logs.some((entry) => entry.msg === 'bad envelope'));
 
   const secrets = [
     device.token,
     bound.token,
     qrCode,
+    pollCookie.split('=')[1]!,
+    webSession.split('=')[1]!,
     key.toString('base64'),
     key.toString('hex'),
     ...sent,

@@ -21,10 +21,10 @@ import { photoRoutes } from './routes/photo_routes.ts';
 import { shareRoutes } from './routes/share_routes.ts';
 import type { RouteDeps } from './routes/route_deps.ts';
 import { textRoutes } from './routes/text_routes.ts';
-import { webLoginRoutes } from './routes/web_login_routes.ts';
 import { appSettings, appSettingsScript, webRoutes } from './routes/web_routes.ts';
 import { startExpirySweep } from './store/expiry_sweep.ts';
 import { DATABASE_FILE_NAME, openStore } from './store/store.ts';
+import { webSiteRoutes } from './web/web_site_routes.ts';
 import { APERTIUM_MISSING, createTextSetup } from './text/text_setup.ts';
 
 export const UNVERIFIED_BINDS_WARNING =
@@ -101,7 +101,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await photoRoutes(app, deps);
     await shareRoutes(app, deps);
     await fileRoutes(app, deps);
-    await webLoginRoutes(app, deps);
+    await webSiteRoutes(app, deps);
     await webRoutes(app, deps);
     await app.ready();
     await documents.start();

@@ -95,6 +95,7 @@ export class AccountService {
       const fileIds = entryIds.flatMap((id) => this.store.storedFiles.ofEntry(id).map((file) => file.id));
       this.store.users.markCancelled(userId, this.now());
       this.store.tokens.revokeAllOfUser(userId);
+      this.store.webSessions.revokeAllOfUser(userId);
       deleteUserHistory(this.store.db, userId);
       this.store.devices.unlinkUser(userId);
       this.store.platformAccounts.unlinkUser(userId);

@@ -15,7 +15,7 @@ describe('rate limits', () => {
     assert.equal((server.db().prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n, 3);
 
     // another address is not held back by this one
-    const other = await server.app.inject({ method: 'POST', url: '/web/qrcode', remoteAddress: '10.0.0.2' });
+    const other = await server.app.inject({ method: 'GET', url: '/web/login', remoteAddress: '10.0.0.2' });
     assert.equal(other.statusCode, 200);
   });
 
@@ -32,8 +32,8 @@ describe('rate limits', () => {
 
   it('answer the web site in its own JSON form with 429', async (t) => {
     const server = await startTestServer(t, { limits: limitsConfig({ RATE_LIMIT_SIGN_IN_PER_ADDRESS: '1' }) });
-    assert.equal((await server.app.inject({ method: 'POST', url: '/web/qrcode' })).statusCode, 200);
-    const refused = await server.app.inject({ method: 'POST', url: '/web/qrcode' });
+    assert.equal((await server.app.inject({ method: 'GET', url: '/web/login' })).statusCode, 200);
+    const refused = await server.app.inject({ method: 'GET', url: '/web/login' });
     assert.equal(refused.statusCode, 429);
     assert.deepEqual(refused.json(), { code: 429, msg: '操作太频繁，请稍后再试' });
     assert.equal(refused.headers['retry-after'], '60');

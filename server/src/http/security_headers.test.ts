@@ -57,7 +57,7 @@ describe('security headers', () => {
     const { port } = server.app.server.address() as AddressInfo;
 
     const reply = await new Promise<{ status: number; hsts: unknown }>((resolve, reject) => {
-      get({ host: '127.0.0.1', port, path: '/web/qrcode/unknown', ca: readFileSync(cert) }, (response) => {
+      get({ host: '127.0.0.1', port, path: '/web/static/unknown.css', ca: readFileSync(cert) }, (response) => {
         response.resume();
         resolve({ status: response.statusCode!, hsts: response.headers['strict-transport-security'] });
       }).on('error', reject);

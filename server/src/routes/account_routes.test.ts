@@ -329,61 +329,7 @@ describe('/api/cancel', () => {
   });
 });
 
-describe('QR code login', () => {
-  async function newCode(server: TestServer): Promise<string> {
-    const response = await server.app.inject({ method: 'POST', url: '/web/qrcode' });
-    assert.equal(response.statusCode, 200);
-    const body = response.json();
-    assert.equal(body.expires_in, 300);
-    assert.match(body.code, /^[A-Za-z0-9_-]{43}$/);
-    return body.code;
-  }
-
-  async function status(server: TestServer, code: string) {
-    const response = await server.app.inject({ method: 'GET', url: `/web/qrcode/${encodeURIComponent(code)}` });
-    return { status: response.statusCode, body: response.json() };
-  }
-
-  it('signs a pending web login in as the calling user, once', async (t) => {
-    const server = await startTestServer(t);
-    const user = await server.signIn();
-    const code = await newCode(server);
-    assert.deepEqual(await status(server, code), { status: 200, body: { status: 'pending' } });
-
-    assert.deepEqual((await server.call('/api/qrCodeLogin', { code }, user)).body, { code: 10000, msg: '成功' });
-    assert.deepEqual(await status(server, code), { status: 200, body: { status: 'confirmed', nickname: user.nickname } });
-
-    const other = await server.signIn();
-    assert.deepEqual((await server.call('/api/qrCodeLogin', { code }, other)).body, { code: 10001, msg: '二维码已失效，请刷新后重试' });
-    assert.equal((await status(server, code)).body.nickname, user.nickname);
-  });
-
-  it('refuses unknown, missing and expired codes', async (t) => {
-    const server = await startTestServer(t);
-    const user = await server.signIn();
-    const expired = await newCode(server);
-    server.db().prepare('UPDATE qr_logins SET expires_at = ?').run(Date.now() - 1);
-    assert.deepEqual(await status(server, expired), { status: 200, body: { status: 'expired' } });
-
-    for (const params of [{ code: expired }, { code: 'made-up-code' }, {}, { code: '' }, { code: 42 }]) {
-      const reply = await server.call('/api/qrCodeLogin', params, user);
-      assert.deepEqual(reply.body, { code: 10001, msg: '二维码已失效，请刷新后重试' }, JSON.stringify(params));
-    }
-    assert.deepEqual(await status(server, 'made-up-code'), { status: 404, body: { code: 404, msg: '接口不存在' } });
-  });
-
-  it('needs a session to confirm, and forgets the confirmation when the account is cancelled', async (t) => {
-    const server = await startTestServer(t);
-    const code = await newCode(server);
-    assert.equal((await server.call('/api/qrCodeLogin', { code })).body.code, SESSION_INVALID);
-    assert.equal((await status(server, code)).body.status, 'pending');
-
-    const user = await server.signIn();
-    assert.equal((await server.call('/api/qrCodeLogin', { code }, user)).body.code, 10000);
-    await server.call('/api/cancel', {}, user);
-    assert.equal((await status(server, code)).status, 404);
-  });
-});
+// QR code login is tested with the web site that shows the codes (web/web_site_routes.test.ts).
 
 describe('/api/suggestion', () => {
   it('stores the message and contact with the user', async (t) => {

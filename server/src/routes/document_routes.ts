@@ -1,8 +1,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { DOCUMENT_TYPES, documentType } from '../documents/document_types.ts';
-import { entryToWire, fileAddress, FILE_ENTRY_KIND, FILE_ROLE, parseFilePayload, type FileEntryPayload } from '../documents/file_entry.ts';
-import { FileTooLargeError } from '../files/file_store.ts';
+import { displayName, submitDocument } from '../documents/document_submission.ts';
+import { entryToWire, fileAddress, FILE_ENTRY_KIND, FILE_ROLE, parseFilePayload } from '../documents/file_entry.ts';
 import { fail, ok, registerApi, registerDownload, registerUpload, type ApiRequest } from '../http/api.ts';
 import { int, ParamError, text } from '../http/params.ts';
 import type { HistoryRow } from '../store/history_repo.ts';
@@ -10,19 +10,15 @@ import { languageById } from '../text/languages.ts';
 import type { RouteDeps } from './route_deps.ts';
 
 export const MSG_NO_FILE = '请选择要翻译的文件';
-export const MSG_EMPTY_FILE = '文件内容为空';
 export const MSG_UNSUPPORTED_TYPE = '此文件格式不支持翻译';
 export const MSG_UNKNOWN_LANGUAGE = '不支持的语言';
 export const MSG_NO_ENTRY = '记录不存在或已删除';
 export const MSG_STILL_TRANSLATING = '文件还在翻译中，请稍后再试';
 export const MSG_BAD_IDS = '请选择要删除的记录';
+// the photo routes share these with the document upload
+export { displayName, fileTooLarge, MSG_EMPTY_FILE } from '../documents/document_submission.ts';
 
-const MAX_NAME_LENGTH = 200;
 const MAX_IDS = 1000;
-
-export function fileTooLarge(maxBytes: number): string {
-  return `文件不能超过${Math.floor(maxBytes / (1024 * 1024))}MB`;
-}
 
 export async function documentRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { store, documents } = deps;
@@ -43,39 +39,16 @@ export async function documentRoutes(app: FastifyInstance, deps: RouteDeps): Pro
       if (!type || !DOCUMENT_TYPES.includes(type.type)) return fail(MSG_UNSUPPORTED_TYPE);
       if (!file) return fail(MSG_NO_FILE);
 
-      let stored;
-      try {
-        stored = await files.write(file.stream, { maxBytes: limits.maxFileBytes });
-      } catch (error) {
-        if (error instanceof FileTooLargeError) return fail(fileTooLarge(limits.maxFileBytes));
-        throw error;
-      }
-      if (file.truncated() || stored.size === 0) {
-        await files.remove(stored.id);
-        return fail(stored.size === 0 ? MSG_EMPTY_FILE : fileTooLarge(limits.maxFileBytes));
-      }
-
-      const payload: FileEntryPayload = {
-        file_name: displayName(file.filename, type.type),
-        file_type: type.type,
-        src_lang: source.code,
-        tar_lang: target.code,
-        status: 'translating',
-      };
-      const now = Date.now();
-      let historyId: number;
-      try {
-        historyId = store.transaction(() => {
-          const id = store.history.add(user.id, FILE_ENTRY_KIND, JSON.stringify(payload), now);
-          store.storedFiles.add({ id: stored.id, historyId: id, role: FILE_ROLE.upload, name: payload.file_name, contentType: type.contentType, size: stored.size, createdAt: now });
-          store.documentJobs.add(id, now);
-          return id;
-        });
-      } catch (error) {
-        await files.remove(stored.id);
-        throw error;
-      }
-      jobs.enqueue();
+      const submitted = await submitDocument(store, documents, user.id, {
+        fileName: displayName(file.filename, type.type),
+        stream: file.stream,
+        truncated: file.truncated,
+        type,
+        source,
+        target,
+      });
+      if ('refusal' in submitted) return fail(submitted.refusal);
+      const { historyId } = submitted;
       await jobs.waitFor(historyId, limits.replyWaitMs);
 
       const row = store.history.get(historyId);
@@ -136,12 +109,4 @@ function idList(params: Record<string, unknown>): number[] {
   const ids = [...new Set(raw.split(',').map(Number))].filter((id) => Number.isSafeInteger(id) && id > 0);
   if (ids.length === 0 || ids.length > MAX_IDS) throw new ParamError(MSG_BAD_IDS);
   return ids;
-}
-
-/** The uploaded name for display: its last path segment, without control characters. */
-export function displayName(filename: string, type: string): string {
-  const base = (filename.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  const name = [...base].slice(0, MAX_NAME_LENGTH).join('');
-  if (name === '' || name === '.' || name === '..') return `document.${type}`;
-  return name;
 }

@@ -6,17 +6,20 @@ const BATCH = 500;
 export interface SweepCounts {
   tokens: number;
   qrLogins: number;
+  webSessions: number;
 }
 
-/** Deletes every expired token and QR login code, a batch at a time, yielding between batches. */
+/** Deletes every expired token, QR login code and web session, a batch at a time, yielding between batches. */
 export async function sweepExpired(store: Store, now: number): Promise<SweepCounts> {
-  const counts: SweepCounts = { tokens: 0, qrLogins: 0 };
+  const counts: SweepCounts = { tokens: 0, qrLogins: 0, webSessions: 0 };
   for (;;) {
     const tokens = store.tokens.deleteExpired(now, BATCH);
     const qrLogins = store.qrLogins.deleteExpired(now, BATCH);
     counts.tokens += tokens;
+    const webSessions = store.webSessions.deleteExpired(now, BATCH);
     counts.qrLogins += qrLogins;
-    if (tokens < BATCH && qrLogins < BATCH) return counts;
+    counts.webSessions += webSessions;
+    if (tokens < BATCH && qrLogins < BATCH && webSessions < BATCH) return counts;
     await new Promise((resolve) => setImmediate(resolve));
   }
 }

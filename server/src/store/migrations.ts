@@ -93,6 +93,21 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX tokens_by_expiry ON tokens(expires_at);
   CREATE INDEX qr_logins_by_expiry ON qr_logins(expires_at);
   `,
+  `
+  -- the web page that shows a code polls with a second secret of its own, so the code alone
+  -- (what a camera sees) never signs anyone in
+  ALTER TABLE qr_logins ADD COLUMN poll_hash TEXT;
+  CREATE UNIQUE INDEX qr_logins_by_poll ON qr_logins(poll_hash);
+
+  CREATE TABLE web_sessions (
+    session_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX web_sessions_by_user ON web_sessions(user_id);
+  CREATE INDEX web_sessions_by_expiry ON web_sessions(expires_at);
+  `,
 ];
 
 export function migrate(db: Database): void {

@@ -3,29 +3,40 @@ import { hashSecret, randomSecret } from './secrets.ts';
 
 export type QrLoginStatus = { status: 'pending' | 'expired' } | { status: 'confirmed'; userId: number };
 
-// confirmed codes are kept a day so the web page can still read its outcome, then dropped
-const KEEP_AFTER_EXPIRY_MS = 24 * 60 * 60 * 1000;
+/** A new web login: the code the QR picture shows, and the secret only the showing page keeps. */
+export interface NewQrLogin {
+  code: string;
+  pollSecret: string;
+}
 
-/** Pending web-site logins, each waiting for the app to confirm its code. */
+// a confirmation not picked up by its page within this time is of no use to anyone
+export const SPEND_WINDOW_MS = 10 * 60 * 1000;
+
+/**
+ * Pending web-site logins. The app confirms one by its code; only the page holding the poll
+ * secret can turn the confirmation into a web session, once (the row goes with it).
+ */
 export class QrLoginRepo {
   private readonly deleteExpiredBatch: Statement<[number, number]>;
-  private readonly insert: Statement<[string, number, number]>;
+  private readonly insert: Statement<[string, string, number, number]>;
   private readonly confirmPending: Statement<[number, number, string, number]>;
-  private readonly select: Statement<[string], { user_id: number | null; expires_at: number }>;
+  private readonly selectByPoll: Statement<[string], { user_id: number | null; expires_at: number; confirmed_at: number | null }>;
+  private readonly deleteConfirmed: Statement<[string, number], { user_id: number }>;
   private readonly deleteOfUserStatement: Statement<[number]>;
 
   constructor(db: Database) {
     this.deleteExpiredBatch = db.prepare('DELETE FROM qr_logins WHERE code_hash IN (SELECT code_hash FROM qr_logins WHERE expires_at <= ? LIMIT ?)');
-    this.insert = db.prepare('INSERT INTO qr_logins (code_hash, created_at, expires_at) VALUES (?, ?, ?)');
+    this.insert = db.prepare('INSERT INTO qr_logins (code_hash, poll_hash, created_at, expires_at) VALUES (?, ?, ?, ?)');
     this.confirmPending = db.prepare('UPDATE qr_logins SET user_id = ?, confirmed_at = ? WHERE code_hash = ? AND user_id IS NULL AND expires_at > ?');
-    this.select = db.prepare('SELECT user_id, expires_at FROM qr_logins WHERE code_hash = ?');
+    this.selectByPoll = db.prepare('SELECT user_id, expires_at, confirmed_at FROM qr_logins WHERE poll_hash = ?');
+    this.deleteConfirmed = db.prepare('DELETE FROM qr_logins WHERE poll_hash = ? AND user_id IS NOT NULL AND confirmed_at > ? RETURNING user_id');
     this.deleteOfUserStatement = db.prepare('DELETE FROM qr_logins WHERE user_id = ?');
   }
 
-  create(now: number, ttlMs: number): string {
-    const code = randomSecret();
-    this.insert.run(hashSecret(code), now, now + ttlMs);
-    return code;
+  create(now: number, ttlMs: number): NewQrLogin {
+    const login = { code: randomSecret(), pollSecret: randomSecret() };
+    this.insert.run(hashSecret(login.code), hashSecret(login.pollSecret), now, now + ttlMs);
+    return login;
   }
 
   /** Signs a pending, unexpired code in as the user; false when the code is unknown, expired or used. */
@@ -33,16 +44,22 @@ export class QrLoginRepo {
     return this.confirmPending.run(userId, now, hashSecret(code), now).changes === 1;
   }
 
-  status(code: string, now: number): QrLoginStatus | undefined {
-    const row = this.select.get(hashSecret(code));
+  /** What the page holding the poll secret may know of its login; nothing for an unknown secret. */
+  status(pollSecret: string, now: number): QrLoginStatus | undefined {
+    const row = this.selectByPoll.get(hashSecret(pollSecret));
     if (!row) return undefined;
-    if (row.user_id !== null) return { status: 'confirmed', userId: row.user_id };
-    return { status: row.expires_at > now ? 'pending' : 'expired' };
+    if (row.user_id !== null && row.confirmed_at !== null && row.confirmed_at > now - SPEND_WINDOW_MS) return { status: 'confirmed', userId: row.user_id };
+    return { status: row.expires_at > now && row.user_id === null ? 'pending' : 'expired' };
   }
 
-  /** Deletes up to `limit` codes expired more than a day ago; answers how many went. */
+  /** Takes a confirmed login out for good; the user it was confirmed for, or undefined when there is none to take. */
+  spend(pollSecret: string, now: number): number | undefined {
+    return this.deleteConfirmed.get(hashSecret(pollSecret), now - SPEND_WINDOW_MS)?.user_id;
+  }
+
+  /** Deletes up to `limit` codes past any use (expired longer than a confirmation is kept); answers how many went. */
   deleteExpired(now: number, limit: number): number {
-    return this.deleteExpiredBatch.run(now - KEEP_AFTER_EXPIRY_MS, limit).changes;
+    return this.deleteExpiredBatch.run(now - SPEND_WINDOW_MS, limit).changes;
   }
 
   deleteOfUser(userId: number): void {

@@ -9,6 +9,7 @@ import { StoredFileRepo } from './stored_file_repo.ts';
 import { SuggestionRepo } from './suggestion_repo.ts';
 import { TokenRepo } from './token_repo.ts';
 import { UserRepo } from './user_repo.ts';
+import { WebSessionRepo } from './web_session_repo.ts';
 
 export const DATABASE_FILE_NAME = 'server.db';
 
@@ -19,6 +20,7 @@ export interface Store {
   readonly tokens: TokenRepo;
   readonly platformAccounts: PlatformAccountRepo;
   readonly qrLogins: QrLoginRepo;
+  readonly webSessions: WebSessionRepo;
   readonly suggestions: SuggestionRepo;
   readonly history: HistoryRepo;
   readonly storedFiles: StoredFileRepo;
@@ -49,6 +51,7 @@ export function openStore(file: string): Store {
     tokens: new TokenRepo(db),
     platformAccounts: new PlatformAccountRepo(db),
     qrLogins: new QrLoginRepo(db),
+    webSessions: new WebSessionRepo(db),
     suggestions: new SuggestionRepo(db),
     history: new HistoryRepo(db),
     storedFiles: new StoredFileRepo(db),
