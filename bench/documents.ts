@@ -69,6 +69,9 @@ async function main(): Promise<void> {
     limits: limitsConfig({ RATE_LIMIT_FILE_PER_USER: '1000000', RATE_LIMIT_FILE_PER_ADDRESS: '1000000' }),
     tls: undefined,
     trustProxy: false,
+    fileStore: { kind: 'disk' },
+    processes: { role: 'all', count: 1 },
+    redisUrl: '',
     settings: {},
   };
   const app = await buildServer(config, { logger: false, prepareCases: false });

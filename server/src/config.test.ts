@@ -22,6 +22,37 @@ describe('loadConfig', () => {
     assert.equal(config.bodyLimit, 4 * 1024 * 1024);
     assert.equal(config.logLevel, 'info');
     assert.deepEqual(config.payloadKey, Buffer.from(someKey, 'base64'));
+    // one process doing everything, files in the data folder, counters in memory
+    assert.deepEqual(config.fileStore, { kind: 'disk' });
+    assert.deepEqual(config.processes, { role: 'all', count: 1 });
+    assert.equal(config.redisUrl, '');
+  });
+
+  it('reads the bucket, the role and the process count', (t) => {
+    const envFile = join(makeTempDir(t), '.env');
+    const env = {
+      PAYLOAD_KEY: someKey,
+      S3_BUCKET: 'files.example',
+      S3_ENDPOINT: 'http://127.0.0.1:9000/',
+      S3_ACCESS_KEY_ID: 'id',
+      S3_SECRET_ACCESS_KEY: 'secret',
+      SERVER_ROLE: 'api',
+      SERVER_PROCESSES: '4',
+      REDIS_URL: 'redis://127.0.0.1:6379/0',
+    };
+    const config = loadConfig({ env, envFile });
+    assert.deepEqual(config.fileStore, {
+      kind: 's3',
+      endpoint: 'http://127.0.0.1:9000',
+      publicEndpoint: 'http://127.0.0.1:9000',
+      bucket: 'files.example',
+      region: 'us-east-1',
+      accessKeyId: 'id',
+      secretAccessKey: 'secret',
+      urlTtlSeconds: 3600,
+    });
+    assert.deepEqual(config.processes, { role: 'api', count: 4 });
+    assert.equal(config.redisUrl, 'redis://127.0.0.1:6379/0');
   });
 
   it('lets the environment beat the env file, and keeps every raw setting', (t) => {
@@ -101,6 +132,13 @@ describe('loadConfig', () => {
     ['TOKEN_TTL_DAYS', '-3'],
     ['BODY_LIMIT', '1e6'],
     ['LOG_LEVEL', 'verbose'],
+    ['S3_ENDPOINT', 'http://127.0.0.1:9000'],
+    ['S3_BUCKET', 'Upper_Case'],
+    ['SERVER_ROLE', 'web'],
+    ['SERVER_PROCESSES', '0'],
+    // more than one process without a shared place for the rate-limit counters
+    ['SERVER_PROCESSES', '2'],
+    ['REDIS_URL', 'http://127.0.0.1:6379'],
   ];
   for (const [name, value] of badSettings) {
     it(`rejects ${name}=${value}`, (t) => {

@@ -26,7 +26,39 @@ export interface Config {
   tls: { certFile: string; keyFile: string } | undefined;
   /** Fastify's trustProxy: whom to believe about the client's address (X-Forwarded-For) */
   trustProxy: boolean | string;
+  /** where uploaded and produced files live: the data folder, or an S3-compatible bucket */
+  fileStore: FileStoreConfig;
+  /** which work this process does and how many API processes run on this machine */
+  processes: ProcessConfig;
+  /** Redis, where rate-limit counters are kept when several API processes share them; empty: in memory */
+  redisUrl: string;
   settings: Record<string, string | undefined>;
+}
+
+export type FileStoreConfig = { kind: 'disk' } | ({ kind: 's3' } & S3Config);
+
+export interface S3Config {
+  /** empty: the SDK's own address for the region (AWS itself) */
+  endpoint: string;
+  /** the address clients fetch presigned files from; defaults to the endpoint */
+  publicEndpoint: string;
+  bucket: string;
+  region: string;
+  /** empty: the SDK's own credential chain (AWS_* variables, instance role) */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** how long a presigned address stays valid */
+  urlTtlSeconds: number;
+}
+
+export const SERVER_ROLES = ['all', 'api', 'worker'] as const;
+export type ServerRole = (typeof SERVER_ROLES)[number];
+
+export interface ProcessConfig {
+  /** all: the API and the job workers; api: requests only; worker: jobs only, no port */
+  role: ServerRole;
+  /** API processes on this machine sharing the port (node:cluster); 1: this process alone */
+  count: number;
 }
 
 /** Where sign-ins with WeChat and QQ are checked, and with which app credentials. */
@@ -87,6 +119,9 @@ export function loadConfig(options: { env?: NodeJS.ProcessEnv; envFile?: string 
     limits: limitsConfig(settings),
     tls: tlsConfig(settings),
     trustProxy: trustProxySetting(settings),
+    fileStore: fileStoreConfig(settings),
+    processes: processConfig(settings),
+    redisUrl: redisUrlSetting(settings),
     settings,
   };
 }
@@ -117,6 +152,59 @@ export function limitsConfig(settings: Record<string, string | undefined>): Limi
     connectionTimeoutMs: integerSetting(settings, 'CONNECTION_TIMEOUT_MS', 120000, 1, 3_600_000),
     sweepIntervalMs: integerSetting(settings, 'SWEEP_INTERVAL_MS', 10 * 60 * 1000, 1000, 7 * 24 * 60 * 60 * 1000),
   };
+}
+
+/** S3_BUCKET set: files go to that bucket (S3_ENDPOINT, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY). */
+export function fileStoreConfig(settings: Record<string, string | undefined>): FileStoreConfig {
+  const bucket = settings.S3_BUCKET;
+  if (bucket === undefined) {
+    for (const name of ['S3_ENDPOINT', 'S3_PUBLIC_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY']) {
+      if (settings[name] !== undefined) throw new ConfigError(`${name} is set but S3_BUCKET is not`);
+    }
+    return { kind: 'disk' };
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError('S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots and dashes)');
+  const endpoint = settings.S3_ENDPOINT === undefined ? '' : urlSetting(settings, 'S3_ENDPOINT', '');
+  const accessKeyId = settings.S3_ACCESS_KEY_ID ?? '';
+  const secretAccessKey = settings.S3_SECRET_ACCESS_KEY ?? '';
+  if ((accessKeyId === '') !== (secretAccessKey === '')) throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together');
+  return {
+    kind: 's3',
+    endpoint,
+    publicEndpoint: settings.S3_PUBLIC_ENDPOINT === undefined ? endpoint : urlSetting(settings, 'S3_PUBLIC_ENDPOINT', ''),
+    bucket,
+    region: settings.S3_REGION ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    // SigV4 addresses live at most a week
+    urlTtlSeconds: integerSetting(settings, 'S3_URL_TTL_SECONDS', 3600, 60, 7 * 24 * 3600),
+  };
+}
+
+export function processConfig(settings: Record<string, string | undefined>): ProcessConfig {
+  const text = settings.SERVER_ROLE ?? 'all';
+  const role = SERVER_ROLES.find((candidate) => candidate === text);
+  if (!role) throw new ConfigError(`SERVER_ROLE must be one of ${SERVER_ROLES.join(', ')}`);
+  const count = integerSetting(settings, 'SERVER_PROCESSES', 1, 1, 256);
+  if (role === 'worker' && count > 1) throw new ConfigError('SERVER_PROCESSES is for API processes; start more workers as processes of their own');
+  // per-process counters would multiply every limit by the number of processes
+  if (count > 1 && settings.REDIS_URL === undefined && limitsConfig(settings).enabled) {
+    throw new ConfigError('SERVER_PROCESSES above 1 needs REDIS_URL, where the processes share their rate-limit counters (or RATE_LIMIT_OFF=1)');
+  }
+  return { role, count };
+}
+
+function redisUrlSetting(settings: Record<string, string | undefined>): string {
+  const text = settings.REDIS_URL;
+  if (text === undefined) return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError('REDIS_URL must be a redis:// or rediss:// address');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') throw new ConfigError('REDIS_URL must be a redis:// or rediss:// address');
+  return text;
 }
 
 function tlsConfig(settings: Record<string, string | undefined>): Config['tls'] {

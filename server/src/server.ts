@@ -84,8 +84,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     installErrorReplies(app);
     await installSecurityHeaders(app, {
       inlineScripts: [appSettingsScript(appSettings(config))],
-      connectOrigins: [...originOf(config.apiBaseUrl), ...originOf(config.adServerBaseUrl)],
-      imageOrigins: originOf(config.adServerBaseUrl),
+      connectOrigins: [...originOf(config.apiBaseUrl), ...originOf(config.adServerBaseUrl), ...fileOrigins(config)],
+      imageOrigins: [...originOf(config.adServerBaseUrl), ...fileOrigins(config)],
     });
     await installRateLimits(app, config.limits);
     installApi(app, {
@@ -111,6 +111,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     throw error;
   }
   return app;
+}
+
+function fileOrigins(config: Config): string[] {
+  const files = config.fileStore;
+  if (files.kind !== 's3') return [];
+  // without an endpoint the SDK addresses the bucket on AWS itself, by its own host name
+  return files.publicEndpoint ? originOf(files.publicEndpoint) : [`https://${files.bucket}.s3.${files.region}.amazonaws.com`];
 }
 
 function readTls(files: { certFile: string; keyFile: string }): { cert: Buffer; key: Buffer } {

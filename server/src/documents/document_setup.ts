@@ -1,8 +1,8 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { Config } from '../config.ts';
-import { DiskFileStore } from '../files/disk_file_store.ts';
 import type { FileStore } from '../files/file_store.ts';
+import { openFileStore } from '../files/open_file_store.ts';
 import { DocumentJobs } from '../jobs/document_jobs.ts';
 import type { Store } from '../store/store.ts';
 import type { TextSetup } from '../text/text_setup.ts';
@@ -48,7 +48,7 @@ export function createDocumentSetup(config: Config, store: Store, text: TextSetu
     maxPages: positive(settings.DOCUMENT_MAX_PAGES, 300),
     replyWaitMs: positive(settings.DOCUMENT_REPLY_WAIT_MS, 20_000),
   };
-  const files = new DiskFileStore(join(config.dataDir, 'files'));
+  const files = openFileStore(config.fileStore, config.dataDir);
   const office = new OfficePool({
     workDir: join(config.dataDir, 'office'),
     size: positive(settings.OFFICE_INSTANCES, Math.min(4, Math.max(1, Math.floor(cores / 4)))),
@@ -86,6 +86,7 @@ export function createDocumentSetup(config: Config, store: Store, text: TextSetu
     sweep,
     async start() {
       if (!office.available()) log(OFFICE_MISSING);
+      await files.check();
       await files.clearIncoming();
       // nothing is being written yet, so every file without a row is left over
       const removed = await sweep(0);
@@ -99,6 +100,7 @@ export function createDocumentSetup(config: Config, store: Store, text: TextSetu
       jobs.stop();
       await Promise.all([office.close(), pdf.close()]);
       await jobs.settle();
+      files.close();
     },
   };
 }

@@ -1,3 +1,5 @@
+import { dispositionOf } from '../files/content_disposition.ts';
+import type { FileStore } from '../files/file_store.ts';
 import type { HistoryRow } from '../store/history_repo.ts';
 import type { StoredFileRow } from '../store/stored_file_repo.ts';
 
@@ -36,16 +38,21 @@ export function parseFilePayload(text: string): FileEntryPayload {
   return value;
 }
 
-export function fileAddress(origin: string, id: string): string {
-  return `${origin}/files/${id}`;
+/**
+ * Where a client fetches a stored file: the store's own expiring address (an object store's
+ * presigned one), else the server's capability address "/files/<id>".
+ */
+export async function fileAddress(fileStore: FileStore, origin: string, file: StoredFileRow): Promise<string> {
+  const direct = await fileStore.publicAddress(file.id, { name: file.name, contentType: file.contentType, disposition: dispositionOf(file.contentType) });
+  return direct ?? `${origin}/files/${file.id}`;
 }
 
 /** One history entry as the app reads it: every text key text, the id an integer. */
-export function entryToWire(row: HistoryRow, files: readonly StoredFileRow[], origin: string): Record<string, unknown> {
+export async function entryToWire(row: HistoryRow, files: readonly StoredFileRow[], addressOf: (file: StoredFileRow) => Promise<string>): Promise<Record<string, unknown>> {
   const payload = parseFilePayload(row.payload);
-  const address = (role: string, fallback: string) => {
+  const address = async (role: string, fallback: string) => {
     const file = files.find((candidate) => candidate.role === role) ?? files.find((candidate) => candidate.role === fallback);
-    return file ? fileAddress(origin, file.id) : '';
+    return file ? addressOf(file) : '';
   };
   // a PDF is its own preview: its upload and its translation are shown as they are
   const pdf = payload.file_type === 'pdf';
@@ -54,9 +61,9 @@ export function entryToWire(row: HistoryRow, files: readonly StoredFileRow[], or
     trans_log_id: row.id,
     file_name: payload.file_name,
     file_type: payload.file_type,
-    source_file: address(FILE_ROLE.sourcePreview, pdf ? FILE_ROLE.upload : ''),
+    source_file: await address(FILE_ROLE.sourcePreview, pdf ? FILE_ROLE.upload : ''),
     // empty until the whole job is done, so the app never shows half a result
-    target_file: done ? address(FILE_ROLE.targetPreview, pdf ? FILE_ROLE.translated : '') : '',
+    target_file: done ? await address(FILE_ROLE.targetPreview, pdf ? FILE_ROLE.translated : '') : '',
     status: payload.status,
     reason: payload.reason ?? '',
     created_at: formatLocalTime(row.createdAt),

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Readable, Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import { FILE_ID_PATTERN, FileMissingError, FileTooLargeError, type FileStore, type StoredFile } from './file_store.ts';
+import type { Readable } from 'node:stream';
+import { FILE_ID_PATTERN, FileMissingError, type FileStore, type StoredFile } from './file_store.ts';
+import { clearDeadSpools, spoolFolderOf, writeLimited } from './spool_folder.ts';
 
 const TEMP_FOLDER = '.incoming';
 
@@ -14,20 +14,12 @@ export class DiskFileStore implements FileStore {
 
   async write(source: Readable | Uint8Array, options: { maxBytes?: number } = {}): Promise<StoredFile> {
     const id = randomBytes(24).toString('base64url');
-    const temp = join(this.root, TEMP_FOLDER, `${id}.part`);
-    await mkdir(join(this.root, TEMP_FOLDER), { recursive: true, mode: 0o700 });
-    let size = 0;
-    const limit = options.maxBytes ?? Number.POSITIVE_INFINITY;
-    const counter = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        size += chunk.length;
-        if (size > limit) done(new FileTooLargeError(`more than ${limit} bytes`));
-        else done(null, chunk);
-      },
-    });
+    const spool = spoolFolderOf(join(this.root, TEMP_FOLDER));
+    const temp = join(spool, `${id}.part`);
+    await mkdir(spool, { recursive: true, mode: 0o700 });
+    let size: number;
     try {
-      const input = source instanceof Uint8Array ? Readable.from([Buffer.from(source.buffer, source.byteOffset, source.byteLength)]) : source;
-      await pipeline(input, counter, createWriteStream(temp, { mode: 0o600, flags: 'wx' }));
+      size = await writeLimited(source, temp, options.maxBytes);
       // the bytes are on disk before the file gets its name, so a crash never leaves a short file
       const handle = await open(temp, 'r');
       try {
@@ -106,10 +98,20 @@ export class DiskFileStore implements FileStore {
     return found;
   }
 
-  /** Removes partial uploads left by a crash; run at start, before any upload. */
-  async clearIncoming(): Promise<void> {
-    await rm(join(this.root, TEMP_FOLDER), { recursive: true, force: true });
+  async publicAddress(): Promise<null> {
+    // the server's own route serves these files
+    return null;
   }
+
+  async clearIncoming(): Promise<void> {
+    await clearDeadSpools(join(this.root, TEMP_FOLDER));
+  }
+
+  async check(): Promise<void> {
+    await mkdir(this.root, { recursive: true, mode: 0o700 });
+  }
+
+  close(): void {}
 
   private folderOf(id: string): string {
     return join(this.root, id.slice(0, 2));

@@ -3,7 +3,7 @@ import type { Readable } from 'node:stream';
 /**
  * Where uploaded and produced files live. Ids are made by the store (random, unguessable) and are
  * the only names that reach it; what a file is called for the user is kept in the database.
- * The disk store serves today; an object store can take its place behind the same interface.
+ * Two stores: a folder of the data directory, and an S3-compatible bucket.
  */
 export interface FileStore {
   /**
@@ -19,6 +19,16 @@ export interface FileStore {
   remove(id: string): Promise<void>;
   /** Every stored id with the time it was written (for removing files no entry refers to). */
   list(): Promise<Array<{ id: string; writtenAt: number }>>;
+  /**
+   * An expiring address outside this server that serves the file (an object store's presigned
+   * address), or null when the server's own "/files/<id>" serves it.
+   */
+  publicAddress(id: string, file: { name: string; contentType: string; disposition: 'inline' | 'attachment' }): Promise<string | null>;
+  /** Removes half-written files that stopped processes left; run at start. */
+  clearIncoming(): Promise<void>;
+  /** Fails, saying why, when the store cannot be reached (run at start). */
+  check(): Promise<void>;
+  close(): void;
 }
 
 export interface StoredFile {

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import { decryptPayload, encryptPayload, EnvelopeError } from '../crypto/envelope.ts';
+import { contentDisposition } from '../files/content_disposition.ts';
 import { sendHttpError } from './error_replies.ts';
 import { ParamError } from './params.ts';
 import { CODE_RATE_LIMITED, RATE_LIMITED_MSG, type LimitKind } from './rate_limits.ts';
@@ -226,12 +227,11 @@ export function registerDownload(app: FastifyInstance, path: string, handler: Do
 
 /** Sends a stored file as an attachment, its name in both header forms. */
 export function sendFile(reply: FastifyReply, file: DownloadFile, disposition: 'attachment' | 'inline' = 'attachment'): FastifyReply {
-  const fallback = file.name.replace(/[^\x20-\x7e]|["\\]/g, '_');
   return reply
     .code(200)
     .type(file.contentType)
     .header('content-length', file.size)
-    .header('content-disposition', `${disposition}; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(file.name)}`)
+    .header('content-disposition', contentDisposition(disposition, file.name))
     .header('x-content-type-options', 'nosniff')
     .send(file.stream);
 }

@@ -9,6 +9,7 @@ import { findProgram } from '../engines/apertium/apertium_engine.ts';
 import { OfficePool, officeInstalled } from '../documents/office/office_pool.ts';
 import { PdfExtractor } from '../documents/pdf/pdf_extract.ts';
 import { makeDocx, makePdf } from '../test_support/office_fixtures.ts';
+import { startS3StandIn } from '../test_support/s3_stand_in.ts';
 import { makeTempDir, startTestServer, type Session, type TestServer } from '../test_support/test_server.ts';
 
 const skip = !findProgram('apertium') ? 'Apertium is not installed' : !officeInstalled() ? 'LibreOffice is not installed' : false;
@@ -97,6 +98,37 @@ describe('document translation endpoints', { skip }, () => {
     assert.deepEqual(direct.body, viaApi.body);
     const document = await (await JSZip.loadAsync(viaApi.body)).file('word/document.xml')!.async('string');
     assert.match(document, /gato/i);
+  });
+
+  it('on an S3 bucket hands out presigned addresses and keeps the owner check on its own routes', async (t) => {
+    const s3 = await startS3StandIn();
+    t.after(() => s3.close());
+    const server = await startServer(t, {}, { fileStore: { kind: 's3', ...s3.config } });
+    const owner = await server.signIn();
+    const entry = await translated(server, owner, 'report.docx', await makeDocx(), 'docx');
+    assert.equal(entry.status, 'done');
+    for (const address of [entry.source_file, entry.target_file]) {
+      assert.ok(address.startsWith(`${s3.config.endpoint}/${s3.config.bucket}/files/`), address);
+      const preview = await fetch(address);
+      assert.equal(preview.headers.get('content-type'), 'application/pdf');
+      assert.equal(Buffer.from(await preview.arrayBuffer()).subarray(0, 5).toString(), '%PDF-');
+    }
+    const link = await server.call('/api/newDownloadFile', { trans_log_id: entry.trans_log_id }, owner);
+    const direct = Buffer.from(await (await fetch(link.body.data.url)).arrayBuffer());
+    const viaApi = await server.download('/api/downloadFile', { trans_log_id: entry.trans_log_id }, owner);
+    assert.deepEqual(direct, viaApi.body);
+    assert.match(await (await JSZip.loadAsync(direct)).file('word/document.xml')!.async('string'), /gato/i);
+
+    const other = await server.signIn();
+    assert.equal((await server.call('/api/newDownloadFile', { trans_log_id: entry.trans_log_id }, other)).body.code, 10001);
+    assert.equal((await server.download('/api/downloadFile', { trans_log_id: entry.trans_log_id }, other)).status, 404);
+    // the web build may fetch and show the bucket's files
+    const csp = String((await server.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    for (const directive of ['connect-src', 'img-src']) assert.match(csp, new RegExp(`${directive} [^;]*${s3.config.endpoint}`));
+
+    assert.equal((await server.call('/api/batchDel', { trans_ids: String(entry.trans_log_id) }, owner)).body.code, 10000);
+    assert.equal((await fetch(entry.source_file)).status, 404);
+    assert.equal((await fetch(link.body.data.url)).status, 404);
   });
 
   it('answers at once with the entry still working when the job takes longer, and finishes it', async (t) => {
@@ -248,12 +280,13 @@ describe('document translation endpoints', { skip }, () => {
     const orphan = join(shared.dataDir, 'files', 'zz', 'z'.repeat(32));
     mkdirSync(join(shared.dataDir, 'files', 'zz'), { recursive: true });
     writeFileSync(orphan, 'orphan');
-    mkdirSync(join(shared.dataDir, 'files', '.incoming'), { recursive: true });
-    writeFileSync(join(shared.dataDir, 'files', '.incoming', 'x.part'), 'half');
+    // (the spool folder of a stopped process)
+    mkdirSync(join(shared.dataDir, 'files', '.incoming', '99999999'), { recursive: true });
+    writeFileSync(join(shared.dataDir, 'files', '.incoming', '99999999', 'x.part'), 'half');
 
     const second = await startServer(t, {}, shared);
     assert.equal(existsSync(orphan), false);
-    assert.equal(existsSync(join(shared.dataDir, 'files', '.incoming')), false);
+    assert.deepEqual(readdirSync(join(shared.dataDir, 'files', '.incoming')), []);
     assert.equal(storedFileCount(second), kept);
     const [row] = (await second.call('/api/transHistory', {}, session)).body.data;
     assert.equal((await fetchAddress(second, row.target_file)).status, 200);

@@ -24,7 +24,7 @@ export async function documentRoutes(app: FastifyInstance, deps: RouteDeps): Pro
   const { store, documents } = deps;
   const { files, jobs, limits } = documents;
   const origin = (req: ApiRequest) => deps.config.apiBaseUrl.replace(/\/+$/, '') || req.origin;
-  const wire = (row: HistoryRow, req: ApiRequest) => entryToWire(row, store.storedFiles.ofEntry(row.id), origin(req));
+  const wire = (row: HistoryRow, req: ApiRequest) => entryToWire(row, store.storedFiles.ofEntry(row.id), (file) => fileAddress(files, origin(req), file));
 
   // the multipart parser and its limits belong to the upload route alone
   await app.register(async (scope) => {
@@ -54,15 +54,15 @@ export async function documentRoutes(app: FastifyInstance, deps: RouteDeps): Pro
       const row = store.history.get(historyId);
       // deleted by the user from another device while it was translated
       if (!row) return fail(MSG_NO_ENTRY);
-      const entry = wire(row, req);
+      const entry = await wire(row, req);
       if (entry.status === 'failed') return fail(String(entry.reason));
       return ok(entry);
     });
   });
 
-  registerApi(app, '/api/transHistory', { auth: true }, (req) => {
+  registerApi(app, '/api/transHistory', { auth: true }, async (req) => {
     const rows = store.history.listOfUser(req.user!.id, FILE_ENTRY_KIND);
-    return ok(rows.map((row) => wire(row, req)));
+    return ok(await Promise.all(rows.map((row) => wire(row, req))));
   });
 
   registerApi(app, '/api/batchDel', { auth: true }, async (req) => {
@@ -87,10 +87,10 @@ export async function documentRoutes(app: FastifyInstance, deps: RouteDeps): Pro
     return file ?? fail(MSG_NO_ENTRY);
   };
 
-  registerApi(app, '/api/newDownloadFile', { auth: true }, (req) => {
+  registerApi(app, '/api/newDownloadFile', { auth: true }, async (req) => {
     const file = translatedFile(req);
     if ('code' in file) return file;
-    return ok({ url: fileAddress(origin(req), file.id) });
+    return ok({ url: await fileAddress(files, origin(req), file) });
   });
 
   registerDownload(app, '/api/downloadFile', async (req) => {

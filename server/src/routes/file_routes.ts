@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { dispositionOf } from '../files/content_disposition.ts';
 import { FILE_ID_PATTERN, FileMissingError } from '../files/file_store.ts';
 import { sendFile } from '../http/api.ts';
 import { sendHttpError } from '../http/error_replies.ts';
@@ -17,11 +18,9 @@ export async function fileRoutes(app: FastifyInstance, deps: RouteDeps): Promise
     if (!row) return sendHttpError(reply, 404);
     try {
       const { stream, size } = await documents.files.open(row.id);
-      // the previews are read in the page (pdf.js), the download saved
-      const inline = row.contentType === 'application/pdf' || row.contentType.startsWith('image/');
       reply.header('cache-control', 'private, max-age=31536000, immutable');
       reply.header('access-control-allow-origin', '*');
-      return sendFile(reply, { stream, size, name: row.name, contentType: row.contentType }, inline ? 'inline' : 'attachment');
+      return sendFile(reply, { stream, size, name: row.name, contentType: row.contentType }, dispositionOf(row.contentType));
     } catch (error) {
       if (error instanceof FileMissingError) return sendHttpError(reply, 404);
       throw error;

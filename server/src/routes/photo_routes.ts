@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { Readable } from 'node:stream';
 import { DocumentError } from '../documents/document_error.ts';
-import { entryToWire, FILE_ENTRY_KIND, FILE_ROLE, parseFilePayload, type FileEntryPayload } from '../documents/file_entry.ts';
+import { entryToWire, fileAddress, FILE_ENTRY_KIND, FILE_ROLE, parseFilePayload, type FileEntryPayload } from '../documents/file_entry.ts';
 import { fail, ok, registerUpload, type ApiRequest, type UploadedFile } from '../http/api.ts';
 import { int, text } from '../http/params.ts';
 import { inspectPhoto, ocrImage, PhotoError } from '../photos/photo_image.ts';
@@ -24,6 +24,7 @@ export async function photoRoutes(app: FastifyInstance, deps: RouteDeps): Promis
   const { files } = deps.documents;
   const { limits } = photos;
   const origin = (req: ApiRequest) => deps.config.apiBaseUrl.replace(/\/+$/, '') || req.origin;
+  const wire = (id: number, req: ApiRequest) => entryToWire(store.history.get(id)!, store.storedFiles.ofEntry(id), (file) => fileAddress(files, origin(req), file));
   const readPhoto = async (file: UploadedFile | null) => {
     if (!file) return fail(MSG_NO_PHOTO);
     const bytes = await readAll(file.stream, limits.maxFileBytes);
@@ -94,7 +95,7 @@ export async function photoRoutes(app: FastifyInstance, deps: RouteDeps): Promis
         await files.remove(stored.id);
         throw error;
       }
-      return ok(entryToWire(store.history.get(id)!, store.storedFiles.ofEntry(id), origin(req)));
+      return ok(await wire(id, req));
     });
 
     registerUpload(scope, '/api/saveResult', { maxFileBytes: limits.maxFileBytes, limit: 'file' }, async (req) => {
@@ -112,7 +113,7 @@ export async function photoRoutes(app: FastifyInstance, deps: RouteDeps): Promis
       }
       // the first rendering stays: every later one draws the same regions over the same photo
       const existing = store.storedFiles.ofEntry(id).find((file) => file.role === FILE_ROLE.targetPreview);
-      if (existing) return ok(entryToWire(row, store.storedFiles.ofEntry(id), origin(req)));
+      if (existing) return ok(await wire(id, req));
 
       const stored = await files.write(bytes);
       const name = `${parseFilePayload(row.payload).file_name.replace(/\.[^.]*$/, '')}_译文.${info.format === 'jpeg' ? 'jpg' : info.format}`;
@@ -126,7 +127,7 @@ export async function photoRoutes(app: FastifyInstance, deps: RouteDeps): Promis
         if (error instanceof EntryGoneError) return fail(MSG_NO_ENTRY);
         throw error;
       }
-      return ok(entryToWire(store.history.get(id)!, store.storedFiles.ofEntry(id), origin(req)));
+      return ok(await wire(id, req));
     });
   });
 }

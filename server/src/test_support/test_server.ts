@@ -71,6 +71,9 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     limits: limitsConfig({}),
     tls: undefined,
     trustProxy: false,
+    fileStore: { kind: 'disk' },
+    processes: { role: 'all', count: 1 },
+    redisUrl: '',
     settings: {},
     ...overrides,
   };
