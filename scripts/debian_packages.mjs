@@ -56,3 +56,7 @@ export const PHOTO_PACKAGES = [
   'tesseract-ocr-ita',
   'tesseract-ocr-cat',
 ];
+
+// Past one machine: Redis holds the rate-limit counters that several API processes share (the
+// tests start their own redis-server on a free loopback port).
+export const SCALE_PACKAGES = ['redis-server'];

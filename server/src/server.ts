@@ -87,7 +87,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       connectOrigins: [...originOf(config.apiBaseUrl), ...originOf(config.adServerBaseUrl), ...fileOrigins(config)],
       imageOrigins: [...originOf(config.adServerBaseUrl), ...fileOrigins(config)],
     });
-    await installRateLimits(app, config.limits);
+    await installRateLimits(app, config.limits, config.redisUrl);
     installApi(app, {
       payloadKey: config.payloadKey,
       envelopeBodyLimit: config.limits.envelopeBodyLimit,

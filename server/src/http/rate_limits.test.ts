@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 import { limitsConfig } from '../config.ts';
+import { redisInstalled, startRedisStandIn } from '../test_support/redis_stand_in.ts';
 import { startTestServer } from '../test_support/test_server.ts';
 
 const LIMITED = { code: 10429, msg: '操作太频繁，请稍后再试' };
@@ -43,5 +44,40 @@ describe('rate limits', () => {
   it('can be switched off', async (t) => {
     const server = await startTestServer(t, { limits: limitsConfig({ RATE_LIMIT_OFF: '1', RATE_LIMIT_SIGN_IN_PER_ADDRESS: '1' }) });
     for (let i = 0; i < 3; i += 1) assert.equal((await server.call('/api/skip', { device_type: '1', device_id: `d${i}` })).body.code, 10000);
+  });
+});
+
+describe('rate limits shared through Redis', { skip: redisInstalled() ? false : 'redis-server is not installed' }, () => {
+  // two servers on one Redis: two API processes behind one address
+  const startPair = async (t: TestContext, redisUrl: string, settings: Record<string, string>) => {
+    const first = await startTestServer(t, { limits: limitsConfig(settings), redisUrl });
+    const second = await startTestServer(t, { limits: limitsConfig(settings), redisUrl, dataDir: first.config.dataDir, payloadKey: first.config.payloadKey });
+    return [first, second] as const;
+  };
+
+  it('count an address and a user over every process, each kind on its own', async (t) => {
+    const redis = await startRedisStandIn();
+    t.after(() => redis.close());
+    const [first, second] = await startPair(t, redis.url, { RATE_LIMIT_SIGN_IN_PER_ADDRESS: '3', RATE_LIMIT_TEXT_PER_USER: '2' });
+    const user = await first.signIn();
+    await second.signIn();
+    // text counts apart from sign-ins, though the address is the same
+    assert.equal((await first.call('/api/suggestion', { message: 'a' }, user)).body.code, 10000);
+    assert.equal((await second.call('/api/suggestion', { message: 'b' }, user)).body.code, 10000);
+    assert.deepEqual((await first.call('/api/suggestion', { message: 'c' }, user)).body, LIMITED);
+    assert.equal((await second.call('/api/skip', { device_type: '1', device_id: 'third' })).body.code, 10000);
+    assert.deepEqual((await first.call('/api/skip', { device_type: '1', device_id: 'fourth' })).body, LIMITED);
+  });
+
+  it('let requests through uncounted while Redis is down, and refuse to start without it', async (t) => {
+    const redis = await startRedisStandIn();
+    t.after(() => redis.close());
+    const [first] = await startPair(t, redis.url, { RATE_LIMIT_SIGN_IN_PER_ADDRESS: '1' });
+    redis.kill();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (let i = 0; i < 3; i += 1) assert.equal((await first.call('/api/skip', { device_type: '1', device_id: `d${i}` })).body.code, 10000);
+
+    const dead = 'redis://:hunter2@127.0.0.1:1/0';
+    await assert.rejects(startTestServer(t, { redisUrl: dead }), (error: Error) => error.message.includes('127.0.0.1:1') && !error.message.includes('hunter2'));
   });
 });

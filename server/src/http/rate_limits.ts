@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
+import { Redis } from 'ioredis';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { LimitsConfig } from '../config.ts';
 import { httpErrorMessage, sendHttpError } from './error_replies.ts';
@@ -15,6 +16,9 @@ export const CODE_RATE_LIMITED = 10429;
 const WINDOW_MS = 60 * 1000;
 // counters kept per limiter; the least recently seen keys go first
 const KEYS_KEPT = 20000;
+// a request never waits long on the shared counters; past this it goes through uncounted
+const REDIS_COMMAND_TIMEOUT_MS = 500;
+const REDIS_WARN_EVERY_MS = 60 * 1000;
 
 export interface Limiter {
   /** false when the client's address is over its limit; counts the request */
@@ -32,17 +36,27 @@ declare module 'fastify' {
 const ALWAYS: Limiter = { allowAddress: async () => true, allowUser: async () => true };
 const userOfRequest = new WeakMap<FastifyRequest, number>();
 
-/** Per-address and per-user limits, one pair per kind; must be installed before the routes. */
-export async function installRateLimits(app: FastifyInstance, limits: LimitsConfig): Promise<void> {
+/**
+ * Per-address and per-user limits, one pair per kind; must be installed before the routes. With
+ * redisUrl the counters live in Redis, shared by every API process (one process alone keeps them
+ * in memory); while Redis cannot be reached, requests go through uncounted and a warning is logged.
+ */
+export async function installRateLimits(app: FastifyInstance, limits: LimitsConfig, redisUrl = ''): Promise<void> {
   if (!limits.enabled) {
     app.decorate('rateLimits', { text: ALWAYS, signIn: ALWAYS, file: ALWAYS });
     return;
   }
-  await app.register(rateLimit, { global: false, timeWindow: WINDOW_MS, cache: KEYS_KEPT });
+  const redis = redisUrl ? await connectRedis(app, redisUrl) : undefined;
+  await app.register(rateLimit, {
+    global: false,
+    timeWindow: WINDOW_MS,
+    ...(redis ? { redis, nameSpace: 'rate-limit:', skipOnError: true } : { cache: KEYS_KEPT }),
+  });
 
-  const limiter = (perUser: number, perAddress: number): Limiter => {
-    const byAddress = app.createRateLimit({ max: perAddress, timeWindow: WINDOW_MS });
-    const byUser = app.createRateLimit({ max: perUser, timeWindow: WINDOW_MS, keyGenerator: (request) => String(userOfRequest.get(request)) });
+  // every limiter counts in one key space, so each key names its kind and what it counts
+  const limiter = (kind: LimitKind, perUser: number, perAddress: number): Limiter => {
+    const byAddress = app.createRateLimit({ max: perAddress, timeWindow: WINDOW_MS, keyGenerator: (request) => `${kind}:address:${request.ip}` });
+    const byUser = app.createRateLimit({ max: perUser, timeWindow: WINDOW_MS, keyGenerator: (request) => `${kind}:user:${userOfRequest.get(request)}` });
     return {
       async allowAddress(request) {
         const limit = await byAddress(request);
@@ -56,11 +70,39 @@ export async function installRateLimits(app: FastifyInstance, limits: LimitsConf
     };
   };
   app.decorate('rateLimits', {
-    text: limiter(limits.textPerUser, limits.textPerAddress),
+    text: limiter('text', limits.textPerUser, limits.textPerAddress),
     // a sign-in has no user yet: the address is what counts
-    signIn: limiter(limits.signInPerAddress, limits.signInPerAddress),
-    file: limiter(limits.filePerUser, limits.filePerAddress),
+    signIn: limiter('signIn', limits.signInPerAddress, limits.signInPerAddress),
+    file: limiter('file', limits.filePerUser, limits.filePerAddress),
   });
+}
+
+async function connectRedis(app: FastifyInstance, url: string): Promise<Redis> {
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    // during an outage commands fail at once instead of queueing behind the requests
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 1,
+    commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
+    retryStrategy: (times) => Math.min(times * 200, 2000),
+  });
+  let warnedAt = 0;
+  redis.on('error', (error: Error) => {
+    if (Date.now() - warnedAt < REDIS_WARN_EVERY_MS) return;
+    warnedAt = Date.now();
+    app.log.warn({ err: { name: error.name, message: error.message } }, 'Redis unreachable: rate limits are not counted meanwhile');
+  });
+  try {
+    await redis.connect();
+  } catch (error) {
+    redis.disconnect();
+    // the address may hold a password: only its host goes into the message
+    throw new Error(`Redis at ${new URL(url).host} cannot be reached: ${(error as Error).message}`);
+  }
+  app.addHook('onClose', async () => {
+    await redis.quit().catch(() => redis.disconnect());
+  });
+  return redis;
 }
 
 /**
