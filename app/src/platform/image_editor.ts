@@ -16,8 +16,8 @@ export const ImageEditor = {
     source.create({ overwrite: true });
     source.write(bytes);
     try {
-      return await runEdit(source.uri, edit, async (address) => {
-        const output = nativeFile(address);
+      return await runEdit(source.uri, edit, async (result) => {
+        const output = nativeFile(result.uri);
         try {
           return await output.bytes();
         } finally {

@@ -1,4 +1,4 @@
-import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext, type ImageResult } from 'expo-image-manipulator';
 
 import { compressLevel, editSteps, type EditedImage, type ImageEdit } from './image_editor_types';
 
@@ -6,13 +6,14 @@ import { compressLevel, editSteps, type EditedImage, type ImageEdit } from './im
 const manipulator = ImageManipulator as unknown as { manipulate(source: string): ImageManipulatorContext };
 
 /**
- * Runs `edit` on the picture at `address` and hands the saved result's address to `read`,
- * which answers its bytes. Shared by the phone and web twins, which differ only in addresses.
+ * Runs `edit` on the picture at `address` and hands the saved result to `read`, which answers
+ * its bytes. Shared by the phone and web twins, which differ only in addresses.
  */
 export async function runEdit(
   address: string,
   edit: ImageEdit,
-  read: (resultAddress: string) => Promise<Uint8Array>,
+  read: (result: ImageResult) => Promise<Uint8Array>,
+  withBase64 = false,
 ): Promise<EditedImage> {
   const context: ImageManipulatorContext = manipulator.manipulate(address);
   // the clip is fitted to the picture, so its size is needed first
@@ -26,6 +27,7 @@ export async function runEdit(
   const result = await (await context.renderAsync()).saveAsync({
     format: edit.format === 'png' ? SaveFormat.PNG : SaveFormat.JPEG,
     compress: compressLevel(edit.quality),
+    base64: withBase64,
   });
-  return { bytes: await read(result.uri), width: result.width, height: result.height };
+  return { bytes: await read(result), width: result.width, height: result.height };
 }
