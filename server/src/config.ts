@@ -12,6 +12,8 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL ("postgres://…"); empty: the SQLite file in dataDir */
+  databaseUrl: string;
   payloadKey: Buffer;
   apiBaseUrl: string;
   /** the ad and configuration server the web app is told about (empty: none) */
@@ -108,6 +110,7 @@ export function loadConfig(options: { env?: NodeJS.ProcessEnv; envFile?: string 
     port: integerSetting(settings, 'PORT', 8080, 0, 65535),
     host: settings.HOST ?? '127.0.0.1',
     dataDir: resolve(REPO_ROOT, settings.DATA_DIR ?? 'data'),
+    databaseUrl: settings.DATABASE_URL ?? '',
     payloadKey: decodePayloadKey(settings.PAYLOAD_KEY),
     apiBaseUrl: settings.API_BASE_URL ?? '',
     adServerBaseUrl: settings.AD_SERVER_BASE_URL ?? '',

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { PlatformIdentity } from './accounts/platform_identity.ts';
 import { authenticateSession } from './accounts/session_auth.ts';
 import { DemoCases } from './cases/demo_cases.ts';
-import { ConfigError, type Config } from './config.ts';
+import { ConfigError, type Config, type ServerRole } from './config.ts';
 import { createDocumentSetup } from './documents/document_setup.ts';
 import { RouterSegmentTranslator } from './documents/segment_translator.ts';
 import { installApi } from './http/api.ts';
@@ -37,12 +37,32 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** false: the translation cases are made at their first request, not at start (tests) */
   prepareCases?: boolean;
+  /**
+   * "all" (default): the API and the document jobs (the only form on SQLite); "api": on
+   * PostgreSQL, the API only, the jobs left to worker processes (buildWorker)
+   */
+  role?: Exclude<ServerRole, 'worker'>;
 }
 
-export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+/** The API server; with role "all" it runs the jobs as well. Listen on it, close it to stop. */
+export function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  return build(config, options, options.role ?? 'all');
+}
+
+/**
+ * A worker process's body: the store, the engines and the job runner, no routes. It is a Fastify
+ * instance only for its logger and its close hooks (listening on it serves 404s); close() stops it,
+ * and the jobs it was running go back to the queue.
+ */
+export function buildWorker(config: Config, options: Omit<BuildOptions, 'role'> = {}): Promise<FastifyInstance> {
+  return build(config, options, 'worker');
+}
+
+async function build(config: Config, options: BuildOptions, role: ServerRole): Promise<FastifyInstance> {
+  if (role !== 'all' && !config.databaseUrl) throw new ConfigError(`SERVER_ROLE ${role} needs DATABASE_URL: API and worker processes share a PostgreSQL database`);
   const tls = config.tls && readTls(config.tls);
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const store = openStore(join(config.dataDir, DATABASE_FILE_NAME));
+  const store = await openStore({ databaseUrl: config.databaseUrl, sqliteFile: join(config.dataDir, DATABASE_FILE_NAME) });
 
   const factoryOptions = {
     logger: options.logger === false ? false : logOptions(config.logLevel, options.logStream),
@@ -55,10 +75,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   };
   // routes and hooks are the same over TLS; only the listening server differs
   const app: FastifyInstance = tls ? (Fastify({ ...factoryOptions, https: tls }) as unknown as FastifyInstance) : Fastify(factoryOptions);
-  const stopSweep = startExpirySweep(store, config.limits.sweepIntervalMs, (error) => app.log.error({ err: error }, 'expiry sweep failed'));
+  const stopSweep = role === 'worker' ? async () => undefined : startExpirySweep(store, config.limits.sweepIntervalMs, (error) => app.log.error({ err: error }, 'expiry sweep failed'));
   app.addHook('onClose', async () => {
     await stopSweep();
-    store.close();
+    await store.close();
   });
   // made once here, so every endpoint that translates shares the engines' processes and limits
   const text = createTextSetup(config.settings, (message) => app.log.warn(message));
@@ -77,6 +97,17 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('preClose', async () => documents.close());
   app.addHook('preClose', async () => cases.close());
   const photos = createPhotoSetup(config, text, (message) => app.log.warn(message));
+
+  if (role === 'worker') {
+    try {
+      await app.ready();
+      await documents.start({ runJobs: true });
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+    return app;
+  }
 
   try {
     if (config.platformLogin.allowUnverified) app.log.warn(UNVERIFIED_BINDS_WARNING);
@@ -104,7 +135,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await webSiteRoutes(app, deps);
     await webRoutes(app, deps);
     await app.ready();
-    await documents.start();
+    await documents.start({ runJobs: role === 'all' });
     await cases.start(options.prepareCases !== false);
   } catch (error) {
     await app.close();

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { AuthUser } from '../http/api.ts';
-import type { Store } from '../store/store.ts';
+import type { Repos, Store } from '../store/store.ts';
 import { deleteUserHistory, moveUserHistory } from '../store/user_history.ts';
 import type { UserRow } from '../store/user_repo.ts';
 
@@ -35,16 +35,16 @@ export class AccountService {
   }
 
   /** The device's account, created on its first sign-in, with a fresh token. */
-  signInDevice(deviceType: string, deviceId: string): SignedInUser {
-    return this.store.transaction(() => {
+  signInDevice(deviceType: string, deviceId: string): Promise<SignedInUser> {
+    return this.store.transaction(async (tx) => {
       const now = this.now();
-      const linkedId = this.store.devices.findUserId(deviceType, deviceId);
-      let user = linkedId === undefined ? undefined : this.liveUser(linkedId);
+      const linkedId = await tx.devices.findUserId(deviceType, deviceId);
+      let user = linkedId === undefined ? undefined : await liveUser(tx, linkedId);
       if (!user) {
-        user = this.store.users.create({ loginType: DEVICE_LOGIN_TYPE, nickname: `游客${randomInt(100000, 1000000)}`, avatar: '' }, now);
-        this.store.devices.link(deviceType, deviceId, user.id, now);
+        user = await tx.users.create({ loginType: DEVICE_LOGIN_TYPE, nickname: `游客${randomInt(100000, 1000000)}`, avatar: '' }, now);
+        await tx.devices.link(deviceType, deviceId, user.id, now);
       }
-      return this.signIn(user, now);
+      return this.signIn(tx, user, now);
     });
   }
 
@@ -56,31 +56,31 @@ export class AccountService {
    * A real deployment has to send the platform's access token along and check it with the
    * platform before trusting the openid.
    */
-  bindPlatform(caller: AuthUser, platform: Platform, openid: string, profile: { nickname: string; avatar: string }): SignedInUser {
-    return this.store.transaction(() => {
+  bindPlatform(caller: AuthUser, platform: Platform, openid: string, profile: { nickname: string; avatar: string }): Promise<SignedInUser> {
+    return this.store.transaction(async (tx) => {
       const now = this.now();
-      const boundId = this.store.platformAccounts.findUserId(platform, openid);
-      let user = boundId === undefined ? undefined : this.liveUser(boundId);
+      const boundId = await tx.platformAccounts.findUserId(platform, openid);
+      let user = boundId === undefined ? undefined : await liveUser(tx, boundId);
       if (user) {
-        this.store.users.updateProfile(user.id, profile);
-        user = this.store.users.get(user.id)!;
+        await tx.users.updateProfile(user.id, profile);
+        user = (await tx.users.get(user.id))!;
       } else {
-        user = this.store.users.create(
+        user = await tx.users.create(
           { loginType: platform, nickname: profile.nickname || DEFAULT_PLATFORM_NICKNAME[platform], avatar: profile.avatar },
           now,
         );
-        this.store.platformAccounts.link(platform, openid, user.id, now);
+        await tx.platformAccounts.link(platform, openid, user.id, now);
       }
       // what was done before signing in stays with the person
       if (caller.loginType === DEVICE_LOGIN_TYPE && caller.id !== user.id) {
-        moveUserHistory(this.store.db, caller.id, user.id);
+        await moveUserHistory(tx.sql, caller.id, user.id);
       }
-      return this.signIn(user, now);
+      return this.signIn(tx, user, now);
     });
   }
 
-  signOut(token: string): void {
-    this.store.tokens.revoke(token);
+  signOut(token: string): Promise<void> {
+    return this.store.tokens.revoke(token);
   }
 
   /**
@@ -88,30 +88,30 @@ export class AccountService {
    * nothing personal stays (profile, sessions, links, history, feedback with its contacts).
    * Answers the ids of the account's stored files, for the caller to remove once this is done.
    */
-  cancel(userId: number): string[] {
-    return this.store.transaction(() => {
+  cancel(userId: number): Promise<string[]> {
+    return this.store.transaction(async (tx) => {
       // the rows of the account's files go with its history; the caller removes the files
-      const entryIds = this.store.history.listOfUser(userId).map((entry) => entry.id);
-      const fileIds = entryIds.flatMap((id) => this.store.storedFiles.ofEntry(id).map((file) => file.id));
-      this.store.users.markCancelled(userId, this.now());
-      this.store.tokens.revokeAllOfUser(userId);
-      this.store.webSessions.revokeAllOfUser(userId);
-      deleteUserHistory(this.store.db, userId);
-      this.store.devices.unlinkUser(userId);
-      this.store.platformAccounts.unlinkUser(userId);
-      this.store.qrLogins.deleteOfUser(userId);
-      this.store.suggestions.deleteOfUser(userId);
+      const entryIds = (await tx.history.listOfUser(userId)).map((entry) => entry.id);
+      const fileIds = [...(await tx.storedFiles.ofEntries(entryIds)).values()].flat().map((file) => file.id);
+      await tx.users.markCancelled(userId, this.now());
+      await tx.tokens.revokeAllOfUser(userId);
+      await tx.webSessions.revokeAllOfUser(userId);
+      await deleteUserHistory(tx.sql, userId);
+      await tx.devices.unlinkUser(userId);
+      await tx.platformAccounts.unlinkUser(userId);
+      await tx.qrLogins.deleteOfUser(userId);
+      await tx.suggestions.deleteOfUser(userId);
       return fileIds;
     });
   }
 
-  private liveUser(id: number): UserRow | undefined {
-    const user = this.store.users.get(id);
-    return user && user.cancelledAt === null ? user : undefined;
-  }
-
-  private signIn(user: UserRow, now: number): SignedInUser {
-    const token = this.store.tokens.issue(user.id, now, this.options.tokenTtlMs);
+  private async signIn(tx: Repos, user: UserRow, now: number): Promise<SignedInUser> {
+    const token = await tx.tokens.issue(user.id, now, this.options.tokenTtlMs);
     return { user_id: user.id, token, avatar: user.avatar, nickname: user.nickname, login_type: user.loginType };
   }
+}
+
+async function liveUser(repos: Repos, id: number): Promise<UserRow | undefined> {
+  const user = await repos.users.get(id);
+  return user && user.cancelledAt === null ? user : undefined;
 }

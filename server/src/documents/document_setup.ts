@@ -4,6 +4,9 @@ import type { Config } from '../config.ts';
 import type { FileStore } from '../files/file_store.ts';
 import { openFileStore } from '../files/open_file_store.ts';
 import { DocumentJobs } from '../jobs/document_jobs.ts';
+import type { DocumentQueue } from '../jobs/document_queue.ts';
+import { DocumentWork } from '../jobs/document_work.ts';
+import { QueuedDocumentJobs } from '../jobs/queued_document_jobs.ts';
 import type { Store } from '../store/store.ts';
 import type { TextSetup } from '../text/text_setup.ts';
 import { runPipeline } from './document_pipeline.ts';
@@ -24,11 +27,12 @@ export interface DocumentLimits {
 export interface DocumentSetup {
   files: FileStore;
   office: OfficeConverter;
-  jobs: DocumentJobs;
+  jobs: DocumentQueue;
   limits: DocumentLimits;
   /** Removes stored files no entry refers to (left by a crash or by deleted accounts). */
   sweep(olderThanMs: number): Promise<number>;
-  start(): Promise<void>;
+  /** Readies the job queue; with runJobs, this process also runs jobs (the in-process runner always does). */
+  start(options?: { runJobs?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -39,6 +43,8 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
  * Settings: DOCUMENT_MAX_MB (50), DOCUMENT_MAX_PAGES (300), DOCUMENT_REPLY_WAIT_MS (20000),
  * DOCUMENT_WORKERS (the cores), OFFICE_INSTANCES (a quarter of the cores, 1 to 4),
  * OFFICE_TIMEOUT_MS (120000, per conversion), PDF_TIMEOUT_MS (120000, per file), SOFFICE_BIN.
+ * On PostgreSQL the jobs go through the shared queue: DOCUMENT_JOB_RETRIES (2, tries after the
+ * first), DOCUMENT_JOB_EXPIRE_MINUTES (30), JOB_CHECK_INTERVAL_MS (2000), JOB_QUEUE_SCHEMA (pgboss).
  */
 export function createDocumentSetup(config: Config, store: Store, text: TextSetup, log: (message: string, error?: unknown) => void): DocumentSetup {
   const settings = config.settings;
@@ -58,20 +64,36 @@ export function createDocumentSetup(config: Config, store: Store, text: TextSetu
   });
   const pdf = new PdfExtractor({ maxPages: limits.maxPages, timeoutMs: positive(settings.PDF_TIMEOUT_MS, 120_000) });
   const translator = new RouterSegmentTranslator(text.router, log);
-  const jobs = new DocumentJobs({
+  const work = new DocumentWork({
     store,
     files,
     run: (input) => runPipeline(input, { office, pdf, translator, maxPages: limits.maxPages }),
-    concurrency: positive(settings.DOCUMENT_WORKERS, cores),
     workRoot: join(config.dataDir, 'work'),
-    log,
   });
+  const concurrency = positive(settings.DOCUMENT_WORKERS, cores);
+  // several processes share a PostgreSQL database, so nothing at start may be taken as left over
+  const shared = store.sql.dialect === 'postgres';
+  const queued = shared
+    ? new QueuedDocumentJobs({
+        store,
+        work,
+        databaseUrl: config.databaseUrl,
+        schema: settings.JOB_QUEUE_SCHEMA || 'pgboss',
+        concurrency,
+        retryLimit: nonNegative(settings.DOCUMENT_JOB_RETRIES, 2),
+        retryDelaySeconds: 5,
+        expireInSeconds: positive(settings.DOCUMENT_JOB_EXPIRE_MINUTES, 30) * 60,
+        checkIntervalMs: positive(settings.JOB_CHECK_INTERVAL_MS, 2000),
+        log,
+      })
+    : undefined;
+  const jobs: DocumentQueue = queued ?? new DocumentJobs({ store, work, concurrency, log });
 
   const sweep = async (olderThanMs: number) => {
     const cutoff = Date.now() - olderThanMs;
     const stored = await files.list();
     // read after listing, so a file written meanwhile is either young or already has its row
-    const known = store.storedFiles.allIds();
+    const known = await store.storedFiles.allIds();
     const orphans = stored.filter((file) => !known.has(file.id) && file.writtenAt <= cutoff);
     await Promise.all(orphans.map((file) => files.remove(file.id)));
     return orphans.length;
@@ -84,25 +106,33 @@ export function createDocumentSetup(config: Config, store: Store, text: TextSetu
     jobs,
     limits,
     sweep,
-    async start() {
-      if (!office.available()) log(OFFICE_MISSING);
+    async start(options = {}) {
+      const runJobs = options.runJobs ?? true;
+      if (runJobs && !office.available()) log(OFFICE_MISSING);
       await files.check();
       await files.clearIncoming();
-      // nothing is being written yet, so every file without a row is left over
-      const removed = await sweep(0);
-      if (removed > 0) log(`${removed} stored file(s) without an entry removed`);
-      await jobs.start();
+      if (!shared) {
+        // nothing is being written yet, so every file without a row is left over
+        const removed = await sweep(0);
+        if (removed > 0) log(`${removed} stored file(s) without an entry removed`);
+      }
+      if (runJobs || !queued) await jobs.start();
+      else await queued.open();
       timer = setInterval(() => void sweep(SWEEP_EVERY_MS).catch((error) => log('file sweep failed', error)), SWEEP_EVERY_MS);
       timer.unref();
     },
     async close() {
       clearInterval(timer);
-      jobs.stop();
+      await jobs.stop();
       await Promise.all([office.close(), pdf.close()]);
       await jobs.settle();
       files.close();
     },
   };
+}
+
+function nonNegative(text: string | undefined, fallback: number): number {
+  return text === '0' ? 0 : positive(text, fallback);
 }
 
 function positive(text: string | undefined, fallback: number): number {

@@ -53,17 +53,17 @@ export async function submitDocument(store: Store, documents: DocumentSetup, use
   const now = Date.now();
   let historyId: number;
   try {
-    historyId = store.transaction(() => {
-      const id = store.history.add(userId, FILE_ENTRY_KIND, JSON.stringify(payload), now);
-      store.storedFiles.add({ id: stored.id, historyId: id, role: FILE_ROLE.upload, name: payload.file_name, contentType: upload.type.contentType, size: stored.size, createdAt: now });
-      store.documentJobs.add(id, now);
+    historyId = await store.transaction(async (tx) => {
+      const id = await tx.history.add(userId, FILE_ENTRY_KIND, JSON.stringify(payload), now);
+      await tx.storedFiles.add({ id: stored.id, historyId: id, role: FILE_ROLE.upload, name: payload.file_name, contentType: upload.type.contentType, size: stored.size, createdAt: now });
+      await jobs.add(tx, id, now);
       return id;
     });
   } catch (error) {
     await files.remove(stored.id);
     throw error;
   }
-  jobs.enqueue();
+  jobs.added();
   return { historyId };
 }
 

@@ -41,7 +41,7 @@ export interface ApiContext {
   /** the largest enveloped request body, in bytes */
   envelopeBodyLimit: number;
   /** the signed-in user of a "user_id"/"token" pair, or null when the pair is not a live session */
-  authenticate(userId: unknown, token: unknown): AuthUser | null;
+  authenticate(userId: unknown, token: unknown): Promise<AuthUser | null> | AuthUser | null;
 }
 
 declare module 'fastify' {
@@ -86,7 +86,7 @@ export function registerApi(app: FastifyInstance, path: string, options: ApiOpti
 
     let user: AuthUser | null = null;
     if (options.auth) {
-      user = context.authenticate(params.user_id, params.token);
+      user = await context.authenticate(params.user_id, params.token);
       if (!user) return sendEnveloped(reply, context.payloadKey, fail(SESSION_INVALID_MSG, CODE_SESSION_INVALID));
       if (!(await limits.allowUser(request, user.id))) return sendEnveloped(reply, context.payloadKey, RATE_LIMITED);
     }
@@ -149,7 +149,7 @@ export function registerUpload(app: FastifyInstance, path: string, options: Uplo
       return sendHttpError(reply.header('connection', 'close'), 400);
     }
 
-    const user = context.authenticate(params.user_id, params.token);
+    const user = await context.authenticate(params.user_id, params.token);
     // the rest of the body is not read: closing the connection drops it
     if (!user) return sendEnveloped(reply.header('connection', 'close'), context.payloadKey, fail(SESSION_INVALID_MSG, CODE_SESSION_INVALID));
     if (!(await limits.allowUser(request, user.id))) return sendEnveloped(reply.header('connection', 'close'), context.payloadKey, RATE_LIMITED);
@@ -208,7 +208,7 @@ export function registerDownload(app: FastifyInstance, path: string, handler: Do
       request.log.info({ reason: error.message }, 'bad envelope');
       return sendHttpError(reply, 400);
     }
-    const user = context.authenticate(params.user_id, params.token);
+    const user = await context.authenticate(params.user_id, params.token);
     if (!user) return reply.code(401).type('application/json; charset=utf-8').send({ code: 401, msg: SESSION_INVALID_MSG });
 
     let result: DownloadFile | ApiResult;

@@ -29,9 +29,9 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     deviceId: text(params, 'device_id', { max: 128, msg: '设备标识无效' }),
   });
 
-  registerApi(app, '/api/skip', { auth: false, limit: 'signIn' }, ({ params }) => {
+  registerApi(app, '/api/skip', { auth: false, limit: 'signIn' }, async ({ params }) => {
     const { deviceType, deviceId } = readDevice(params);
-    return ok(accounts.signInDevice(deviceType, deviceId));
+    return ok(await accounts.signInDevice(deviceType, deviceId));
   });
 
   // an openid alone proves nothing: the platform must say the access token sent with it is its own
@@ -54,7 +54,7 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     const accessToken = text(params, 'access_token', { max: 1024, optional: true, msg: PLATFORM_REFUSED_MSG });
     const refusal = await checkPlatform(platform, openid, accessToken);
     if (refusal) return refusal;
-    return ok(accounts.bindPlatform(user!, platform, openid, profile));
+    return ok(await accounts.bindPlatform(user!, platform, openid, profile));
   });
 
   // WeChat's code exchange needs the app secret, which only the server holds
@@ -65,13 +65,13 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return fail(exchange.reason === 'refused' ? WECHAT_CODE_REFUSED_MSG : VERDICT_MSG[exchange.reason]);
   });
 
-  registerApi(app, '/api/logout', { auth: true }, ({ params }) => {
-    accounts.signOut(params.token as string);
+  registerApi(app, '/api/logout', { auth: true }, async ({ params }) => {
+    await accounts.signOut(params.token as string);
     return ok();
   });
 
   registerApi(app, '/api/cancel', { auth: true }, async ({ user, log }) => {
-    const fileIds = accounts.cancel(user!.id);
+    const fileIds = await accounts.cancel(user!.id);
     // rows first: a file whose row is gone is never served, and the orphan sweep finds any left
     await Promise.all(
       fileIds.map((id) => deps.documents.files.remove(id).catch((error: unknown) => log.warn({ err: error }, 'file of a cancelled account not removed'))),
@@ -79,16 +79,16 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return ok();
   });
 
-  registerApi(app, '/api/qrCodeLogin', { auth: true }, ({ params, user }) => {
+  registerApi(app, '/api/qrCodeLogin', { auth: true }, async ({ params, user }) => {
     const code = text(params, 'code', { max: 256, msg: QR_CODE_INVALID_MSG });
-    return deps.store.qrLogins.confirm(code, user!.id, Date.now()) ? ok() : fail(QR_CODE_INVALID_MSG);
+    return (await deps.store.qrLogins.confirm(code, user!.id, Date.now())) ? ok() : fail(QR_CODE_INVALID_MSG);
   });
 
-  registerApi(app, '/api/suggestion', { auth: true, limit: 'text' }, ({ params, user }) => {
+  registerApi(app, '/api/suggestion', { auth: true, limit: 'text' }, async ({ params, user }) => {
     const message = text(params, 'message', { max: 2000, optional: true, msg: '反馈内容不能超过2000字' });
     const contact = text(params, 'contact', { max: 200, optional: true, msg: '联系方式不能超过200字' });
     if (message.trim() === '') return fail(EMPTY_FEEDBACK_MSG);
-    deps.store.suggestions.add(user!.id, message, contact, Date.now());
+    await deps.store.suggestions.add(user!.id, message, contact, Date.now());
     return ok();
   });
 }

@@ -24,7 +24,7 @@ export async function documentRoutes(app: FastifyInstance, deps: RouteDeps): Pro
   const { store, documents } = deps;
   const { files, jobs, limits } = documents;
   const origin = (req: ApiRequest) => deps.config.apiBaseUrl.replace(/\/+$/, '') || req.origin;
-  const wire = (row: HistoryRow, req: ApiRequest) => entryToWire(row, store.storedFiles.ofEntry(row.id), (file) => fileAddress(files, origin(req), file));
+  const wire = async (row: HistoryRow, req: ApiRequest) => entryToWire(row, await store.storedFiles.ofEntry(row.id), (file) => fileAddress(files, origin(req), file));
 
   // the multipart parser and its limits belong to the upload route alone
   await app.register(async (scope) => {
@@ -51,7 +51,7 @@ export async function documentRoutes(app: FastifyInstance, deps: RouteDeps): Pro
       const { historyId } = submitted;
       await jobs.waitFor(historyId, limits.replyWaitMs);
 
-      const row = store.history.get(historyId);
+      const row = await store.history.get(historyId);
       // deleted by the user from another device while it was translated
       if (!row) return fail(MSG_NO_ENTRY);
       const entry = await wire(row, req);
@@ -61,40 +61,43 @@ export async function documentRoutes(app: FastifyInstance, deps: RouteDeps): Pro
   });
 
   registerApi(app, '/api/transHistory', { auth: true }, async (req) => {
-    const rows = store.history.listOfUser(req.user!.id, FILE_ENTRY_KIND);
-    return ok(await Promise.all(rows.map((row) => wire(row, req))));
+    const rows = await store.history.listOfUser(req.user!.id, FILE_ENTRY_KIND);
+    const filesOf = await store.storedFiles.ofEntries(rows.map((row) => row.id));
+    return ok(await Promise.all(rows.map((row) => entryToWire(row, filesOf.get(row.id) ?? [], (file) => fileAddress(files, origin(req), file)))));
   });
 
   registerApi(app, '/api/batchDel', { auth: true }, async (req) => {
     const ids = idList(req.params);
-    const owned = ids.filter((id) => store.history.getOfUser(req.user!.id, id, FILE_ENTRY_KIND));
-    const fileIds = owned.flatMap((id) => store.storedFiles.ofEntry(id).map((file) => file.id));
-    const deleted = store.history.deleteOfUser(req.user!.id, owned, FILE_ENTRY_KIND);
+    const { deleted, fileIds } = await store.transaction(async (tx) => {
+      const filesOf = await tx.storedFiles.ofEntries(ids);
+      const gone = await tx.history.deleteOfUser(req.user!.id, ids, FILE_ENTRY_KIND);
+      return { deleted: gone, fileIds: gone.flatMap((id) => (filesOf.get(id) ?? []).map((file) => file.id)) };
+    });
     if (deleted.length === 0) return fail(MSG_NO_ENTRY);
     // rows first: a file whose row is gone is never served, and the sweep finds any left behind
     await Promise.all(fileIds.map((id) => files.remove(id).catch(() => undefined)));
     return ok();
   });
 
-  const translatedFile = (req: ApiRequest) => {
+  const translatedFile = async (req: ApiRequest) => {
     const id = int(req.params, 'trans_log_id', { min: 1, msg: MSG_NO_ENTRY });
-    const row = store.history.getOfUser(req.user!.id, id, FILE_ENTRY_KIND);
+    const row = await store.history.getOfUser(req.user!.id, id, FILE_ENTRY_KIND);
     if (!row) return fail(MSG_NO_ENTRY);
     const payload = parseFilePayload(row.payload);
     if (payload.status === 'translating') return fail(MSG_STILL_TRANSLATING);
     if (payload.status === 'failed') return fail(payload.reason ?? MSG_NO_ENTRY);
-    const file = store.storedFiles.ofEntry(row.id).find((candidate) => candidate.role === FILE_ROLE.translated);
+    const file = (await store.storedFiles.ofEntry(row.id)).find((candidate) => candidate.role === FILE_ROLE.translated);
     return file ?? fail(MSG_NO_ENTRY);
   };
 
   registerApi(app, '/api/newDownloadFile', { auth: true }, async (req) => {
-    const file = translatedFile(req);
+    const file = await translatedFile(req);
     if ('code' in file) return file;
     return ok({ url: await fileAddress(files, origin(req), file) });
   });
 
   registerDownload(app, '/api/downloadFile', async (req) => {
-    const file = translatedFile(req);
+    const file = await translatedFile(req);
     if ('code' in file) return file;
     const { stream, size } = await files.open(file.id);
     return { stream, size, name: file.name, contentType: file.contentType };

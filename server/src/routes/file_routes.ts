@@ -14,7 +14,7 @@ export async function fileRoutes(app: FastifyInstance, deps: RouteDeps): Promise
   const { store, documents } = deps;
   app.get<{ Params: { id: string } }>('/files/:id', async (request, reply) => {
     const { id } = request.params;
-    const row = FILE_ID_PATTERN.test(id) ? store.storedFiles.get(id) : undefined;
+    const row = FILE_ID_PATTERN.test(id) ? await store.storedFiles.get(id) : undefined;
     if (!row) return sendHttpError(reply, 404);
     try {
       const { stream, size } = await documents.files.open(row.id);

@@ -24,7 +24,8 @@ export async function photoRoutes(app: FastifyInstance, deps: RouteDeps): Promis
   const { files } = deps.documents;
   const { limits } = photos;
   const origin = (req: ApiRequest) => deps.config.apiBaseUrl.replace(/\/+$/, '') || req.origin;
-  const wire = (id: number, req: ApiRequest) => entryToWire(store.history.get(id)!, store.storedFiles.ofEntry(id), (file) => fileAddress(files, origin(req), file));
+  const wire = async (id: number, req: ApiRequest) =>
+    entryToWire((await store.history.get(id))!, await store.storedFiles.ofEntry(id), (file) => fileAddress(files, origin(req), file));
   const readPhoto = async (file: UploadedFile | null) => {
     if (!file) return fail(MSG_NO_PHOTO);
     const bytes = await readAll(file.stream, limits.maxFileBytes);
@@ -86,9 +87,9 @@ export async function photoRoutes(app: FastifyInstance, deps: RouteDeps): Promis
       const now = Date.now();
       let id: number;
       try {
-        id = store.transaction(() => {
-          const historyId = store.history.add(req.user!.id, FILE_ENTRY_KIND, JSON.stringify(payload), now);
-          store.storedFiles.add({ id: stored.id, historyId, role: FILE_ROLE.sourcePreview, name: payload.file_name, contentType: result.info.contentType, size: stored.size, createdAt: now });
+        id = await store.transaction(async (tx) => {
+          const historyId = await tx.history.add(req.user!.id, FILE_ENTRY_KIND, JSON.stringify(payload), now);
+          await tx.storedFiles.add({ id: stored.id, historyId, role: FILE_ROLE.sourcePreview, name: payload.file_name, contentType: result.info.contentType, size: stored.size, createdAt: now });
           return historyId;
         });
       } catch (error) {
@@ -100,7 +101,7 @@ export async function photoRoutes(app: FastifyInstance, deps: RouteDeps): Promis
 
     registerUpload(scope, '/api/saveResult', { maxFileBytes: limits.maxFileBytes, limit: 'file' }, async (req) => {
       const id = int(req.params, 'trans_log_id', { min: 1, msg: MSG_NO_ENTRY });
-      const row = store.history.getOfUser(req.user!.id, id, FILE_ENTRY_KIND);
+      const row = await store.history.getOfUser(req.user!.id, id, FILE_ENTRY_KIND);
       if (!row || parseFilePayload(row.payload).file_type !== PHOTO_FILE_TYPE) return fail(MSG_NO_ENTRY);
       const bytes = await readPhoto(req.file);
       if (!Buffer.isBuffer(bytes)) return bytes;
@@ -112,15 +113,15 @@ export async function photoRoutes(app: FastifyInstance, deps: RouteDeps): Promis
         throw error;
       }
       // the first rendering stays: every later one draws the same regions over the same photo
-      const existing = store.storedFiles.ofEntry(id).find((file) => file.role === FILE_ROLE.targetPreview);
+      const existing = (await store.storedFiles.ofEntry(id)).find((file) => file.role === FILE_ROLE.targetPreview);
       if (existing) return ok(await wire(id, req));
 
       const stored = await files.write(bytes);
       const name = `${parseFilePayload(row.payload).file_name.replace(/\.[^.]*$/, '')}_译文.${info.format === 'jpeg' ? 'jpg' : info.format}`;
       try {
-        store.transaction(() => {
-          if (!store.history.get(id)) throw new EntryGoneError();
-          store.storedFiles.add({ id: stored.id, historyId: id, role: FILE_ROLE.targetPreview, name, contentType: info.contentType, size: stored.size, createdAt: Date.now() });
+        await store.transaction(async (tx) => {
+          if (!(await tx.history.get(id))) throw new EntryGoneError();
+          await tx.storedFiles.add({ id: stored.id, historyId: id, role: FILE_ROLE.targetPreview, name, contentType: info.contentType, size: stored.size, createdAt: Date.now() });
         });
       } catch (error) {
         await files.remove(stored.id);

@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Sql } from './sql.ts';
 
 export interface DocumentJobRow {
   historyId: number;
@@ -6,50 +6,71 @@ export interface DocumentJobRow {
   attempts: number;
 }
 
-/** The job table is the only queue: a row exists while its entry still has work to do. */
+export interface RunningJobRow {
+  historyId: number;
+  worker: number | null;
+  queueJob: string | null;
+}
+
+// the in-process runner claims without a worker id
+const LOCAL = 0;
+
+/** A row exists while its entry still has work to do; it says who runs it. */
 export class DocumentJobRepo {
-  private readonly insert: Statement<[number, number, number]>;
-  private readonly selectNext: Statement<[], { historyId: number }>;
-  private readonly markRunning: Statement<[number, number]>;
-  private readonly selectAttempts: Statement<[number], number>;
-  private readonly requeue: Statement<[number]>;
-  private readonly deleteOne: Statement<[number]>;
-  private readonly selectOne: Statement<[number], number>;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(private readonly db: Database) {
-    this.insert = db.prepare("INSERT INTO document_jobs (history_id, state, attempts, created_at, updated_at) VALUES (?, 'queued', 0, ?, ?)");
-    this.selectNext = db.prepare("SELECT history_id AS historyId FROM document_jobs WHERE state = 'queued' ORDER BY history_id LIMIT 1");
-    this.markRunning = db.prepare("UPDATE document_jobs SET state = 'running', attempts = attempts + 1, updated_at = ? WHERE history_id = ?");
-    this.selectAttempts = db.prepare<[number], number>('SELECT attempts FROM document_jobs WHERE history_id = ?').pluck();
-    this.requeue = db.prepare("UPDATE document_jobs SET state = 'queued', updated_at = ? WHERE state = 'running'");
-    this.deleteOne = db.prepare('DELETE FROM document_jobs WHERE history_id = ?');
-    this.selectOne = db.prepare<[number], number>('SELECT 1 FROM document_jobs WHERE history_id = ?').pluck();
+  async add(historyId: number, now: number): Promise<void> {
+    await this.sql.run("INSERT INTO document_jobs (history_id, state, attempts, created_at, updated_at) VALUES (?, 'queued', 0, ?, ?)", [historyId, now, now]);
   }
 
-  add(historyId: number, now: number): void {
-    this.insert.run(historyId, now, now);
+  /** Marks the oldest queued job running and answers it, or nothing when none is queued (one process only). */
+  claimNext(now: number): Promise<DocumentJobRow | undefined> {
+    return this.sql.get<DocumentJobRow>(
+      `UPDATE document_jobs SET state = 'running', attempts = attempts + 1, updated_at = ?
+       WHERE history_id = (SELECT history_id FROM document_jobs WHERE state = 'queued' ORDER BY history_id LIMIT 1)
+       RETURNING history_id AS "historyId", attempts`,
+      [now],
+    );
   }
 
-  /** Marks the oldest queued job running and answers it, or nothing when none is queued. */
-  claimNext(now: number): DocumentJobRow | undefined {
-    return this.db.transaction(() => {
-      const next = this.selectNext.get();
-      if (!next) return undefined;
-      this.markRunning.run(now, next.historyId);
-      return { historyId: next.historyId, attempts: this.selectAttempts.get(next.historyId)! };
-    })();
+  /** Marks the entry's job running on that worker; nothing when the entry has no work left. */
+  claim(historyId: number, worker: number, queueJob: string, now: number): Promise<DocumentJobRow | undefined> {
+    return this.sql.get<DocumentJobRow>(
+      `UPDATE document_jobs SET state = 'running', attempts = attempts + 1, worker = ?, queue_job = ?, updated_at = ?
+       WHERE history_id = ? RETURNING history_id AS "historyId", attempts`,
+      [worker, queueJob, now, historyId],
+    );
   }
 
-  /** At start nothing is running: every job that was goes back to the queue. */
-  requeueRunning(now: number): number {
-    return this.requeue.run(now).changes;
+  /** Puts the job back when it is still the worker's; false when another took it meanwhile. */
+  async release(historyId: number, worker: number, now: number): Promise<boolean> {
+    const changes = await this.sql.run(
+      "UPDATE document_jobs SET state = 'queued', worker = NULL, updated_at = ? WHERE history_id = ? AND state = 'running' AND worker = ?",
+      [now, historyId, worker],
+    );
+    return changes === 1;
   }
 
-  has(historyId: number): boolean {
-    return this.selectOne.get(historyId) !== undefined;
+  running(): Promise<RunningJobRow[]> {
+    return this.sql.all<RunningJobRow>(`SELECT history_id AS "historyId", worker, queue_job AS "queueJob" FROM document_jobs WHERE state = 'running'`);
   }
 
-  remove(historyId: number): void {
-    this.deleteOne.run(historyId);
+  /** At start of the one process nothing is running: every job that was goes back to the queue. */
+  requeueRunning(now: number): Promise<number> {
+    return this.sql.run("UPDATE document_jobs SET state = 'queued', worker = NULL, updated_at = ? WHERE state = 'running'", [now]);
+  }
+
+  async has(historyId: number): Promise<boolean> {
+    return (await this.sql.get('SELECT 1 AS one FROM document_jobs WHERE history_id = ?', [historyId])) !== undefined;
+  }
+
+  /** Ends the job when the worker (0: the in-process runner) still holds it; false when not. */
+  async finish(historyId: number, worker = LOCAL): Promise<boolean> {
+    return (await this.sql.run('DELETE FROM document_jobs WHERE history_id = ? AND coalesce(worker, 0) = ?', [historyId, worker])) === 1;
+  }
+
+  /** Ends the job whoever holds it; false when there was none. */
+  async remove(historyId: number): Promise<boolean> {
+    return (await this.sql.run('DELETE FROM document_jobs WHERE history_id = ?', [historyId])) === 1;
   }
 }

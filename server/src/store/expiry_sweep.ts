@@ -13,10 +13,10 @@ export interface SweepCounts {
 export async function sweepExpired(store: Store, now: number): Promise<SweepCounts> {
   const counts: SweepCounts = { tokens: 0, qrLogins: 0, webSessions: 0 };
   for (;;) {
-    const tokens = store.tokens.deleteExpired(now, BATCH);
-    const qrLogins = store.qrLogins.deleteExpired(now, BATCH);
+    const tokens = await store.tokens.deleteExpired(now, BATCH);
+    const qrLogins = await store.qrLogins.deleteExpired(now, BATCH);
     counts.tokens += tokens;
-    const webSessions = store.webSessions.deleteExpired(now, BATCH);
+    const webSessions = await store.webSessions.deleteExpired(now, BATCH);
     counts.qrLogins += qrLogins;
     counts.webSessions += webSessions;
     if (tokens < BATCH && qrLogins < BATCH && webSessions < BATCH) return counts;

@@ -1,5 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3';
 import { hashSecret, randomSecret } from './secrets.ts';
+import type { Sql } from './sql.ts';
 
 export type QrLoginStatus = { status: 'pending' | 'expired' } | { status: 'confirmed'; userId: number };
 
@@ -17,52 +17,51 @@ export const SPEND_WINDOW_MS = 10 * 60 * 1000;
  * secret can turn the confirmation into a web session, once (the row goes with it).
  */
 export class QrLoginRepo {
-  private readonly deleteExpiredBatch: Statement<[number, number]>;
-  private readonly insert: Statement<[string, string, number, number]>;
-  private readonly confirmPending: Statement<[number, number, string, number]>;
-  private readonly selectByPoll: Statement<[string], { user_id: number | null; expires_at: number; confirmed_at: number | null }>;
-  private readonly deleteConfirmed: Statement<[string, number], { user_id: number }>;
-  private readonly deleteOfUserStatement: Statement<[number]>;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Database) {
-    this.deleteExpiredBatch = db.prepare('DELETE FROM qr_logins WHERE code_hash IN (SELECT code_hash FROM qr_logins WHERE expires_at <= ? LIMIT ?)');
-    this.insert = db.prepare('INSERT INTO qr_logins (code_hash, poll_hash, created_at, expires_at) VALUES (?, ?, ?, ?)');
-    this.confirmPending = db.prepare('UPDATE qr_logins SET user_id = ?, confirmed_at = ? WHERE code_hash = ? AND user_id IS NULL AND expires_at > ?');
-    this.selectByPoll = db.prepare('SELECT user_id, expires_at, confirmed_at FROM qr_logins WHERE poll_hash = ?');
-    this.deleteConfirmed = db.prepare('DELETE FROM qr_logins WHERE poll_hash = ? AND user_id IS NOT NULL AND confirmed_at > ? RETURNING user_id');
-    this.deleteOfUserStatement = db.prepare('DELETE FROM qr_logins WHERE user_id = ?');
-  }
-
-  create(now: number, ttlMs: number): NewQrLogin {
+  async create(now: number, ttlMs: number): Promise<NewQrLogin> {
     const login = { code: randomSecret(), pollSecret: randomSecret() };
-    this.insert.run(hashSecret(login.code), hashSecret(login.pollSecret), now, now + ttlMs);
+    await this.sql.run('INSERT INTO qr_logins (code_hash, poll_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [hashSecret(login.code), hashSecret(login.pollSecret), now, now + ttlMs]);
     return login;
   }
 
   /** Signs a pending, unexpired code in as the user; false when the code is unknown, expired or used. */
-  confirm(code: string, userId: number, now: number): boolean {
-    return this.confirmPending.run(userId, now, hashSecret(code), now).changes === 1;
+  async confirm(code: string, userId: number, now: number): Promise<boolean> {
+    const changes = await this.sql.run('UPDATE qr_logins SET user_id = ?, confirmed_at = ? WHERE code_hash = ? AND user_id IS NULL AND expires_at > ?', [
+      userId,
+      now,
+      hashSecret(code),
+      now,
+    ]);
+    return changes === 1;
   }
 
   /** What the page holding the poll secret may know of its login; nothing for an unknown secret. */
-  status(pollSecret: string, now: number): QrLoginStatus | undefined {
-    const row = this.selectByPoll.get(hashSecret(pollSecret));
+  async status(pollSecret: string, now: number): Promise<QrLoginStatus | undefined> {
+    const row = await this.sql.get<{ user_id: number | null; expires_at: number; confirmed_at: number | null }>(
+      'SELECT user_id, expires_at, confirmed_at FROM qr_logins WHERE poll_hash = ?',
+      [hashSecret(pollSecret)],
+    );
     if (!row) return undefined;
     if (row.user_id !== null && row.confirmed_at !== null && row.confirmed_at > now - SPEND_WINDOW_MS) return { status: 'confirmed', userId: row.user_id };
     return { status: row.expires_at > now && row.user_id === null ? 'pending' : 'expired' };
   }
 
   /** Takes a confirmed login out for good; the user it was confirmed for, or undefined when there is none to take. */
-  spend(pollSecret: string, now: number): number | undefined {
-    return this.deleteConfirmed.get(hashSecret(pollSecret), now - SPEND_WINDOW_MS)?.user_id;
+  async spend(pollSecret: string, now: number): Promise<number | undefined> {
+    const row = await this.sql.get<{ user_id: number }>('DELETE FROM qr_logins WHERE poll_hash = ? AND user_id IS NOT NULL AND confirmed_at > ? RETURNING user_id', [
+      hashSecret(pollSecret),
+      now - SPEND_WINDOW_MS,
+    ]);
+    return row?.user_id;
   }
 
   /** Deletes up to `limit` codes past any use (expired longer than a confirmation is kept); answers how many went. */
-  deleteExpired(now: number, limit: number): number {
-    return this.deleteExpiredBatch.run(now - SPEND_WINDOW_MS, limit).changes;
+  deleteExpired(now: number, limit: number): Promise<number> {
+    return this.sql.run('DELETE FROM qr_logins WHERE code_hash IN (SELECT code_hash FROM qr_logins WHERE expires_at <= ? LIMIT ?)', [now - SPEND_WINDOW_MS, limit]);
   }
 
-  deleteOfUser(userId: number): void {
-    this.deleteOfUserStatement.run(userId);
+  async deleteOfUser(userId: number): Promise<void> {
+    await this.sql.run('DELETE FROM qr_logins WHERE user_id = ?', [userId]);
   }
 }

@@ -2,9 +2,12 @@ import Database from 'better-sqlite3';
 import { DeviceRepo } from './device_repo.ts';
 import { DocumentJobRepo } from './document_job_repo.ts';
 import { HistoryRepo } from './history_repo.ts';
-import { migrate } from './migrations.ts';
+import { migrate, migratePostgres } from './migrations.ts';
 import { PlatformAccountRepo } from './platform_account_repo.ts';
+import { PostgresDatabase } from './postgres_database.ts';
 import { QrLoginRepo } from './qr_login_repo.ts';
+import type { Sql, SqlDatabase } from './sql.ts';
+import { SqliteDatabase } from './sqlite_database.ts';
 import { StoredFileRepo } from './stored_file_repo.ts';
 import { SuggestionRepo } from './suggestion_repo.ts';
 import { TokenRepo } from './token_repo.ts';
@@ -13,8 +16,9 @@ import { WebSessionRepo } from './web_session_repo.ts';
 
 export const DATABASE_FILE_NAME = 'server.db';
 
-export interface Store {
-  readonly db: Database.Database;
+/** The repositories over one way of running statements: the database itself or one transaction. */
+export interface Repos {
+  readonly sql: Sql;
   readonly users: UserRepo;
   readonly devices: DeviceRepo;
   readonly tokens: TokenRepo;
@@ -25,12 +29,42 @@ export interface Store {
   readonly history: HistoryRepo;
   readonly storedFiles: StoredFileRepo;
   readonly documentJobs: DocumentJobRepo;
-  /** Runs fn in one transaction (nested calls become savepoints). */
-  transaction<T>(fn: () => T): T;
-  close(): void;
 }
 
-export function openStore(file: string): Store {
+export interface Store extends Repos {
+  readonly sql: SqlDatabase;
+  /** Runs fn in one transaction; inside it, use the repositories it is handed, never the store's. */
+  transaction<T>(fn: (tx: Repos) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export function reposOver(sql: Sql): Repos {
+  return {
+    sql,
+    users: new UserRepo(sql),
+    devices: new DeviceRepo(sql),
+    tokens: new TokenRepo(sql),
+    platformAccounts: new PlatformAccountRepo(sql),
+    qrLogins: new QrLoginRepo(sql),
+    webSessions: new WebSessionRepo(sql),
+    suggestions: new SuggestionRepo(sql),
+    history: new HistoryRepo(sql),
+    storedFiles: new StoredFileRepo(sql),
+    documentJobs: new DocumentJobRepo(sql),
+  };
+}
+
+function storeOver(sql: SqlDatabase): Store {
+  return {
+    ...reposOver(sql),
+    sql,
+    transaction: (fn) => sql.transaction((tx) => fn(reposOver(tx))),
+    close: () => sql.close(),
+  };
+}
+
+/** The embedded database: one SQLite file. */
+export function openSqliteStore(file: string): Store {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
@@ -43,22 +77,22 @@ export function openStore(file: string): Store {
     db.close();
     throw error;
   }
+  return storeOver(new SqliteDatabase(db));
+}
 
-  return {
-    db,
-    users: new UserRepo(db),
-    devices: new DeviceRepo(db),
-    tokens: new TokenRepo(db),
-    platformAccounts: new PlatformAccountRepo(db),
-    qrLogins: new QrLoginRepo(db),
-    webSessions: new WebSessionRepo(db),
-    suggestions: new SuggestionRepo(db),
-    history: new HistoryRepo(db),
-    storedFiles: new StoredFileRepo(db),
-    documentJobs: new DocumentJobRepo(db),
-    transaction: (fn) => db.transaction(fn)(),
-    close: () => {
-      if (db.open) db.close();
-    },
-  };
+/** A PostgreSQL database shared by any number of server processes ("postgres://…"). */
+export async function openPostgresStore(url: string, options: { maxConnections?: number } = {}): Promise<Store> {
+  const database = new PostgresDatabase(url, { max: options.maxConnections });
+  try {
+    await migratePostgres(database.pool);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  return storeOver(database);
+}
+
+/** PostgreSQL when a database address is set, else the SQLite file. */
+export function openStore(options: { databaseUrl: string; sqliteFile: string }): Promise<Store> {
+  return options.databaseUrl ? openPostgresStore(options.databaseUrl) : Promise.resolve(openSqliteStore(options.sqliteFile));
 }

@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Sql } from './sql.ts';
 
 export interface StoredFileRow {
   id: string;
@@ -10,35 +10,45 @@ export interface StoredFileRow {
   createdAt: number;
 }
 
-const COLUMNS = 'id, history_id AS historyId, role, name, content_type AS contentType, size, created_at AS createdAt';
+const COLUMNS = 'id, history_id AS "historyId", role, name, content_type AS "contentType", size, created_at AS "createdAt"';
 
 /** Which stored file is which file of a history entry. Rows go with their entry (cascade). */
 export class StoredFileRepo {
-  private readonly insert: Statement<[string, number, string, string, string, number, number]>;
-  private readonly selectById: Statement<[string], StoredFileRow>;
-  private readonly selectOfEntry: Statement<[number], StoredFileRow>;
-  private readonly selectIds: Statement<[], string>;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Database) {
-    this.insert = db.prepare('INSERT INTO stored_files (id, history_id, role, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    this.selectById = db.prepare(`SELECT ${COLUMNS} FROM stored_files WHERE id = ?`);
-    this.selectOfEntry = db.prepare(`SELECT ${COLUMNS} FROM stored_files WHERE history_id = ?`);
-    this.selectIds = db.prepare<[], string>('SELECT id FROM stored_files').pluck();
+  async add(row: StoredFileRow): Promise<void> {
+    await this.sql.run('INSERT INTO stored_files (id, history_id, role, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      row.id,
+      row.historyId,
+      row.role,
+      row.name,
+      row.contentType,
+      row.size,
+      row.createdAt,
+    ]);
   }
 
-  add(row: StoredFileRow): void {
-    this.insert.run(row.id, row.historyId, row.role, row.name, row.contentType, row.size, row.createdAt);
+  get(id: string): Promise<StoredFileRow | undefined> {
+    return this.sql.get<StoredFileRow>(`SELECT ${COLUMNS} FROM stored_files WHERE id = ?`, [id]);
   }
 
-  get(id: string): StoredFileRow | undefined {
-    return this.selectById.get(id);
+  ofEntry(historyId: number): Promise<StoredFileRow[]> {
+    return this.sql.all<StoredFileRow>(`SELECT ${COLUMNS} FROM stored_files WHERE history_id = ?`, [historyId]);
   }
 
-  ofEntry(historyId: number): StoredFileRow[] {
-    return this.selectOfEntry.all(historyId);
+  /** The files of several entries at once, for lists. */
+  async ofEntries(historyIds: readonly number[]): Promise<Map<number, StoredFileRow[]>> {
+    const byEntry = new Map<number, StoredFileRow[]>(historyIds.map((id) => [id, []]));
+    // in slices, well under either database's limit on parameters
+    for (let start = 0; start < historyIds.length; start += 500) {
+      const slice = historyIds.slice(start, start + 500);
+      const rows = await this.sql.all<StoredFileRow>(`SELECT ${COLUMNS} FROM stored_files WHERE history_id IN (${slice.map(() => '?').join(', ')})`, slice);
+      for (const row of rows) byEntry.get(row.historyId)?.push(row);
+    }
+    return byEntry;
   }
 
-  allIds(): Set<string> {
-    return new Set(this.selectIds.all());
+  async allIds(): Promise<Set<string>> {
+    return new Set((await this.sql.all<{ id: string }>('SELECT id FROM stored_files')).map((row) => row.id));
   }
 }

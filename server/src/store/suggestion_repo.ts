@@ -1,19 +1,14 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Sql } from './sql.ts';
 
 export class SuggestionRepo {
-  private readonly insert: Statement<[number, string, string, number]>;
-  private readonly deleteOfUserStatement: Statement<[number]>;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Database) {
-    this.insert = db.prepare('INSERT INTO suggestions (user_id, message, contact, created_at) VALUES (?, ?, ?, ?)');
-    this.deleteOfUserStatement = db.prepare('DELETE FROM suggestions WHERE user_id = ?');
+  async add(userId: number, message: string, contact: string, now: number): Promise<number> {
+    const row = await this.sql.get<{ id: number }>('INSERT INTO suggestions (user_id, message, contact, created_at) VALUES (?, ?, ?, ?) RETURNING id', [userId, message, contact, now]);
+    return row!.id;
   }
 
-  add(userId: number, message: string, contact: string, now: number): number {
-    return Number(this.insert.run(userId, message, contact, now).lastInsertRowid);
-  }
-
-  deleteOfUser(userId: number): void {
-    this.deleteOfUserStatement.run(userId);
+  async deleteOfUser(userId: number): Promise<void> {
+    await this.sql.run('DELETE FROM suggestions WHERE user_id = ?', [userId]);
   }
 }

@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Sql } from './sql.ts';
 
 export interface UserRow {
   id: number;
@@ -8,7 +8,7 @@ export interface UserRow {
   cancelledAt: number | null;
 }
 
-/** A row of the users table as SQLite gives it. */
+/** A row of the users table as the database gives it. */
 export interface UserRecord {
   id: number;
   login_type: string;
@@ -24,36 +24,34 @@ export function userRow(record: UserRecord): UserRow {
 }
 
 export class UserRepo {
-  // prepared once per database, not per call
-  private readonly insert: Statement<[string, string, string, number]>;
-  private readonly select: Statement<[number], UserRecord>;
-  private readonly updateNames: Statement<[string, string, number]>;
-  private readonly cancel: Statement<[number, number]>;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Database) {
-    this.insert = db.prepare('INSERT INTO users (login_type, nickname, avatar, created_at) VALUES (?, ?, ?, ?)');
-    this.select = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
-    this.updateNames = db.prepare("UPDATE users SET nickname = coalesce(nullif(?, ''), nickname), avatar = coalesce(nullif(?, ''), avatar) WHERE id = ?");
-    this.cancel = db.prepare("UPDATE users SET cancelled_at = ?, nickname = '', avatar = '' WHERE id = ? AND cancelled_at IS NULL");
+  async create(user: { loginType: string; nickname: string; avatar: string }, now: number): Promise<UserRow> {
+    const row = await this.sql.get<{ id: number }>('INSERT INTO users (login_type, nickname, avatar, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
+      user.loginType,
+      user.nickname,
+      user.avatar,
+      now,
+    ]);
+    return { id: row!.id, ...user, cancelledAt: null };
   }
 
-  create(user: { loginType: string; nickname: string; avatar: string }, now: number): UserRow {
-    const { lastInsertRowid } = this.insert.run(user.loginType, user.nickname, user.avatar, now);
-    return { id: Number(lastInsertRowid), ...user, cancelledAt: null };
-  }
-
-  get(id: number): UserRow | undefined {
-    const record = this.select.get(id);
+  async get(id: number): Promise<UserRow | undefined> {
+    const record = await this.sql.get<UserRecord>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id]);
     return record && userRow(record);
   }
 
   /** Fields given as "" keep their stored value. */
-  updateProfile(id: number, profile: { nickname: string; avatar: string }): void {
-    this.updateNames.run(profile.nickname, profile.avatar, id);
+  async updateProfile(id: number, profile: { nickname: string; avatar: string }): Promise<void> {
+    await this.sql.run("UPDATE users SET nickname = coalesce(nullif(?, ''), nickname), avatar = coalesce(nullif(?, ''), avatar) WHERE id = ?", [
+      profile.nickname,
+      profile.avatar,
+      id,
+    ]);
   }
 
   /** The row stays so the id is never handed out again, without the profile. */
-  markCancelled(id: number, now: number): void {
-    this.cancel.run(now, id);
+  async markCancelled(id: number, now: number): Promise<void> {
+    await this.sql.run("UPDATE users SET cancelled_at = ?, nickname = '', avatar = '' WHERE id = ? AND cancelled_at IS NULL", [now, id]);
   }
 }

@@ -10,7 +10,7 @@ import type { TestContext } from 'node:test';
 import { limitsConfig, platformLoginConfig, type Config } from '../config.ts';
 import { standInPlatformSettings, startPlatformStandIn, type PlatformStandIn } from './platform_stand_in.ts';
 import { decryptPayload, encryptPayload } from '../crypto/envelope.ts';
-import { buildServer } from '../server.ts';
+import { buildServer, type BuildOptions } from '../server.ts';
 import { DATABASE_FILE_NAME } from '../store/store.ts';
 
 export interface Session {
@@ -60,6 +60,7 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     port: 0,
     host: '127.0.0.1',
     dataDir: join(dir, 'data'),
+    databaseUrl: '',
     payloadKey: randomBytes(32),
     apiBaseUrl: '',
     adServerBaseUrl: '',
@@ -94,13 +95,13 @@ export function commonParams(session?: Session): Record<string, unknown> {
 
 let deviceCounter = 0;
 
-export async function startTestServer(t: TestContext, overrides: Partial<Config> = {}): Promise<TestServer> {
+export async function startTestServer(t: TestContext, overrides: Partial<Config> = {}, build: Pick<BuildOptions, 'role'> = {}): Promise<TestServer> {
   const dir = makeTempDir(t);
   const platforms = await startPlatformStandIn();
   t.after(() => platforms.close());
   const config = testConfig(dir, { platformLogin: platformLoginConfig(standInPlatformSettings(platforms.url)), ...overrides });
   // the translation cases need LibreOffice: only the tests that ask for them make them
-  const app = await buildServer(config, { logger: false, prepareCases: false });
+  const app = await buildServer(config, { logger: false, prepareCases: false, ...build });
   const connections: Database.Database[] = [];
   t.after(async () => {
     for (const connection of connections) connection.close();

@@ -18,22 +18,22 @@ export function cookieBase(request: FastifyRequest): { httpOnly: true; secure: b
   return { httpOnly: true, secure: request.protocol === 'https' };
 }
 
-export function webSignedIn(store: Store, request: FastifyRequest): WebSignedIn | undefined {
+export async function webSignedIn(store: Store, request: FastifyRequest): Promise<WebSignedIn | undefined> {
   const secret = request.cookies[SESSION_COOKIE];
   if (!secret || secret.length > 128) return undefined;
-  const user = store.webSessions.findUser(secret, Date.now());
+  const user = await store.webSessions.findUser(secret, Date.now());
   if (!user || user.cancelledAt !== null) return undefined;
   return { user, secret };
 }
 
-export function startWebSession(store: Store, request: FastifyRequest, reply: FastifyReply, userId: number): void {
-  const secret = store.webSessions.issue(userId, Date.now(), WEB_SESSION_TTL_MS);
+export async function startWebSession(store: Store, request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
+  const secret = await store.webSessions.issue(userId, Date.now(), WEB_SESSION_TTL_MS);
   // no Max-Age: on a shared computer the cookie goes when the browser closes; the row expires on its own
   reply.setCookie(SESSION_COOKIE, secret, { ...cookieBase(request), sameSite: 'lax', path: SESSION_PATH });
 }
 
-export function endWebSession(store: Store, request: FastifyRequest, reply: FastifyReply, signedIn: WebSignedIn | undefined): void {
-  if (signedIn) store.webSessions.revoke(signedIn.secret);
+export async function endWebSession(store: Store, request: FastifyRequest, reply: FastifyReply, signedIn: WebSignedIn | undefined): Promise<void> {
+  if (signedIn) await store.webSessions.revoke(signedIn.secret);
   reply.clearCookie(SESSION_COOKIE, { ...cookieBase(request), sameSite: 'lax', path: SESSION_PATH });
 }
 

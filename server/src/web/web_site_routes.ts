@@ -62,8 +62,8 @@ export async function webSiteRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     scope.get('/web', async (_request, reply) => reply.redirect('/web/', 303));
 
     scope.get('/web/login', { onRequest: rateLimitHook(app, 'signIn') }, async (request, reply) => {
-      if (webSignedIn(store, request)) return reply.redirect('/web/', 303);
-      const login = store.qrLogins.create(Date.now(), QR_LOGIN_TTL_MS);
+      if (await webSignedIn(store, request)) return reply.redirect('/web/', 303);
+      const login = await store.qrLogins.create(Date.now(), QR_LOGIN_TTL_MS);
       // one cookie per shown code, so two open login pages each wait for their own
       const tag = randomBytes(8).toString('hex');
       reply.setCookie(POLL_COOKIE_PREFIX + tag, login.pollSecret, {
@@ -80,33 +80,35 @@ export async function webSiteRoutes(app: FastifyInstance, deps: RouteDeps): Prom
       reply.header('cache-control', 'no-store');
       const secret = POLL_TAG.test(request.params.tag) ? request.cookies[POLL_COOKIE_PREFIX + request.params.tag] : undefined;
       const now = Date.now();
-      const found = secret ? store.qrLogins.status(secret, now) : undefined;
+      const found = secret ? await store.qrLogins.status(secret, now) : undefined;
       if (!secret || !found || found.status === 'expired') return { status: 'expired' };
       if (found.status === 'pending') return { status: 'pending' };
       // the confirmation becomes one session, once: the row goes in the same statement
-      const userId = store.qrLogins.spend(secret, now);
-      const user = userId === undefined ? undefined : store.users.get(userId);
+      const userId = await store.qrLogins.spend(secret, now);
+      const user = userId === undefined ? undefined : await store.users.get(userId);
       if (!user || user.cancelledAt !== null) return { status: 'expired' };
-      startWebSession(store, request, reply, user.id);
+      await startWebSession(store, request, reply, user.id);
       reply.clearCookie(POLL_COOKIE_PREFIX + request.params.tag, { ...cookieBase(request), sameSite: 'strict', path: '/web/login' });
       return { status: 'signed_in', nickname: user.nickname };
     });
 
     scope.post<{ Body: Record<string, string> | undefined }>('/web/logout', async (request, reply) => {
-      const signedIn = webSignedIn(store, request);
+      const signedIn = await webSignedIn(store, request);
       if (signedIn && !formAllowed(request, signedIn, request.body?._csrf)) return formExpired(reply);
-      endWebSession(store, request, reply, signedIn);
+      await endWebSession(store, request, reply, signedIn);
       return reply.redirect('/web/login', 303);
     });
 
     scope.get('/web/', async (request, reply) => {
-      const signedIn = webSignedIn(store, request);
+      const signedIn = await webSignedIn(store, request);
       if (!signedIn) return reply.redirect('/web/login', 303);
       const notice = readNotice(request, reply);
       const served = new Set(await text.router.listedLanguages(LANGUAGES.map((language) => language.code)));
-      const items = store.history.listOfUser(signedIn.user.id, FILE_ENTRY_KIND).map((row) => {
+      const rows = await store.history.listOfUser(signedIn.user.id, FILE_ENTRY_KIND);
+      const filesOf = await store.storedFiles.ofEntries(rows.map((row) => row.id));
+      const items = rows.map((row) => {
         const payload = parseFilePayload(row.payload);
-        const files = entryFiles(payload, store.storedFiles.ofEntry(row.id));
+        const files = entryFiles(payload, filesOf.get(row.id) ?? []);
         const links = Object.fromEntries(ENTRY_FILE_KINDS.filter((kind) => files[kind]).map((kind) => [kind, true]));
         return { id: row.id, payload, createdAt: formatLocalTime(row.createdAt), links };
       });
@@ -123,12 +125,12 @@ export async function webSiteRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     });
 
     scope.get<{ Params: { id: string; what: string } }>('/web/files/:id/:what', async (request, reply) => {
-      const signedIn = webSignedIn(store, request);
+      const signedIn = await webSignedIn(store, request);
       if (!signedIn) return reply.redirect('/web/login', 303);
       const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
       const what = request.params.what as EntryFileKind;
-      const row = id > 0 && ENTRY_FILE_KINDS.includes(what) ? store.history.getOfUser(signedIn.user.id, id, FILE_ENTRY_KIND) : undefined;
-      const file = row && entryFiles(parseFilePayload(row.payload), store.storedFiles.ofEntry(row.id))[what];
+      const row = id > 0 && ENTRY_FILE_KINDS.includes(what) ? await store.history.getOfUser(signedIn.user.id, id, FILE_ENTRY_KIND) : undefined;
+      const file = row && entryFiles(parseFilePayload(row.payload), await store.storedFiles.ofEntry(row.id))[what];
       if (!file) return sendHttpError(reply, 404);
       try {
         const { stream, size } = await documents.files.open(file.id);
@@ -142,7 +144,7 @@ export async function webSiteRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     });
 
     scope.post('/web/upload', { onRequest: rateLimitHook(app, 'file') }, async (request, reply) => {
-      const signedIn = webSignedIn(store, request);
+      const signedIn = await webSignedIn(store, request);
       if (!signedIn) return reply.redirect('/web/login', 303);
       if (!request.isMultipart()) return sendHttpError(reply, 415);
       const fields: Record<string, string> = Object.create(null);

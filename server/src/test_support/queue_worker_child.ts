@@ -1,0 +1,33 @@
+// A document worker in its own process, for the queue's tests: it runs jobs through the shared
+// queue with a stand-in pipeline that announces each job on stdout and then never ends, so the
+// test can kill the process while it holds the job.
+import { DiskFileStore } from '../files/disk_file_store.ts';
+import { QueuedDocumentJobs } from '../jobs/queued_document_jobs.ts';
+import { DocumentWork } from '../jobs/document_work.ts';
+import { openPostgresStore } from '../store/store.ts';
+
+const [databaseUrl, schema, filesDir, workRoot] = process.argv.slice(2) as [string, string, string, string];
+const store = await openPostgresStore(databaseUrl);
+const work = new DocumentWork({
+  store,
+  files: new DiskFileStore(filesDir),
+  run: async (input) => {
+    process.stdout.write(`started ${input.source}\n`);
+    return new Promise(() => undefined);
+  },
+  workRoot,
+});
+const jobs = new QueuedDocumentJobs({
+  store,
+  work,
+  databaseUrl,
+  schema,
+  concurrency: 1,
+  retryLimit: 2,
+  retryDelaySeconds: 1,
+  expireInSeconds: 3600,
+  checkIntervalMs: 500,
+  log: (message, error) => process.stderr.write(`${message} ${error ?? ''}\n`),
+});
+await jobs.start();
+process.stdout.write('ready\n');
