@@ -60,3 +60,6 @@ export const PHOTO_PACKAGES = [
 // Past one machine: Redis holds the rate-limit counters that several API processes share (the
 // tests start their own redis-server on a free loopback port).
 export const SCALE_PACKAGES = ['redis-server'];
+
+// The store's tests run once more on a temporary PostgreSQL server (the embedded default is SQLite).
+export const DATABASE_TEST_PACKAGES = ['postgresql'];

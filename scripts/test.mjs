@@ -1,5 +1,5 @@
 // `npm test`: installs what is missing, then type-checks and runs every suite: server, app, end-to-end.
-import { BROWSER_TEST_PACKAGES, DOCUMENT_PACKAGES, ENGINE_PACKAGES, PHOTO_PACKAGES, SCALE_PACKAGES } from './debian_packages.mjs';
+import { BROWSER_TEST_PACKAGES, DATABASE_TEST_PACKAGES, DOCUMENT_PACKAGES, ENGINE_PACKAGES, PHOTO_PACKAGES, SCALE_PACKAGES } from './debian_packages.mjs';
 import { ROOT, ensureDebianPackages, ensureNodeModules, ensureWebBuild, run } from './setup.mjs';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ ensureDebianPackages(ENGINE_PACKAGES, 'The Apertium engine tests');
 ensureDebianPackages(DOCUMENT_PACKAGES, 'The document engine tests');
 ensureDebianPackages(PHOTO_PACKAGES, 'The photo OCR tests');
 ensureDebianPackages(SCALE_PACKAGES, 'The shared rate-limit tests');
+ensureDebianPackages(DATABASE_TEST_PACKAGES, 'The PostgreSQL store and job queue tests');
 const haveBrowser = ensureDebianPackages(BROWSER_TEST_PACKAGES, 'The browser tests');
 
 const app = join(ROOT, 'app');
