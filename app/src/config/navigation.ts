@@ -22,6 +22,9 @@ export const RouteNames = {
   fileHistoryPage: '/ui/file/FileHistoryPage',
   fileTranslatePreviewPage: '/ui/file/FileTranslatePreviewPage',
   openScreenAdPage: '/ui/ads/openscreenad/OpenScreenAdPage',
+  otherGuidePage: '/ui/file/OtherGuidePage',
+  casePage: '/ui/case/CasePage',
+  caseDetailPage: '/ui/case/CaseDetailPage',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

@@ -1,5 +1,6 @@
 import React from 'react';
 
+import { CaseInfo } from '../model/other/case_info';
 import { FAILED_STATUS, FileTranslateHistory } from '../model/translate/file_translate_history';
 import { MainPage } from '../ui/main_page';
 import type { StartPageProps } from '../ui/start_page';
@@ -25,7 +26,26 @@ const FileTranslatePreviewPage = lazyScreen<{ arg: unknown }>(() =>
     },
   ),
 );
-const LAZY_SCREENS = [StartPage, HistoryPage, SelectLanguagePage, FileHistoryPage, FileTranslatePreviewPage];
+const OtherGuidePage = lazyScreen<object>(() => import('../ui/file/other_guide_page').then((m) => m.OtherGuidePage));
+const CasePage = lazyScreen<object>(() => import('../ui/cases/case_page').then((m) => m.CasePage));
+const CaseDetailPage = lazyScreen<{ arg: unknown }>(() =>
+  import('../ui/cases/case_detail_page').then(({ CaseDetailPage: Page }) =>
+    function CaseDetailRoute({ arg }: { arg: unknown }): React.ReactElement {
+      return <Page caseInfo={toCaseInfo(arg)} />;
+    },
+  ),
+);
+const LAZY_SCREENS = [StartPage, HistoryPage, SelectLanguagePage, FileHistoryPage, FileTranslatePreviewPage, OtherGuidePage, CasePage, CaseDetailPage];
+
+// a case arrives as the record itself, or as its map when the route was rebuilt from a link
+function toCaseInfo(arg: unknown): CaseInfo | undefined {
+  if (arg instanceof CaseInfo) return arg;
+  try {
+    return CaseInfo.fromJson(arg);
+  } catch {
+    return undefined;
+  }
+}
 
 // an entry arrives as the record itself, or as its map when the route was rebuilt from a link
 function toHistoryEntry(arg: unknown): FileTranslateHistory {
@@ -74,6 +94,9 @@ const table: Readonly<Record<Exclude<RouteName, typeof RouteNames.home>, ScreenB
   [RouteNames.historyPage]: () => <HistoryPage.Screen />,
   [RouteNames.fileHistoryPage]: () => <FileHistoryPage.Screen />,
   [RouteNames.fileTranslatePreviewPage]: (arg) => <FileTranslatePreviewPage.Screen arg={arg} />,
+  [RouteNames.otherGuidePage]: () => <OtherGuidePage.Screen />,
+  [RouteNames.casePage]: () => <CasePage.Screen />,
+  [RouteNames.caseDetailPage]: (arg) => <CaseDetailPage.Screen arg={arg} />,
   [RouteNames.openScreenAdPage]: (arg) => {
     const map = readMap(arg);
     const given = map !== undefined && Object.keys(map).length > 0;

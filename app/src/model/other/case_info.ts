@@ -6,16 +6,22 @@ const MARGIN_UNITS = 40;
 const DESIGN_WIDTH = 360;
 
 /**
- * The scale a picture `width` pixels wide is drawn at on a screen `screen` logical pixels wide:
+ * The scale a picture `width` pixels wide is drawn at along a screen side `screen` logical pixels
+ * long, less `margin`:
  * pictures wider than the screen shrink to the width less the margin; narrower ones keep the
  * ratio of their width to that length, as the cases have always been drawn.
  */
-export function caseScale(width: number, screen: number): number {
-  const usable = screen - (MARGIN_UNITS * screen) / DESIGN_WIDTH;
+export function caseScale(width: number, screen: number, margin = caseMargin(screen)): number {
+  const usable = screen - margin;
   return width > screen ? usable / width : width / usable;
 }
 
-function recordedScreenWidth(): number {
+/** The 40 design units of the rule, in logical pixels of a screen `screenWidth` wide. */
+export function caseMargin(screenWidth: number): number {
+  return (MARGIN_UNITS * screenWidth) / DESIGN_WIDTH;
+}
+
+export function recordedScreenWidth(): number {
   return Global._getInstance().screenWidth || windowWidth();
 }
 

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RouteNames, Routes } from '../../config/navigation';
@@ -6,11 +6,13 @@ import { debugLog } from '../../platform/log';
 import { Toast } from '../../platform/toast';
 import { useHolders } from '../../provider/app_holders';
 import { useNotifier } from '../../provider/use_notifier';
+import type { UtilProvider } from '../../provider/util_provider';
 import { UmengEventManager } from '../../utils/manager/umeng_event_manager';
 import { dp, sp } from '../../utils/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { LanguageBar } from '../../utils/widget/language_bar';
 import { SelectLanguageType } from '../text/select_language_type';
+import { CaseExample, GuideRow } from './file_page_extras';
 import { FileHistoryRow } from './file_history_row';
 import { fileTypeIcon } from './file_type_icon';
 import { showOperatorTranslateDialog } from './operator_translate_dialog';
@@ -61,9 +63,17 @@ function logFailure(what: string): (e: unknown) => void {
 /** The document tab: choose a document and the languages, translate, and glance at the history. */
 export function FilePage(): React.ReactElement {
   const holders = useHolders();
-  const { fileTranslateProvider: files, textTranslateProvider: text } = holders;
+  const { fileTranslateProvider: files, textTranslateProvider: text, utilProvider } = holders;
   useNotifier(files);
   useNotifier(text);
+  useNotifier(utilProvider);
+  const casesFor = useRef<UtilProvider | null>(null);
+
+  useEffect(() => {
+    if (casesFor.current === utilProvider) return;
+    casesFor.current = utilProvider;
+    utilProvider.getCase().catch(logFailure('cases read failed'));
+  }, [utilProvider]);
 
   const chosen = files.file !== undefined;
   const history = files.historyList ?? [];
@@ -142,6 +152,12 @@ export function FilePage(): React.ReactElement {
               {chosen ? '立即翻译' : '上传本地文档'}
             </Text>
           </Pressable>
+        </View>
+
+        <View testID="file-extras-card" style={[styles.card, { borderRadius: dp(8), marginTop: dp(12), paddingHorizontal: dp(16), paddingBottom: dp(8) }]}>
+          <GuideRow />
+          {utilProvider.word && <CaseExample info={utilProvider.word} withMore />}
+          {utilProvider.ppt && <CaseExample info={utilProvider.ppt} />}
         </View>
 
         {history.length === 0 && <Steps />}
