@@ -9,6 +9,8 @@ import { createDocumentSetup } from './documents/document_setup.ts';
 import { RouterSegmentTranslator } from './documents/segment_translator.ts';
 import { installApi } from './http/api.ts';
 import { errorReplyOptions, installErrorReplies } from './http/error_replies.ts';
+import { JobQueue } from './jobs/job_queue.ts';
+import { QueuedPhotoReads } from './jobs/queued_photo_reads.ts';
 import { createPhotoSetup } from './photos/photo_setup.ts';
 import { logOptions, RequestLogAtDebug } from './http/log_options.ts';
 import { installRateLimits } from './http/rate_limits.ts';
@@ -84,7 +86,10 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
   const text = createTextSetup(config.settings, (message) => app.log.warn(message));
   app.addHook('onClose', async () => text.close());
   if (!text.apertium.installed()) app.log.warn(APERTIUM_MISSING);
-  const documents = createDocumentSetup(config, store, text, (message, error) => app.log.warn(error ? { err: error } : {}, message));
+  const warn = (message: string, error?: unknown) => app.log.warn(error ? { err: error } : {}, message);
+  // on PostgreSQL the document and photo jobs go through the queue there, to whichever process runs them
+  const jobQueue = store.sql.dialect === 'postgres' ? new JobQueue(store, { schema: config.settings.JOB_QUEUE_SCHEMA || 'pgboss', supervise: role !== 'api' }, warn) : undefined;
+  const documents = createDocumentSetup(config, store, text, warn, jobQueue);
   const cases = new DemoCases({
     dir: join(config.dataDir, 'cases'),
     office: documents.office,
@@ -97,11 +102,17 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
   app.addHook('preClose', async () => documents.close());
   app.addHook('preClose', async () => cases.close());
   const photos = createPhotoSetup(config, text, (message) => app.log.warn(message));
+  const photoQueue = jobQueue && new QueuedPhotoReads({ queue: jobQueue, files: documents.files, photos, concurrency: photos.workers, log: warn });
+  app.addHook('preClose', async () => {
+    await photoQueue?.stop();
+    await jobQueue?.close();
+  });
 
   if (role === 'worker') {
     try {
       await app.ready();
       await documents.start({ runJobs: true });
+      await photoQueue?.start();
     } catch (error) {
       await app.close();
       throw error;
@@ -111,7 +122,7 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
 
   try {
     if (config.platformLogin.allowUnverified) app.log.warn(UNVERIFIED_BINDS_WARNING);
-    const deps: RouteDeps = { config, store, text, documents, photos, cases, platforms: new PlatformIdentity(config.platformLogin) };
+    const deps: RouteDeps = { config, store, text, documents, photos, photoQueue, cases, platforms: new PlatformIdentity(config.platformLogin) };
     installErrorReplies(app);
     await installSecurityHeaders(app, {
       inlineScripts: [appSettingsScript(appSettings(config))],
@@ -136,6 +147,8 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
     await webRoutes(app, deps);
     await app.ready();
     await documents.start({ runJobs: role === 'all' });
+    if (role === 'all') await photoQueue?.start();
+    else await photoQueue?.open();
     await cases.start(options.prepareCases !== false);
   } catch (error) {
     await app.close();

@@ -6,6 +6,7 @@ import { openFileStore } from '../files/open_file_store.ts';
 import { DocumentJobs } from '../jobs/document_jobs.ts';
 import type { DocumentQueue } from '../jobs/document_queue.ts';
 import { DocumentWork } from '../jobs/document_work.ts';
+import type { JobQueue } from '../jobs/job_queue.ts';
 import { QueuedDocumentJobs } from '../jobs/queued_document_jobs.ts';
 import type { Store } from '../store/store.ts';
 import type { TextSetup } from '../text/text_setup.ts';
@@ -44,9 +45,9 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
  * DOCUMENT_WORKERS (the cores), OFFICE_INSTANCES (a quarter of the cores, 1 to 4),
  * OFFICE_TIMEOUT_MS (120000, per conversion), PDF_TIMEOUT_MS (120000, per file), SOFFICE_BIN.
  * On PostgreSQL the jobs go through the shared queue: DOCUMENT_JOB_RETRIES (2, tries after the
- * first), DOCUMENT_JOB_EXPIRE_MINUTES (30), JOB_CHECK_INTERVAL_MS (2000), JOB_QUEUE_SCHEMA (pgboss).
+ * first), DOCUMENT_JOB_EXPIRE_MINUTES (30), JOB_CHECK_INTERVAL_MS (2000).
  */
-export function createDocumentSetup(config: Config, store: Store, text: TextSetup, log: (message: string, error?: unknown) => void): DocumentSetup {
+export function createDocumentSetup(config: Config, store: Store, text: TextSetup, log: (message: string, error?: unknown) => void, queue?: JobQueue): DocumentSetup {
   const settings = config.settings;
   const cores = availableParallelism();
   const limits: DocumentLimits = {
@@ -72,13 +73,13 @@ export function createDocumentSetup(config: Config, store: Store, text: TextSetu
   });
   const concurrency = positive(settings.DOCUMENT_WORKERS, cores);
   // several processes share a PostgreSQL database, so nothing at start may be taken as left over
-  const shared = store.sql.dialect === 'postgres';
-  const queued = shared
+  const shared = queue !== undefined;
+  const queued = queue
     ? new QueuedDocumentJobs({
         store,
+        queue,
         work,
         databaseUrl: config.databaseUrl,
-        schema: settings.JOB_QUEUE_SCHEMA || 'pgboss',
         concurrency,
         retryLimit: nonNegative(settings.DOCUMENT_JOB_RETRIES, 2),
         retryDelaySeconds: 5,

@@ -11,6 +11,7 @@ import { openPostgresStore, type Store } from '../store/store.ts';
 import { makeTestDatabaseUrl, NO_POSTGRES } from '../test_support/test_databases.ts';
 import { makeTempDir } from '../test_support/test_server.ts';
 import { MSG_JOB_FAILED, DocumentWork } from './document_work.ts';
+import { JobQueue } from './job_queue.ts';
 import { QueuedDocumentJobs } from './queued_document_jobs.ts';
 
 interface Setup {
@@ -34,11 +35,14 @@ async function setUp(t: TestContext): Promise<Setup> {
   const files = new DiskFileStore(join(dir, 'files'));
   const started: QueuedDocumentJobs[] = [];
   const logs: string[] = [];
+  const log = (message: string) => logs.push(message);
+  const queue = new JobQueue(store, { schema: `${schema}_queue`, supervise: true }, log);
   t.after(async () => {
     for (const jobs of started) {
       await jobs.stop();
       await jobs.settle();
     }
+    await queue.close();
     await store.close();
     await drop();
   });
@@ -54,15 +58,15 @@ async function setUp(t: TestContext): Promise<Setup> {
       const work = new DocumentWork({ store, files, run, workRoot: join(dir, `work-${started.length}`) });
       const jobs = new QueuedDocumentJobs({
         store,
+        queue,
         work,
         databaseUrl: url,
-        schema: `${schema}_queue`,
         concurrency: 2,
         retryLimit: options.retryLimit ?? 2,
         retryDelaySeconds: 1,
         expireInSeconds: 3600,
         checkIntervalMs: 500,
-        log: (message) => logs.push(message),
+        log,
       });
       started.push(jobs);
       if (options.start ?? true) await jobs.start();

@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
 import pg from 'pg';
-import PgBoss from 'pg-boss';
+import type PgBoss from 'pg-boss';
 import { DocumentError, MSG_INTERRUPTED } from '../documents/document_error.ts';
-import type { Sql } from '../store/sql.ts';
 import type { Repos, Store } from '../store/store.ts';
 import { JobWaiters, type DocumentQueue } from './document_queue.ts';
+import { executorOf, type JobQueue } from './job_queue.ts';
 import { MSG_JOB_FAILED, type DocumentWork } from './document_work.ts';
 
 export const DOCUMENT_QUEUE = 'document-translate';
@@ -16,11 +16,10 @@ const LIVENESS_LOCK_CLASS = 0x646f6373;
 
 export interface QueuedDocumentJobsOptions {
   store: Store;
+  queue: JobQueue;
   work: DocumentWork;
   /** the database address, for the worker's own liveness connection */
   databaseUrl: string;
-  /** the queue's own schema */
-  schema: string;
   /** jobs at once in this process */
   concurrency: number;
   /** tries after the first */
@@ -52,19 +51,17 @@ class JobFailure extends Error {
  * process was killed) is handed back to the queue at once, long before the queue's own expiry.
  */
 export class QueuedDocumentJobs implements DocumentQueue {
-  private readonly boss: PgBoss;
   private readonly waiters = new JobWaiters();
   private readonly active = new Set<Promise<unknown>>();
   private readonly worker = randomInt(1, 2 ** 31 - 1);
   private liveness: pg.Client | undefined;
   private timer: NodeJS.Timeout | undefined;
   private ready: Promise<void> | undefined;
+  private readonly boss: PgBoss;
   private closed = false;
 
   constructor(private readonly options: QueuedDocumentJobsOptions) {
-    const sql = options.store.sql;
-    this.boss = new PgBoss({ db: { executeSql: (text, values) => sql.executeSql!(text, values) }, schema: options.schema, schedule: false, supervise: false });
-    this.boss.on('error', (error) => options.log('job queue error', error));
+    this.boss = options.queue.boss;
   }
 
   /** Sets the queue up; enough for a process that only adds jobs. */
@@ -111,34 +108,19 @@ export class QueuedDocumentJobs implements DocumentQueue {
 
   async settle(): Promise<void> {
     await Promise.allSettled([...this.active]);
-    await this.boss.stop({ graceful: false, close: false, wait: true }).catch(() => undefined);
     await this.liveness?.end().catch(() => undefined);
   }
 
   private async setUp(): Promise<void> {
-    await this.boss.start();
-    await this.ensureQueue(DOCUMENT_DEAD_LETTER, {});
-    await this.ensureQueue(DOCUMENT_QUEUE, {
+    const { queue } = this.options;
+    await queue.ensureQueue(DOCUMENT_DEAD_LETTER);
+    await queue.ensureQueue(DOCUMENT_QUEUE, {
       retryLimit: this.options.retryLimit,
       retryDelay: this.options.retryDelaySeconds,
       retryBackoff: true,
       expireInSeconds: this.options.expireInSeconds,
       deadLetter: DOCUMENT_DEAD_LETTER,
     });
-  }
-
-  private async ensureQueue(name: string, options: Omit<PgBoss.Queue, 'name'>): Promise<void> {
-    const queue = { name, ...options } as PgBoss.Queue;
-    if (await this.boss.getQueue(name)) {
-      await this.boss.updateQueue(name, queue);
-      return;
-    }
-    try {
-      await this.boss.createQueue(name, queue);
-    } catch (error) {
-      // another process made it at the same moment
-      if (!(await this.boss.getQueue(name))) throw error;
-    }
   }
 
   private track<T>(task: Promise<T>): Promise<T> {
@@ -208,9 +190,4 @@ export class QueuedDocumentJobs implements DocumentQueue {
     );
     return row !== undefined;
   }
-}
-
-function executorOf(sql: Sql): PgBoss.Db {
-  if (!sql.executeSql) throw new Error('the job queue needs PostgreSQL');
-  return { executeSql: (text, values) => sql.executeSql!(text, values) };
 }

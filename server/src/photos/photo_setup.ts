@@ -22,6 +22,8 @@ export interface PhotoSetup {
   ocr: TesseractOcr;
   translator: SegmentTranslator;
   limits: PhotoLimits;
+  /** photos read at once */
+  workers: number;
   /** the Tesseract models for photos in that language, when they are installed */
   modelsFor(language: PhotoLanguage): string[] | undefined;
   /** the photo languages whose models are installed */
@@ -63,6 +65,7 @@ export function createPhotoSetup(config: Config, text: TextSetup, log: (message:
     ocr,
     translator: new RouterSegmentTranslator(text.router, log),
     limits,
+    workers,
     modelsFor,
     readable: () => PHOTO_LANGUAGES.filter((language) => modelsFor(language) !== undefined),
   };

@@ -2,6 +2,7 @@
 // queue with a stand-in pipeline that announces each job on stdout and then never ends, so the
 // test can kill the process while it holds the job.
 import { DiskFileStore } from '../files/disk_file_store.ts';
+import { JobQueue } from '../jobs/job_queue.ts';
 import { QueuedDocumentJobs } from '../jobs/queued_document_jobs.ts';
 import { DocumentWork } from '../jobs/document_work.ts';
 import { openPostgresStore } from '../store/store.ts';
@@ -17,17 +18,18 @@ const work = new DocumentWork({
   },
   workRoot,
 });
+const log = (message: string, error?: unknown) => process.stderr.write(`${message} ${error ?? ''}\n`);
 const jobs = new QueuedDocumentJobs({
   store,
+  queue: new JobQueue(store, { schema, supervise: true }, log),
   work,
   databaseUrl,
-  schema,
   concurrency: 1,
   retryLimit: 2,
   retryDelaySeconds: 1,
   expireInSeconds: 3600,
   checkIntervalMs: 500,
-  log: (message, error) => process.stderr.write(`${message} ${error ?? ''}\n`),
+  log,
 });
 await jobs.start();
 process.stdout.write('ready\n');
