@@ -38,6 +38,7 @@ describe('loadConfig', () => {
       S3_SECRET_ACCESS_KEY: 'secret',
       SERVER_ROLE: 'api',
       SERVER_PROCESSES: '4',
+      DATABASE_URL: 'postgres://translate@127.0.0.1/translate',
       REDIS_URL: 'redis://127.0.0.1:6379/0',
     };
     const config = loadConfig({ env, envFile });
@@ -136,7 +137,7 @@ describe('loadConfig', () => {
     ['S3_BUCKET', 'Upper_Case'],
     ['SERVER_ROLE', 'web'],
     ['SERVER_PROCESSES', '0'],
-    // more than one process without a shared place for the rate-limit counters
+    // more than one process without a shared database and place for the rate-limit counters
     ['SERVER_PROCESSES', '2'],
     ['REDIS_URL', 'http://127.0.0.1:6379'],
   ];

@@ -190,6 +190,7 @@ export function processConfig(settings: Record<string, string | undefined>): Pro
   if (!role) throw new ConfigError(`SERVER_ROLE must be one of ${SERVER_ROLES.join(', ')}`);
   const count = integerSetting(settings, 'SERVER_PROCESSES', 1, 1, 256);
   if (role === 'worker' && count > 1) throw new ConfigError('SERVER_PROCESSES is for API processes; start more workers as processes of their own');
+  if (count > 1 && settings.DATABASE_URL === undefined) throw new ConfigError('SERVER_PROCESSES above 1 needs DATABASE_URL: the processes share a PostgreSQL database');
   // per-process counters would multiply every limit by the number of processes
   if (count > 1 && settings.REDIS_URL === undefined && limitsConfig(settings).enabled) {
     throw new ConfigError('SERVER_PROCESSES above 1 needs REDIS_URL, where the processes share their rate-limit counters (or RATE_LIMIT_OFF=1)');

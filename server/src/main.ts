@@ -1,27 +1,24 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { buildAdServer } from './ads/ad_server.ts';
 import { loadAdServerConfig, localAddress } from './ads/ad_config.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { reportReady, runCluster } from './process_cluster.ts';
 import { webBuildPresent } from './routes/web_routes.ts';
-import { buildServer } from './server.ts';
+import { buildServer, buildWorker } from './server.ts';
 
 function listeningPort(app: FastifyInstance): number {
   return (app.server.address() as AddressInfo).port;
 }
 
-async function main(): Promise<void> {
-  const config = loadConfig();
-  const adConfig = loadAdServerConfig(config.settings, config.dataDir);
-
-  // the ad server first: the web app is told its address, which a port of 0 only gives once it listens
-  const ads = await buildAdServer(adConfig, { logLevel: config.logLevel });
-  const apps: FastifyInstance[] = [ads.app];
+/** Closes the apps on SIGINT/SIGTERM (a second signal ends at once). */
+function stopOnSignals(apps: FastifyInstance[], signals: NodeJS.Signals[]): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) process.exit(1);
     stopping = true;
-    ads.app.log.info({ signal }, 'stopping');
+    apps[0]?.log.info({ signal }, 'stopping');
     Promise.all(apps.map((app) => app.close())).then(
       () => process.exit(0),
       (error: unknown) => {
@@ -30,27 +27,83 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of signals) process.on(signal, stop);
+}
 
+/**
+ * One process of the cluster: an API process (on the port the primary shares) or a worker. The
+ * primary alone reacts to a terminal's SIGINT; it stops the children with SIGTERM.
+ */
+async function runChild(config: Config): Promise<void> {
+  process.on('SIGINT', () => undefined);
+  if (config.processes.role === 'worker') {
+    const worker = await buildWorker(config);
+    stopOnSignals([worker], ['SIGTERM']);
+    reportReady({ role: 'worker' });
+    return;
+  }
+  const app = await buildServer(config, { role: 'api' });
+  stopOnSignals([app], ['SIGTERM']);
+  await app.listen({ port: config.port, host: config.host });
+  reportReady({ role: 'api', port: listeningPort(app) });
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (cluster.isWorker) return runChild(config);
+  const { role, count } = config.processes;
+
+  if (role === 'worker') {
+    const worker = await buildWorker(config);
+    stopOnSignals([worker], ['SIGINT', 'SIGTERM']);
+    console.log('Worker started: taking document jobs');
+    return;
+  }
+
+  const adConfig = loadAdServerConfig(config.settings, config.dataDir);
+  // the ad server first: the web app is told its address, which a port of 0 only gives once it listens
+  const ads = await buildAdServer(adConfig, { logLevel: config.logLevel });
   await ads.app.listen({ port: adConfig.port, host: adConfig.host });
   const adAddress = localAddress(adConfig.host, listeningPort(ads.app));
   console.log(`Ad server listening at ${adAddress}/`);
   if (config.adServerBaseUrl === '') config.adServerBaseUrl = adAddress;
 
-  const app = await buildServer(config);
+  const protocol = config.tls ? 'https' : 'http';
+  const announce = (port: number) => {
+    const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+    console.log(`Server listening at ${protocol}://${host}:${port}/`);
+    // the web app served here calls the ad server from the browser
+    ads.allowOrigin(localAddress(config.host, port, protocol));
+    ads.allowOrigin(`${protocol}://localhost:${port}`);
+    if (!webBuildPresent(config.webRoot)) {
+      console.log(`Web build missing: no index.html in ${config.webRoot} (npm start builds it).`);
+    }
+  };
+
+  if (count > 1) {
+    // the children read the same settings; the ad server's address is the one this process took
+    process.env.AD_SERVER_BASE_URL = config.adServerBaseUrl;
+    const workers = role === 'all' ? 1 : 0;
+    const code = await runCluster({
+      apiProcesses: count,
+      workerProcesses: workers,
+      onListening: (port, pids) => {
+        announce(port);
+        const worker = pids.worker.length ? ` and ${pids.worker.length} worker (pid ${pids.worker.join(', ')})` : '';
+        console.log(`${pids.api.length} API processes (pids ${pids.api.join(', ')})${worker} running`);
+      },
+      log: (level, message) => (level === 'info' ? console.log : console.error)(message),
+    });
+    await ads.app.close();
+    process.exit(code);
+  }
+
+  const apps: FastifyInstance[] = [ads.app];
+  stopOnSignals(apps, ['SIGINT', 'SIGTERM']);
+  const app = await buildServer(config, { role });
   apps.push(app);
   await app.listen({ port: config.port, host: config.host });
-  const port = listeningPort(app);
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  const protocol = config.tls ? 'https' : 'http';
-  console.log(`Server listening at ${protocol}://${host}:${port}/`);
-  // the web app served here calls the ad server from the browser
-  ads.allowOrigin(localAddress(config.host, port, protocol));
-  ads.allowOrigin(`${protocol}://localhost:${port}`);
-  if (!webBuildPresent(config.webRoot)) {
-    console.log(`Web build missing: no index.html in ${config.webRoot} (npm start builds it).`);
-  }
+  announce(listeningPort(app));
 }
 
 main().catch((error: unknown) => {
