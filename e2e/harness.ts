@@ -46,14 +46,24 @@ afterEach(async () => {
   if (faults.length > 0) throw faultError(faults.join('\n'));
 });
 
-/** A phone-sized page with clipboard access; one context is one device (its own storage). */
-export async function newPhone(browser: Browser): Promise<Phone> {
+/**
+ * A phone-sized page with clipboard access; one context is one device (its own storage). Its
+ * user has accepted the agreements already, so the first-run prompt stays away, unless
+ * `firstRun` asks for a device that has never been started.
+ */
+export async function newPhone(browser: Browser, { firstRun = false }: { firstRun?: boolean } = {}): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     permissions: ['clipboard-read', 'clipboard-write'],
   });
+  if (!firstRun) {
+    await context.addInitScript(() => {
+      if (window.location.pathname.startsWith('/web/')) return;
+      localStorage.setItem('prefs.READ_AGGREMENT', 'true');
+    });
+  }
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));

@@ -25,6 +25,10 @@ export const RouteNames = {
   otherGuidePage: '/ui/file/OtherGuidePage',
   casePage: '/ui/case/CasePage',
   caseDetailPage: '/ui/case/CaseDetailPage',
+  simpleWebViewPage: '/ui/common/SimpleWebViewPage',
+  feedbackPage: '/ui/mine/FeedbackPage',
+  aboutPage: '/ui/mine/AboutPage',
+  settingsPage: '/ui/mine/SettingsPage',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

@@ -26,6 +26,16 @@ const FileTranslatePreviewPage = lazyScreen<{ arg: unknown }>(() =>
     },
   ),
 );
+const SimpleWebViewPage = lazyScreen<{ arg: unknown }>(() =>
+  import('../ui/common/simple_web_view_page').then(({ SimpleWebViewPage: Page, toWebViewArgs }) =>
+    function SimpleWebViewRoute({ arg }: { arg: unknown }): React.ReactElement {
+      return <Page {...toWebViewArgs(arg)} />;
+    },
+  ),
+);
+const FeedbackPage = lazyScreen<object>(() => import('../ui/mine/feedback_page').then((m) => m.FeedbackPage));
+const AboutPage = lazyScreen<object>(() => import('../ui/mine/about_page').then((m) => m.AboutPage));
+const SettingsPage = lazyScreen<object>(() => import('../ui/mine/settings_page').then((m) => m.SettingsPage));
 const OtherGuidePage = lazyScreen<object>(() => import('../ui/file/other_guide_page').then((m) => m.OtherGuidePage));
 const CasePage = lazyScreen<object>(() => import('../ui/cases/case_page').then((m) => m.CasePage));
 const CaseDetailPage = lazyScreen<{ arg: unknown }>(() =>
@@ -35,7 +45,21 @@ const CaseDetailPage = lazyScreen<{ arg: unknown }>(() =>
     },
   ),
 );
-const LAZY_SCREENS = [StartPage, HistoryPage, SelectLanguagePage, FileHistoryPage, FileTranslatePreviewPage, OtherGuidePage, CasePage, CaseDetailPage];
+
+const LAZY_SCREENS = [
+  StartPage,
+  HistoryPage,
+  SelectLanguagePage,
+  FileHistoryPage,
+  FileTranslatePreviewPage,
+  SimpleWebViewPage,
+  FeedbackPage,
+  AboutPage,
+  SettingsPage,
+  OtherGuidePage,
+  CasePage,
+  CaseDetailPage,
+];
 
 // a case arrives as the record itself, or as its map when the route was rebuilt from a link
 function toCaseInfo(arg: unknown): CaseInfo | undefined {
@@ -97,6 +121,10 @@ const table: Readonly<Record<Exclude<RouteName, typeof RouteNames.home>, ScreenB
   [RouteNames.otherGuidePage]: () => <OtherGuidePage.Screen />,
   [RouteNames.casePage]: () => <CasePage.Screen />,
   [RouteNames.caseDetailPage]: (arg) => <CaseDetailPage.Screen arg={arg} />,
+  [RouteNames.simpleWebViewPage]: (arg) => <SimpleWebViewPage.Screen arg={arg} />,
+  [RouteNames.feedbackPage]: () => <FeedbackPage.Screen />,
+  [RouteNames.aboutPage]: () => <AboutPage.Screen />,
+  [RouteNames.settingsPage]: () => <SettingsPage.Screen />,
   [RouteNames.openScreenAdPage]: (arg) => {
     const map = readMap(arg);
     const given = map !== undefined && Object.keys(map).length > 0;

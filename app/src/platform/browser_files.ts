@@ -21,6 +21,15 @@ export const BrowserFiles = {
     return handedOver.get(path);
   },
 
+  /** The paths of the files kept so far (the page's cache). */
+  keptPaths(): string[] {
+    return [...handedOver.keys()];
+  },
+
+  drop(path: string): void {
+    handedOver.delete(path);
+  },
+
   save(path: string, blob: Blob): void {
     saved.set(path, blob);
   },

@@ -75,6 +75,21 @@ export class BuildSettings {
     return this.text('webSiteUrl');
   }
 
+  /** The customer-service QQ number (10 digits). */
+  get customerServiceQq(): string {
+    return this.text('customerServiceQq');
+  }
+
+  /** The user agreement; by default the back-end's own page. */
+  get userAgreementUrl(): string {
+    return this.text('userAgreementUrl', `${this.apiBaseUrl.replace(/\/+$/, '')}/web/agreement`);
+  }
+
+  /** The privacy policy; by default the back-end's own page. */
+  get privacyPolicyUrl(): string {
+    return this.text('privacyPolicyUrl', `${this.apiBaseUrl.replace(/\/+$/, '')}/web/privacy`);
+  }
+
   /** Any other build setting by its `extra` key. */
   setting(key: string, fallback = ''): string {
     return this.text(key, fallback);

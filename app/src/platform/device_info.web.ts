@@ -33,6 +33,7 @@ export const DeviceInfo = {
     return {
       os: 'web',
       packageName: config?.android?.package ?? config?.slug ?? '',
+      appName: config?.name ?? '',
       versionName: config?.version ?? '',
       buildNumber: String(config?.android?.versionCode ?? ''),
       brand: Device.manufacturer ?? 'web',

@@ -31,9 +31,11 @@ import { useNotifier } from '../provider/use_notifier';
 import { FileManager } from '../utils/manager/file_manager';
 import { dh, dp, sp } from '../utils/screen_util';
 import { AppColors } from '../utils/widget/app_theme';
+import { showPrivacyDialog } from '../utils/widget/account_dialogs';
 import { MyDrawer } from '../utils/widget/my_drawer';
 import { FilePage } from './file/file_page';
 import { ImageTranslatePage } from './image/image_translate_page';
+import { MinePage } from './mine/mine_page';
 import { TextPage } from './text/text_page';
 
 const TAB_DELAY_MS = 100;
@@ -43,11 +45,16 @@ const DOCUMENT_PAGE = 1;
 
 const useNativeDriver = Platform.OS !== 'web';
 
-/**
- * The privacy prompt of a start while the agreements are not yet accepted. The dialog arrives with
- * the login and privacy dialogs; until then this step shows nothing.
- */
-function _showTipPop(): void {}
+const TIP_DELAY_MS = 100;
+
+/** The privacy prompt of a start while the agreements are not yet accepted, a moment after it. */
+function _showTipPop(timers: Set<ReturnType<typeof setTimeout>>): void {
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    showPrivacyDialog(Routes.currentContext()).catch((e: unknown) => debugLog(`privacy prompt failed: ${(e as Error).message}`));
+  }, TIP_DELAY_MS);
+  timers.add(timer);
+}
 
 /**
  * Where the splash-ad manager hears of every life-cycle change, to show the ad again on return
@@ -56,9 +63,9 @@ function _showTipPop(): void {}
 function _adManagerShowAd(_state: AppStateStatus): void {}
 
 /** The rest of the start-up: restore and sign in, then the text state and both language lists. */
-async function init(holders: AppHolders): Promise<void> {
+async function init(holders: AppHolders, timers: Set<ReturnType<typeof setTimeout>>): Promise<void> {
   const global = await Global._getInstance().init(holders.userInfoProvider, dp(360), dh(640));
-  if (!global.isReadAggrement) _showTipPop();
+  if (!global.isReadAggrement) _showTipPop(timers);
   const text = holders.textTranslateProvider;
   await text.init(
     global.textLanguageOriginal,
@@ -181,7 +188,7 @@ export function MainPage(): React.ReactElement {
   );
 
   const startUp = useEffectEvent(() => {
-    init(holders).catch((e: unknown) => debugLog(`启动失败=====>${(e as Error).message}`));
+    init(holders, timers.current).catch((e: unknown) => debugLog(`启动失败=====>${(e as Error).message}`));
     _checkStartFile(true);
   });
   const onHandedOver = useEffectEvent(() => _checkStartFile(false));
@@ -307,7 +314,7 @@ export function MainPage(): React.ReactElement {
             ]}
           >
             <MyDrawer elevation={16}>
-              <View style={styles.drawerPage} />
+              <MinePage />
             </MyDrawer>
           </Animated.View>
         </View>
@@ -330,5 +337,4 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   drawer: { position: 'absolute', left: 0, top: 0, bottom: 0 },
-  drawerPage: { flex: 1 },
 });

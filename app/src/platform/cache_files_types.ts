@@ -1,0 +1,7 @@
+import type { SizeFileSystem } from '../utils/base_utils';
+
+/** What clearing the cache needs of the file system, besides measuring it. */
+export interface CacheFileSystem extends SizeFileSystem {
+  /** Deletes one file or one folder (emptied first by the caller). */
+  delete(path: string): Promise<void>;
+}

@@ -1,0 +1,177 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Global, PREF_READ_AGGREMENT } from '../../config/global';
+import { RouteNames, Routes } from '../../config/navigation';
+import { DeviceInfo } from '../../platform/device_info';
+import { debugLog } from '../../platform/log';
+import { AppSettings } from '../../platform/settings';
+import { appHolders } from '../../provider/app_holders';
+import { dp, screenWidth, sp } from '../screen_util';
+import { AppColors } from './app_theme';
+import { Popup, type PopupContext, type PopupHandle } from './popup';
+
+const wechatImage = require('../../../assets/images/login_ic_wechat.png');
+const qqImage = require('../../../assets/images/login_ic_qq.png');
+
+const WECHAT_GREEN = '#07C160';
+const QQ_BLUE = '#12B7F5';
+const LINK_ORANGE = '#FF8A00';
+
+/** Shows an agreement page in the app's web view, with an empty title. */
+export function openAgreementPage(url: string): void {
+  Routes.push(RouteNames.simpleWebViewPage, { title: '', url });
+}
+
+function LoginButton({
+  label,
+  image,
+  color,
+  onPress,
+}: {
+  label: string;
+  image: number;
+  color: string;
+  onPress: () => void;
+}): React.ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.loginButton, { backgroundColor: color, height: dp(46), borderRadius: dp(23), marginTop: dp(14) }]}
+    >
+      <Image source={image} style={{ width: dp(26), height: dp(26), marginRight: dp(8) }} />
+      <Text style={[styles.white, { fontSize: sp(16) }]} allowFontScaling={false}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function LoginSheet({ handle }: { handle: PopupHandle }): React.ReactElement {
+  const signIn = (platform: 'wx' | 'qq') => {
+    const users = appHolders()?.userInfoProvider;
+    if (platform === 'wx') users?.loginWx();
+    else users?.loginQQ();
+    handle.dismiss();
+  };
+  return (
+    <View
+      testID="login-dialog"
+      style={[
+        styles.sheet,
+        { width: screenWidth(), borderTopLeftRadius: dp(16), borderTopRightRadius: dp(16), paddingHorizontal: dp(30), paddingTop: dp(22) },
+      ]}
+    >
+      <Text style={[styles.grey, { fontSize: sp(13), textAlign: 'center' }]} allowFontScaling={false}>
+        登录以开启你的定制服务
+      </Text>
+      <LoginButton label="微信登录" image={wechatImage} color={WECHAT_GREEN} onPress={() => signIn('wx')} />
+      <LoginButton label="QQ快速登录" image={qqImage} color={QQ_BLUE} onPress={() => signIn('qq')} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="取消"
+        onPress={() => handle.dismiss()}
+        style={{ alignSelf: 'center', paddingHorizontal: dp(40), paddingVertical: dp(18) }}
+      >
+        <Text style={[styles.grey, { fontSize: sp(15) }]} allowFontScaling={false}>
+          取消
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The sheet at the bottom offering sign-in with WeChat or QQ. */
+export function showLoginDialog(context: PopupContext, { clickBackDismiss = true }: { clickBackDismiss?: boolean } = {}): PopupHandle {
+  return Popup.show(context, (handle) => <LoginSheet handle={handle} />, {
+    gravity: 'bottom',
+    clickOutDismiss: clickBackDismiss,
+    clickBackDismiss,
+  });
+}
+
+function PrivacyCard({ handle, appName, context }: { handle: PopupHandle; appName: string; context: PopupContext }): React.ReactElement {
+  const agree = () => {
+    const global = Global._getInstance();
+    global.isReadAggrement = true;
+    global.prefs
+      ?.setBool(PREF_READ_AGGREMENT, true)
+      .catch((e: unknown) => debugLog(`agreement not stored: ${(e as Error).message}`));
+    handle.dismiss();
+  };
+  // the popup sits above every screen: it steps aside for the page and is back when it closes
+  const openLink = (url: string) => {
+    handle.dismiss();
+    Routes.onceBackHere(() => {
+      showPrivacyDialog(context).catch((e: unknown) => debugLog(`privacy prompt failed: ${(e as Error).message}`));
+    });
+    openAgreementPage(url);
+  };
+  const link = (label: string, url: string) => (
+    <Text
+      accessibilityRole="link"
+      style={{ color: LINK_ORANGE }}
+      onPress={() => openLink(url)}
+      suppressHighlighting
+    >
+      {label}
+    </Text>
+  );
+  return (
+    <View
+      testID="privacy-dialog"
+      accessibilityRole="alert"
+      style={[styles.card, { width: screenWidth() - dp(60), borderRadius: dp(10), padding: dp(20) }]}
+    >
+      <Text style={[styles.title, { fontSize: sp(17), marginBottom: dp(14) }]} allowFontScaling={false}>
+        温馨提示
+      </Text>
+      <Text style={[styles.grey, { fontSize: sp(14), lineHeight: sp(22) }]} allowFontScaling={false}>
+        {`尊敬的用户您好，欢迎使用${appName}！我们非常重视您的个人隐私和个人信息保护，所以在您使用前，请认真阅读`}
+        {link('《用户协议》', AppSettings.userAgreementUrl)}和{link('《隐私政策》', AppSettings.privacyPolicyUrl)}
+        ，在您阅读及同意所有条款后，方可开始使用本软件。
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="同意并继续"
+        onPress={agree}
+        style={[styles.agree, { height: dp(44), borderRadius: dp(22), marginTop: dp(20) }]}
+      >
+        <Text style={[styles.white, { fontSize: sp(16) }]} allowFontScaling={false}>
+          同意并继续
+        </Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="随便看看"
+        onPress={() => handle.dismiss()}
+        style={{ alignSelf: 'center', paddingHorizontal: dp(30), paddingTop: dp(14), paddingBottom: dp(4) }}
+      >
+        <Text style={[styles.grey, { fontSize: sp(14) }]} allowFontScaling={false}>
+          随便看看
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The first-run prompt to accept the user agreement and the privacy policy. */
+export async function showPrivacyDialog(context: PopupContext): Promise<PopupHandle> {
+  const facts = await DeviceInfo.getFacts();
+  const appName = facts.appName ?? '';
+  return Popup.show(context, (handle) => <PrivacyCard handle={handle} appName={appName} context={context} />, {
+    gravity: 'center',
+  });
+}
+
+const styles = StyleSheet.create({
+  sheet: { backgroundColor: '#FFFFFF' },
+  card: { backgroundColor: '#FFFFFF' },
+  loginButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  agree: { backgroundColor: AppColors.accent, alignItems: 'center', justifyContent: 'center' },
+  white: { color: '#FFFFFF', fontWeight: '500' },
+  grey: { color: '#888888' },
+  title: { color: AppColors.text, fontWeight: '600', textAlign: 'center' },
+});
