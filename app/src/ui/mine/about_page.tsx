@@ -14,7 +14,7 @@ import { CommonWidget } from '../../utils/widget/common_widget';
 
 const logoImage = require('../../../assets/images/logo_about.png');
 
-const LINK_BLUE = '#2F80ED';
+const LINK_BLUE = '#1A66CC';
 
 /** The app's name and version, and the two agreements. */
 export function AboutPage(): React.ReactElement {

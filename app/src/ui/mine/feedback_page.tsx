@@ -13,7 +13,7 @@ import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { openCustomerServiceChat } from './customer_service';
 
-const LINK_BLUE = '#2F80ED';
+const LINK_BLUE = '#1A66CC';
 
 function Label({ text }: { text: string }): React.ReactElement {
   return (

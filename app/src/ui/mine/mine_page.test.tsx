@@ -52,7 +52,7 @@ describe('MinePage', () => {
     expect(entry('退出登录') !== null).toBe(signOutShown);
     for (const title of ['分享好友', '意见反馈', '联系客服', '翻译历史', '关于我们', '设置']) expect(entry(title)).toBeOnTheScreen();
 
-    await userEvent.setup().press(screen.getByRole('button', { name: signInShown ? '立即登录' : '小明' }));
+    await userEvent.setup().press(screen.getByRole('button', { name: signInShown ? /^立即登录/ : '小明' }));
     expect(screen.queryByTestId('login-dialog') !== null).toBe(headerOpensLogin);
   });
 
@@ -182,7 +182,7 @@ describe('SettingsPage', () => {
     fs.writeFileSync(path.join(root, 'big.bin'), Buffer.alloc(1536));
     await renderScreens(() => <SettingsPage />, holders);
     await waitFor(() => expect(screen.getByTestId('cache-size')).toHaveTextContent('1.50K'));
-    await userEvent.setup().press(screen.getByRole('button', { name: '清除缓存' }));
+    await userEvent.setup().press(screen.getByRole('button', { name: /^清除缓存/ }));
     await waitFor(() => expect(toasts).toEqual(['清除缓存成功']));
     expect(screen.getByTestId('cache-size')).toHaveTextContent('0.00B');
   });

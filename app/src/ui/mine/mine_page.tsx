@@ -84,7 +84,7 @@ export function MinePage(): React.ReactElement {
       <View style={[styles.band, { paddingTop: insets.top + dp(36), paddingBottom: dp(30) }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={signedOut ? '立即登录' : user?.nickname || '用户'}
+          accessibilityLabel={signedOut ? '立即登录 登录后信息同步不丢失' : user?.nickname || '用户'}
           onPress={onHeader}
           style={[styles.header, { paddingHorizontal: dp(22) }]}
         >
@@ -97,7 +97,7 @@ export function MinePage(): React.ReactElement {
             {signedOut ? (
               <>
                 立即登录{'\n'}
-                <Text style={{ fontSize: sp(12), lineHeight: sp(18), opacity: 0.85 }}>{'\n'}登录后信息同步不丢失</Text>
+                <Text style={{ fontSize: sp(12), lineHeight: sp(18) }}>{'\n'}登录后信息同步不丢失</Text>
               </>
             ) : (
               (user?.nickname ?? '')

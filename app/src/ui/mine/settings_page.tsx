@@ -45,15 +45,18 @@ function SettingsRow({
   title,
   onPress,
   extra,
+  extraText = '',
 }: {
   title: string;
   onPress: () => void;
   extra?: React.ReactNode;
+  /** What `extra` reads as, for the row's spoken name. */
+  extraText?: string;
 }): React.ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={extraText ? `${title} ${extraText}` : title}
       onPress={onPress}
       style={[styles.row, { height: dp(54), paddingHorizontal: dp(18) }]}
     >
@@ -117,6 +120,7 @@ export function SettingsPage(): React.ReactElement {
       <SettingsRow
         title="清除缓存"
         onPress={_clearCache}
+        extraText={cacheSize}
         extra={
           <Text
             testID="cache-size"

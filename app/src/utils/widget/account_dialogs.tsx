@@ -14,9 +14,10 @@ import { Popup, type PopupContext, type PopupHandle } from './popup';
 const wechatImage = require('../../../assets/images/login_ic_wechat.png');
 const qqImage = require('../../../assets/images/login_ic_qq.png');
 
-const WECHAT_GREEN = '#07C160';
-const QQ_BLUE = '#12B7F5';
-const LINK_ORANGE = '#FF8A00';
+// the platforms' own colours, deep enough for a white label to stay readable
+const WECHAT_GREEN = '#07813F';
+const QQ_BLUE = '#0A73B8';
+const LINK_ORANGE = '#B35900';
 
 /** Shows an agreement page in the app's web view, with an empty title. */
 export function openAgreementPage(url: string): void {
@@ -172,6 +173,6 @@ const styles = StyleSheet.create({
   loginButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   agree: { backgroundColor: AppColors.accent, alignItems: 'center', justifyContent: 'center' },
   white: { color: '#FFFFFF', fontWeight: '500' },
-  grey: { color: '#888888' },
+  grey: { color: '#666666' },
   title: { color: AppColors.text, fontWeight: '600', textAlign: 'center' },
 });
