@@ -4,8 +4,6 @@ export type AppOs = 'android' | 'ios' | 'web';
 export interface DeviceFacts {
   os: AppOs;
   packageName: string;
-  /** The app's display name; empty when the platform gives none. */
-  appName: string;
   versionName: string;
   buildNumber: string;
   /** Android: Build.BRAND. */

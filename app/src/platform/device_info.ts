@@ -44,7 +44,6 @@ export const DeviceInfo = {
       os,
       packageName:
         Application.applicationId ?? (os === 'ios' ? config?.ios?.bundleIdentifier : config?.android?.package) ?? '',
-      appName: Application.applicationName ?? config?.name ?? '',
       versionName: Application.nativeApplicationVersion ?? config?.version ?? '',
       buildNumber:
         Application.nativeBuildVersion ??

@@ -33,7 +33,6 @@ export const DeviceInfo = {
     return {
       os: 'web',
       packageName: config?.android?.package ?? config?.slug ?? '',
-      appName: config?.name ?? '',
       versionName: config?.version ?? '',
       buildNumber: String(config?.android?.versionCode ?? ''),
       brand: Device.manufacturer ?? 'web',

@@ -6,6 +6,7 @@ import { Routes } from '../../config/navigation';
 import { DeviceInfo } from '../../platform/device_info';
 import type { DeviceFacts } from '../../platform/device_facts';
 import { debugLog } from '../../platform/log';
+import { PackageInfo } from '../../platform/package_info';
 import { AppSettings } from '../../platform/settings';
 import { dp, sp } from '../../utils/screen_util';
 import { openAgreementPage } from '../../utils/widget/account_dialogs';
@@ -50,7 +51,7 @@ export function AboutPage(): React.ReactElement {
       <View style={[styles.middle, { paddingTop: dp(60) }]}>
         <Image source={logoImage} style={{ width: dp(80), height: dp(80), borderRadius: dp(18) }} />
         <Text style={[styles.name, { fontSize: sp(16), lineHeight: sp(26), marginTop: dp(14) }]} allowFontScaling={false}>
-          {`${packageInfo?.appName ?? ''}\nv ${packageInfo?.versionName ?? ''}`}
+          {`${packageInfo ? PackageInfo.appName() : ''}\nv ${packageInfo?.versionName ?? ''}`}
         </Text>
       </View>
       <View style={styles.links}>

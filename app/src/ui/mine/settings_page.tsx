@@ -112,11 +112,12 @@ export function SettingsPage(): React.ReactElement {
     });
   };
 
-  const checkVersion = (utilProvider as { checkVersion?: () => unknown }).checkVersion;
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="settings-page">
       {CommonWidget.commonBar(Routes.currentContext(), '设置')}
-      <SettingsRow title="检查更新" onPress={() => void checkVersion?.call(utilProvider)} />
+      <SettingsRow title="检查更新" onPress={() => {
+          utilProvider.checkVersion().catch((e: unknown) => debugLog(`version check failed: ${(e as Error).message}`));
+        }} />
       <SettingsRow
         title="清除缓存"
         onPress={_clearCache}

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Global } from '../../config/global';
 import { RouteNames, Routes } from '../../config/navigation';
-import { DeviceInfo } from '../../platform/device_info';
+import { PackageInfo } from '../../platform/package_info';
 import { Preferences } from '../../platform/preferences';
 import { AppSettings } from '../../platform/settings';
 import { createAppHolders, type AppHolders } from '../../provider/app_holders';
@@ -60,8 +60,7 @@ describe('showPrivacyDialog', () => {
   });
 
   it('an app without a display name is welcomed straight into "！"', async () => {
-    const facts = await DeviceInfo.getFacts();
-    jest.spyOn(DeviceInfo, 'getFacts').mockResolvedValue({ ...facts, appName: '' });
+    jest.spyOn(PackageInfo, 'appName').mockReturnValue('');
     await show();
     expect(screen.getByText(new RegExp(`^${MESSAGE_START}！`))).toBeOnTheScreen();
   });

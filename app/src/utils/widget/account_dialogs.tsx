@@ -3,8 +3,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Global, PREF_READ_AGGREMENT } from '../../config/global';
 import { RouteNames, Routes } from '../../config/navigation';
-import { DeviceInfo } from '../../platform/device_info';
 import { debugLog } from '../../platform/log';
+import { PackageInfo } from '../../platform/package_info';
 import { AppSettings } from '../../platform/settings';
 import { appHolders } from '../../provider/app_holders';
 import { dp, screenWidth, sp } from '../screen_util';
@@ -160,8 +160,7 @@ function PrivacyCard({ handle, appName, context }: { handle: PopupHandle; appNam
 
 /** The first-run prompt to accept the user agreement and the privacy policy. */
 export async function showPrivacyDialog(context: PopupContext): Promise<PopupHandle> {
-  const facts = await DeviceInfo.getFacts();
-  const appName = facts.appName ?? '';
+  const appName = PackageInfo.appName();
   return Popup.show(context, (handle) => <PrivacyCard handle={handle} appName={appName} context={context} />, {
     gravity: 'center',
   });
