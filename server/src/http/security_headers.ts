@@ -1,6 +1,7 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const HSTS = 'max-age=31536000; includeSubDomains';
 
@@ -24,7 +25,7 @@ export function scriptHash(text: string): string {
  * referrer (file addresses are capabilities), and HSTS on replies that went over TLS.
  */
 export async function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
-  await app.register(helmet, {
+  const headers = fixedHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -52,10 +53,26 @@ export async function installSecurityHeaders(app: FastifyInstance, options: Secu
     // sent only where it means something: see below
     strictTransportSecurity: false,
   });
-  // over plain HTTP the header is ignored by browsers and would only mislead
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    // over plain HTTP the header is ignored by browsers and would only mislead
+    if (request.protocol === 'https') reply.raw.setHeader('strict-transport-security', HSTS);
+    done();
   });
+}
+
+// The headers these settings give, worked out once: none of them depends on the request, and
+// building the policy anew for every reply cost more than a small API call's own work.
+function fixedHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = [];
+  const recorder = {
+    setHeader: (name: string, value: string) => headers.push([name.toLowerCase(), value]),
+    removeHeader: () => undefined,
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
 }
 
 /** The origin of an address, for connect-src; nothing for an empty or unreadable one. */
