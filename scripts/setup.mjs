@@ -106,13 +106,14 @@ function webSourcesHash() {
  * ad server and web site addresses) are baked in, and a change to one of them rebuilds.
  */
 /**
- * The PDF renderer's worker, served beside the build by our own server: the preview loads it from
- * there at run time (a worker is its own file, not part of the bundle).
+ * The PDF renderer's worker and the QR decoder's wasm, served beside the build by our own server:
+ * the pages load them from there at run time (each is a file of its own, not part of the bundle).
  */
 export function copyPdfWorker(dist) {
   const require = createRequire(join(APP, 'package.json'));
   const worker = join(dirname(require.resolve('pdfjs-dist/package.json')), 'build', 'pdf.worker.min.mjs');
   copyFileSync(worker, join(dist, 'pdf.worker.min.mjs'));
+  copyFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'), join(dist, 'zxing_reader.wasm'));
 }
 
 export function ensureWebBuild() {

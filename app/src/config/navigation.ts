@@ -29,6 +29,7 @@ export const RouteNames = {
   feedbackPage: '/ui/mine/FeedbackPage',
   aboutPage: '/ui/mine/AboutPage',
   settingsPage: '/ui/mine/SettingsPage',
+  qrcodeLoginPage: '/ui/mine/QrcodeLoginPage',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

@@ -45,6 +45,7 @@ const CaseDetailPage = lazyScreen<{ arg: unknown }>(() =>
     },
   ),
 );
+const QrcodeLoginPage = lazyScreen<object>(() => import('../ui/mine/qrcode_login_page').then((m) => m.QrcodeLoginPage));
 
 const LAZY_SCREENS = [
   StartPage,
@@ -59,6 +60,7 @@ const LAZY_SCREENS = [
   OtherGuidePage,
   CasePage,
   CaseDetailPage,
+  QrcodeLoginPage,
 ];
 
 // a case arrives as the record itself, or as its map when the route was rebuilt from a link
@@ -125,6 +127,7 @@ const table: Readonly<Record<Exclude<RouteName, typeof RouteNames.home>, ScreenB
   [RouteNames.feedbackPage]: () => <FeedbackPage.Screen />,
   [RouteNames.aboutPage]: () => <AboutPage.Screen />,
   [RouteNames.settingsPage]: () => <SettingsPage.Screen />,
+  [RouteNames.qrcodeLoginPage]: () => <QrcodeLoginPage.Screen />,
   [RouteNames.openScreenAdPage]: (arg) => {
     const map = readMap(arg);
     const given = map !== undefined && Object.keys(map).length > 0;

@@ -1,0 +1,196 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { decryptPayload } from '../server/src/crypto/envelope.ts';
+import { makePdf } from '../server/src/test_support/office_fixtures.ts';
+import { ScreenAuditor } from './accessibility.ts';
+import { fakeCameraArgs, writeY4m } from './fake_camera.ts';
+import { DESIGN_CONTRASTS, type Phone, type RunningServer, launchBrowser, newPhone, startServer } from './harness.ts';
+import { onlyUserId, withServerDb } from './server_db.ts';
+
+const SHOTS = process.env.E2E_SCREENSHOTS ?? join(tmpdir(), 'qr-web-shots');
+const FRAME = { width: 640, height: 480 };
+
+/**
+ * Starts the app so that its QR sign-in page is one step back in the browser's history: the page
+ * is opened by its address and closed with its back control, so the app starts on the main page
+ * and signs in. Going back then shows the page again without a reload.
+ */
+async function startBehindQrPage(app: Page, url: string): Promise<void> {
+  await app.goto(`${url}/ui/mine/QrcodeLoginPage`);
+  await app.getByText('扫码登录', { exact: true }).waitFor();
+  const listed = app.waitForResponse((r) => r.url().endsWith('/api/langList'));
+  await app.getByRole('button', { name: '返回' }).click();
+  await listed;
+}
+
+async function backToQrPage(app: Page): Promise<void> {
+  await app.goBack();
+  await app.getByText('扫码登录', { exact: true }).waitFor();
+}
+
+/** The login page's QR code as a camera would see it: on white, in the middle of a 640×480 frame. */
+async function qrFrame(page: Page): Promise<Uint8Array> {
+  const base64 = await page.evaluate(async ({ width, height }) => {
+    const svg = new XMLSerializer().serializeToString(document.querySelector('#qr svg')!);
+    const image = new Image();
+    image.src = `data:image/svg+xml;base64,${btoa(svg)}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+    const side = Math.round(height * 0.7);
+    context.drawImage(image, (width - side) / 2, (height - side) / 2, side, side);
+    const pixels = context.getImageData(0, 0, width, height).data;
+    let binary = '';
+    for (let i = 0; i < pixels.length; i += 0x8000) binary += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
+    return btoa(binary);
+  }, FRAME);
+  return new Uint8Array(Buffer.from(base64, 'base64'));
+}
+
+async function desktopPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; auditor: ScreenAuditor; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) errors.push(message.text());
+  });
+  return { context, page, auditor: await ScreenAuditor.watch(page, DESIGN_CONTRASTS), errors };
+}
+
+describe('signing in to the web site by QR code', () => {
+  let server: RunningServer;
+  let desk: Browser;
+  let phoneBrowser: Browser | undefined;
+  let phone: Phone | undefined;
+  let cameraDir: string;
+  before(async () => {
+    server = await startServer();
+    desk = await launchBrowser();
+    cameraDir = mkdtempSync(join(tmpdir(), 'e2e-camera-'));
+  });
+  after(async () => {
+    await phone?.close();
+    await phoneBrowser?.close();
+    await desk?.close();
+    await server?.stop();
+    rmSync(cameraDir, { recursive: true, force: true });
+  });
+
+  it('signs the page whose code the app scanned in as the app user, lists its history, and refuses the code the second time', async () => {
+    // the computer shows its login page
+    const site = await desktopPage(desk);
+    await site.page.goto(`${server.url}/web/login`);
+    await site.page.getByText('等待扫码…').waitFor();
+    await site.page.screenshot({ path: join(SHOTS, 'web_login.png') });
+    await site.auditor.check();
+
+    // the phone's camera is shown that page's QR code
+    const cameraFile = join(cameraDir, 'qr.y4m');
+    writeY4m(cameraFile, FRAME.width, FRAME.height, await qrFrame(site.page));
+    phoneBrowser = await launchBrowser(fakeCameraArgs(cameraFile));
+    phone = await newPhone(phoneBrowser);
+    // a context's granted list refuses everything else, the camera included
+    await phone.context.grantPermissions(['camera']);
+    const app = phone.page;
+    await startBehindQrPage(app, server.url);
+    const userId = onlyUserId(server.dataDir);
+    const nickname = withServerDb(server.dataDir, (db) => (db.prepare('SELECT nickname FROM users WHERE id = ?').get(userId) as { nickname: string }).nickname);
+    // a photo the app translated earlier
+    withServerDb(server.dataDir, (db) =>
+      db.prepare('INSERT INTO translation_history (user_id, kind, payload, created_at) VALUES (?, ?, ?, ?)').run(
+        userId, 'file', JSON.stringify({ file_name: '街道标志.jpg', file_type: 'img', src_lang: 'en', tar_lang: 'zh-CHS', status: 'done' }), Date.now(),
+      ),
+    );
+
+    const key = Buffer.from(server.payloadKey, 'base64');
+    const sentCodes: string[] = [];
+    app.on('request', (request) => {
+      if (!request.url().endsWith('/api/qrCodeLogin')) return;
+      const body = JSON.parse(request.postData() ?? '{}') as { APIDATA: string };
+      sentCodes.push(String(decryptPayload(body.APIDATA, key).code));
+    });
+    const confirmed = app.waitForResponse((r) => r.url().endsWith('/api/qrCodeLogin'), { timeout: 60_000 });
+    await backToQrPage(app);
+    const reply = decryptPayload(await (await confirmed).text(), key) as { code: number };
+    assert.equal(reply.code, 10000);
+    await app.getByText('操作成功').waitFor();
+    await app.getByText('扫码登录', { exact: true }).waitFor({ state: 'detached' });
+
+    // the computer's page is now signed in as the phone's user, and lists its history
+    await site.page.waitForURL(`${server.url}/web/`, { timeout: 15_000 });
+    await site.page.getByText(`已登录：${nickname}`).waitFor();
+    await site.page.getByText('街道标志.jpg').waitFor();
+    await site.auditor.check();
+
+    // a second computer that knows the QR text gains nothing
+    const onlooker = await desktopPage(desk);
+    assert.equal(sentCodes.length, 1);
+    const loginPage = await onlooker.page.goto(`${server.url}/web/`);
+    assert.equal(new URL(loginPage!.url()).pathname, '/web/login');
+    const probe = await onlooker.page.evaluate(async (code) => {
+      const answers = [];
+      for (const url of [`/web/qrcode/${code}`, `/web/login/poll/${'0'.repeat(16)}`]) answers.push(await (await fetch(url, { method: 'POST' })).text());
+      return answers.join('\n');
+    }, sentCodes[0]!);
+    assert.ok(!probe.includes(nickname), probe);
+    await onlooker.page.goto(`${server.url}/web/`);
+    assert.equal(new URL(onlooker.page.url()).pathname, '/web/login');
+    assert.deepEqual(onlooker.errors, []);
+    await onlooker.context.close();
+
+    // the same code shown to the app again is refused, and the page goes on scanning
+    const refused = app.waitForResponse((r) => r.url().endsWith('/api/qrCodeLogin'), { timeout: 60_000 });
+    await backToQrPage(app);
+    const again = decryptPayload(await (await refused).text(), key) as { code: number; msg: string };
+    assert.deepEqual(again, { code: 10001, msg: '二维码已失效，请刷新后重试' });
+    await app.getByText('二维码已失效，请刷新后重试').waitFor();
+    await app.screenshot({ path: join(SHOTS, 'app_qrcode_login.png') });
+    assert.equal(sentCodes[1], sentCodes[0]);
+    assert.ok(await app.getByText('扫码登录', { exact: true }).isVisible());
+
+    // signed in, the computer uploads a document through the same jobs as the app
+    const chooser = site.page.waitForEvent('filechooser');
+    await site.page.getByText('选择文档').click();
+    await (await chooser).setFiles({ name: '会议纪要.pdf', mimeType: 'application/pdf', buffer: await makePdf([['The cat is happy.']]) });
+    await site.page.getByText('已选择：会议纪要.pdf').waitFor();
+    await site.page.getByRole('button', { name: '翻译', exact: true }).click();
+    await site.page.getByText('文档已上传，正在翻译').waitFor();
+    const row = site.page.getByRole('row').filter({ hasText: '会议纪要.pdf' });
+    await row.getByText('已完成').waitFor({ timeout: 60_000 });
+    const download = site.page.waitForEvent('download');
+    await row.getByRole('link', { name: '下载' }).click();
+    assert.equal((await download).suggestedFilename(), '会议纪要_译文.pdf');
+    await site.page.screenshot({ path: join(SHOTS, 'web_history.png'), fullPage: true });
+    await site.auditor.check();
+
+    // sign-out ends the web session
+    await site.page.getByRole('button', { name: '退出登录' }).click();
+    await site.page.waitForURL(`${server.url}/web/login`);
+    await site.page.goto(`${server.url}/web/`);
+    assert.equal(new URL(site.page.url()).pathname, '/web/login');
+    assert.deepEqual(site.errors, []);
+    await site.context.close();
+  });
+
+  it('shows the agreement pages in Chinese, on a phone-sized screen', async () => {
+    const context = await desk.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const auditor = await ScreenAuditor.watch(page, DESIGN_CONTRASTS);
+    for (const [path, title] of [['/web/agreement', '用户服务协议'], ['/web/privacy', '隐私政策']] as const) {
+      await page.goto(server.url + path);
+      await page.getByRole('heading', { name: title, level: 1 }).waitFor();
+      await page.screenshot({ path: join(SHOTS, `${path.split('/').pop()}.png`) });
+      await auditor.check();
+    }
+    await context.close();
+  });
+});
