@@ -31,6 +31,12 @@ export const DESIGN_CONTRASTS = verifyDesignContrasts([
     ratio: 2.84,
     usedFor: 'hint grey on white: "更多" on the history card, the translations of history entries',
   },
+  {
+    foreground: '#ff8a00',
+    background: '#ffffff',
+    ratio: 2.36,
+    usedFor: 'the web site address in orange on the other-app guide page',
+  },
 ]);
 
 const auditors = new Set<ScreenAuditor>();

@@ -14,21 +14,10 @@ import { onlyUserId, withServerDb } from './server_db.ts';
 const SHOTS = process.env.E2E_SCREENSHOTS ?? join(tmpdir(), 'qr-web-shots');
 const FRAME = { width: 640, height: 480 };
 
-/**
- * Starts the app so that its QR sign-in page is one step back in the browser's history: the page
- * is opened by its address and closed with its back control, so the app starts on the main page
- * and signs in. Going back then shows the page again without a reload.
- */
-async function startBehindQrPage(app: Page, url: string): Promise<void> {
-  await app.goto(`${url}/ui/mine/QrcodeLoginPage`);
-  await app.getByText('扫码登录', { exact: true }).waitFor();
-  const listed = app.waitForResponse((r) => r.url().endsWith('/api/langList'));
-  await app.getByRole('button', { name: '返回' }).click();
-  await listed;
-}
-
-async function backToQrPage(app: Page): Promise<void> {
-  await app.goBack();
+/** Opens the QR sign-in page the way a user does: the document tab's guide, then its scan button. */
+async function openQrPage(app: Page): Promise<void> {
+  await app.getByRole('button', { name: /^电脑端\/其他APP翻译/ }).click();
+  await app.getByRole('button', { name: '扫一扫' }).click();
   await app.getByText('扫码登录', { exact: true }).waitFor();
 }
 
@@ -101,7 +90,9 @@ describe('signing in to the web site by QR code', () => {
     // a context's granted list refuses everything else, the camera included
     await phone.context.grantPermissions(['camera']);
     const app = phone.page;
-    await startBehindQrPage(app, server.url);
+    const listed = app.waitForResponse((r) => r.url().endsWith('/api/langList'));
+    await app.goto(server.url);
+    await listed;
     const userId = onlyUserId(server.dataDir);
     const nickname = withServerDb(server.dataDir, (db) => (db.prepare('SELECT nickname FROM users WHERE id = ?').get(userId) as { nickname: string }).nickname);
     // a photo the app translated earlier
@@ -119,7 +110,7 @@ describe('signing in to the web site by QR code', () => {
       sentCodes.push(String(decryptPayload(body.APIDATA, key).code));
     });
     const confirmed = app.waitForResponse((r) => r.url().endsWith('/api/qrCodeLogin'), { timeout: 60_000 });
-    await backToQrPage(app);
+    await openQrPage(app);
     const reply = decryptPayload(await (await confirmed).text(), key) as { code: number };
     assert.equal(reply.code, 10000);
     await app.getByText('操作成功').waitFor();
@@ -149,18 +140,17 @@ describe('signing in to the web site by QR code', () => {
 
     // the same code shown to the app again is refused, and the page goes on scanning
     const refused = app.waitForResponse((r) => r.url().endsWith('/api/qrCodeLogin'), { timeout: 60_000 });
-    await backToQrPage(app);
+    await app.getByRole('button', { name: '返回' }).click();
+    await openQrPage(app);
     const again = decryptPayload(await (await refused).text(), key) as { code: number; msg: string };
-    assert.deepEqual(again, { code: 10001, msg: '二维码已失效，请刷新后重试' });
+    assert.deepEqual({ ...again }, { code: 10001, msg: '二维码已失效，请刷新后重试' });
     await app.getByText('二维码已失效，请刷新后重试').waitFor();
     await app.screenshot({ path: join(SHOTS, 'app_qrcode_login.png') });
     assert.equal(sentCodes[1], sentCodes[0]);
     assert.ok(await app.getByText('扫码登录', { exact: true }).isVisible());
 
     // signed in, the computer uploads a document through the same jobs as the app
-    const chooser = site.page.waitForEvent('filechooser');
-    await site.page.getByText('选择文档').click();
-    await (await chooser).setFiles({ name: '会议纪要.pdf', mimeType: 'application/pdf', buffer: await makePdf([['The cat is happy.']]) });
+    await site.page.getByLabel('将文档拖入此区域（pdf/.doc/.docx）或直接上传').setInputFiles({ name: '会议纪要.pdf', mimeType: 'application/pdf', buffer: await makePdf([['The cat is happy.']]) });
     await site.page.getByText('已选择：会议纪要.pdf').waitFor();
     await site.page.getByRole('button', { name: '翻译', exact: true }).click();
     await site.page.getByText('文档已上传，正在翻译').waitFor();

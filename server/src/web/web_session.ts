@@ -45,10 +45,16 @@ export function formToken(signedIn: WebSignedIn): string {
   return createHash('sha256').update(`form\0${signedIn.secret}`, 'utf8').digest('base64url');
 }
 
-/** A form post is ours when it carries the session's token and, where the browser names one, comes from our origin. */
+/**
+ * A form post is ours when it carries the session's token and the browser does not say it came
+ * from another site (Sec-Fetch-Site, or an Origin of another site; under our no-referrer policy a
+ * browser may send the origin "null" for our own forms).
+ */
 export function formAllowed(request: FastifyRequest, signedIn: WebSignedIn, token: unknown): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
   const origin = request.headers.origin;
-  if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return false;
+  if (origin !== undefined && origin !== 'null' && origin !== `${request.protocol}://${request.host}`) return false;
   if (typeof token !== 'string') return false;
   const expected = Buffer.from(formToken(signedIn));
   const given = Buffer.from(token);

@@ -178,11 +178,14 @@ describe('web history, files and sign-out', () => {
     for (const fields of [{}, { _csrf: 'forged' }] as Array<Record<string, string>>) {
       assert.equal((await web.postForm('/web/logout', fields)).statusCode, 403, JSON.stringify(fields));
     }
-    const crossSite = await web.request({ method: 'POST', url: '/web/logout', payload: `_csrf=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' } });
-    assert.equal(crossSite.statusCode, 403);
+    for (const headers of [{ origin: 'https://evil.example' }, { 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-site': 'same-site', origin: 'null' }]) {
+      const crossSite = await web.request({ method: 'POST', url: '/web/logout', payload: `_csrf=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } });
+      assert.equal(crossSite.statusCode, 403, JSON.stringify(headers));
+    }
     assert.equal((await web.get('/web/')).statusCode, 200);
 
-    const out = await web.postForm('/web/logout', { _csrf: token });
+    // what a browser sends for our own form under the no-referrer policy
+    const out = await web.request({ method: 'POST', url: '/web/logout', payload: `_csrf=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'null', 'sec-fetch-site': 'same-origin' } });
     assert.equal(out.statusCode, 303);
     assert.equal(out.headers.location, '/web/login');
     assert.equal((await web.get('/web/')).headers.location, '/web/login');

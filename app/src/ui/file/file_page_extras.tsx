@@ -18,7 +18,7 @@ export function GuideRow(): React.ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="电脑端/其他APP翻译"
+      accessibilityLabel="电脑端/其他APP翻译，多端翻译，更方便更快捷"
       onPress={() => {
         UmengEventManager.onEvent('qita');
         Routes.push(RouteNames.otherGuidePage);
