@@ -9,10 +9,10 @@ import { Routes } from './navigation';
 import { MyMaterialPageRoute, RouteTable } from './routes';
 
 // the screens run the whole start-up; here only the way to them matters
-jest.mock('../ui/start_page', () => {
+jest.mock('../ui/ads/openscreenad/openscreenad', () => {
   const { Text: T } = jest.requireActual('react-native');
   return {
-    StartPage: (props: { needPop?: boolean }) => <T>{`启动页 needPop=${String(props.needPop)}`}</T>,
+    OpenScreenAdPage: (props: { needPop?: boolean }) => <T>{`启动页 needPop=${String(props.needPop)}`}</T>,
   };
 });
 

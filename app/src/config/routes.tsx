@@ -3,13 +3,13 @@ import React from 'react';
 import { CaseInfo } from '../model/other/case_info';
 import { FAILED_STATUS, FileTranslateHistory } from '../model/translate/file_translate_history';
 import { MainPage } from '../ui/main_page';
-import type { StartPageProps } from '../ui/start_page';
+import { OpenScreenAdPage } from '../ui/ads/openscreenad/openscreenad';
 import { lazyScreen } from '../utils/widget/lazy_screen';
 import { RouteNames, type RouteName } from './navigation';
 
-// The main page is the first screen and comes with the app; the others arrive on first use (on
-// the web each is a file of its own), fetched ahead once the first screen is up.
-const StartPage = lazyScreen<StartPageProps>(() => import('../ui/start_page').then((m) => m.StartPage));
+// The splash page is the first screen and comes with the app, like the main page after it; the
+// others arrive on first use (on the web each is a file of its own), fetched ahead once the first
+// screen is up.
 const HistoryPage = lazyScreen<object>(() => import('../ui/text/history_page').then((m) => m.HistoryPage));
 const SelectLanguagePage = lazyScreen<{ arg: unknown }>(() =>
   import('../ui/text/select_language_page').then(({ SelectLanguagePage: Page, toSelectLanguageType }) =>
@@ -48,7 +48,6 @@ const CaseDetailPage = lazyScreen<{ arg: unknown }>(() =>
 const QrcodeLoginPage = lazyScreen<object>(() => import('../ui/mine/qrcode_login_page').then((m) => m.QrcodeLoginPage));
 
 const LAZY_SCREENS = [
-  StartPage,
   HistoryPage,
   SelectLanguagePage,
   FileHistoryPage,
@@ -112,8 +111,7 @@ function readMap(arg: unknown): Record<string, unknown> | undefined {
 type ScreenBuilder = (arg: unknown) => React.ReactElement;
 
 // Every name of the navigation module but "/" has its screen here; the type holds the two lists
-// together. Until the splash page lands, "/" opens the main page and the start page stands in at
-// the splash route.
+// together.
 const table: Readonly<Record<Exclude<RouteName, typeof RouteNames.home>, ScreenBuilder>> = {
   [RouteNames.mainPage]: () => <MainPage />,
   [RouteNames.selectLanguagePage]: (arg) => <SelectLanguagePage.Screen arg={arg} />,
@@ -132,7 +130,7 @@ const table: Readonly<Record<Exclude<RouteName, typeof RouteNames.home>, ScreenB
     const map = readMap(arg);
     const given = map !== undefined && Object.keys(map).length > 0;
     return (
-      <StartPage.Screen
+      <OpenScreenAdPage
         needPop={given && typeof map.needPop === 'boolean' ? map.needPop : undefined}
         adModel={given ? map.adModel : undefined}
       />
@@ -146,9 +144,9 @@ function builderOf(name: string): ScreenBuilder | undefined {
 
 /** The screens of the route names; only the app shell builds screens from it. */
 export const RouteTable = {
-  /** The app shell's first route: the main page. */
+  /** The app shell's first route: the splash page of a cold start. */
   buildHome(): React.ReactElement {
-    return <MainPage />;
+    return <OpenScreenAdPage needPop={false} />;
   },
 
   /** The page route for a name of the table (matched exactly), or nothing for any other name. */

@@ -63,6 +63,11 @@ export const DeviceInfo = {
     return iosDeviceId();
   },
 
+  /** The app's display name as the system shows it. */
+  async getAppName(): Promise<string> {
+    return Application.applicationName ?? Constants.expoConfig?.name ?? '';
+  },
+
   /** The name the user gave the device ("iPhone" when the system keeps it to itself). */
   async getDeviceName(): Promise<string> {
     return Device.deviceName ?? Device.modelName ?? '';

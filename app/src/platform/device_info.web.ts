@@ -47,6 +47,11 @@ export const DeviceInfo = {
     return deviceId();
   },
 
+  /** The app's display name, from the build config. */
+  async getAppName(): Promise<string> {
+    return Constants.expoConfig?.name ?? '';
+  },
+
   /** A browser has no device name of its own. */
   async getDeviceName(): Promise<string> {
     return 'browser';

@@ -6,6 +6,7 @@ import { Routes } from '../config/navigation';
 import { main } from '../main';
 import { watchDebugLog } from '../platform/log';
 import { FileManager } from '../utils/manager/file_manager';
+import { AdManager } from './ads/ad_manager';
 import { appHolders } from '../provider/app_holders';
 import { Popup } from '../utils/widget/popup';
 
@@ -16,11 +17,14 @@ afterEach(async () => {
   await act(async () => Popup.dismissAll());
 });
 
-/** The whole app from its entry, signing in to the test back-end; the main page opens at "/". */
+/**
+ * The whole app from its entry, signing in to the test back-end; the main page follows the splash
+ * page, which waits 2 s and finds no ad server here.
+ */
 async function renderApp(): Promise<void> {
   const Root = main();
   await render(<Root />);
-  expect(await screen.findByRole('tab', { name: '文档' })).toBeOnTheScreen();
+  expect(await screen.findByRole('tab', { name: '文档' }, { timeout: 15000 })).toBeOnTheScreen();
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });
@@ -118,14 +122,16 @@ describe('life-cycle changes', () => {
     listener(state);
   }
 
-  it('look for a handed-over document on every change', async () => {
+  it('look for a handed-over document and tell the ad manager on every change', async () => {
     const getStartFile = jest.spyOn(FileManager, 'getStartFile');
+    const showAd = jest.spyOn(AdManager, 'showAd');
     await renderApp();
     await waitFor(() => expect(getStartFile).toHaveBeenCalledTimes(1));
 
     await act(async () => changeAppState('background'));
     await act(async () => changeAppState('active'));
     expect(getStartFile).toHaveBeenCalledTimes(3);
+    expect(showAd.mock.calls.map(([state]) => state)).toEqual(['paused', 'resumed']);
   });
 
   it('on return with a document: show the document tab and close every screen above', async () => {
@@ -147,7 +153,7 @@ describe('life-cycle changes', () => {
     expect(lines).toContain('startWithFile____/storage/报告.docx');
     // the document state takes the file over as the one to translate
     await waitFor(() => expect(appHolders()!.fileTranslateProvider.fileName).toBe('报告.docx'));
-    expect(Routes.currentRouteName()).toBe('/');
+    expect(Routes.currentRouteName()).toBe('/ui/MainPage');
     expect(Routes.navigatorKey.getRootState()?.routes).toHaveLength(1);
   });
 });

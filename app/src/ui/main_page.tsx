@@ -29,6 +29,7 @@ import { LocalFiles } from '../platform/local_file';
 import { useHolders, type AppHolders } from '../provider/app_holders';
 import { useNotifier } from '../provider/use_notifier';
 import { FileManager } from '../utils/manager/file_manager';
+import { AdManager, toLifecycleState } from './ads/ad_manager';
 import { dh, dp, sp } from '../utils/screen_util';
 import { AppColors } from '../utils/widget/app_theme';
 import { showPrivacyDialog } from '../utils/widget/account_dialogs';
@@ -56,11 +57,6 @@ function _showTipPop(timers: Set<ReturnType<typeof setTimeout>>): void {
   timers.add(timer);
 }
 
-/**
- * Where the splash-ad manager hears of every life-cycle change, to show the ad again on return
- * from a long enough absence. It does nothing until that manager exists.
- */
-function _adManagerShowAd(_state: AppStateStatus): void {}
 
 /** The rest of the start-up: restore and sign in, then the text state and both language lists. */
 async function init(holders: AppHolders, timers: Set<ReturnType<typeof setTimeout>>): Promise<void> {
@@ -194,7 +190,10 @@ export function MainPage(): React.ReactElement {
   const onHandedOver = useEffectEvent(() => _checkStartFile(false));
   const onAppStateChange = useEffectEvent((state: AppStateStatus) => {
     _checkStartFile(false);
-    _adManagerShowAd(state);
+    // the ad manager shows the splash again after a long enough absence
+    AdManager.showAd(toLifecycleState(state), Routes.currentContext()).catch((e: unknown) =>
+      debugLog(`splash on return failed: ${(e as Error).message}`),
+    );
   });
 
   // once per main page: a new page runs the start-up again

@@ -5,7 +5,7 @@ import { Routes } from '../../config/navigation';
 import { dp } from '../screen_util';
 import { CommonWidget } from './common_widget';
 
-jest.mock('../../ui/start_page', () => ({ StartPage: () => null }));
+jest.mock('../../ui/ads/openscreenad/openscreenad', () => ({ OpenScreenAdPage: () => null }));
 
 it('draws the title centred in a 48-unit bar with a hairline, and goes back from its button', async () => {
   const pop = jest.spyOn(Routes, 'pop').mockImplementation(() => {});

@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { type RunningServer, launchBrowser, newPhone, ROOT, startServer } from './harness.ts';
+
+// an "open" and an "active" house ad, and a return splash after more than 2 s away
+const ADS_SPLASH = join(ROOT, 'e2e', 'fixtures', 'ads_splash.json');
+const ACTIVE_SECONDS = 2;
+const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'e2e-screenshots');
+
+interface AdEvent {
+  info_id: string;
+  info1: string;
+}
+
+async function events(server: RunningServer): Promise<AdEvent[]> {
+  const reply = await fetch(`${server.adUrl}/admin/events`);
+  assert.equal(reply.status, 200);
+  return (await reply.json()) as AdEvent[];
+}
+
+async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) assert.fail(`not reached in time: ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const count = (list: AdEvent[], aid: string, word: string) => list.filter((e) => e.info_id === aid && e.info1 === word).length;
+
+// What a phone does when the user leaves the app and comes back, as the page sees it.
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const mainTab = (page: Page) => page.getByRole('tab', { name: '文档' });
+const skip = (page: Page) => page.getByRole('button', { name: '跳过' }).filter({ visible: true });
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+describe('the splash ad in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  before(async () => {
+    server = await startServer({ AD_DATA_FILE: ADS_SPLASH });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows the start picture, then the start-up ad, reports it, and opens the main page on skip', async () => {
+    const phone = await newPhone(browser);
+    const { page, pageErrors } = phone;
+    await page.goto(server.url);
+    await page.getByRole('img', { name: '启动图' }).waitFor();
+    await page.getByText('精准翻译 媲美人工').waitFor();
+    await shot(page, 'splash_start_picture');
+
+    await skip(page).waitFor();
+    await eventually(async () => count(await events(server), 'house-open', '展示') === 1, '展示 reported');
+    await shot(page, 'splash_open_ad');
+
+    await skip(page).click();
+    await mainTab(page).waitFor();
+    await shot(page, 'splash_then_main_page');
+    // the ad's countdown would have ended by now: still only the one skip
+    await page.waitForTimeout(5500);
+    const seen = await events(server);
+    assert.equal(count(seen, 'house-open', '跳过'), 1);
+    assert.equal(count(seen, 'house-open', '展示'), 1);
+    assert.equal(new URL(page.url()).pathname, '/ui/MainPage');
+
+    // back from the main page does not show the splash again
+    await page.goBack().catch(() => undefined);
+    assert.equal(await page.getByRole('img', { name: '启动图' }).count(), 0);
+
+    // away for longer than the configured seconds: the return splash with the "active" ad
+    await setHidden(page, true);
+    await page.waitForTimeout((ACTIVE_SECONDS + 1.5) * 1000);
+    await setHidden(page, false);
+    await skip(page).waitFor();
+    await eventually(async () => count(await events(server), 'house-active', '展示') === 1, 'return 展示 reported');
+    await shot(page, 'splash_return_ad');
+    await skip(page).click();
+    await mainTab(page).waitFor();
+    await eventually(async () => count(await events(server), 'house-active', '跳过') === 1, 'return 跳过 reported');
+    assert.equal(await skip(page).count(), 0);
+
+    // a short absence shows nothing
+    await setHidden(page, true);
+    await page.waitForTimeout(300);
+    await setHidden(page, false);
+    await page.waitForTimeout(1000);
+    assert.equal(await skip(page).count(), 0);
+
+    assert.deepEqual(pageErrors, []);
+    await phone.close();
+  });
+});
+
+describe('the splash without its ad server', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  before(async () => {
+    // a port nobody listens on: the ad server is down
+    const closed = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => resolve(port));
+      });
+    });
+    server = await startServer({ AD_DATA_FILE: ADS_SPLASH, AD_SERVER_BASE_URL: `http://127.0.0.1:${closed}` });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('opens the main page after the start picture', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    // failed requests to the ad server are what this test is about; only script errors count
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    const started = Date.now();
+    await page.goto(server.url);
+    await page.getByRole('img', { name: '启动图' }).waitFor();
+    await mainTab(page).waitFor();
+    const elapsed = Date.now() - started;
+    // 2 s of start picture and a refused request; the bench measures it closely
+    assert.ok(elapsed < 8000, `the main page took ${elapsed} ms`);
+    await shot(page, 'splash_ad_server_down');
+    assert.deepEqual(pageErrors, []);
+    await phone.close();
+  });
+});
