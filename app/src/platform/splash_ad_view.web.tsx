@@ -108,8 +108,8 @@ export function SplashAdView({ creationParams, onPlatformViewCreated, style }: S
       {loaded && (
         <Pressable
           style={[styles.skip, { top: dp(16), right: dp(16), minWidth: dp(64), height: dp(30), borderRadius: dp(15) }]}
+          // the visible text, countdown included, is the button's name
           accessibilityRole="button"
-          accessibilityLabel="跳过"
           onPress={() => endRef.current('onAdSkip')}
         >
           <Text style={[styles.skipText, { fontSize: sp(14) }]} allowFontScaling={false}>
