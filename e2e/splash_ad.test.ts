@@ -67,7 +67,7 @@ describe('the splash ad in the browser', () => {
   it('shows the start picture, then the start-up ad, reports it, and opens the main page on skip', async () => {
     const phone = await newPhone(browser);
     const { page, pageErrors } = phone;
-    await page.goto(server.url);
+    await page.goto(server.url, { waitUntil: 'commit' });
     await page.getByRole('img', { name: '启动图' }).first().waitFor();
     await page.getByText('精准翻译 媲美人工').waitFor();
     await shot(page, 'splash_start_picture');
@@ -136,7 +136,7 @@ describe('the splash without its ad server', () => {
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
     const started = Date.now();
-    await page.goto(server.url);
+    await page.goto(server.url, { waitUntil: 'commit' });
     await page.getByRole('img', { name: '启动图' }).first().waitFor();
     await mainTab(page).waitFor();
     const elapsed = Date.now() - started;
