@@ -40,6 +40,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       PAYLOAD_KEY: payloadKey,
       WEB_ROOT: join(ROOT, 'app', 'dist'),
       LOG_LEVEL: 'warn',
+      // the translation cases need LibreOffice: made at start only by the flows that show them
+      CASES_AT_START: '0',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

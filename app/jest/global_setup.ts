@@ -52,6 +52,8 @@ export default async function globalSetup(): Promise<void> {
       ...standInPlatformSettings(platforms.url),
       // every test file signs in from this one address
       RATE_LIMIT_SIGN_IN_PER_ADDRESS: '100000',
+      // the translation cases need LibreOffice: made only if a test asks for them
+      CASES_AT_START: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

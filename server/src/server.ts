@@ -37,7 +37,7 @@ export interface BuildOptions {
   logger?: boolean;
   /** where log lines go instead of stdout */
   logStream?: NodeJS.WritableStream;
-  /** false: the translation cases are made at their first request, not at start (tests) */
+  /** false: the translation cases are made at their first request, not at start (tests); default the CASES_AT_START setting */
   prepareCases?: boolean;
   /**
    * "all" (default): the API and the document jobs (the only form on SQLite); "api": on
@@ -149,7 +149,7 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
     await documents.start({ runJobs: role === 'all' });
     if (role === 'all') await photoQueue?.start();
     else await photoQueue?.open();
-    await cases.start(options.prepareCases !== false);
+    await cases.start(options.prepareCases ?? config.settings.CASES_AT_START !== '0');
   } catch (error) {
     await app.close();
     throw error;

@@ -1,0 +1,12 @@
+// Replaces view_capture.ts on the web: the page's elements are drawn onto a canvas at the scale
+// asked for (pictures from other origins need their CORS headers, which the server sends).
+import html2canvas from 'html2canvas';
+
+export async function captureViewPng(view: unknown, _logical: { width: number; height: number }, scale: number): Promise<Uint8Array> {
+  const element = view as HTMLElement | null;
+  if (!element) throw new Error('the view to capture is not on the page');
+  const canvas = await html2canvas(element, { scale, useCORS: true, backgroundColor: null, logging: false });
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) throw new Error('the canvas gave no picture');
+  return new Uint8Array(await blob.arrayBuffer());
+}
