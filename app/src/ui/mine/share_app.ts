@@ -1,6 +1,8 @@
-import { debugLog } from '../../platform/log';
+import { Routes } from '../../config/navigation';
+import { ShareType } from '../../model/other/share_type';
+import { showOperatorShareDialog } from '../share/share_dialogs';
 
 /** "分享好友": the share dialog for the app. */
 export function shareApp(): void {
-  debugLog('share dialog not in this build yet');
+  showOperatorShareDialog(Routes.currentContext(), ShareType.app);
 }
