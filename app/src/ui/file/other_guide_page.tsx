@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Routes } from '../../config/navigation';
+import { RouteNames, Routes } from '../../config/navigation';
 import { defaultShareLink } from '../../provider/util_provider';
 import { Camera } from '../../platform/camera';
 import { Clipboard } from '../../platform/clipboard';
@@ -22,10 +22,8 @@ const TIP_PICTURES: Record<'ios' | 'other', [ImageSourcePropType, ImageSourcePro
 const TIP_ASPECT = 320 / 200;
 const SCAN_ASPECT = 320 / 64;
 
-export const QR_LOGIN_ROUTE = '/ui/mine/QrcodeLoginPage';
 export const MSG_COPIED = '已复制到剪切板';
 export const MSG_NEED_PERMISSIONS = '请授权读写文件权限及相机权限';
-export const MSG_SCAN_UNAVAILABLE = '扫码登录暂不可用';
 const ADDRESS_ORANGE = '#FF8A00';
 const TABS = ['电脑端', '其他app'] as const;
 
@@ -61,9 +59,7 @@ async function openScan(): Promise<void> {
     Toast.show(MSG_NEED_PERMISSIONS);
     return;
   }
-  // the sign-in page arrives with its own screen; an app without it says so instead of doing nothing
-  if (Routes.names().includes(QR_LOGIN_ROUTE)) Routes.push(QR_LOGIN_ROUTE);
-  else Toast.show(MSG_SCAN_UNAVAILABLE);
+  Routes.push(RouteNames.qrcodeLoginPage);
 }
 
 function ComputerTab({ width }: { width: number }): React.ReactElement {
