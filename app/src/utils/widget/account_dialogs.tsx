@@ -113,7 +113,8 @@ function PrivacyCard({ handle, appName, context }: { handle: PopupHandle; appNam
   const link = (label: string, url: string) => (
     <Text
       accessibilityRole="link"
-      style={{ color: LINK_ORANGE }}
+      // underlined as well: the colour alone does not tell a link from the grey text around it
+      style={{ color: LINK_ORANGE, textDecorationLine: 'underline' }}
       onPress={() => openLink(url)}
       suppressHighlighting
     >
