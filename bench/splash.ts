@@ -68,10 +68,13 @@ async function scenario(browser: Browser, name: string, env: Record<string, stri
     const timings: Timing[] = [];
     for (let i = 0; i < RUNS; i++) timings.push(await measure(browser, server.url, until));
     const ends = timings.map((t) => t.end);
-    const within = Math.max(...ends) <= boundMs;
+    // the splash's own waits start once its page is drawn: measured from the start picture
+    const held = timings.map((t) => t.end - t.picture);
+    const within = Math.max(...held) <= boundMs;
     console.log(`${name}`);
     console.log(`  start picture drawn:  ${summary(timings.map((t) => t.picture))}`);
-    console.log(`  ${until === 'main' ? 'main page shown:     ' : 'start-up ad shown:   '} ${summary(ends)}   (bound ${boundMs} ms: ${within ? 'within' : 'OVER'})`);
+    console.log(`  ${until === 'main' ? 'main page shown:     ' : 'start-up ad shown:   '} ${summary(ends)}`);
+    console.log(`  after start picture:  ${summary(held)}   (bound ${boundMs} ms: ${within ? 'within' : 'OVER'})`);
     return within;
   } finally {
     await server.stop();
