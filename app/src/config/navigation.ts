@@ -21,6 +21,8 @@ export const RouteNames = {
   historyPage: '/ui/text/HistoryPage',
   fileHistoryPage: '/ui/file/FileHistoryPage',
   fileTranslatePreviewPage: '/ui/file/FileTranslatePreviewPage',
+  imageCropPage: '/ui/file/ImageCropPage',
+  imageTranslateScanPage: '/ui/file/ImageTranslateScanPage',
   openScreenAdPage: '/ui/ads/openscreenad/OpenScreenAdPage',
   otherGuidePage: '/ui/file/OtherGuidePage',
   casePage: '/ui/case/CasePage',
@@ -118,6 +120,23 @@ export const Routes = {
     } else if (navigatorKey.getCurrentRoute()?.name !== HOME) {
       navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: HOME }] }));
     }
+  },
+
+  /**
+   * Opens `name` with `arg` over the newest screen named `below`, closing every screen above that
+   * one; without such a screen the new one goes on top.
+   */
+  pushAndRemoveUntil(name: string, arg: unknown, below: string): void {
+    if (!ready(`pushAndRemoveUntil ${name}`) || !known(name)) return;
+    const routes = navigatorKey.getRootState()?.routes ?? [];
+    let index = routes.length - 1;
+    while (index >= 0 && routes[index].name !== below) index--;
+    if (index < 0) {
+      navigatorKey.dispatch(StackActions.push(name, { arg }));
+      return;
+    }
+    const kept = routes.slice(0, index + 1).map((r) => ({ name: r.name, key: r.key, params: r.params }));
+    navigatorKey.dispatch(CommonActions.reset({ index: kept.length, routes: [...kept, { name, params: { arg } }] }));
   },
 
   /** Closes screens until the newest one named `name` is on top; without one, it becomes the only screen. */

@@ -1,11 +1,13 @@
-import React from 'react';
+import React, { useEffect } from 'react';
+import { View } from 'react-native';
 
 import { CaseInfo } from '../model/other/case_info';
 import { FAILED_STATUS, FileTranslateHistory } from '../model/translate/file_translate_history';
 import { MainPage } from '../ui/main_page';
 import { OpenScreenAdPage } from '../ui/ads/openscreenad/openscreenad';
 import { lazyScreen } from '../utils/widget/lazy_screen';
-import { RouteNames, type RouteName } from './navigation';
+import type { LocalFile } from '../platform/local_file';
+import { RouteNames, Routes, type RouteName } from './navigation';
 
 // The splash page is the first screen and comes with the app, like the main page after it; the
 // others arrive on first use (on the web each is a file of its own), fetched ahead once the first
@@ -47,6 +49,22 @@ const CaseDetailPage = lazyScreen<{ arg: unknown }>(() =>
 );
 const QrcodeLoginPage = lazyScreen<object>(() => import('../ui/mine/qrcode_login_page').then((m) => m.QrcodeLoginPage));
 
+const ImageCropPage = lazyScreen<{ arg: unknown }>(() =>
+  import('../ui/image/image_crop_page').then(({ ImageCropPage: Page }) =>
+    function ImageCropRoute({ arg }: { arg: unknown }): React.ReactElement {
+      const file = toLocalFile(arg);
+      return file ? <Page file={file} /> : <BackToMain />;
+    },
+  ),
+);
+const ImageTranslateScanPage = lazyScreen<{ arg: unknown }>(() =>
+  import('../ui/image/image_translate_scan_page').then(({ ImageTranslateScanPage: Page }) =>
+    function ImageTranslateScanRoute({ arg }: { arg: unknown }): React.ReactElement {
+      const bytes = toPhotoBytes(arg);
+      return bytes ? <Page bytes={bytes} /> : <BackToMain />;
+    },
+  ),
+);
 const LAZY_SCREENS = [
   HistoryPage,
   SelectLanguagePage,
@@ -60,6 +78,8 @@ const LAZY_SCREENS = [
   CasePage,
   CaseDetailPage,
   QrcodeLoginPage,
+  ImageCropPage,
+  ImageTranslateScanPage,
 ];
 
 // a case arrives as the record itself, or as its map when the route was rebuilt from a link
@@ -70,6 +90,24 @@ function toCaseInfo(arg: unknown): CaseInfo | undefined {
   } catch {
     return undefined;
   }
+}
+
+// A photo screen opened anew by its address (a reload on the web) has lost its photo.
+function BackToMain(): React.ReactElement {
+  useEffect(() => Routes.popUntil(RouteNames.mainPage), []);
+  return <View />;
+}
+
+function toLocalFile(arg: unknown): LocalFile | undefined {
+  const file = arg as LocalFile | undefined;
+  return file && typeof file === 'object' && typeof file.path === 'string' ? file : undefined;
+}
+
+// the bytes travel inside a box: the web's address bar would otherwise spell them out
+function toPhotoBytes(arg: unknown): Uint8Array | undefined {
+  if (arg instanceof Uint8Array) return arg;
+  const bytes = (arg as { bytes?: unknown } | undefined)?.bytes;
+  return bytes instanceof Uint8Array ? bytes : undefined;
 }
 
 // an entry arrives as the record itself, or as its map when the route was rebuilt from a link
@@ -126,6 +164,8 @@ const table: Readonly<Record<Exclude<RouteName, typeof RouteNames.home>, ScreenB
   [RouteNames.aboutPage]: () => <AboutPage.Screen />,
   [RouteNames.settingsPage]: () => <SettingsPage.Screen />,
   [RouteNames.qrcodeLoginPage]: () => <QrcodeLoginPage.Screen />,
+  [RouteNames.imageCropPage]: (arg) => <ImageCropPage.Screen arg={arg} />,
+  [RouteNames.imageTranslateScanPage]: (arg) => <ImageTranslateScanPage.Screen arg={arg} />,
   [RouteNames.openScreenAdPage]: (arg) => {
     const map = readMap(arg);
     const given = map !== undefined && Object.keys(map).length > 0;

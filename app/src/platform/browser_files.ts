@@ -40,6 +40,7 @@ export const BrowserFiles = {
 
   forget(path: string): void {
     saved.delete(path);
+    handedOver.delete(path);
   },
 
   /** Hands the bytes to the browser as a download named `name`. */

@@ -12,6 +12,11 @@ export const FileSystem = {
     return folderAddress(Platform.OS === 'android' ? 'document' : 'cache');
   },
 
+  /** The app's temporary folder (the system may empty it); no trailing "/". */
+  temporaryFolder(): string {
+    return folderAddress('cache');
+  },
+
   /** Writes the whole file at once, replacing one already there. */
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const file = nativeFile(path);

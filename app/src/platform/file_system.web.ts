@@ -7,6 +7,10 @@ export const FileSystem = {
     return 'downloads';
   },
 
+  temporaryFolder(): string {
+    return 'browser-temp';
+  },
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     BrowserFiles.save(path, blob);

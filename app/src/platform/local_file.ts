@@ -1,4 +1,5 @@
 import { lastSegment, type LocalFile, type PickedAsset } from './local_file_types';
+import { base64Encode } from '../utils/net/bytes';
 import { nativeFile } from './native_file';
 
 export type { LocalFile, PickedAsset } from './local_file_types';
@@ -19,6 +20,21 @@ export const LocalFiles = {
   /** A file the system picker answered. */
   fromPicked(picked: PickedAsset): LocalFile {
     return { path: picked.uri, name: picked.name, size: picked.size };
+  },
+
+  /** The whole file. */
+  readBytes(file: LocalFile): Promise<Uint8Array> {
+    return nativeFile(file.path).bytes();
+  },
+
+  /** An address an image view can show the file from; `release` when the view is done with it. */
+  displayAddress(file: LocalFile): { uri: string; release: () => void } {
+    return { uri: file.path.includes('://') ? file.path : `file://${file.path}`, release: () => {} };
+  },
+
+  /** An address an image view can show picture bytes from; `release` when the view is done with it. */
+  bytesAddress(bytes: Uint8Array): { uri: string; release: () => void } {
+    return { uri: `data:image/jpeg;base64,${base64Encode(bytes)}`, release: () => {} };
   },
 
   /** What a multipart form takes as the file part: React Native sends the file from its address. */

@@ -16,6 +16,24 @@ export const LocalFiles = {
     return { ...LocalFiles.fileAt(BrowserFiles.keep(picked.file, picked.name)), name: picked.name };
   },
 
+  async readBytes(file: LocalFile): Promise<Uint8Array> {
+    const blob = file.blob ?? BrowserFiles.handedOver(file.path);
+    if (!blob) throw new Error(`no bytes for ${file.path}`);
+    return new Uint8Array(await blob.arrayBuffer());
+  },
+
+  displayAddress(file: LocalFile): { uri: string; release: () => void } {
+    const blob = file.blob ?? BrowserFiles.handedOver(file.path);
+    if (!blob) return { uri: file.path, release: () => {} };
+    const uri = URL.createObjectURL(blob);
+    return { uri, release: () => URL.revokeObjectURL(uri) };
+  },
+
+  bytesAddress(bytes: Uint8Array): { uri: string; release: () => void } {
+    const uri = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+    return { uri, release: () => URL.revokeObjectURL(uri) };
+  },
+
   formPart(file: LocalFile | Uint8Array, _name: string): Blob {
     if (file instanceof Uint8Array) return new Blob([file as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
     if (!file.blob) throw new Error(`no bytes for ${file.path}`);

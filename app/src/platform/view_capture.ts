@@ -15,5 +15,6 @@ export async function captureViewPng(view: unknown, logical: { width: number; he
     width: Math.round((logical.width * scale) / unit),
     height: Math.round((logical.height * scale) / unit),
   });
-  return base64Decode(base64);
+  // Android's encoder breaks its lines
+  return base64Decode(base64.replace(/\s+/g, ''));
 }

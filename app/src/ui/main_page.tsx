@@ -37,6 +37,7 @@ import { MyDrawer } from '../utils/widget/my_drawer';
 import { FilePage } from './file/file_page';
 import { ImageTranslatePage } from './image/image_translate_page';
 import { MinePage } from './mine/mine_page';
+import { TabVisibleContext } from './tab_visibility';
 import { TextPage } from './text/text_page';
 
 const TAB_DELAY_MS = 100;
@@ -113,7 +114,7 @@ const Pager = forwardRef<
     <View style={styles.pager}>
       {pages.map((build, i) => (
         <View key={i} testID={`main-page-${i}`} style={[styles.pagerPage, i !== page && styles.hidden]}>
-          {built.has(i) ? build() : null}
+          <TabVisibleContext.Provider value={i === page}>{built.has(i) ? build() : null}</TabVisibleContext.Provider>
         </View>
       ))}
     </View>

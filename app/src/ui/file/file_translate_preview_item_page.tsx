@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { create as createAxios } from 'axios';
 
 import { debugLog } from '../../platform/log';
@@ -90,14 +90,6 @@ export function FileTranslatePreviewItemPage({
   );
 }
 
-/** One side of a photo preview: the picture itself. */
-export function FileTranslatePreviewPicture({ url, label }: { url: string; label: string }): React.ReactElement {
-  return (
-    <Image source={{ uri: url }} style={styles.picture} resizeMode="contain" accessibilityLabel={label} accessibilityRole="image" />
-  );
-}
-
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  picture: { flex: 1 },
 });

@@ -25,7 +25,8 @@ import { dp, screenWidth, sp } from '../../utils/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { PictureButton } from '../../utils/widget/picture_button';
-import { FileTranslatePreviewItemPage, FileTranslatePreviewPicture } from './file_translate_preview_item_page';
+import { FileTranslatePreviewItemPage } from './file_translate_preview_item_page';
+import { FileTranslatePreviewPhoto, PhotoResultState } from './file_translate_preview_photo';
 
 const downloadImage = require('../../../assets/images/ic_downl.png');
 const shareImage = require('../../../assets/images/ic_zf.png');
@@ -107,12 +108,14 @@ export function FileTranslatePreviewPage({ entry: given }: { entry: FileTranslat
   // the pages of a horizontal pager take their height from it, measured
   const [pagerHeight, setPagerHeight] = useState(0);
   const isPhoto = entry.file_type === 'img';
+  const [photo] = useState(() => (isPhoto ? new PhotoResultState(given) : null));
   const ready = !!entry.target_file;
   const failed = entry.status === FAILED_STATUS;
 
-  // an entry still being translated is read again until its translation (or its failure) arrives
+  // an entry still being translated is read again until its translation (or its failure) arrives;
+  // a photo's translation is drawn here, from its regions
   useEffect(() => {
-    if (ready || failed) return;
+    if (ready || failed || isPhoto) return;
     const timer = setInterval(() => {
       files
         .getFileTranslateHistory()
@@ -123,7 +126,7 @@ export function FileTranslatePreviewPage({ entry: given }: { entry: FileTranslat
         .catch((e: unknown) => debugLog(`history read failed: ${(e as Error).message}`));
     }, RECHECK_MS);
     return () => clearInterval(timer);
-  }, [ready, failed, files, entry.trans_log_id]);
+  }, [ready, failed, isPhoto, files, entry.trans_log_id]);
 
   const showPage = (at: number, animated: boolean) => pager.current?.scrollTo({ x: at * width, y: 0, animated });
 
@@ -142,6 +145,10 @@ export function FileTranslatePreviewPage({ entry: given }: { entry: FileTranslat
   };
 
   const download = () => {
+    if (photo) {
+      photo.download().catch((e: unknown) => debugLog(`picture download failed: ${(e as Error).message}`));
+      return;
+    }
     save()
       .then(async (path) => {
         if (!path) return;
@@ -152,6 +159,10 @@ export function FileTranslatePreviewPage({ entry: given }: { entry: FileTranslat
   };
 
   const share = () => {
+    if (photo) {
+      photo.share().catch((e: unknown) => debugLog(`picture share failed: ${(e as Error).message}`));
+      return;
+    }
     save()
       .then(async (path) => {
         if (path) await ShareSheet.shareFiles([path]);
@@ -163,14 +174,13 @@ export function FileTranslatePreviewPage({ entry: given }: { entry: FileTranslat
     const url = at === ORIGINAL ? entry.source_file ?? '' : entry.target_file ?? '';
     const label = at === ORIGINAL ? '原文' : '译文';
     if (at === TRANSLATION && !ready) return <NotReady entry={entry} />;
-    if (isPhoto) return <FileTranslatePreviewPicture url={url} label={label} />;
     return <FileTranslatePreviewItemPage url={url} provider={provider} label={label} />;
   };
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       {CommonWidget.commonBar(Routes.currentContext(), '', {
-        middle: <ModeSwitch index={index} onSelect={(at) => showPage(at, true)} />,
+        middle: <ModeSwitch index={index} onSelect={(at) => (photo ? setIndex(at) : showPage(at, true))} />,
         right: (
           <>
             <PictureButton image={downloadImage} label="下载译文" size={22} onPress={download} />
@@ -178,48 +188,59 @@ export function FileTranslatePreviewPage({ entry: given }: { entry: FileTranslat
           </>
         ),
       })}
-      <ScrollView
-        ref={pager}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        contentOffset={{ x: TRANSLATION * width, y: 0 }}
-        onLayout={(e) => {
-          setPagerHeight(e.nativeEvent.layout.height);
-          showPage(index, false);
-        }}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        style={styles.pager}
-        testID="preview-pager"
-        focusable
-      >
-        {[ORIGINAL, TRANSLATION].map((at) => (
-          <View key={at} style={{ width, height: pagerHeight }} testID={at === ORIGINAL ? 'preview-original' : 'preview-translation'}>
-            {side(at)}
+      {photo ? (
+        <FileTranslatePreviewPhoto
+          entry={entry}
+          index={index}
+          state={photo}
+          onToggle={() => setIndex((at) => (at === TRANSLATION ? ORIGINAL : TRANSLATION))}
+        />
+      ) : (
+        <>
+          <ScrollView
+            ref={pager}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            contentOffset={{ x: TRANSLATION * width, y: 0 }}
+            onLayout={(e) => {
+              setPagerHeight(e.nativeEvent.layout.height);
+              showPage(index, false);
+            }}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            style={styles.pager}
+            testID="preview-pager"
+            focusable
+          >
+            {[ORIGINAL, TRANSLATION].map((at) => (
+              <View key={at} style={{ width, height: pagerHeight }} testID={at === ORIGINAL ? 'preview-original' : 'preview-translation'}>
+                {side(at)}
+              </View>
+            ))}
+          </ScrollView>
+          <View style={[styles.hint, { height: dp(40) }]}>
+            {index === ORIGINAL ? (
+              <>
+                <Image source={arrowImage} style={{ width: dp(16), height: dp(16), marginRight: dp(6) }} />
+                <Text style={[styles.hintText, { fontSize: sp(13) }]} allowFontScaling={false}>
+                  左滑查看译文
+                </Text>
+              </>
+            ) : (
+              <>
+                <Text style={[styles.hintText, { fontSize: sp(13) }]} allowFontScaling={false}>
+                  右滑查看原文
+                </Text>
+                <Image
+                  source={arrowImage}
+                  style={{ width: dp(16), height: dp(16), marginLeft: dp(6), transform: [{ rotate: '180deg' }] }}
+                />
+              </>
+            )}
           </View>
-        ))}
-      </ScrollView>
-      <View style={[styles.hint, { height: dp(40) }]}>
-        {index === ORIGINAL ? (
-          <>
-            <Image source={arrowImage} style={{ width: dp(16), height: dp(16), marginRight: dp(6) }} />
-            <Text style={[styles.hintText, { fontSize: sp(13) }]} allowFontScaling={false}>
-              左滑查看译文
-            </Text>
-          </>
-        ) : (
-          <>
-            <Text style={[styles.hintText, { fontSize: sp(13) }]} allowFontScaling={false}>
-              右滑查看原文
-            </Text>
-            <Image
-              source={arrowImage}
-              style={{ width: dp(16), height: dp(16), marginLeft: dp(6), transform: [{ rotate: '180deg' }] }}
-            />
-          </>
-        )}
-      </View>
+        </>
+      )}
     </SafeAreaView>
   );
 }

@@ -1,0 +1,46 @@
+import { RouteNames, Routes } from '../config/navigation';
+import { TranslateService } from '../model/net/translate_service';
+import type { FileTranslateProvider } from './file_translate_provider';
+import { ChangeNotifier } from './change_notifier';
+
+/** The repeating animation behind the scan band; the screen owns it. */
+export interface ScanAnimation {
+  /** Starts over from 0 and repeats until stopped. */
+  repeat(): void;
+  stop(): void;
+}
+
+/** The scan screen's state: the upload of one photo, with the band shown meanwhile. */
+export class ImageTranslateScanProvider extends ChangeNotifier {
+  animation: ScanAnimation | undefined = undefined;
+  scanning = false;
+  /** Set when the screen has ended; a late reply then opens nothing. */
+  ended = false;
+
+  constructor(private readonly files: FileTranslateProvider) {
+    super();
+  }
+
+  init(animation: ScanAnimation): void {
+    this.animation = animation;
+  }
+
+  async translate(bytes: Uint8Array, sl: string, tl: string): Promise<void> {
+    this.animation?.repeat();
+    this.scanning = true;
+    this.notifyListeners();
+    let reply;
+    try {
+      reply = await TranslateService.scanImage(bytes, sl, tl);
+    } finally {
+      this.animation?.stop();
+      this.scanning = false;
+      if (!this.ended) this.notifyListeners();
+    }
+    if (this.ended || !reply || String(reply.code) !== '10000') return;
+    await this.files.getFileTranslateHistory();
+    const newest = this.files.historyList?.[0];
+    if (this.ended || !newest) return;
+    Routes.pushAndRemoveUntil(RouteNames.fileTranslatePreviewPage, newest, RouteNames.mainPage);
+  }
+}
