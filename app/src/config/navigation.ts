@@ -123,14 +123,16 @@ export const Routes = {
   },
 
   /**
-   * Opens `name` with `arg` over the newest screen named `below`, closing every screen above that
-   * one; without such a screen the new one goes on top.
+   * Opens `name` with `arg` over the newest screen named `below` (or the shell's first route,
+   * which shows the main page), closing every screen above it; without either it goes on top.
    */
   pushAndRemoveUntil(name: string, arg: unknown, below: string): void {
     if (!ready(`pushAndRemoveUntil ${name}`) || !known(name)) return;
     const routes = navigatorKey.getRootState()?.routes ?? [];
     let index = routes.length - 1;
     while (index >= 0 && routes[index].name !== below) index--;
+    // the shell's first route stands for the main page until the splash page replaces itself
+    if (index < 0) index = routes.length > 0 && routes[0].name === HOME ? 0 : -1;
     if (index < 0) {
       navigatorKey.dispatch(StackActions.push(name, { arg }));
       return;
