@@ -110,7 +110,7 @@ describe('photo translation in the browser', () => {
   let folder: string;
   const uploads: Buffer[] = [];
   // the server answers within a second; held back a little, the band can be seen moving
-  let holdUploadMs = 2500;
+  let holdUploadMs = 4000;
   const saved: Request[] = [];
 
   before(async () => {
@@ -156,10 +156,17 @@ describe('photo translation in the browser', () => {
     await visible(page, '扫描中').waitFor();
     const band = page.getByTestId('scan-band');
     await band.waitFor();
-    const first = (await band.boundingBox())!.y;
-    await page.waitForTimeout(400);
-    const later = (await band.boundingBox())!.y;
-    assert.ok(later > first, `the band moves down: ${first} then ${later}`);
+    // it sweeps down and starts over every three seconds: of a few looks, one pair moved down
+    const ys = await page.evaluate(async () => {
+      const seen: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const el = document.querySelector('[data-testid="scan-band"]');
+        if (el) seen.push(el.getBoundingClientRect().top);
+        await new Promise((resolve) => setTimeout(resolve, 150));
+      }
+      return seen;
+    });
+    assert.ok(ys.some((y, i) => i > 0 && y > ys[i - 1]), `the band moves down: ${ys.join(', ')}`);
     holdUploadMs = 0;
 
     await page.getByTestId('photo-drawn').waitFor({ timeout: 60_000 });
@@ -202,8 +209,9 @@ describe('photo translation in the browser', () => {
     assert.equal(await zoomScale(page), 1);
 
     // the drawn result goes back to the server once, however often the two sides were shown
-    await page.waitForResponse((r) => r.url().endsWith('/api/saveResult'), { timeout: 20_000 });
-    await page.waitForTimeout(1000);
+    for (let waited = 0; saved.length === 0 && waited < 20_000; waited += 250) await page.waitForTimeout(250);
+    // a second capture would follow within moments of the first
+    await page.waitForTimeout(1500);
     assert.equal(saved.length, 1);
     const drawn = await sharp(await storedFile(server, 'target_preview')).metadata();
     // drawn at three pixels per unit of the 360-unit-wide screen
