@@ -85,7 +85,7 @@ describe('the case detail page', () => {
     const portrait = jest.spyOn(ScreenOrientationLock, 'portraitUp').mockResolvedValue(true);
     casesLoad({ ppt });
     await renderScreens(() => <CasePage />, holders);
-    await userEvent.setup().press(await screen.findByRole('button', { name: '查看PPT演示文稿对比' }));
+    await userEvent.setup().press(await screen.findByRole('button', { name: /^PPT演示文稿 / }));
     expect(await screen.findByTestId('case-detail-gallery-1')).toBeOnTheScreen();
     expect(landscape).toHaveBeenCalledTimes(1);
     expect(portrait).not.toHaveBeenCalled();
@@ -97,7 +97,7 @@ describe('the case detail page', () => {
     const landscape = jest.spyOn(ScreenOrientationLock, 'landscapeLeft').mockResolvedValue(true);
     casesLoad({ word });
     await renderScreens(() => <CasePage />, holders);
-    await userEvent.setup().press(await screen.findByRole('button', { name: '查看Word文档对比' }));
+    await userEvent.setup().press(await screen.findByRole('button', { name: /^Word文档 / }));
     expect(await screen.findByTestId('case-detail-gallery-0')).toBeOnTheScreen();
     expect(landscape).not.toHaveBeenCalled();
   });

@@ -11,7 +11,7 @@ import { dp, screenWidth, sp } from '../../utils/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { CaseGallery, type CaseGalleryHandle } from './case_gallery';
-import { GAP_UNITS, SIDE_UNITS, SwipeHint } from './case_section_parts';
+import { GAP_UNITS, SIDE_UNITS, SWIPE_HINT, SwipeHint } from './case_section_parts';
 
 export const ALTERNATE_EVERY_MS = 5000;
 
@@ -32,7 +32,7 @@ const CaseSection = React.memo(function CaseSection({
       <Text style={[styles.title, { fontSize: sp(16), marginBottom: dp(10) }]} accessibilityRole="header" allowFontScaling={false}>
         {info.title}
       </Text>
-      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={`查看${info.title}对比`}>
+      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={`${info.title} ${SWIPE_HINT}`}>
         <CaseGallery
           ref={gallery}
           testID={`case-gallery-${name}`}
