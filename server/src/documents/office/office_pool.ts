@@ -48,9 +48,14 @@ class OfficeInstance {
 
   async convert(src: string, dst: string, format: OfficeFormat): Promise<void> {
     await this.start();
+    // closed or restarted while this call waited for the start
+    const stdin = this.child?.stdin;
+    if (!stdin?.writable) throw new DocumentError(MSG_OFFICE_UNAVAILABLE);
     const id = this.nextId++;
     const done = new Promise<void>((resolve, reject) => this.pending.set(id, { resolve, reject }));
-    this.child!.stdin!.write(`${JSON.stringify({ id, src, dst, format })}\n`);
+    // the bridge's exit rejects every pending call, also one whose timeout already gave up on it
+    done.catch(() => undefined);
+    stdin.write(`${JSON.stringify({ id, src, dst, format })}\n`);
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new DocumentError(MSG_TIMED_OUT)), this.options.timeoutMs);
@@ -78,6 +83,8 @@ class OfficeInstance {
       detached: true,
     });
     this.child = child;
+    // a write to a bridge that just died fails here; its exit handler below reports the failure
+    child.stdin?.on('error', () => undefined);
     this.ready = new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
         reject(new DocumentError(MSG_OFFICE_UNAVAILABLE));
