@@ -120,6 +120,7 @@ export function CaseGallery({ pictures, width, height, pictureAspect, ref, testI
       testID={testID}
       style={[styles.frame, { width, height }]}
       accessible
+      accessibilityRole="adjustable"
       accessibilityLabel="译文对比图"
       accessibilityValue={{ min: 1, max: pictures.length, now: page + 1, text: `第${page + 1}张，共${pictures.length}张` }}
       aria-valuenow={page + 1}
