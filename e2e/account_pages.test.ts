@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { type RunningServer, launchBrowser, newPhone, startServer } from './harness.ts';
+import { shot } from './screenshots.ts';
 import { withServerDb } from './server_db.ts';
-
-// E2E_SCREENSHOTS=folder keeps a picture of each account screen, for a look at its layout
-const SHOTS = process.env.E2E_SCREENSHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 const prompt = (page: Page) => page.getByTestId('privacy-dialog');
 

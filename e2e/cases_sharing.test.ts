@@ -1,18 +1,10 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { type RunningServer, launchBrowser, newPhone, startServer } from './harness.ts';
-
-// E2E_SCREENSHOTS=folder keeps a picture of each screen of these flows, for a look at its layout
-const SHOTS = process.env.E2E_SCREENSHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+import { shot } from './screenshots.ts';
 
 async function casesMade(server: RunningServer): Promise<void> {
   const manifest = join(server.dataDir, 'cases', 'cases.json');

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 import { type Phone, type RunningServer, launchBrowser, newPhone, startServer } from './harness.ts';
+import { shot } from './screenshots.ts';
 import { withServerDb } from './server_db.ts';
 
 const WIDTH = 1280;
@@ -151,11 +152,14 @@ describe('photo translation in the browser', () => {
 
   it('shoots, sends the whole picture, draws each translation at its box, toggles and zooms', async () => {
     await page.getByRole('button', { name: /^源语言/ }).waitFor();
+    await shot(page, 'photo_camera');
     await shoot(page);
+    await shot(page, 'photo_crop');
     await page.getByRole('button', { name: '翻译', exact: true }).filter({ visible: true }).click();
     await visible(page, '扫描中').waitFor();
     const band = page.getByTestId('scan-band');
     await band.waitFor();
+    await shot(page, 'photo_scan');
     // it sweeps down and starts over every three seconds: of a few looks, one pair moved down
     const ys = await page.evaluate(async () => {
       const seen: number[] = [];
@@ -178,6 +182,7 @@ describe('photo translation in the browser', () => {
     assert.ok(result.resRegions.length >= 2, `regions: ${JSON.stringify(result.resRegions)}`);
     const regions = page.getByTestId('photo-region');
     await regions.first().waitFor();
+    await shot(page, 'photo_preview');
     assert.equal(await regions.count(), result.resRegions.length);
     const photo = (await page.getByTestId('photo-drawn').boundingBox())!;
     const scale = photo.width / result.image_size[1];
@@ -193,6 +198,7 @@ describe('photo translation in the browser', () => {
     // a tap shows the original, a second one the translation again
     await page.getByTestId('photo-zoom').click();
     await page.getByRole('tab', { name: '原文', selected: true }).waitFor();
+    await shot(page, 'photo_preview_original');
     assert.equal(await regions.count(), 0);
     await page.getByTestId('photo-zoom').click();
     await page.getByRole('tab', { name: '译文', selected: true }).waitFor();
