@@ -5,6 +5,7 @@
 # with macros never run and links never updated.
 import json
 import os
+import signal
 import subprocess
 import sys
 import time
@@ -107,6 +108,11 @@ def main():
     finally:
         office.kill()
         office.wait()
+        # the wrapper we started hands over to soffice.bin, which outlives it: on the way out
+        # (also when the server died and closed our stdin) take down the process group we lead
+        if os.getpgrp() == os.getpid():
+            sys.stdout.flush()
+            os.killpg(os.getpgrp(), signal.SIGKILL)
     return 0
 
 

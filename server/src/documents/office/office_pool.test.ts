@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -32,4 +33,42 @@ describe('office pool shutting down', { skip: officeInstalled() ? false : 'Libre
       process.off('unhandledRejection', onStray);
     }
   });
+
+  it('leaves no LibreOffice behind when the server process is killed', { timeout: 120_000 }, async () => {
+    const work = join(dir, 'killed');
+    const src = join(dir, 'killed.txt');
+    writeFileSync(src, 'hello\n');
+    const script = [
+      `import { OfficePool } from ${JSON.stringify(new URL('./office_pool.ts', import.meta.url).href)};`,
+      `const pool = new OfficePool({ workDir: ${JSON.stringify(work)}, size: 1, timeoutMs: 60000 });`,
+      `await pool.convert(${JSON.stringify(src)}, ${JSON.stringify(join(dir, 'killed.pdf'))}, 'pdf');`,
+      `console.log('converted');`,
+      `setInterval(() => {}, 1000);`,
+    ].join('\n');
+    const server = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    await new Promise<void>((resolve, reject) => {
+      server.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('converted') && resolve());
+      server.once('exit', (code) => reject(new Error(`the pool's process ended early (${code})`)));
+    });
+    assert.ok(processesMentioning(work).length > 0, 'LibreOffice runs for the pool');
+    server.kill('SIGKILL');
+    for (let waited = 0; processesMentioning(work).length > 0 && waited < 10_000; waited += 250) await new Promise((resolve) => setTimeout(resolve, 250));
+    assert.deepEqual(processesMentioning(work), []);
+  });
 });
+
+/** Command lines of the running processes that mention `text`. */
+function processesMentioning(text: string): string[] {
+  const found: string[] = [];
+  for (const pid of readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+      if (command.includes(text) && !command.includes('--input-type=module')) found.push(command);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return found;
+}
+
