@@ -6,9 +6,13 @@ import type { Store } from '../store/store.ts';
 export class JobQueue {
   readonly boss: PgBoss;
   private ready: Promise<void> | undefined;
+  private readonly store: Store;
+  private readonly schema: string;
 
   /** supervise: this process also does the queue's upkeep (expiring lost tries, archiving); pg-boss lets one process at a time */
   constructor(store: Store, options: { schema: string; supervise: boolean }, log: (message: string, error?: unknown) => void) {
+    this.store = store;
+    this.schema = options.schema;
     const sql = store.sql;
     // the store's own pool: no second set of connections
     this.boss = new PgBoss({ db: { executeSql: (text, values) => sql.executeSql!(text, values) }, schema: options.schema, schedule: false, supervise: options.supervise });
@@ -16,23 +20,31 @@ export class JobQueue {
   }
 
   open(): Promise<void> {
-    this.ready ??= this.boss.start().then(() => undefined);
+    this.ready ??= this.inTurn(() => this.boss.start()).then(() => undefined);
     return this.ready;
   }
 
-  /** Makes the queue or brings its settings up to date; processes starting together may race to it. */
+  /** Makes the queue or brings its settings up to date; processes starting together take turns at it. */
   async ensureQueue(name: string, options: Omit<PgBoss.Queue, 'name'> = {}): Promise<void> {
     await this.open();
     const queue = { name, ...options } as PgBoss.Queue;
-    if (await this.boss.getQueue(name)) {
-      await this.boss.updateQueue(name, queue);
-      return;
-    }
-    try {
-      await this.boss.createQueue(name, queue);
-    } catch (error) {
-      if (!(await this.boss.getQueue(name))) throw error;
-    }
+    await this.inTurn(async () => {
+      if (await this.boss.getQueue(name)) await this.boss.updateQueue(name, queue);
+      else await this.boss.createQueue(name, queue);
+    });
+  }
+
+  /**
+   * Runs `fn` while no other process of this queue runs one. pg-boss installs its schema and makes
+   * queues under a lock inside its own transaction, whose view of the catalog can predate what another
+   * process made meanwhile ("duplicate key" or a deadlock, which pg-boss does not take for the race it
+   * is); taking turns first means each one finds the other's work committed.
+   */
+  private inTurn(fn: () => Promise<unknown>): Promise<void> {
+    return this.store.sql.transaction(async (tx) => {
+      await tx.get('SELECT pg_advisory_xact_lock(hashtext(?))', [`job-queue:${this.schema}`]);
+      await fn();
+    });
   }
 
   async close(): Promise<void> {
