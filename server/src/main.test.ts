@@ -8,6 +8,7 @@ import { decryptPayload, encryptPayload } from './crypto/envelope.ts';
 import { standInPlatformSettings, standInToken, startPlatformStandIn, STAND_IN_WECHAT_APP_SECRET } from './test_support/platform_stand_in.ts';
 import { commonParams, makeTempDir, type Session } from './test_support/test_server.ts';
 import { pollPath, readQrFromPage } from './test_support/web_client.ts';
+import { onCleanup } from './test_support/cleanup.ts';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 
@@ -15,7 +16,7 @@ it('runs on a real port, prints one address line, never logs secrets and stops o
   const dir = makeTempDir(t);
   const envFile = join(dir, '.env');
   const platforms = await startPlatformStandIn();
-  t.after(() => platforms.close());
+  onCleanup(t, () => platforms.close());
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       PATH: process.env.PATH,
@@ -30,7 +31,7 @@ it('runs on a real port, prints one address line, never logs secrets and stops o
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  t.after(() => {
+  onCleanup(t, () => {
     if (child.exitCode === null) child.kill('SIGKILL');
   });
   let stdout = '';

@@ -16,6 +16,7 @@ import { redisInstalled, startRedisStandIn, type RedisStandIn } from './test_sup
 import { startS3StandIn, type S3StandIn } from './test_support/s3_stand_in.ts';
 import { apiClient, localProcessSettings, startServerProcess, type ServerProcess } from './test_support/server_process.ts';
 import { makeTestDatabaseUrl, NO_POSTGRES } from './test_support/test_databases.ts';
+import { onCleanup } from './test_support/cleanup.ts';
 
 const skip = NO_POSTGRES || (!redisInstalled() ? 'redis-server is not installed' : !findProgram('apertium') ? 'Apertium is not installed' : !officeInstalled() ? 'LibreOffice is not installed' : false);
 const EN = 2;
@@ -97,7 +98,7 @@ describe('past one process', { skip }, () => {
     // each worker takes one job at a time: once both hold one, kill -9 one of them
     const db = new pg.Client({ connectionString: database.url });
     await db.connect();
-    t.after(() => db.end());
+    onCleanup(t, () => db.end());
     const holders = await until('both workers holding a job', async () => {
       const { rows } = await db.query<{ worker: string }>('SELECT DISTINCT worker FROM document_jobs WHERE worker IS NOT NULL');
       return rows.length === 2 ? rows.map((row) => row.worker) : undefined;

@@ -8,6 +8,7 @@ import { makeTestDatabaseUrl, NO_POSTGRES } from './test_support/test_databases.
 import { makeDocx } from './test_support/office_fixtures.ts';
 import { drawPng } from './test_support/photo_fixtures.ts';
 import { makeTempDir, startTestServer, testConfig } from './test_support/test_server.ts';
+import { onCleanup } from './test_support/cleanup.ts';
 
 const skip = NO_POSTGRES || (!findProgram('apertium') ? 'Apertium is not installed' : !officeInstalled() ? 'LibreOffice is not installed' : !findProgram('tesseract') ? 'Tesseract is not installed' : false);
 const EN = 2;
@@ -26,7 +27,7 @@ describe('server roles', () => {
     const api = await startTestServer(t, { databaseUrl: url, settings }, { role: 'api' });
     // the worker shares the data folder: both run on this machine
     const worker = await buildWorker({ ...api.config }, { logger: false });
-    t.after(async () => {
+    onCleanup(t, async () => {
       await worker.close();
       await api.app.close();
       await drop();

@@ -6,6 +6,7 @@ import { REPO_ROOT } from '../config.ts';
 import { makeTempDir } from '../test_support/test_server.ts';
 import { loadAdServerConfig } from './ad_config.ts';
 import { buildAdServer, type AdServer } from './ad_server.ts';
+import { onCleanup } from '../test_support/cleanup.ts';
 
 const DEFAULT_FILE = join(REPO_ROOT, 'server', 'ad_data', 'ads.json');
 
@@ -13,7 +14,7 @@ async function start(t: TestContext, settings: Record<string, string> = {}): Pro
   const dir = makeTempDir(t, 'ad-server-');
   const config = loadAdServerConfig({ AD_PORT: '0', AD_DATA_FILE: DEFAULT_FILE, ...settings }, join(dir, 'data'));
   const server = await buildAdServer(config, { logger: false });
-  t.after(() => server.app.close());
+  onCleanup(t, () => server.app.close());
   return { ...server, dir };
 }
 

@@ -9,6 +9,7 @@ import { startS3StandIn, type S3StandIn } from '../test_support/s3_stand_in.ts';
 import { DiskFileStore } from './disk_file_store.ts';
 import { FileMissingError, FileTooLargeError, type FileStore } from './file_store.ts';
 import { S3FileStore } from './s3_file_store.ts';
+import { onCleanup } from '../test_support/cleanup.ts';
 
 // pid_max is at most 2^22 on Linux, so no process has this id
 const DEAD_PID = '99999999';
@@ -51,7 +52,7 @@ for (const backend of backends) {
   describe(`file store on ${backend.name}`, () => {
     it('keeps the bytes under a new id: read, streamed, as a local copy, listed; removed for good', async (t) => {
       const { store } = backend.make(makeTempDir(t));
-      t.after(() => store.close());
+      onCleanup(t, () => store.close());
       const bytes = randomBytes(300_000);
       const fromStream = await store.write(Readable.from([bytes.subarray(0, 1000), bytes.subarray(1000)]));
       const fromBuffer = await store.write(new Uint8Array(bytes));
@@ -81,7 +82,7 @@ for (const backend of backends) {
 
     it('leaves nothing behind when a write is too large or its source fails', async (t) => {
       const { store, spoolRoot } = backend.make(makeTempDir(t));
-      t.after(() => store.close());
+      onCleanup(t, () => store.close());
       const before = (await store.list()).length;
       await assert.rejects(store.write(Readable.from([randomBytes(600), randomBytes(600)]), { maxBytes: 1000 }), FileTooLargeError);
       await assert.rejects(store.write(failingStream(randomBytes(5000))), /connection lost/);
@@ -93,7 +94,7 @@ for (const backend of backends) {
 
     it('answers FileMissingError for unknown and malformed ids', async (t) => {
       const { store } = backend.make(makeTempDir(t));
-      t.after(() => store.close());
+      onCleanup(t, () => store.close());
       const unknown = randomBytes(24).toString('base64url');
       for (const id of [unknown, '../../etc/passwd', 'x'.repeat(31)]) {
         await assert.rejects(store.read(id), FileMissingError, id);
@@ -105,7 +106,7 @@ for (const backend of backends) {
 
     it("clears the half-written files of stopped processes and keeps a running one's", async (t) => {
       const { store, spoolRoot } = backend.make(makeTempDir(t));
-      t.after(() => store.close());
+      onCleanup(t, () => store.close());
       for (const pid of [DEAD_PID, String(process.ppid)]) {
         mkdirSync(join(spoolRoot, pid), { recursive: true });
         writeFileSync(join(spoolRoot, pid, 'x.part'), 'half');
@@ -119,7 +120,7 @@ for (const backend of backends) {
 describe('presigned addresses on an S3-compatible bucket', () => {
   it('serve the file with the type and name they carry, signed', async (t) => {
     const store = new S3FileStore(s3.config, join(makeTempDir(t), 'spool'));
-    t.after(() => store.close());
+    onCleanup(t, () => store.close());
     const bytes = randomBytes(2000);
     const { id } = await store.write(bytes);
     const other = await store.write(randomBytes(10));

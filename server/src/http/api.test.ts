@@ -8,6 +8,7 @@ import { startTestServer } from '../test_support/test_server.ts';
 import { installApi, ok, registerApi } from './api.ts';
 import { installErrorReplies } from './error_replies.ts';
 import { text } from './params.ts';
+import { onCleanup } from '../test_support/cleanup.ts';
 
 const BAD_REQUEST = { code: 400, msg: '请求数据无效' };
 const SESSION_INVALID = { code: 9000, msg: '登录已失效，请重新登录' };
@@ -168,7 +169,7 @@ describe('registerApi', () => {
 
   it('gives a no-body endpoint an empty map, also when the app sends a JSON content type', async (t) => {
     const { app, key } = await bareApp();
-    t.after(() => app.close());
+    onCleanup(t, () => app.close());
     for (const headers of [{}, { 'content-type': 'application/json' }]) {
       const response = await app.inject({ method: 'POST', url: '/api/list', headers });
       assert.equal(response.statusCode, 200);
@@ -179,7 +180,7 @@ describe('registerApi', () => {
 
   it('turns a refused parameter into code 10001 with its message', async (t) => {
     const { app, key } = await bareApp();
-    t.after(() => app.close());
+    onCleanup(t, () => app.close());
     const send = async (name: string) => {
       const response = await app.inject({ method: 'POST', url: '/api/echo', payload: { APIDATA: encryptPayload({ name }, key) } });
       return plain(decryptPayload(response.body, key));
@@ -190,7 +191,7 @@ describe('registerApi', () => {
 
   it('answers an unexpected failure with 500 in the JSON form and keeps serving', async (t) => {
     const { app, key } = await bareApp();
-    t.after(() => app.close());
+    onCleanup(t, () => app.close());
     const response = await app.inject({ method: 'POST', url: '/api/broken', payload: { APIDATA: encryptPayload({}, key) } });
     assert.equal(response.statusCode, 500);
     assert.deepEqual(response.json(), { code: 500, msg: '服务器内部错误，请稍后再试' });

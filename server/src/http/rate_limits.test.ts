@@ -3,6 +3,7 @@ import { describe, it, type TestContext } from 'node:test';
 import { limitsConfig } from '../config.ts';
 import { redisInstalled, startRedisStandIn } from '../test_support/redis_stand_in.ts';
 import { startTestServer } from '../test_support/test_server.ts';
+import { onCleanup } from '../test_support/cleanup.ts';
 
 const LIMITED = { code: 10429, msg: '操作太频繁，请稍后再试' };
 
@@ -57,7 +58,7 @@ describe('rate limits shared through Redis', { skip: redisInstalled() ? false : 
 
   it('count an address and a user over every process, each kind on its own', async (t) => {
     const redis = await startRedisStandIn();
-    t.after(() => redis.close());
+    onCleanup(t, () => redis.close());
     const [first, second] = await startPair(t, redis.url, { RATE_LIMIT_SIGN_IN_PER_ADDRESS: '3', RATE_LIMIT_TEXT_PER_USER: '2' });
     const user = await first.signIn();
     await second.signIn();
@@ -71,7 +72,7 @@ describe('rate limits shared through Redis', { skip: redisInstalled() ? false : 
 
   it('let requests through uncounted while Redis is down, and refuse to start without it', async (t) => {
     const redis = await startRedisStandIn();
-    t.after(() => redis.close());
+    onCleanup(t, () => redis.close());
     const [first] = await startPair(t, redis.url, { RATE_LIMIT_SIGN_IN_PER_ADDRESS: '1' });
     redis.kill();
     await new Promise((resolve) => setTimeout(resolve, 100));

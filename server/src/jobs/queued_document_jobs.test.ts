@@ -13,6 +13,7 @@ import { makeTempDir } from '../test_support/test_server.ts';
 import { MSG_JOB_FAILED, DocumentWork } from './document_work.ts';
 import { JobQueue } from './job_queue.ts';
 import { QueuedDocumentJobs } from './queued_document_jobs.ts';
+import { onCleanup } from '../test_support/cleanup.ts';
 
 interface Setup {
   store: Store;
@@ -37,7 +38,7 @@ async function setUp(t: TestContext): Promise<Setup> {
   const logs: string[] = [];
   const log = (message: string) => logs.push(message);
   const queue = new JobQueue(store, { schema: `${schema}_queue`, supervise: true }, log);
-  t.after(async () => {
+  onCleanup(t, async () => {
     for (const jobs of started) {
       await jobs.stop();
       await jobs.settle();
@@ -152,7 +153,7 @@ describe('document jobs on the PostgreSQL queue', { skip: NO_POSTGRES }, () => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../test_support/queue_worker_child.ts'), setup.url, `${setup.schema}_queue`, join(setup.dir, 'files'), join(setup.dir, 'child-work')], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    t.after(() => child.kill('SIGKILL'));
+    onCleanup(t, () => child.kill('SIGKILL'));
     let out = '';
     child.stdout.on('data', (chunk) => (out += chunk));
     await until('the child worker', async () => out.includes('ready'));

@@ -11,6 +11,7 @@ import { PdfExtractor } from '../documents/pdf/pdf_extract.ts';
 import { makeDocx, makePdf } from '../test_support/office_fixtures.ts';
 import { startS3StandIn } from '../test_support/s3_stand_in.ts';
 import { makeTempDir, startTestServer, type Session, type TestServer } from '../test_support/test_server.ts';
+import { onCleanup } from '../test_support/cleanup.ts';
 
 const skip = !findProgram('apertium') ? 'Apertium is not installed' : !officeInstalled() ? 'LibreOffice is not installed' : false;
 const EN = 2;
@@ -102,7 +103,7 @@ describe('document translation endpoints', { skip }, () => {
 
   it('on an S3 bucket hands out presigned addresses and keeps the owner check on its own routes', async (t) => {
     const s3 = await startS3StandIn();
-    t.after(() => s3.close());
+    onCleanup(t, () => s3.close());
     const server = await startServer(t, {}, { fileStore: { kind: 's3', ...s3.config } });
     const owner = await server.signIn();
     const entry = await translated(server, owner, 'report.docx', await makeDocx(), 'docx');
@@ -202,7 +203,7 @@ describe('document translation endpoints', { skip }, () => {
   it('translates an old Word file through the open format and hands back the old format', async (t) => {
     const dir = makeTempDir(t);
     const office = new OfficePool({ workDir: join(dir, 'office'), size: 1, timeoutMs: 60_000 });
-    t.after(() => office.close());
+    onCleanup(t, () => office.close());
     await writeFile(join(dir, 'in.docx'), await makeDocx());
     await office.convert(join(dir, 'in.docx'), join(dir, 'in.doc'), 'doc');
 

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import { findProgram } from '../engines/apertium/apertium_engine.ts';
 import { startStandIn } from '../test_support/libretranslate_stand_in.ts';
 import { startTestServer } from '../test_support/test_server.ts';
+import { onCleanup } from '../test_support/cleanup.ts';
 
 // replies are decrypted into null-prototype objects; compare them as plain JSON
 const json = (value: unknown) => JSON.parse(JSON.stringify(value));
@@ -41,7 +42,7 @@ describe('language lists', () => {
 
   it('adds the languages a LibreTranslate service offers both ways', async (t) => {
     const service = await startStandIn();
-    t.after(() => service.close());
+    onCleanup(t, () => service.close());
     const server = await startTestServer(t, { settings: { ...DICTIONARY_ONLY, LIBRETRANSLATE_URL: service.url } });
     const reply = await server.post('/api/langList', undefined);
     // the service translates into Spanish but not out of it: offered, Spanish would fail as a source
@@ -175,7 +176,7 @@ describe('text translation', () => {
 
   it('says the service is unavailable when the engine fails, and refuses an empty answer', async (t) => {
     const service = await startStandIn();
-    t.after(() => service.close());
+    onCleanup(t, () => service.close());
     const server = await startTestServer(t, { settings: { ...DICTIONARY_ONLY, LIBRETRANSLATE_URL: service.url, TEXT_ENGINE_ROUTES: 'en-zh=libretranslate' } });
     const session = await server.signIn();
     const good = await server.call('/api/transText', { text: 'Hello. Bye.', sl: 2, tl: 1 }, session);
@@ -188,7 +189,7 @@ describe('text translation', () => {
 
   it("answers at the request's deadline, not at the engine's own time-out", async (t) => {
     const service = await startStandIn({ delayMs: 5000 });
-    t.after(() => service.close());
+    onCleanup(t, () => service.close());
     const settings = { ...DICTIONARY_ONLY, LIBRETRANSLATE_URL: service.url, TEXT_ENGINE_ROUTES: 'en-zh=libretranslate', TEXT_REQUEST_TIMEOUT_MS: '300', TEXT_ENGINE_TIMEOUT_MS: '60000' };
     const server = await startTestServer(t, { settings });
     const started = Date.now();

@@ -5,6 +5,7 @@ import { STORE_BACKENDS } from '../test_support/test_databases.ts';
 import { makeTempDir } from '../test_support/test_server.ts';
 import { sweepExpired } from './expiry_sweep.ts';
 import { openSqliteStore } from './store.ts';
+import { onCleanup } from '../test_support/cleanup.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -37,7 +38,7 @@ for (const backend of STORE_BACKENDS) {
 describe('sweepExpired on sqlite', () => {
   it('finds expired rows through the expiry indexes', async (t) => {
     const store = openSqliteStore(join(makeTempDir(t), 'server.db'));
-    t.after(() => store.close());
+    onCleanup(t, () => store.close());
     for (const [table, index] of [['tokens', 'tokens_by_expiry'], ['qr_logins', 'qr_logins_by_expiry'], ['web_sessions', 'web_sessions_by_expiry']]) {
       const plan = await store.sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN SELECT 1 FROM ${table} WHERE expires_at <= ? LIMIT 10`, [0]);
       assert.ok(plan.some((step) => step.detail.includes(index)), `${table}: ${JSON.stringify(plan)}`);

@@ -8,6 +8,7 @@ import { MIGRATIONS, postgresDdl } from './migrations.ts';
 import type { SqliteDatabase } from './sqlite_database.ts';
 import { openPostgresStore, openSqliteStore, type Store } from './store.ts';
 import { USER_HISTORY_TABLES } from './user_history.ts';
+import { onCleanup } from '../test_support/cleanup.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -159,7 +160,7 @@ describe('store on sqlite', () => {
     const user = await store.users.create({ loginType: 'skip', nickname: 'n', avatar: '' }, 1);
     await store.close();
     const reopened = openSqliteStore(file);
-    t.after(() => reopened.close());
+    onCleanup(t, () => reopened.close());
     assert.equal((await reopened.users.get(user.id))?.nickname, 'n');
   });
 
@@ -173,7 +174,7 @@ describe('store on sqlite', () => {
 
   it('refuses a statement from outside while its own transaction waits for it', async (t) => {
     const store = openSqliteStore(join(makeTempDir(t), 'server.db'));
-    t.after(() => store.close());
+    onCleanup(t, () => store.close());
     await assert.rejects(store.transaction(async () => store.users.get(1)), /must use the transaction/);
     assert.equal(await store.users.get(1), undefined);
   });
@@ -182,7 +183,7 @@ describe('store on sqlite', () => {
 describe('store on postgres', { skip: STORE_BACKENDS[1]!.skip }, () => {
   it('migrates once when several processes start together, and refuses a newer schema', async (t) => {
     const { url, drop } = await makeTestDatabaseUrl();
-    t.after(drop);
+    onCleanup(t, drop);
     const stores = await Promise.all([openPostgresStore(url), openPostgresStore(url), openPostgresStore(url)]);
     const user = await stores[0]!.users.create({ loginType: 'skip', nickname: 'n', avatar: '' }, 1);
     assert.equal((await stores[2]!.users.get(user.id))?.nickname, 'n');

@@ -6,6 +6,7 @@ import type { TestContext } from 'node:test';
 import pg from 'pg';
 import { openPostgresStore, openSqliteStore, type Store } from '../store/store.ts';
 import { makeTempDir } from './test_server.ts';
+import { onCleanup } from './cleanup.ts';
 
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
 export const NO_POSTGRES = TEST_DATABASE_URL ? false : 'TEST_DATABASE_URL is not set (npm test starts a temporary PostgreSQL)';
@@ -46,7 +47,7 @@ export const STORE_BACKENDS: readonly StoreBackend[] = [
     skip: false,
     async open(t) {
       const store = openSqliteStore(join(makeTempDir(t), 'server.db'));
-      t.after(() => store.close());
+      onCleanup(t, () => store.close());
       return store;
     },
   },
@@ -56,7 +57,7 @@ export const STORE_BACKENDS: readonly StoreBackend[] = [
     async open(t) {
       const { url, drop } = await makeTestDatabaseUrl();
       const store = await openPostgresStore(url);
-      t.after(async () => {
+      onCleanup(t, async () => {
         await store.close();
         await drop();
       });

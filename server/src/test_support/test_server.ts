@@ -12,6 +12,7 @@ import { standInPlatformSettings, startPlatformStandIn, type PlatformStandIn } f
 import { decryptPayload, encryptPayload } from '../crypto/envelope.ts';
 import { buildServer, type BuildOptions } from '../server.ts';
 import { DATABASE_FILE_NAME } from '../store/store.ts';
+import { onCleanup } from './cleanup.ts';
 
 export interface Session {
   user_id: number;
@@ -51,7 +52,7 @@ export interface TestServer {
 
 export function makeTempDir(t: TestContext, prefix = 'server-test-'): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  onCleanup(t, () => rmSync(dir, { recursive: true, force: true, maxRetries: 3 }));
   return dir;
 }
 
@@ -98,12 +99,12 @@ let deviceCounter = 0;
 export async function startTestServer(t: TestContext, overrides: Partial<Config> = {}, build: Pick<BuildOptions, 'role'> = {}): Promise<TestServer> {
   const dir = makeTempDir(t);
   const platforms = await startPlatformStandIn();
-  t.after(() => platforms.close());
+  onCleanup(t, () => platforms.close());
   const config = testConfig(dir, { platformLogin: platformLoginConfig(standInPlatformSettings(platforms.url)), ...overrides });
   // the translation cases need LibreOffice: only the tests that ask for them make them
   const app = await buildServer(config, { logger: false, prepareCases: false, ...build });
   const connections: Database.Database[] = [];
-  t.after(async () => {
+  onCleanup(t, async () => {
     for (const connection of connections) connection.close();
     await app.close();
   });

@@ -5,6 +5,7 @@ import { CedictEngine } from '../engines/cedict/cedict_engine.ts';
 import { TransferEngine } from '../engines/transfer/transfer_engine.ts';
 import type { LangCode, Pair, TextEngine } from '../engines/text_engine.ts';
 import { TextRouter } from './text_router.ts';
+import { onCleanup } from '../test_support/cleanup.ts';
 
 // An engine that serves the pairs it is given and marks what it did: "[name:from-to] text".
 class TaggingEngine implements TextEngine {
@@ -105,7 +106,7 @@ describe('text router on the real engines', { skip: findProgram('apertium') ? fa
     const engines = [new ApertiumEngine(), new TransferEngine(dictionary), dictionary];
     // the dictionary chosen for zh-en on its own still never feeds a chain
     const router = new TextRouter({ engines, routes: 'zh-en=cedict', pivots: ['es', 'en'] });
-    t.after(() => router.close());
+    onCleanup(t, () => router.close());
     assert.equal(await describeRoute(router, 'fr', 'en'), 'apertium:fr-es > apertium:es-en');
     assert.equal(await describeRoute(router, 'zh', 'en'), 'cedict:zh-en');
     assert.equal(await describeRoute(router, 'zh', 'es'), 'transfer:zh-en > apertium:en-es');

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { EngineError } from '../text_engine.ts';
 import { ApertiumPipeline } from './apertium_pipeline.ts';
 import { STAND_IN, waitGone } from './pipeline_stand_in.ts';
+import { onCleanup } from '../../test_support/cleanup.ts';
 
 function standIn(timeoutMs = 5000, maxQueued?: number): ApertiumPipeline {
   return new ApertiumPipeline({ command: STAND_IN, timeoutMs, maxQueued });
@@ -13,14 +14,14 @@ const isFailure = (reason: string) => (error: unknown) => error instanceof Engin
 describe('pipeline process', () => {
   it('answers one output per segment, in order, across chunk boundaries', async (t) => {
     const pipeline = standIn();
-    t.after(() => pipeline.close());
+    onCleanup(t, () => pipeline.close());
     const long = 'x'.repeat(200_000);
     assert.deepEqual(await pipeline.run(['one', 'two', long, 'héllo 你好']), ['ONE', 'TWO', long.toUpperCase(), 'HÉLLO 你好']);
   });
 
   it('serialises concurrent requests on one process', async (t) => {
     const pipeline = standIn();
-    t.after(() => pipeline.close());
+    onCleanup(t, () => pipeline.close());
     const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => pipeline.run([`a${i}`, `b${i}`])));
     replies.forEach((reply, i) => assert.deepEqual(reply, [`A${i}`, `B${i}`]));
     assert.equal(pipeline.starts, 1);
@@ -28,7 +29,7 @@ describe('pipeline process', () => {
 
   it('times out a hung process, kills it and starts a new one for the next request', async (t) => {
     const pipeline = standIn(1000);
-    t.after(() => pipeline.close());
+    onCleanup(t, () => pipeline.close());
     assert.deepEqual(await pipeline.run(['warm']), ['WARM']);
     const hungPid = pipeline.pid!;
     await assert.rejects(pipeline.run(['please hang']), (error: unknown) => error instanceof EngineError && error.reason === 'timeout');
@@ -40,7 +41,7 @@ describe('pipeline process', () => {
 
   it('replaces a process that was killed between requests', async (t) => {
     const pipeline = standIn();
-    t.after(() => pipeline.close());
+    onCleanup(t, () => pipeline.close());
     assert.deepEqual(await pipeline.run(['first']), ['FIRST']);
     process.kill(-pipeline.pid!, 'SIGKILL');
     assert.deepEqual(await pipeline.run(['second']), ['SECOND']);
@@ -49,7 +50,7 @@ describe('pipeline process', () => {
 
   it('fails a request whose process dies and keeps serving afterwards', async (t) => {
     const pipeline = new ApertiumPipeline({ command: 'head -c 1 >/dev/null; exit 3', timeoutMs: 5000 });
-    t.after(() => pipeline.close());
+    onCleanup(t, () => pipeline.close());
     await assert.rejects(pipeline.run(['x']), (error: unknown) => error instanceof EngineError && error.reason === 'failed');
     assert.equal(pipeline.starts, 2, 'one retry on a fresh process');
   });
@@ -71,7 +72,7 @@ describe('one request never stalls another', () => {
   ] as const) {
     it(`${name} fails alone; the rest of its batch is answered`, async (t) => {
       const pipeline = standIn(1000);
-      t.after(() => pipeline.close());
+      onCleanup(t, () => pipeline.close());
       const first = pipeline.run(['first']);
       // these three wait for the first exchange and then go in as one batch
       const [before, broken, after] = [pipeline.run(['a']), pipeline.run([bad]), pipeline.run(['b', 'c'])];
@@ -85,7 +86,7 @@ describe('one request never stalls another', () => {
 
   it('ends a request at its deadline, in the queue or in the exchange', async (t) => {
     const pipeline = standIn(60_000);
-    t.after(() => pipeline.close());
+    onCleanup(t, () => pipeline.close());
     assert.deepEqual(await pipeline.run(['warm']), ['WARM']);
     const hungPid = pipeline.pid!;
     const started = Date.now();
@@ -103,7 +104,7 @@ describe('one request never stalls another', () => {
 
   it('refuses at once when the queue is full', async (t) => {
     const pipeline = standIn(60_000, 2);
-    t.after(() => pipeline.close());
+    onCleanup(t, () => pipeline.close());
     const signal = AbortSignal.timeout(2000);
     const held = [pipeline.run(['please hang'], signal), pipeline.run(['one'], signal), pipeline.run(['two'], signal)];
     for (const request of held) request.catch(() => undefined);
@@ -114,7 +115,7 @@ describe('one request never stalls another', () => {
 
   it('stops its process when idle and starts one again on the next request', async (t) => {
     const pipeline = standIn();
-    t.after(() => pipeline.close());
+    onCleanup(t, () => pipeline.close());
     assert.deepEqual(await pipeline.run(['one']), ['ONE']);
     const pid = pipeline.pid!;
     assert.equal(await pipeline.stop(), true);

@@ -4,6 +4,7 @@ import { ApertiumPipeline } from './apertium_pipeline.ts';
 import { PipelinePool } from './pipeline_pool.ts';
 import { STAND_IN, waitGone } from './pipeline_stand_in.ts';
 import { groupRssBytes } from './process_memory.ts';
+import { onCleanup } from '../../test_support/cleanup.ts';
 
 const MB = 1024 * 1024;
 
@@ -17,7 +18,7 @@ function pool(budgetMb: number, idleMs = 60_000): { pool: PipelinePool; pipeline
 describe('pipeline pool', () => {
   it('stops the least recently used pipeline when a new one would pass the budget', async (t) => {
     const { pool: p, pipelines, log } = pool(250);
-    t.after(() => p.close());
+    onCleanup(t, () => p.close());
     const say = (key: string, text: string) => p.use(key, pipelines[key]!, (pipeline) => pipeline.run([text]));
     assert.deepEqual(await say('a', 'one'), ['ONE']);
     assert.deepEqual(await say('b', 'two'), ['TWO']);
@@ -35,7 +36,7 @@ describe('pipeline pool', () => {
 
   it('never stops a busy pipeline for room: the new one starts over the budget', async (t) => {
     const { pool: p, pipelines, log } = pool(150);
-    t.after(() => p.close());
+    onCleanup(t, () => p.close());
     await p.use('a', pipelines.a!, (pipeline) => pipeline.run(['warm']));
     let release: () => void = () => undefined;
     const busy = p.use('a', pipelines.a!, () => new Promise<void>((resolve) => (release = resolve)));
@@ -48,7 +49,7 @@ describe('pipeline pool', () => {
 
   it('stops a pipeline left idle and starts it again on use', async (t) => {
     const { pool: p, pipelines } = pool(1000, 150);
-    t.after(() => p.close());
+    onCleanup(t, () => p.close());
     await p.use('a', pipelines.a!, (pipeline) => pipeline.run(['x']));
     const pid = pipelines.a!.pid!;
     await waitGone(pid);
@@ -59,7 +60,7 @@ describe('pipeline pool', () => {
 
   it('measures the resident memory of a whole process group', async (t) => {
     const pipeline = new ApertiumPipeline({ command: `${STAND_IN} | cat`, timeoutMs: 5000 });
-    t.after(() => pipeline.close());
+    onCleanup(t, () => pipeline.close());
     await pipeline.run(['x']);
     const bytes = groupRssBytes(pipeline.pid!);
     // sh, node and cat: more than a node process alone, well under a gigabyte

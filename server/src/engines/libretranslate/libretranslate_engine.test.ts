@@ -4,12 +4,13 @@ import { LANGUAGE_CODES } from '../../text/languages.ts';
 import { EngineError } from '../text_engine.ts';
 import { LibreTranslateEngine } from './libretranslate_engine.ts';
 import { startStandIn, type StandInOptions } from '../../test_support/libretranslate_stand_in.ts';
+import { onCleanup } from '../../test_support/cleanup.ts';
 
 async function setUp(t: TestContext, standIn: StandInOptions = {}, engine: { apiKey?: string; timeoutMs?: number } = {}) {
   const service = await startStandIn(standIn);
-  t.after(() => service.close());
+  onCleanup(t, () => service.close());
   const lt = new LibreTranslateEngine({ url: `${service.url}/`, knownLanguages: LANGUAGE_CODES, ...engine });
-  t.after(() => lt.close());
+  onCleanup(t, () => lt.close());
   return { service, lt };
 }
 
