@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -16,7 +16,7 @@ import { redisInstalled, startRedisStandIn, type RedisStandIn } from './test_sup
 import { startS3StandIn, type S3StandIn } from './test_support/s3_stand_in.ts';
 import { apiClient, localProcessSettings, startServerProcess, type ServerProcess } from './test_support/server_process.ts';
 import { makeTestDatabaseUrl, NO_POSTGRES } from './test_support/test_databases.ts';
-import { onCleanup } from './test_support/cleanup.ts';
+import { onCleanup, removeTestFolder } from './test_support/cleanup.ts';
 
 const skip = NO_POSTGRES || (!redisInstalled() ? 'redis-server is not installed' : !findProgram('apertium') ? 'Apertium is not installed' : !officeInstalled() ? 'LibreOffice is not installed' : false);
 const EN = 2;
@@ -48,7 +48,7 @@ describe('past one process', { skip }, () => {
   after(async () => {
     await Promise.all(processes.map((one) => one.stop()));
     await Promise.all([database?.drop(), s3?.close(), redis?.close()]);
-    rmSync(root, { recursive: true, force: true, maxRetries: 5 });
+    await removeTestFolder(root);
   });
 
   /** The settings every process of one deployment shares; each has a data folder of its own, so nothing rests on local files. */

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
@@ -12,7 +12,7 @@ import { standInPlatformSettings, startPlatformStandIn, type PlatformStandIn } f
 import { decryptPayload, encryptPayload } from '../crypto/envelope.ts';
 import { buildServer, type BuildOptions } from '../server.ts';
 import { DATABASE_FILE_NAME } from '../store/store.ts';
-import { onCleanup } from './cleanup.ts';
+import { onCleanup, removeTestFolder } from './cleanup.ts';
 
 export interface Session {
   user_id: number;
@@ -52,7 +52,7 @@ export interface TestServer {
 
 export function makeTempDir(t: TestContext, prefix = 'server-test-'): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
-  onCleanup(t, () => rmSync(dir, { recursive: true, force: true, maxRetries: 3 }));
+  onCleanup(t, () => removeTestFolder(dir));
   return dir;
 }
 

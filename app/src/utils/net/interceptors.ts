@@ -107,7 +107,9 @@ export class NormalInterceptor {
 
     let exception: StatusException;
     const response = axiosError.response;
-    if (isCancel(axiosError)) {
+    // once the handle is cancelled, whatever the transport reports next (a reset socket, say) is
+    // that cancellation, not a network fault to tell the user about
+    if (isCancel(axiosError) || this.cancelToken.signal.aborted) {
       exception = new CancelRequestException(499, String(axiosError));
     } else if (!response) {
       exception = new NetworkException(599, axiosError.message);
