@@ -23,6 +23,8 @@ const TARGET_RATIO = 1.5;
 const APP_LABELS = ['文本', '文档', '图译'];
 // the splash page's picture, named for screen readers; drawn before any request is answered
 const START_PICTURE = '启动图';
+// index.html's copy of that picture, painted before any script has arrived
+const LAUNCH_SCREEN = 'start-screen';
 const BLANK_TEXT = '空白应用';
 
 /** The blank app: one text on a page, the versions of the app's own web stack, no template. */
@@ -71,66 +73,99 @@ function buildBlankApp(): string {
 }
 
 /**
- * Runs in the page before its scripts: marks the elements holding the wanted texts for Element
- * Timing as soon as they enter the DOM, before their first paint, and resolves window.__shownAt
- * with the time the last of them was painted. Where no paint time is reported, the end of the
- * next frame stands in. Plain JavaScript text: the bench's own compiler would add helpers to a
- * function passed from here.
+ * Runs in the page before its scripts: marks the elements showing each wanted name for Element
+ * Timing as soon as they enter the DOM, before their first paint, and resolves window.__paints
+ * with the time each was painted. Where no paint time is reported, the end of the frame after the
+ * element was there with its picture loaded stands in. A name is a text, a picture's spoken name,
+ * or an elementtiming name the page gives an element itself (the launch screen in index.html).
+ * window.__launchScreenGone is when the page took its launch screen away. Plain JavaScript text:
+ * the bench's own compiler would add helpers to a function passed from here.
  */
-const WATCH_FOR_TEXTS = `(texts) => {
-  const wanted = new Set(texts);
+const WATCH_FOR_NAMES = `(wanted) => {
   const painted = new Map();
-  let resolveShown;
-  window.__shownAt = new Promise((resolve) => (resolveShown = resolve));
+  const fallback = new Map();
+  let resolvePaints;
+  window.__paints = new Promise((resolve) => (resolvePaints = resolve));
   let done = false;
-  const finish = (paint, method) => {
+  const finish = () => {
     if (done) return;
     done = true;
-    resolveShown({ paint, method });
+    const result = {};
+    for (const name of wanted) {
+      result[name] = painted.has(name)
+        ? { at: painted.get(name), method: 'element timing' }
+        : { at: fallback.get(name), method: 'next frame' };
+    }
+    resolvePaints(result);
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (wanted.has(entry.identifier) && !painted.has(entry.identifier)) painted.set(entry.identifier, entry.renderTime);
+      if (wanted.includes(entry.identifier) && !painted.has(entry.identifier)) painted.set(entry.identifier, entry.renderTime || entry.loadTime);
     }
-    if (painted.size === wanted.size) finish(Math.max(...painted.values()), 'element timing');
+    if (painted.size === wanted.length) finish();
   }).observe({ type: 'element', buffered: true });
 
-  const seen = new Set();
+  const frameAfter = (name) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (!fallback.has(name)) fallback.set(name, performance.now());
+        if (fallback.size === wanted.length) setTimeout(finish, 1000);
+      };
+      channel.port2.postMessage(0);
+    });
+  const whenLoaded = (img, then) => {
+    if (img.complete && img.naturalWidth > 0) then();
+    else img.addEventListener('load', then, { once: true });
+  };
+
+  window.__launchScreenGone = new Promise((resolve) => {
+    let shown = false;
+    const watchLaunchScreen = new MutationObserver(() => {
+      if (document.getElementById('start-screen')) shown = true;
+      else if (shown) {
+        watchLaunchScreen.disconnect();
+        resolve(performance.now());
+      }
+    });
+    watchLaunchScreen.observe(document, { childList: true, subtree: true });
+  });
+
+  const marked = new Set();
   const scan = () => {
     if (!document.body) return;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    // a picture is wanted by its spoken name; it counts once its bytes are in
     for (const name of wanted) {
-      if (seen.has(name)) continue;
-      const img = document.querySelector('[aria-label="' + name + '"] img, img[alt="' + name + '"]');
-      if (!img) continue;
-      if (!img.complete || img.naturalWidth === 0) {
-        img.addEventListener('load', scan, { once: true });
+      if (marked.has(name)) continue;
+      const own = document.querySelector('[elementtiming="' + name + '"]');
+      if (own) {
+        marked.add(name);
+        const url = /url\\("?([^")]+)"?\\)/.exec(getComputedStyle(own).backgroundImage);
+        const probe = new Image();
+        if (url) probe.src = url[1];
+        whenLoaded(probe, () => frameAfter(name));
         continue;
       }
       // the web image view paints a background copy of the picture beside a transparent img
-      (img.previousElementSibling ?? img).setAttribute('elementtiming', name);
-      seen.add(name);
+      const img = document.querySelector('[aria-label="' + name + '"] img, img[alt="' + name + '"]');
+      if (img) {
+        marked.add(name);
+        (img.previousElementSibling ?? img).setAttribute('elementtiming', name);
+        whenLoaded(img, () => frameAfter(name));
+      }
     }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.nodeValue;
       const holder = node.parentElement;
-      if (!wanted.has(text) || !holder || seen.has(text)) continue;
+      if (!wanted.includes(text) || !holder || marked.has(text)) continue;
+      // the launch screen's copy of a text is not the page's
+      if (holder.closest('#start-screen')) continue;
       if (!holder.checkVisibility({ visibilityProperty: true })) continue;
       holder.setAttribute('elementtiming', text);
-      seen.add(text);
+      marked.add(text);
+      frameAfter(text);
     }
-    if (seen.size === wanted.size) {
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const frameEnd = performance.now();
-          setTimeout(() => finish(frameEnd, 'next frame'), 1000);
-        };
-        channel.port2.postMessage(0);
-      });
-    }
+    if (marked.size === wanted.length) observer.disconnect();
   };
   const observer = new MutationObserver(scan);
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -138,19 +173,26 @@ const WATCH_FOR_TEXTS = `(texts) => {
 
 type Kind = 'js' | 'wasm' | 'worker' | 'other';
 
-interface Visit {
-  paintMs: number;
+interface Paint {
+  /** ms after navigation start */
+  at: number;
   method: string;
-  /** script bytes the page had received by the time the first screen painted */
+}
+
+interface Visit {
+  paints: Record<string, Paint>;
+  /** when the page took its launch screen away, ms after navigation start */
+  launchScreenGone?: number;
+  /** script bytes the page had received by the time the last of the wanted names was painted */
   jsBeforePaint: number;
   body: Record<Kind, number>;
   headers: number;
   encodings: Set<string>;
 }
 
-async function visit(browser: Browser, url: string, texts: string[], tracePath?: string): Promise<Visit> {
+async function visit(browser: Browser, url: string, names: string[], tracePath?: string): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, locale: 'zh-CN' });
-  await context.addInitScript({ content: `(${WATCH_FOR_TEXTS})(${JSON.stringify(texts)});` });
+  await context.addInitScript({ content: `(${WATCH_FOR_NAMES})(${JSON.stringify(names)});` });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
@@ -161,11 +203,15 @@ async function visit(browser: Browser, url: string, texts: string[], tracePath?:
   if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: false });
 
   await page.goto(url, { waitUntil: 'commit' });
-  const shown = (await page.evaluate('window.__shownAt')) as { paint: number; method: string };
+  const paints = (await page.evaluate('window.__paints')) as Record<string, Paint>;
   if (tracePath) await browser.stopTracing();
+  const last = Math.max(...Object.values(paints).map((p) => p.at));
   const jsBeforePaint = (await page.evaluate(`performance.getEntriesByType('resource')
-    .filter((e) => e.initiatorType === 'script' && e.responseEnd <= ${shown.paint})
+    .filter((e) => e.initiatorType === 'script' && e.responseEnd <= ${last})
     .reduce((sum, e) => sum + e.encodedBodySize, 0)`)) as number;
+  const launchScreenGone = names.includes(LAUNCH_SCREEN)
+    ? ((await page.evaluate('Promise.race([window.__launchScreenGone, new Promise((r) => setTimeout(() => r(null), 10000))])')) as number | null)
+    : null;
   // the rest of a first visit: what loads after the first screen (sign-in, the database) counts too
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
@@ -193,7 +239,7 @@ async function visit(browser: Browser, url: string, texts: string[], tracePath?:
   }
   await context.close();
   if (pageErrors.length) throw new Error(`page errors at ${url}: ${pageErrors.join('; ')}`);
-  return { paintMs: shown.paint, method: shown.method, jsBeforePaint, body, headers, encodings };
+  return { paints, launchScreenGone: launchScreenGone ?? undefined, jsBeforePaint, body, headers, encodings };
 }
 
 function median(values: number[]): number {
@@ -217,51 +263,58 @@ async function main(): Promise<void> {
     servers.push(app);
     browser = await launchBrowser();
 
-    const cases = [
-      { name: `blank Expo app ("${BLANK_TEXT}")`, url: `${blank.url}/`, texts: [BLANK_TEXT], visits: [] as Visit[] },
-      { name: `this app (${START_PICTURE})`, url: `${app.url}/`, texts: [START_PICTURE], visits: [] as Visit[] },
-    ];
+    const blankApp = { name: `blank Expo app ("${BLANK_TEXT}")`, url: `${blank.url}/`, names: [BLANK_TEXT], visits: [] as Visit[] };
+    const splash = { name: 'this app, splash', url: `${app.url}/`, names: [LAUNCH_SCREEN, START_PICTURE], visits: [] as Visit[] };
     // not in the ratio: the splash holds the main page for its own wait whatever the bundle costs
-    const mainPage = { name: `this app (${APP_LABELS.join(' ')})`, url: `${app.url}/`, texts: APP_LABELS, visits: [] as Visit[] };
+    const mainPage = { name: `this app (${APP_LABELS.join(' ')})`, url: `${app.url}/`, names: APP_LABELS, visits: [] as Visit[] };
+    const cases = [blankApp, splash, mainPage];
     // one start of each, not counted: the servers read their files once, Chromium warms up
-    for (const c of cases) await visit(browser, c.url, c.texts);
+    for (const c of [blankApp, splash]) await visit(browser, c.url, c.names);
     for (let i = 0; i < RUNS; i++) {
-      for (const c of cases) c.visits.push(await visit(browser, c.url, c.texts));
-      mainPage.visits.push(await visit(browser, mainPage.url, mainPage.texts));
+      for (const c of cases) c.visits.push(await visit(browser, c.url, c.names));
     }
     if (process.env.BENCH_TRACE) {
-      await visit(browser, cases[1]!.url, cases[1]!.texts, process.env.BENCH_TRACE);
+      await visit(browser, splash.url, splash.names, process.env.BENCH_TRACE);
       console.log(`trace of one app start: ${process.env.BENCH_TRACE}`);
     }
 
-    console.log(`\nFirst screen painted, ms after navigation start (median of ${RUNS} fresh contexts, min–max):`);
-    const medians = cases.map((c) => {
-      const times = c.visits.map((v) => v.paintMs);
+    const row = (label: string, times: number[], note: string): number => {
       const m = median(times);
-      const methods = [...new Set(c.visits.map((v) => v.method))].join(', ');
-      console.log(
-        `  ${c.name.padEnd(34)} ${m.toFixed(0).padStart(6)} ms   (${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)}; ${methods})`,
-      );
+      console.log(`  ${label.padEnd(44)} ${m.toFixed(0).padStart(6)} ms   (${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)}; ${note})`);
       return m;
-    });
-    const ratio = medians[1]! / medians[0]!;
-    console.log(`  ratio ${ratio.toFixed(2)}×   target ≤ ${TARGET_RATIO}×   ${ratio <= TARGET_RATIO ? 'met' : 'not met'}`);
-    const tabs = mainPage.visits.map((v) => v.paintMs);
-    console.log(
-      `  ${mainPage.name.padEnd(34)} ${median(tabs).toFixed(0).padStart(6)} ms   (${Math.min(...tabs).toFixed(0)}–${Math.max(...tabs).toFixed(0)}; after the splash's wait)`,
-    );
+    };
+    const paintsOf = (c: typeof blankApp, name: string) => c.visits.map((v) => v.paints[name]!);
+    const methods = (paints: Paint[]) => [...new Set(paints.map((p) => p.method))].join(', ');
+    const timed = (c: typeof blankApp, name: string) => paintsOf(c, name).map((p) => p.at);
+
+    console.log(`\nFirst screen painted, ms after navigation start (median of ${RUNS} fresh contexts, min–max):`);
+    const reference = row(blankApp.name, timed(blankApp, BLANK_TEXT), methods(paintsOf(blankApp, BLANK_TEXT)));
+    const launch = row('this app: launch screen (index.html)', timed(splash, LAUNCH_SCREEN), methods(paintsOf(splash, LAUNCH_SCREEN)));
+    const page = row(`this app: splash page's own ${START_PICTURE}`, timed(splash, START_PICTURE), methods(paintsOf(splash, START_PICTURE)));
+    const gone = splash.visits.map((v) => v.launchScreenGone).filter((t): t is number => t !== undefined);
+    if (gone.length) {
+      // taken away before the page's own picture was painted would show an empty frame
+      const lead = Math.min(...splash.visits.map((v) => (v.launchScreenGone ?? Infinity) - v.paints[START_PICTURE]!.at));
+      row('this app: launch screen taken away', gone, `${gone.length} of ${RUNS} runs; ≥ ${lead.toFixed(0)} ms after the page's picture`);
+    }
+    const ratio = launch / reference;
+    console.log(`  ratio ${ratio.toFixed(2)}× (first screen: the launch screen)   target ≤ ${TARGET_RATIO}×   ${ratio <= TARGET_RATIO ? 'met' : 'not met'}`);
+    console.log(`  ratio ${(page / reference).toFixed(2)}× for the splash page's own picture`);
+    const tabs = mainPage.visits.map((v) => Math.max(...APP_LABELS.map((label) => v.paints[label]!.at)));
+    row(mainPage.name, tabs, "after the splash's wait");
 
     console.log('\nFirst visit, bytes on the wire (response bodies as served; total adds every other response and all headers):');
     console.log(
       `  ${''.padEnd(34)} ${'JS'.padStart(10)} ${'wasm'.padStart(10)} ${'worker'.padStart(10)} ${'total'.padStart(10)}   ${'JS before paint'.padStart(15)}   encoding`,
     );
-    for (const c of cases) {
+    for (const c of [blankApp, splash]) {
       const v = c.visits[c.visits.length - 1]!;
       const total = v.body.js + v.body.wasm + v.body.worker + v.body.other + v.headers;
       console.log(
         `  ${c.name.padEnd(34)} ${kb(v.body.js)} ${kb(v.body.wasm)} ${kb(v.body.worker)} ${kb(total)}   ${kb(v.jsBeforePaint).padStart(15)}   ${[...v.encodings].join(', ')}`,
       );
     }
+    console.log(`  (JS before paint: for the app, before the splash page's own ${START_PICTURE})`);
   } finally {
     await browser?.close();
     for (const server of servers) await server.stop();

@@ -8,7 +8,8 @@ const COMPRESSIBLE = /\.(js|mjs|css|wasm|json|svg|ico|txt|map)$/;
 // below this the saving does not pay for the extra file
 const MIN_BYTES = 1024;
 
-function* filesUnder(dir) {
+/** Every file under `dir`, in its folders too. */
+export function* filesUnder(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) yield* filesUnder(path);

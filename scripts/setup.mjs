@@ -6,6 +6,7 @@ import { copyFileSync, existsSync, readFileSync, readdirSync, statSync, writeFil
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompressWebBuild } from './precompress.mjs';
+import { linkStartScreenPictures } from './start_screen.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP = join(ROOT, 'app');
@@ -95,7 +96,7 @@ function webSourcesHash() {
   }
   hash.update(readFileSync(join(ROOT, 'package-lock.json')));
   // a change to the build step itself makes a new build too
-  hash.update(readFileSync(join(ROOT, 'scripts', 'precompress.mjs')));
+  for (const step of ['precompress.mjs', 'start_screen.mjs']) hash.update(readFileSync(join(ROOT, 'scripts', step)));
   return hash.digest('hex');
 }
 
@@ -109,7 +110,7 @@ function webSourcesHash() {
  * The PDF renderer's worker and the QR decoder's wasm, served beside the build by our own server:
  * the pages load them from there at run time (each is a file of its own, not part of the bundle).
  */
-export function copyPdfWorker(dist) {
+function copyPdfWorker(dist) {
   const require = createRequire(join(APP, 'package.json'));
   const worker = join(dirname(require.resolve('pdfjs-dist/package.json')), 'build', 'pdf.worker.min.mjs');
   copyFileSync(worker, join(dist, 'pdf.worker.min.mjs'));
@@ -126,9 +127,15 @@ export function ensureWebBuild() {
     cwd: APP,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', APP_BUILD_TARGET: 'web' },
   });
-  copyPdfWorker(join(APP, 'dist'));
-  precompressWebBuild(join(APP, 'dist'));
+  finishWebExport(join(APP, 'dist'));
   writeFileSync(stampFile, hash);
+}
+
+/** What the build adds to an export of the web app: files of its own, the launch screen's pictures, compressed twins. */
+export function finishWebExport(dist) {
+  copyPdfWorker(dist);
+  linkStartScreenPictures(APP, dist);
+  precompressWebBuild(dist);
 }
 
 export function chromiumPath() {

@@ -9,6 +9,7 @@ import {
 
 import { Routes, type RootParamList } from './config/navigation';
 import { RouteTable } from './config/routes';
+import { hideLaunchScreen } from './platform/launch_screen';
 import { ToastHost } from './platform/toast';
 import { afterNextPaint } from './utils/after_paint';
 import { navigationTheme } from './utils/widget/app_theme';
@@ -87,6 +88,10 @@ export function MyApp(): React.ReactElement {
         theme={navigationTheme}
         linking={linking}
         documentTitle={{ formatter: () => APP_TITLE }}
+        // the splash page takes the launch screen away once it has drawn; any other first screen at once
+        onReady={() => {
+          if (navigatorKey.getCurrentRoute()?.name !== Routes.home) hideLaunchScreen();
+        }}
       >
         <AppNavigator />
       </NavigationContainer>

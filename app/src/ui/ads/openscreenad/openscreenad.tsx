@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import { RouteNames, Routes } from '../../../config/navigation';
 import { DeviceInfo } from '../../../platform/device_info';
+import { hideLaunchScreen } from '../../../platform/launch_screen';
 import { debugLog } from '../../../platform/log';
 import { MethodChannel, PlatformException, MissingPluginException, type MethodCall } from '../../../platform/method_channel';
 import { Preferences } from '../../../platform/preferences';
@@ -25,6 +26,8 @@ const DEFAULT_APP_NAME = '智能翻译';
 
 const START_PICTURE = require('../../../../assets/images/image_open.png') as number;
 const LOGO = require('../../../../assets/images/logo_about.png') as number;
+// the launch screen shows both until the page has drawn them itself
+const LAUNCH_SCREEN_PICTURES = 2;
 
 export interface OpenScreenAdPageProps {
   /** Opened again on return from the background rather than at a cold start. */
@@ -110,7 +113,14 @@ export function OpenScreenAdPage({ needPop: needPopArg, adModel }: OpenScreenAdP
   const adRef = useRef(ad);
   useEffect(() => {
     adRef.current = ad;
+    if (ad) hideLaunchScreen();
   }, [ad]);
+  const picturesPending = useRef(LAUNCH_SCREEN_PICTURES);
+  const pictureDrawn = useCallback(() => {
+    if (--picturesPending.current === 0) hideLaunchScreen();
+  }, []);
+  // whatever became of the pictures, the launch screen never outlives the page
+  useEffect(() => hideLaunchScreen, []);
 
   const leave = useCallback((): void => {
     leaving.current = true;
@@ -190,11 +200,12 @@ export function OpenScreenAdPage({ needPop: needPopArg, adModel }: OpenScreenAdP
             resizeMode="cover"
             accessibilityRole="image"
             accessibilityLabel="启动图"
+            onLoadEnd={pictureDrawn}
           />
         )}
       </View>
       <View style={[styles.bottomBar, { height: dp(BOTTOM_BAR_UNITS) }]}>
-        <Image source={LOGO} style={{ width: dp(55), height: dp(55) }} accessibilityIgnoresInvertColors />
+        <Image source={LOGO} style={{ width: dp(55), height: dp(55) }} accessibilityIgnoresInvertColors onLoadEnd={pictureDrawn} />
         <View style={{ marginLeft: dp(10) }}>
           <Text style={[styles.name, { fontSize: sp(18) }]} allowFontScaling={false}>
             {appName}
