@@ -293,9 +293,10 @@ async function main(): Promise<void> {
     const page = row(`this app: splash page's own ${START_PICTURE}`, timed(splash, START_PICTURE), methods(paintsOf(splash, START_PICTURE)));
     const gone = splash.visits.map((v) => v.launchScreenGone).filter((t): t is number => t !== undefined);
     if (gone.length) {
-      // taken away before the page's own picture was painted would show an empty frame
-      const lead = Math.min(...splash.visits.map((v) => (v.launchScreenGone ?? Infinity) - v.paints[START_PICTURE]!.at));
-      row('this app: launch screen taken away', gone, `${gone.length} of ${RUNS} runs; ≥ ${lead.toFixed(0)} ms after the page's picture`);
+      // the page's picture is painted beneath the launch screen, or at the latest in the frame that
+      // takes it away: a lag past one frame (~17 ms) would be an empty frame
+      const lag = Math.max(...splash.visits.map((v) => v.paints[START_PICTURE]!.at - (v.launchScreenGone ?? -Infinity)));
+      row('this app: launch screen taken away', gone, `${gone.length} of ${RUNS} runs; page's picture ≤ ${lag.toFixed(0)} ms after`);
     }
     const ratio = launch / reference;
     console.log(`  ratio ${ratio.toFixed(2)}× (first screen: the launch screen)   target ≤ ${TARGET_RATIO}×   ${ratio <= TARGET_RATIO ? 'met' : 'not met'}`);

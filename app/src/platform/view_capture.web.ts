@@ -1,10 +1,10 @@
 // Replaces view_capture.ts on the web: the page's elements are drawn onto a canvas at the scale
 // asked for (pictures from other origins need their CORS headers, which the server sends).
-import html2canvas from 'html2canvas';
-
+// The drawing code is a file of its own, fetched with the first capture: no screen at start needs it.
 export async function captureViewPng(view: unknown, _logical: { width: number; height: number }, scale: number): Promise<Uint8Array> {
   const element = view as HTMLElement | null;
   if (!element) throw new Error('the view to capture is not on the page');
+  const { default: html2canvas } = await import('html2canvas');
   const canvas = await html2canvas(element, {
     scale,
     useCORS: true,
