@@ -1,10 +1,11 @@
 // Text translation figures: "/api/transText" through the full envelope beside the plain
-// "POST /hello" of the same server, then the server's memory with every pair, then the time per
+// "POST /hello" of the same server and "/api/shareConfig" (the envelope with no session and no
+// work: what the envelope alone costs), then the server's memory with every pair, then the time per
 // sentence of each engine.
 // Run from the repo root: npx tsx bench/text.ts  (BENCH_SECONDS, BENCH_ROUNDS, BENCH_CLIENTS to change the load)
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadConfig } from '../server/src/config.ts';
@@ -116,8 +117,9 @@ async function main(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const hasApertium = findProgram('apertium') !== null;
+  const loadAverage = () => loadavg().map((n) => n.toFixed(1)).join(' / ');
   console.log(
-    `text bench: ${CLIENTS} keep-alive connections (autocannon), ${ROUNDS} rounds of ${SECONDS} s per case in turns, Node ${process.version}${hasApertium ? '' : ' (Apertium not installed)'}`,
+    `text bench: ${CLIENTS} keep-alive connections (autocannon), ${ROUNDS} rounds of ${SECONDS} s per case in turns, Node ${process.version}${hasApertium ? '' : ' (Apertium not installed)'}; load average ${loadAverage()}`,
   );
 
   const api = async (path: string, params: Record<string, unknown>) => {
@@ -131,16 +133,19 @@ async function main(): Promise<void> {
   const common = { package_name: 'bench', version: '1', channel: 'bench', brand: 'bench', model: 'bench', os_version: '1' };
   const session = (await api('/api/skip', { user_id: '0', token: '0', ...common, device_type: '1', device_id: 'bench-device' })).data;
   const key = payloadKey.toString('base64');
-  const translate = (text: string, sl: number, tl: number): LoadTarget => ({
-    url: `${base}/api/transText`,
-    body: JSON.stringify({ APIDATA: encryptPayload({ user_id: session.user_id, token: session.token, ...common, text, sl, tl }, payloadKey) }),
+  const envelopedTarget = (path: string, params: Record<string, unknown>): LoadTarget => ({
+    url: `${base}${path}`,
+    body: JSON.stringify({ APIDATA: encryptPayload({ user_id: session.user_id, token: session.token, ...common, ...params }, payloadKey) }),
     key,
   });
+  const translate = (text: string, sl: number, tl: number) => envelopedTarget('/api/transText', { text, sl, tl });
 
   try {
     const cases: LoadCase[] = [
       { name: 'POST /hello (plain JSON)', target: { url: `${base}/hello` } },
       { name: '/api/transText zh→en (CC-CEDICT, envelope)', target: translate(ZH, 1, 2) },
+      // the same request's size, but no session check and no work: the envelope's own share
+      { name: '/api/shareConfig (envelope alone)', target: envelopedTarget('/api/shareConfig', { text: ZH, sl: 1, tl: 2 }) },
       // the default Chinese–English engine; only zh→en is pinned to the dictionary above
       { name: '/api/transText en→zh (transfer rules, envelope)', target: translate(EN, 2, 1) },
     ];
@@ -161,6 +166,8 @@ async function main(): Promise<void> {
           `(${cpuShare.toFixed(3)} by server CPU per request, ${(figures.medianMs / hello!.medianMs).toFixed(1)}× the median latency)`,
       );
     }
+
+    console.log(`${''.padEnd(44)} load average after the load ${loadAverage()}`);
 
     await memoryWithEveryPair(api, { user_id: session.user_id, token: session.token, ...common });
 
