@@ -1,6 +1,7 @@
 // Web start: how soon the app's first screen (the splash's start picture) is painted, beside a blank
-// Expo web app built here from the same package versions; when the main page's tab labels follow
-// the splash; and the bytes a first visit moves over the wire.
+// Expo web app built here from the same package versions: the launch screen's copy in index.html,
+// the splash page's own picture, and when the page took the launch screen away; when the main
+// page's tab labels follow the splash; and the bytes a first visit moves over the wire.
 // Both builds are served by the reference server on 127.0.0.1 and loaded in headless Chromium,
 // a fresh browser context (empty cache and storage) per run.
 //
