@@ -238,7 +238,8 @@ describe('NormalInterceptor failure table', () => {
     const request = standInClient(controller).post('/slow');
     setTimeout(() => controller.abort(), 50);
     const error = await failure(request);
-    expect(error.cause.constructor).toBe(exceptions.CancelRequestException);
+    // the message says what the transport reported, should it ever come back as another kind
+    expect({ kind: error.cause.constructor, message: error.message }).toEqual({ kind: exceptions.CancelRequestException, message: expect.any(String) });
     expect(error.cause.code).toBe(499);
     expect(app.toasts).toEqual([]);
   });
