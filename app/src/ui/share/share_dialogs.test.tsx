@@ -35,8 +35,8 @@ function photoEntry(target_file: string): FileTranslateHistory {
 }
 
 // no layout runs under Jest: the card is given the size a phone would
-function laidOut(card: ReturnType<typeof screen.getByTestId>): void {
-  fireEvent(card, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 320 } } });
+async function laidOut(card: ReturnType<typeof screen.getByTestId>): Promise<void> {
+  await fireEvent(card, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 320 } } });
 }
 
 async function open(type: ShareType, file?: FileTranslateHistory, target?: Uint8Array): Promise<void> {
@@ -89,7 +89,7 @@ it('shows the caller\'s translated bytes for a record without "target_file", the
   const saved = jest.spyOn(sharePicture, 'saveSharePicture').mockResolvedValue('file:///lib/shareCache.png');
   await open(ShareType.img, photoEntry(''), Uint8Array.from([0x89, 0x50]));
   await userEvent.setup().press(screen.getByRole('button', { name: '分享到QQ' }));
-  laidOut(await screen.findByTestId('share-image-card'));
+  await laidOut(await screen.findByTestId('share-image-card'));
   expect(screen.getByTestId('share-image-target').props.source.uri).toMatch(/^data:image\/png;base64,/);
   expect(screen.getByTestId('share-image-qr').props.accessibilityLabel).toMatch(/^二维码：http.*\/web\/$/);
   await waitFor(() => expect(qq.callsOf('shareImage')).toEqual([[0, 'file:///lib/shareCache.png']]), { timeout: 5000 });
@@ -105,7 +105,6 @@ it('shows no card when the share configuration does not come', async () => {
   expect(screen.queryByTestId('share-image-card')).not.toBeOnTheScreen();
 });
 
-// last: its fake clock leaves the screens of later tests unfindable
 it('sends the card of a translated picture to moments about a second after it shows, at three times its size; the card stays', async () => {
   WeChatManager.isInstalled = true;
   jest.spyOn(utilService, 'getShareConfig').mockResolvedValue(CONFIG);
@@ -113,7 +112,7 @@ it('sends the card of a translated picture to moments about a second after it sh
   await open(ShareType.img, photoEntry('https://files.test/t.png'));
   jest.useFakeTimers();
   await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(screen.getByRole('button', { name: '分享到朋友圈' }));
-  laidOut(await screen.findByTestId('share-image-card'));
+  await laidOut(await screen.findByTestId('share-image-card'));
   expect(screen.getByTestId('share-image-qr').props.accessibilityLabel).toBe('二维码：https://site.test/get');
   expect(screen.getByTestId('share-image-target').props.source).toEqual({ uri: 'https://files.test/t.png' });
   await act(async () => {

@@ -70,7 +70,7 @@ describe('showPrivacyDialog', () => {
     ['《隐私政策》', () => AppSettings.privacyPolicyUrl],
   ])('%s opens its page in the web view and the prompt is back on return', async (label, url) => {
     await show();
-    fireEvent.press(screen.getByText(label));
+    await fireEvent.press(screen.getByText(label));
     await waitFor(() => expect(Routes.currentRouteName()).toBe(RouteNames.simpleWebViewPage));
     expect(Routes.navigatorKey.getCurrentRoute()?.params).toEqual({ arg: { title: '', url: url() } });
     expect(screen.queryByTestId('privacy-dialog')).toBeNull();
