@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { type RunningServer, launchBrowser, newPhone, startServer } from './harness.ts';
+import { type RunningServer, newPhone } from './harness.ts';
+import { setUpSuite, startServerAndBrowser } from './suite.ts';
 import { shot } from './screenshots.ts';
 import { withServerDb } from './server_db.ts';
 
@@ -10,14 +11,7 @@ const prompt = (page: Page) => page.getByTestId('privacy-dialog');
 describe('account pages in the browser', () => {
   let server: RunningServer;
   let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  setUpSuite(async (cleanup) => ({ server, browser } = await startServerAndBrowser(cleanup)));
 
   it('asks for the agreements at first start, opens them in the app, and stays away once accepted', async () => {
     const phone = await newPhone(browser, { firstRun: true });

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { type RunningServer, launchBrowser, newPhone, startServer } from './harness.ts';
+import { type RunningServer, newPhone } from './harness.ts';
 import { shot } from './screenshots.ts';
+import { setUpSuite, startServerAndBrowser } from './suite.ts';
 
 async function casesMade(server: RunningServer): Promise<void> {
   const manifest = join(server.dataDir, 'cases', 'cases.json');
@@ -20,14 +21,7 @@ const galleryPage = (page: Page, name: string) => page.getByTestId(`case-gallery
 describe('cases and sharing in the browser', () => {
   let server: RunningServer;
   let browser: Browser;
-  before(async () => {
-    server = await startServer({ CASES_AT_START: '1' });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  setUpSuite(async (cleanup) => ({ server, browser } = await startServerAndBrowser(cleanup, { CASES_AT_START: '1' })));
 
   it('shows the guide row and the examples on the document page, and the cases page alternates its galleries', { timeout: 300_000 }, async () => {
     await casesMade(server);

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import JSZip from 'jszip';
 import type { Browser, Page, Request } from 'playwright-core';
 import { decryptPayload } from '../server/src/crypto/envelope.ts';
 import { makeDocx } from '../server/src/test_support/office_fixtures.ts';
-import { type Phone, type RunningServer, launchBrowser, newPhone, startServer } from './harness.ts';
+import { type Phone, type RunningServer, newPhone } from './harness.ts';
+import { setUpSuite, startServerAndBrowser } from './suite.ts';
 
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 // long enough for a second page, so the two sides can be seen to keep in step
@@ -55,21 +56,16 @@ describe('document translation in the browser', () => {
   let browser: Browser;
   let phone: Phone;
   let page: Page;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
+  setUpSuite(async (cleanup) => {
+    ({ server, browser } = await startServerAndBrowser(cleanup));
     phone = await newPhone(browser);
+    cleanup(() => phone.close());
+    cleanup(() => assert.deepEqual(phone.pageErrors, []));
     page = phone.page;
     const listed = page.waitForResponse((r) => r.url().endsWith('/api/langList'));
     await page.goto(server.url);
     await listed;
     await page.getByRole('button', { name: '上传本地文档' }).waitFor();
-  });
-  after(async () => {
-    assert.deepEqual(phone.pageErrors, []);
-    await phone.close();
-    await browser.close();
-    await server.stop();
   });
 
   it('translates a chosen docx, previews both sides in step and downloads a translated docx', async () => {

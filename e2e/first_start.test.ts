@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { type RunningServer, launchBrowser, newPhone, startServer } from './harness.ts';
+import { type RunningServer, newPhone } from './harness.ts';
+import { setUpSuite, startServerAndBrowser } from './suite.ts';
 import { countTokens, countUsers, onlyUserId, revokeTokens } from './server_db.ts';
 
 /** Paths of the API calls the page makes, in order. */
@@ -17,14 +18,7 @@ function recordApiCalls(page: Page): string[] {
 describe('device sign-in in the browser', () => {
   let server: RunningServer;
   let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  setUpSuite(async (cleanup) => ({ server, browser } = await startServerAndBrowser(cleanup)));
 
   it('signs in once as a device account, keeps that user across reloads, and signs in anew after revocation', async () => {
     const phone = await newPhone(browser);

@@ -84,8 +84,11 @@ export async function newPhone(browser: Browser, { firstRun = false }: { firstRu
     page,
     pageErrors,
     async close() {
-      await auditor.check();
-      await context.close();
+      try {
+        await auditor.check();
+      } finally {
+        await context.close();
+      }
     },
   };
 }

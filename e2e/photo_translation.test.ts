@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 import sharp from 'sharp';
-import { type Phone, type RunningServer, launchBrowser, newPhone, startServer } from './harness.ts';
+import { type Phone, type RunningServer, newPhone } from './harness.ts';
 import { shot } from './screenshots.ts';
 import { withServerDb } from './server_db.ts';
+import { setUpSuite, startServerAndBrowser } from './suite.ts';
 
 const WIDTH = 1280;
 const HEIGHT = 720;
@@ -114,17 +115,19 @@ describe('photo translation in the browser', () => {
   let holdUploadMs = 4000;
   const saved: Request[] = [];
 
-  before(async () => {
+  setUpSuite(async (cleanup) => {
     folder = mkdtempSync(join(tmpdir(), 'e2e-camera-'));
+    cleanup(() => rmSync(folder, { recursive: true, force: true }));
     const video = join(folder, 'sign.y4m');
     writeFileSync(video, toY4m(await signFrame(), WIDTH, HEIGHT));
-    server = await startServer();
-    browser = await launchBrowser([
+    ({ server, browser } = await startServerAndBrowser(cleanup, {}, [
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,
-    ]);
+    ]));
     phone = await newPhone(browser);
+    cleanup(() => phone.close());
+    cleanup(() => assert.deepEqual(phone.pageErrors, []));
     page = phone.page;
     await phone.context.grantPermissions(['camera'], { origin: server.url });
     if (process.env.E2E_DEBUG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
@@ -140,14 +143,6 @@ describe('photo translation in the browser', () => {
     await page.goto(server.url);
     await listed;
     await page.getByRole('tab', { name: '图译' }).click();
-  });
-
-  after(async () => {
-    assert.deepEqual(phone.pageErrors, []);
-    await phone.close();
-    await browser.close();
-    await server.stop();
-    rmSync(folder, { recursive: true, force: true });
   });
 
   it('shoots, sends the whole picture, draws each translation at its box, toggles and zooms', async () => {

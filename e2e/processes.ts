@@ -23,10 +23,16 @@ export interface RunningServer {
 // gives way to the main page after its fixed wait.
 export const ADS_WITHOUT_OPEN = join(ROOT, 'e2e', 'fixtures', 'ads_without_open.json');
 
+const STOP_WITH_PARENT = join(ROOT, 'server', 'src', 'test_support', 'stop_with_parent.mjs');
+const START_TIMEOUT_MS = 60_000;
+// a server that has not stopped on SIGTERM by then is killed
+const STOP_GRACE_MS = 15_000;
+
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-server-'));
   const payloadKey = randomBytes(32).toString('base64');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+  // the IPC channel is how the server learns that this process is gone, even if it was killed
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', '--import', STOP_WITH_PARENT, join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -44,36 +50,48 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       CASES_AT_START: '0',
       ...extraEnv,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
-  const [url, adUrl] = await new Promise<[string, string]>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /^Server listening at (http:\/\/\S+?)\/?\s/m.exec(out);
-      const ad = /^Ad server listening at (http:\/\/\S+?)\/?\s/m.exec(out);
-      if (m && ad) {
-        clearTimeout(timer);
-        resolve([m[1], ad[1]]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
-  return {
-    url,
-    adUrl,
-    dataDir,
-    payloadKey,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+  child.channel?.unref();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // a test process that ends without stopping it (a failed set-up, a forced exit) takes it along
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+      await exited;
+      clearTimeout(timer);
+    }
+    process.off('exit', killOnExit);
+    rmSync(dataDir, { recursive: true, force: true });
   };
+  let urls: [string, string];
+  try {
+    urls = await new Promise<[string, string]>((resolve, reject) => {
+      let out = '';
+      const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), START_TIMEOUT_MS);
+      child.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /^Server listening at (http:\/\/\S+?)\/?\s/m.exec(out);
+        const ad = /^Ad server listening at (http:\/\/\S+?)\/?\s/m.exec(out);
+        if (m && ad) {
+          clearTimeout(timer);
+          resolve([m[1], ad[1]]);
+        }
+      });
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`server exited (${code}): ${out}`));
+      });
+    });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  const [url, adUrl] = urls;
+  return { url, adUrl, dataDir, payloadKey, stop };
 }
 
 function chromiumPath(): string {

@@ -2,14 +2,15 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { decryptPayload } from '../server/src/crypto/envelope.ts';
 import { makePdf } from '../server/src/test_support/office_fixtures.ts';
 import { ScreenAuditor } from './accessibility.ts';
 import { fakeCameraArgs, writeY4m } from './fake_camera.ts';
-import { DESIGN_CONTRASTS, type Phone, type RunningServer, launchBrowser, newPhone, startServer } from './harness.ts';
+import { DESIGN_CONTRASTS, type RunningServer, launchBrowser, newPhone } from './harness.ts';
 import { onlyUserId, withServerDb } from './server_db.ts';
+import { setUpSuite, startServerAndBrowser } from './suite.ts';
 
 const SHOTS = process.env.E2E_SCREENSHOTS ?? join(tmpdir(), 'qr-web-shots');
 const FRAME = { width: 640, height: 480 };
@@ -58,20 +59,11 @@ async function desktopPage(browser: Browser): Promise<{ context: BrowserContext;
 describe('signing in to the web site by QR code', () => {
   let server: RunningServer;
   let desk: Browser;
-  let phoneBrowser: Browser | undefined;
-  let phone: Phone | undefined;
   let cameraDir: string;
-  before(async () => {
-    server = await startServer();
-    desk = await launchBrowser();
+  const suiteCleanup = setUpSuite(async (cleanup) => {
+    ({ server, browser: desk } = await startServerAndBrowser(cleanup));
     cameraDir = mkdtempSync(join(tmpdir(), 'e2e-camera-'));
-  });
-  after(async () => {
-    await phone?.close();
-    await phoneBrowser?.close();
-    await desk?.close();
-    await server?.stop();
-    rmSync(cameraDir, { recursive: true, force: true });
+    cleanup(() => rmSync(cameraDir, { recursive: true, force: true }));
   });
 
   it('signs the page whose code the app scanned in as the app user, lists its history, and refuses the code the second time', async () => {
@@ -85,8 +77,10 @@ describe('signing in to the web site by QR code', () => {
     // the phone's camera is shown that page's QR code
     const cameraFile = join(cameraDir, 'qr.y4m');
     writeY4m(cameraFile, FRAME.width, FRAME.height, await qrFrame(site.page));
-    phoneBrowser = await launchBrowser(fakeCameraArgs(cameraFile));
-    phone = await newPhone(phoneBrowser);
+    const phoneBrowser = await launchBrowser(fakeCameraArgs(cameraFile));
+    suiteCleanup(() => phoneBrowser.close());
+    const phone = await newPhone(phoneBrowser);
+    suiteCleanup(() => phone.close());
     // a context's granted list refuses everything else, the camera included
     await phone.context.grantPermissions(['camera']);
     const app = phone.page;

@@ -3,9 +3,10 @@ import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { type RunningServer, launchBrowser, newPhone, ROOT, startServer } from './harness.ts';
+import { type RunningServer, newPhone, ROOT } from './harness.ts';
+import { setUpSuite, startServerAndBrowser } from './suite.ts';
 
 // an "open" and an "active" house ad, and a return splash after more than 2 s away
 const ADS_SPLASH = join(ROOT, 'e2e', 'fixtures', 'ads_splash.json');
@@ -55,14 +56,7 @@ async function shot(page: Page, name: string): Promise<void> {
 describe('the splash ad in the browser', () => {
   let server: RunningServer;
   let browser: Browser;
-  before(async () => {
-    server = await startServer({ AD_DATA_FILE: ADS_SPLASH });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  setUpSuite(async (cleanup) => ({ server, browser } = await startServerAndBrowser(cleanup, { AD_DATA_FILE: ADS_SPLASH })));
 
   it('shows the start picture, then the start-up ad, reports it, and opens the main page on skip', async () => {
     const phone = await newPhone(browser);
@@ -113,7 +107,7 @@ describe('the splash ad in the browser', () => {
 describe('the splash without its ad server', () => {
   let server: RunningServer;
   let browser: Browser;
-  before(async () => {
+  setUpSuite(async (cleanup) => {
     // a port nobody listens on: the ad server is down
     const closed = await new Promise<number>((resolve) => {
       const probe = createServer().listen(0, '127.0.0.1', () => {
@@ -121,12 +115,7 @@ describe('the splash without its ad server', () => {
         probe.close(() => resolve(port));
       });
     });
-    server = await startServer({ AD_DATA_FILE: ADS_SPLASH, AD_SERVER_BASE_URL: `http://127.0.0.1:${closed}` });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    ({ server, browser } = await startServerAndBrowser(cleanup, { AD_DATA_FILE: ADS_SPLASH, AD_SERVER_BASE_URL: `http://127.0.0.1:${closed}` }));
   });
 
   it('opens the main page after the start picture', async () => {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { type RunningServer, launchBrowser, newPhone, startServer } from './harness.ts';
+import { type RunningServer, newPhone } from './harness.ts';
+import { setUpSuite, startServerAndBrowser } from './suite.ts';
 
 const INPUT = '请输入单词或文本';
 
@@ -48,19 +49,14 @@ describe('text translation in the browser', () => {
   let context: BrowserContext;
   let page: Page;
   let pageErrors: string[];
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
+  setUpSuite(async (cleanup) => {
+    ({ server, browser } = await startServerAndBrowser(cleanup));
     ({ context, page, pageErrors } = await newPhone(browser));
+    cleanup(() => context.close());
     const listed = page.waitForResponse((r) => r.url().endsWith('/api/youdaoLangList'));
     await page.goto(server.url);
     await listed;
     await openTextTab(page);
-  });
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   it('starts with English to Chinese and translates a word', async () => {

@@ -6,30 +6,54 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { standInPlatformSettings, startPlatformStandIn, type PlatformStandIn } from '../../server/src/test_support/platform_stand_in';
+import { cleanUpAfterFailedSetUp, type CleanupStep } from '../../server/src/test_support/cleanup_steps';
+import { standInPlatformSettings, startPlatformStandIn } from '../../server/src/test_support/platform_stand_in';
 
 const READY_LINE = /^Server listening at (http:\/\/127\.0\.0\.1:\d+\/)$/m;
 const START_TIMEOUT_MS = 60000;
 
-interface ServerHandle {
-  child: ChildProcess;
-  dir: string;
-}
+const STOP_WITH_PARENT = path.resolve(__dirname, '..', '..', 'server', 'src', 'test_support', 'stop_with_parent.mjs');
+// a server that has not stopped on SIGTERM by then is killed
+const STOP_GRACE_MS = 5000;
 
 declare global {
-  var __testServer: ServerHandle | undefined;
-  var __platformStandIn: PlatformStandIn | undefined;
+  /** what global_teardown.ts undoes, in the order it was started */
+  var __testCleanup: CleanupStep[] | undefined;
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
 }
 
 export default async function globalSetup(): Promise<void> {
+  const steps: CleanupStep[] = [];
+  globalThis.__testCleanup = steps;
+  try {
+    await startAll(steps);
+  } catch (error) {
+    // Jest runs no teardown after a failed set-up
+    await cleanUpAfterFailedSetUp(steps, error);
+  }
+}
+
+async function startAll(steps: CleanupStep[]): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-jest-server-'));
+  steps.push(() => fs.rmSync(dir, { recursive: true, force: true }));
   const envFile = path.join(dir, 'settings.env');
   fs.writeFileSync(envFile, '', { mode: 0o600 });
   const payloadKey = randomBytes(32).toString('base64');
   const serverDir = path.resolve(__dirname, '..', '..', 'server');
   // WeChat and QQ for the server's sign-in checks; its tokens are standInToken(platform, openid)
   const platforms = await startPlatformStandIn();
-  globalThis.__platformStandIn = platforms;
+  steps.push(() => platforms.close());
   // tests of the app's own WeChat calls reach the same stand-in
   process.env.PLATFORM_STAND_IN_URL = platforms.url;
 
@@ -38,7 +62,9 @@ export default async function globalSetup(): Promise<void> {
   process.env.PAYLOAD_KEY = payloadKey;
   process.env.TEST_PAYLOAD_KEY = payloadKey;
 
-  const child = spawn('npx', ['tsx', path.join(serverDir, 'src', 'main.ts')], {
+  // node itself, not npx, so the server is this process's child: the IPC channel tells it when Jest
+  // is gone, however Jest ended, and a signal to Jest's process group reaches it
+  const child = spawn(process.execPath, ['--import', 'tsx', '--import', STOP_WITH_PARENT, path.join(serverDir, 'src', 'main.ts')], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -55,19 +81,15 @@ export default async function globalSetup(): Promise<void> {
       // the translation cases need LibreOffice: made only if a test asks for them
       CASES_AT_START: '0',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
-  globalThis.__testServer = { child, dir };
+  child.channel?.unref();
   // if Jest ends without running the teardown (interrupted), do not leave the server behind
-  process.once('exit', () => {
-    if (child.exitCode === null && child.pid !== undefined) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  steps.push(async () => {
+    await stopProcess(child);
+    process.off('exit', killOnExit);
   });
 
   try {
