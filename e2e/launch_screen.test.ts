@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
-import { type RunningServer, launchBrowser, startServer } from './harness.ts';
+import type { RunningServer } from './harness.ts';
 import { shot } from './screenshots.ts';
+import { setUpSuite, startServerAndBrowser } from './suite.ts';
 
 const APP_SCRIPTS = '**/_expo/static/js/**';
 // the splash page's pictures, the start picture first; RN-web puts a transparent img in each
@@ -70,14 +71,7 @@ async function holdBack(page: Page, pattern: string): Promise<{ release(): Promi
 describe('the launch screen of the web build', () => {
   let server: RunningServer;
   let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  setUpSuite(async (cleanup) => ({ server, browser } = await startServerAndBrowser(cleanup)));
 
   const sizes = [
     { width: 360, height: 640, deviceScaleFactor: 2 },

@@ -2,11 +2,12 @@
 // the browser tests and by the benchmarks, so nothing here belongs to a test runner.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
+import { removeTestFolder } from '../server/src/test_support/cleanup.ts';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -65,7 +66,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       clearTimeout(timer);
     }
     process.off('exit', killOnExit);
-    rmSync(dataDir, { recursive: true, force: true });
+    // its LibreOffice may still be writing its profile in there for a moment
+    await removeTestFolder(dataDir);
   };
   let urls: [string, string];
   try {

@@ -6,6 +6,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { removeTestFolder } from '../../server/src/test_support/cleanup';
 import { cleanUpAfterFailedSetUp, type CleanupStep } from '../../server/src/test_support/cleanup_steps';
 import { standInPlatformSettings, startPlatformStandIn } from '../../server/src/test_support/platform_stand_in';
 
@@ -46,7 +47,7 @@ export default async function globalSetup(): Promise<void> {
 
 async function startAll(steps: CleanupStep[]): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-jest-server-'));
-  steps.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  steps.push(() => removeTestFolder(dir));
   const envFile = path.join(dir, 'settings.env');
   fs.writeFileSync(envFile, '', { mode: 0o600 });
   const payloadKey = randomBytes(32).toString('base64');
