@@ -1,23 +1,8 @@
 import type { JsonMap } from '../../utils/net/crypto';
+import { jsonObject, optionalInteger, optionalText } from '../json_fields';
 
-function text(map: Record<string, unknown>, key: string): string | undefined {
-  const value = map[key];
-  if (value == null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`photo result "${key}" is not text`);
-  return value;
-}
-
-function integer(map: Record<string, unknown>, key: string): number | undefined {
-  const value = map[key];
-  if (value == null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`photo result "${key}" is not an integer`);
-  return value;
-}
-
-function objectOf(json: unknown, what: string): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError(`${what} is not a JSON object`);
-  return json as Record<string, unknown>;
-}
+const REGION = 'photo region';
+const RESULT = 'photo result';
 
 /** One translated text region of a photo. */
 export class ResRegion {
@@ -31,15 +16,15 @@ export class ResRegion {
   tranContent?: string;
 
   static fromJson(json: unknown): ResRegion {
-    const map = objectOf(json, 'photo region');
+    const map = jsonObject(json, REGION);
     const region = new ResRegion();
-    region.boundingBox = text(map, 'boundingBox');
-    region.context = text(map, 'context');
-    region.dir = text(map, 'dir');
-    region.lang = text(map, 'lang');
-    region.lineheight = integer(map, 'lineheight');
-    region.linesCount = integer(map, 'linesCount');
-    region.tranContent = text(map, 'tranContent');
+    region.boundingBox = optionalText(map, 'boundingBox', REGION);
+    region.context = optionalText(map, 'context', REGION);
+    region.dir = optionalText(map, 'dir', REGION);
+    region.lang = optionalText(map, 'lang', REGION);
+    region.lineheight = optionalInteger(map, 'lineheight', REGION);
+    region.linesCount = optionalInteger(map, 'linesCount', REGION);
+    region.tranContent = optionalText(map, 'tranContent', REGION);
     return region;
   }
 }
@@ -56,13 +41,13 @@ export class TransResult {
   image_size?: (number | string)[];
 
   static fromJson(json: JsonMap | unknown): TransResult {
-    const map = objectOf(json, 'photo result');
+    const map = jsonObject(json, RESULT);
     const result = new TransResult();
-    result.errorCode = text(map, 'errorCode');
-    result.lanFrom = text(map, 'lanFrom');
-    result.lanTo = text(map, 'lanTo');
-    result.orientation = text(map, 'orientation');
-    result.textAngle = text(map, 'textAngle');
+    result.errorCode = optionalText(map, 'errorCode', RESULT);
+    result.lanFrom = optionalText(map, 'lanFrom', RESULT);
+    result.lanTo = optionalText(map, 'lanTo', RESULT);
+    result.orientation = optionalText(map, 'orientation', RESULT);
+    result.textAngle = optionalText(map, 'textAngle', RESULT);
     const regions = map.resRegions;
     if (regions != null) {
       if (!Array.isArray(regions)) throw new TypeError('photo result "resRegions" is not a list');

@@ -1,17 +1,8 @@
-type JsonObject = Record<string, unknown>;
+import { jsonObject, optionalInteger, optionalText, type JsonObject } from '../../model/json_fields';
 
+// the ad server leaves a text out as often as it sends it empty
 function text(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`ad "${key}" is not text`);
-  return value;
-}
-
-function integer(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`ad "${key}" is not a whole number`);
-  return value;
+  return optionalText(json, key, 'ad') ?? '';
 }
 
 // sizes come as numbers or as decimal text; anything else makes the entry unreadable
@@ -47,19 +38,18 @@ export class AdEntity {
 
   /** Reads one entry; throws when a member has the wrong kind or a size is missing. */
   static fromJson(json: unknown): AdEntity {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('ad entry is not an object');
-    const map = json as JsonObject;
+    const map = jsonObject(json, 'ad entry');
     const ad = new AdEntity();
     ad.advert_location = text(map, 'advert_location');
     const params = ad as unknown as Record<string, string>;
     for (const key of PARAM_KEYS) params[key] = text(map, key);
     ad.advert_title = text(map, 'advert_title');
-    ad.advert_type = integer(map, 'advert_type');
+    ad.advert_type = optionalInteger(map, 'advert_type', 'ad');
     ad.aid = text(map, 'aid');
-    ad.browser_open = integer(map, 'browser_open');
+    ad.browser_open = optionalInteger(map, 'browser_open', 'ad');
     ad.height = size(map, 'height');
-    ad.is_open = integer(map, 'is_open');
-    ad.update_time = integer(map, 'update_time');
+    ad.is_open = optionalInteger(map, 'is_open', 'ad');
+    ad.update_time = optionalInteger(map, 'update_time', 'ad');
     ad.width = size(map, 'width');
     return ad;
   }
@@ -97,6 +87,8 @@ function textForm(value: unknown): string | undefined {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+const CONFIGURATION = 'ad configuration';
+
 /** The general app configuration of the ad server. */
 export class AppSetGeneralConfig {
   /** Seconds the app must stay in the background before the splash ad shows again. */
@@ -109,15 +101,14 @@ export class AppSetGeneralConfig {
   F_SetId: string | undefined;
 
   static fromJson(json: unknown): AppSetGeneralConfig {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('configuration is not an object');
-    const map = json as JsonObject;
+    const map = jsonObject(json, CONFIGURATION);
     const config = new AppSetGeneralConfig();
-    config.F_AdActiveSecond = integer(map, 'F_AdActiveSecond');
-    config.F_CopyDelaySecond = integer(map, 'F_CopyDelaySecond') ?? 0;
+    config.F_AdActiveSecond = optionalInteger(map, 'F_AdActiveSecond', CONFIGURATION);
+    config.F_CopyDelaySecond = optionalInteger(map, 'F_CopyDelaySecond', CONFIGURATION) ?? 0;
     config.F_CopyText1 = textForm(map.F_CopyText1);
     config.F_CopyText2 = textForm(map.F_CopyText2);
-    config.F_CopyTimes = integer(map, 'F_CopyTimes');
-    config.F_EnabledMark = integer(map, 'F_EnabledMark');
+    config.F_CopyTimes = optionalInteger(map, 'F_CopyTimes', CONFIGURATION);
+    config.F_EnabledMark = optionalInteger(map, 'F_EnabledMark', CONFIGURATION);
     config.F_SetId = textForm(map.F_SetId);
     return config;
   }
