@@ -1,19 +1,18 @@
 import { Camera as ExpoCamera, CameraView } from 'expo-camera';
 import React, { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   ControllerListeners,
   type CameraController,
   type CameraDescription,
   type CameraFrame,
+  type CameraPreviewProps,
   type FlashMode,
   type ResolutionPreset,
 } from './camera_types';
 import { LocalFiles, type LocalFile } from './local_file';
 import { nativeFile } from './native_file';
-
-export type { CameraController, CameraDescription, CameraFrame, FlashMode, ResolutionPreset } from './camera_types';
 
 // the camera view reports ready a moment after it is drawn; a shutter pressed before waits this long
 const READY_WAIT_MS = 5000;
@@ -114,11 +113,6 @@ export const Camera = {
     return new PhoneCameraController(camera);
   },
 };
-
-interface CameraPreviewProps {
-  readonly controller: CameraController;
-  readonly style?: StyleProp<ViewStyle>;
-}
 
 /** The live picture of an initialised controller; an empty area otherwise. */
 export function CameraPreview({ controller, style }: CameraPreviewProps): React.ReactElement {

@@ -1,7 +1,7 @@
 // Replaces camera.tsx on the web: the browser's camera through getUserMedia, drawn by a <video>
 // that the controller owns, so frames can be read with or without a preview on screen.
 import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BrowserFiles } from './browser_files';
 import {
@@ -10,13 +10,12 @@ import {
   type CameraController,
   type CameraDescription,
   type CameraFrame,
+  type CameraPreviewProps,
   type FlashMode,
   type ResolutionPreset,
 } from './camera_types';
 import { LocalFiles, type LocalFile } from './local_file';
 import { lastSegment } from './local_file_types';
-
-export type { CameraController, CameraDescription, CameraFrame, FlashMode, ResolutionPreset } from './camera_types';
 
 // a stream delivers its first frame a moment after it opens; a shutter pressed before waits this long
 const FIRST_FRAME_WAIT_MS = 5000;
@@ -172,11 +171,6 @@ export const Camera = {
     return new BrowserCameraController(camera, preset);
   },
 };
-
-interface CameraPreviewProps {
-  readonly controller: CameraController;
-  readonly style?: StyleProp<ViewStyle>;
-}
 
 export function CameraPreview({ controller, style }: CameraPreviewProps): React.ReactElement {
   const browser = controller as BrowserCameraController;

@@ -1,3 +1,5 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
 import type { LocalFile } from './local_file_types';
 
 export type CameraFacing = 'back' | 'front' | 'external';
@@ -44,6 +46,12 @@ export interface CameraController {
   dispose(): void;
   /** Called on every change the preview shows (opened, released, torch); answers the unsubscribe. */
   subscribe(listener: () => void): () => void;
+}
+
+/** The props of `CameraPreview`, the live picture of a controller. */
+export interface CameraPreviewProps {
+  readonly controller: CameraController;
+  readonly style?: StyleProp<ViewStyle>;
 }
 
 /** The shared listener list of the controllers. */

@@ -5,7 +5,8 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import { Camera, CameraPreview, type CameraController } from './camera';
+import { Camera, CameraPreview } from './camera';
+import type { CameraController } from './camera_types';
 import { debugLog } from './log';
 import { CAMERA_OPENING, CAMERA_UNAVAILABLE, QrCaptureController, RepeatFilter } from './qr_scanner_types';
 

@@ -1,6 +1,7 @@
 import { RouteNames, Routes } from '../config/navigation';
 import { TranslateService } from '../model/net/translate_service';
-import { Camera, type CameraController } from '../platform/camera';
+import { Camera } from '../platform/camera';
+import type { CameraController } from '../platform/camera_types';
 import { FileSystem } from '../platform/file_system';
 import type { LocalFile } from '../platform/local_file';
 import { Permissions } from '../platform/permissions';
