@@ -16,7 +16,7 @@ import { redisInstalled, startRedisStandIn, type RedisStandIn } from './test_sup
 import { startS3StandIn, type S3StandIn } from './test_support/s3_stand_in.ts';
 import { apiClient, localProcessSettings, startServerProcess, type ServerProcess } from './test_support/server_process.ts';
 import { makeTestDatabaseUrl, NO_POSTGRES } from './test_support/test_databases.ts';
-import { onCleanup, removeTestFolder } from './test_support/cleanup.ts';
+import { onCleanup, processesNaming, removeTestFolder } from './test_support/cleanup.ts';
 
 const skip = NO_POSTGRES || (!redisInstalled() ? 'redis-server is not installed' : !findProgram('apertium') ? 'Apertium is not installed' : !officeInstalled() ? 'LibreOffice is not installed' : false);
 const EN = 2;
@@ -167,5 +167,8 @@ describe('past one process', { skip }, () => {
 
     assert.equal(await cluster.stop('SIGTERM'), 0);
     for (const pid of replaced) assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' });
+    // nor does a LibreOffice that a child started for the translation cases live on
+    const deployment = join(root, 'cluster');
+    await until('no process left in the deployment folder', async () => (processesNaming(deployment).length === 0 ? true : undefined), 10_000);
   });
 });

@@ -55,7 +55,8 @@ export async function removeTestFolder(dir: string): Promise<void> {
   rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 }
 
-function processesNaming(dir: string): number[] {
+/** Processes other than this one whose command line names dir. */
+export function processesNaming(dir: string): number[] {
   const found: number[] = [];
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;

@@ -111,7 +111,10 @@ def main():
         # the wrapper we started hands over to soffice.bin, which outlives it: on the way out
         # (also when the server died and closed our stdin) take down the process group we lead
         if os.getpgrp() == os.getpid():
-            sys.stdout.flush()
+            try:
+                sys.stdout.flush()
+            except OSError:
+                pass  # the server is gone and reads nothing more; the group must still go
             os.killpg(os.getpgrp(), signal.SIGKILL)
     return 0
 
