@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Config } from '../config.ts';
 import type { FileStore } from '../files/file_store.ts';
 import { openFileStore } from '../files/open_file_store.ts';
+import { clearDeadSpools, spoolFolderOf } from '../files/spool_folder.ts';
 import { DocumentJobs } from '../jobs/document_jobs.ts';
 import type { DocumentQueue } from '../jobs/document_queue.ts';
 import { DocumentWork } from '../jobs/document_work.ts';
@@ -56,8 +57,11 @@ export function createDocumentSetup(config: Config, store: Store, text: TextSetu
     replyWaitMs: positive(settings.DOCUMENT_REPLY_WAIT_MS, 20_000),
   };
   const files = openFileStore(config.fileStore, config.dataDir);
+  // LibreOffice profiles per process: processes sharing a data folder (several API processes, a
+  // worker beside them) would otherwise run LibreOffices in one profile and remove it under each other
+  const officeRoot = join(config.dataDir, 'office');
   const office = new OfficePool({
-    workDir: join(config.dataDir, 'office'),
+    workDir: spoolFolderOf(officeRoot),
     size: positive(settings.OFFICE_INSTANCES, Math.min(4, Math.max(1, Math.floor(cores / 4)))),
     timeoutMs: positive(settings.OFFICE_TIMEOUT_MS, 120_000),
     soffice: settings.SOFFICE_BIN || undefined,
@@ -112,6 +116,8 @@ export function createDocumentSetup(config: Config, store: Store, text: TextSetu
       if (runJobs && !office.available()) log(OFFICE_MISSING);
       await files.check();
       await files.clearIncoming();
+      // before this process converts anything: what processes no longer running left behind
+      await clearDeadSpools(officeRoot);
       if (!shared) {
         // nothing is being written yet, so every file without a row is left over
         const removed = await sweep(0);
