@@ -94,7 +94,19 @@ async function memoryWithEveryPair(api: Api, auth: Record<string, unknown>): Pro
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-text-'));
-  const standIn = await startStandIn();
+  try {
+    const standIn = await startStandIn();
+    try {
+      await run(dir, standIn.url);
+    } finally {
+      await standIn.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function run(dir: string, standInUrl: string): Promise<void> {
   const payloadKey = randomBytes(32);
   // the server's own settings reader, so that new settings get their defaults here too
   const config = loadConfig({
@@ -114,33 +126,33 @@ async function main(): Promise<void> {
   });
   const logSink = createWriteStream('/dev/null');
   const app = await buildServer(config, { logStream: logSink, prepareCases: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const hasApertium = findProgram('apertium') !== null;
-  const loadAverage = () => loadavg().map((n) => n.toFixed(1)).join(' / ');
-  console.log(
-    `text bench: ${CLIENTS} keep-alive connections (autocannon), ${ROUNDS} rounds of ${SECONDS} s per case in turns, Node ${process.version}${hasApertium ? '' : ' (Apertium not installed)'}; load average ${loadAverage()}`,
-  );
-
-  const api = async (path: string, params: Record<string, unknown>) => {
-    const response = await fetch(`${base}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ APIDATA: encryptPayload(params, payloadKey) }),
-    });
-    return decryptPayload(await response.text(), payloadKey) as Awaited<ReturnType<Api>>;
-  };
-  const common = { package_name: 'bench', version: '1', channel: 'bench', brand: 'bench', model: 'bench', os_version: '1' };
-  const session = (await api('/api/skip', { user_id: '0', token: '0', ...common, device_type: '1', device_id: 'bench-device' })).data;
-  const key = payloadKey.toString('base64');
-  const envelopedTarget = (path: string, params: Record<string, unknown>): LoadTarget => ({
-    url: `${base}${path}`,
-    body: JSON.stringify({ APIDATA: encryptPayload({ user_id: session.user_id, token: session.token, ...common, ...params }, payloadKey) }),
-    key,
-  });
-  const translate = (text: string, sl: number, tl: number) => envelopedTarget('/api/transText', { text, sl, tl });
-
   try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const hasApertium = findProgram('apertium') !== null;
+    const loadAverage = () => loadavg().map((n) => n.toFixed(1)).join(' / ');
+    console.log(
+      `text bench: ${CLIENTS} keep-alive connections (autocannon), ${ROUNDS} rounds of ${SECONDS} s per case in turns, Node ${process.version}${hasApertium ? '' : ' (Apertium not installed)'}; load average ${loadAverage()}`,
+    );
+
+    const api = async (path: string, params: Record<string, unknown>) => {
+      const response = await fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ APIDATA: encryptPayload(params, payloadKey) }),
+      });
+      return decryptPayload(await response.text(), payloadKey) as Awaited<ReturnType<Api>>;
+    };
+    const common = { package_name: 'bench', version: '1', channel: 'bench', brand: 'bench', model: 'bench', os_version: '1' };
+    const session = (await api('/api/skip', { user_id: '0', token: '0', ...common, device_type: '1', device_id: 'bench-device' })).data;
+    const key = payloadKey.toString('base64');
+    const envelopedTarget = (path: string, params: Record<string, unknown>): LoadTarget => ({
+      url: `${base}${path}`,
+      body: JSON.stringify({ APIDATA: encryptPayload({ user_id: session.user_id, token: session.token, ...common, ...params }, payloadKey) }),
+      key,
+    });
+    const translate = (text: string, sl: number, tl: number) => envelopedTarget('/api/transText', { text, sl, tl });
+
     const cases: LoadCase[] = [
       { name: 'POST /hello (plain JSON)', target: { url: `${base}/hello` } },
       { name: '/api/transText zh→en (CC-CEDICT, envelope)', target: translate(ZH, 1, 2) },
@@ -194,7 +206,7 @@ async function main(): Promise<void> {
     await perSentence('transfer en→zh', transfer, 'en', 'zh', EN, 2000);
     await transfer.close();
     await cedict.close();
-    const libre = new LibreTranslateEngine({ url: standIn.url, knownLanguages: LANGUAGE_CODES });
+    const libre = new LibreTranslateEngine({ url: standInUrl, knownLanguages: LANGUAGE_CODES });
     await perSentence('LibreTranslate adapter → loopback stand-in', libre, 'en', 'es', EN, 500);
     await libre.close();
     console.log('');
@@ -202,8 +214,6 @@ async function main(): Promise<void> {
   } finally {
     await app.close();
     logSink.end();
-    await standIn.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 

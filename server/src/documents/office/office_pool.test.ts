@@ -1,16 +1,17 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { processesNaming, removeTestFolder } from '../../test_support/cleanup.ts';
 import { DocumentError, MSG_OFFICE_UNAVAILABLE } from '../document_error.ts';
 import { OfficePool, officeInstalled } from './office_pool.ts';
 
 describe('office pool shutting down', { skip: officeInstalled() ? false : 'LibreOffice is not installed' }, () => {
   const dir = mkdtempSync(join(tmpdir(), 'office-pool-test-'));
-  after(() => rmSync(dir, { recursive: true, force: true }));
+  after(() => removeTestFolder(dir));
 
   it('refuses a conversion caught by close() and leaves no stray rejection behind', async () => {
     const stray: unknown[] = [];
@@ -50,25 +51,11 @@ describe('office pool shutting down', { skip: officeInstalled() ? false : 'Libre
       server.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('converted') && resolve());
       server.once('exit', (code) => reject(new Error(`the pool's process ended early (${code})`)));
     });
-    assert.ok(processesMentioning(work).length > 0, 'LibreOffice runs for the pool');
+    // the pool's own process names the folder in its script
+    const officeProcesses = () => processesNaming(work).filter((pid) => pid !== server.pid);
+    assert.ok(officeProcesses().length > 0, 'LibreOffice runs for the pool');
     server.kill('SIGKILL');
-    for (let waited = 0; processesMentioning(work).length > 0 && waited < 10_000; waited += 250) await new Promise((resolve) => setTimeout(resolve, 250));
-    assert.deepEqual(processesMentioning(work), []);
+    for (let waited = 0; officeProcesses().length > 0 && waited < 10_000; waited += 250) await new Promise((resolve) => setTimeout(resolve, 250));
+    assert.deepEqual(officeProcesses(), []);
   });
 });
-
-/** Command lines of the running processes that mention `text`. */
-function processesMentioning(text: string): string[] {
-  const found: string[] = [];
-  for (const pid of readdirSync('/proc')) {
-    if (!/^\d+$/.test(pid)) continue;
-    try {
-      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
-      if (command.includes(text) && !command.includes('--input-type=module')) found.push(command);
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return found;
-}
-
