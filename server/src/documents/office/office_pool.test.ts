@@ -35,6 +35,24 @@ describe('office pool shutting down', { skip: officeInstalled() ? false : 'Libre
     }
   });
 
+  it('starts no LibreOffice for a conversion still waiting for an instance when close() comes', async () => {
+    const work = join(dir, 'queued');
+    const pool = new OfficePool({ workDir: work, size: 1, timeoutMs: 60_000 });
+    const src = join(dir, 'queued.txt');
+    writeFileSync(src, 'hello\n');
+    await pool.convert(src, join(dir, 'queued-first.pdf'), 'pdf');
+
+    // the first takes the one instance, the second waits for it
+    const running = pool.convert(src, join(dir, 'queued-second.pdf'), 'pdf');
+    const waiting = pool.convert(src, join(dir, 'queued-third.pdf'), 'pdf');
+    const unavailable = (error: unknown) => error instanceof DocumentError && error.message === MSG_OFFICE_UNAVAILABLE;
+    const refused = Promise.all([assert.rejects(running, unavailable), assert.rejects(waiting, unavailable)]);
+    await pool.close();
+    await refused;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.deepEqual(processesNaming(work), []);
+  });
+
   it('leaves no LibreOffice behind when the server process is killed', { timeout: 120_000 }, async () => {
     const work = join(dir, 'killed');
     const src = join(dir, 'killed.txt');

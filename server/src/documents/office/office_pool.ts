@@ -189,13 +189,22 @@ export class OfficePool implements OfficeConverter {
   async convert(src: string, dst: string, format: OfficeFormat): Promise<void> {
     if (!this.installed || this.closed) throw new DocumentError(MSG_OFFICE_UNAVAILABLE);
     const instance = this.idle.pop() ?? (await new Promise<OfficeInstance>((resolve) => this.waiting.push(resolve)));
+    // handed an instance after close(): starting it now would leave a LibreOffice nobody stops
+    if (this.closed) {
+      this.release(instance);
+      throw new DocumentError(MSG_OFFICE_UNAVAILABLE);
+    }
     try {
       await instance.convert(src, dst, format);
     } finally {
-      const next = this.waiting.shift();
-      if (next) next(instance);
-      else this.idle.push(instance);
+      this.release(instance);
     }
+  }
+
+  private release(instance: OfficeInstance): void {
+    const next = this.waiting.shift();
+    if (next) next(instance);
+    else this.idle.push(instance);
   }
 
   async close(): Promise<void> {
