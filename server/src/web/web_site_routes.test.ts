@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { limitsConfig } from '../config.ts';
 import { findProgram } from '../engines/apertium/apertium_engine.ts';
 import { makePdf } from '../test_support/office_fixtures.ts';
 import { startTestServer, type SignedIn, type TestServer } from '../test_support/test_server.ts';
@@ -227,6 +228,25 @@ describe('web history, files and sign-out', () => {
     for (const what of ['source', 'translation']) assert.equal((await web.get(`/web/files/${entry!.trans_log_id}/${what}`)).statusCode, 200, what);
     const stranger = await signedInBrowser(server, await server.signIn());
     for (const what of ['source', 'translation', 'download']) assert.equal((await stranger.get(`/web/files/${entry!.trans_log_id}/${what}`)).statusCode, 404, what);
+  });
+  it('counts uploads against the user\'s own limit, shared with the app\'s uploads', async (t) => {
+    const server = await startTestServer(t, { limits: limitsConfig({ RATE_LIMIT_FILE_PER_USER: '2' }) });
+    const user = await server.signIn();
+    const web = await signedInBrowser(server, user);
+    const token = formTokenOf((await web.get('/web/')).body);
+    // each from an address of its own, so only the user's count can hold them back
+    const send = (address: string) =>
+      web.request({ method: 'POST', url: '/web/upload', remoteAddress: address, ...multipart({ _csrf: token, sl: String(EN), tl: String(ES) }, { name: 'a.exe', bytes: Buffer.from('MZ') }) });
+    assert.equal((await send('10.0.0.1')).statusCode, 303);
+    assert.equal((await server.upload('/api/v2/transFile', { sl: EN, tl: ES, file_type: 'exe' }, user)).body.code, 10001);
+    const refused = await send('10.0.0.3');
+    assert.equal(refused.statusCode, 429);
+    assert.deepEqual(refused.json(), { code: 429, msg: '操作太频繁，请稍后再试' });
+    // another user is not held back by this one
+    const other = await signedInBrowser(server, await server.signIn());
+    const otherToken = formTokenOf((await other.get('/web/')).body);
+    const allowed = await other.request({ method: 'POST', url: '/web/upload', ...multipart({ _csrf: otherToken, sl: String(EN), tl: String(ES) }, { name: 'a.exe', bytes: Buffer.from('MZ') }) });
+    assert.equal(allowed.statusCode, 303);
   });
 });
 

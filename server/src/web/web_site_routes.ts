@@ -10,7 +10,7 @@ import { FILE_ENTRY_KIND, formatLocalTime, parseFilePayload } from '../documents
 import { FileMissingError } from '../files/file_store.ts';
 import { sendFile } from '../http/api.ts';
 import { sendHttpError } from '../http/error_replies.ts';
-import { rateLimitHook } from '../http/rate_limits.ts';
+import { rateLimitHook, sendRateLimited } from '../http/rate_limits.ts';
 import type { RouteDeps } from '../routes/route_deps.ts';
 import { LANGUAGES, languageById } from '../text/languages.ts';
 import { entryFiles, ENTRY_FILE_KINDS, type EntryFileKind } from './entry_files.ts';
@@ -147,6 +147,8 @@ export async function webSiteRoutes(app: FastifyInstance, deps: RouteDeps): Prom
       const signedIn = await webSignedIn(store, request);
       if (!signedIn) return reply.redirect('/web/login', 303);
       if (!request.isMultipart()) return sendHttpError(reply, 415);
+      // the body is not read: closing the connection drops it
+      if (!(await app.rateLimits.file.allowUser(request, signedIn.user.id))) return sendRateLimited(reply.header('connection', 'close'));
       const fields: Record<string, string> = Object.create(null);
       let outcome: { kind: 'ok' | 'error'; text: string } = { kind: 'error', text: MSG_CHOOSE_FILE };
       let allowed = true;
