@@ -24,22 +24,23 @@ export class SqliteDatabase implements SqlDatabase {
   }
 
   async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    if (this.open) await this.idle();
+    while (this.open) await this.idle();
     return this.prepare(sql).all(...params) as T[];
   }
 
   async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    if (this.open) await this.idle();
+    while (this.open) await this.idle();
     return this.prepare(sql).get(...params) as T | undefined;
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    if (this.open) await this.idle();
+    while (this.open) await this.idle();
     return this.prepare(sql).run(...params).changes;
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-    if (this.open) await this.idle();
+    // no await between finding it idle and taking it: several waiters wake at one end
+    while (this.open) await this.idle();
     let release!: () => void;
     this.open = new Promise((resolve) => (release = resolve));
     try {
@@ -59,7 +60,7 @@ export class SqliteDatabase implements SqlDatabase {
   }
 
   async close(): Promise<void> {
-    if (this.open) await this.idle();
+    while (this.open) await this.idle();
     if (this.db.open) this.db.close();
   }
 

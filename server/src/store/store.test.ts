@@ -60,6 +60,20 @@ for (const backend of STORE_BACKENDS) {
       assert.equal(await count(store, 'users'), 1);
     });
 
+    it('runs transactions that wait on each other one after another', async (t) => {
+      const store = await backend.open(t);
+      // each holds its transaction open across a real wait, so the later ones queue behind it
+      const signUp = (n: number) =>
+        store.transaction(async (tx) => {
+          const user = await tx.users.create({ loginType: 'skip', nickname: `u${n}`, avatar: '' }, n);
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          await tx.devices.link('1', `device-${n}`, user.id, n);
+        });
+      const outcomes = await Promise.allSettled([1, 2, 3, 4].map(signUp));
+      assert.deepEqual(outcomes.map((outcome) => outcome.status), ['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
+      assert.equal(await count(store, 'devices'), 4);
+    });
+
     it('gives two concurrent first sign-ins of one account the same user', async (t) => {
       const store = await backend.open(t);
       const bind = () =>
