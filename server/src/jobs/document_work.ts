@@ -7,6 +7,7 @@ import { documentType, PDF_CONTENT_TYPE } from '../documents/document_types.ts';
 import { downloadName, FILE_ROLE, parseFilePayload, type FileEntryPayload } from '../documents/file_entry.ts';
 import type { PipelineInput, PipelineOutput } from '../documents/document_pipeline.ts';
 import type { FileStore } from '../files/file_store.ts';
+import { clearDeadSpools, spoolFolderOf } from '../files/spool_folder.ts';
 import type { Store } from '../store/store.ts';
 
 export const MSG_JOB_FAILED = '翻译失败，请稍后重试';
@@ -15,7 +16,7 @@ export interface DocumentWorkOptions {
   store: Store;
   files: FileStore;
   run: (input: PipelineInput) => Promise<PipelineOutput>;
-  /** a folder for the jobs' work folders; emptied at start */
+  /** where each process keeps the jobs' work folders, in a folder of its own; cleared at start of what processes gone left */
   workRoot: string;
 }
 
@@ -28,8 +29,9 @@ export class DocumentWork {
   constructor(private readonly options: DocumentWorkOptions) {}
 
   async prepare(): Promise<void> {
-    await rm(this.options.workRoot, { recursive: true, force: true });
-    await mkdir(this.options.workRoot, { recursive: true, mode: 0o700 });
+    // workers sharing a data folder: one starting must not remove the folders of another's running jobs
+    await clearDeadSpools(this.options.workRoot);
+    await mkdir(spoolFolderOf(this.options.workRoot), { recursive: true, mode: 0o700 });
   }
 
   /** Throws DocumentError for input that can never be translated, anything else for a failure. */
@@ -38,7 +40,7 @@ export class DocumentWork {
     const row = await store.history.get(historyId);
     if (!row) return;
     const payload = parseFilePayload(row.payload);
-    const workDir = join(this.options.workRoot, `${historyId}-${randomBytes(4).toString('hex')}`);
+    const workDir = join(spoolFolderOf(this.options.workRoot), `${historyId}-${randomBytes(4).toString('hex')}`);
     const written: string[] = [];
     try {
       const type = documentType(payload.file_type);

@@ -23,7 +23,7 @@ interface Setup {
   dir: string;
   logs: string[];
   /** a queue; started (taking jobs) unless told otherwise */
-  jobsWith(run: (input: PipelineInput) => Promise<PipelineOutput>, options?: { retryLimit?: number; start?: boolean }): Promise<QueuedDocumentJobs>;
+  jobsWith(run: (input: PipelineInput) => Promise<PipelineOutput>, options?: { retryLimit?: number; start?: boolean; workRoot?: string }): Promise<QueuedDocumentJobs>;
   /** an entry with its upload and its job, as the upload route makes them */
   upload(jobs: QueuedDocumentJobs, from?: string): Promise<number>;
   payload(id: number): Promise<ReturnType<typeof parseFilePayload>>;
@@ -56,7 +56,7 @@ async function setUp(t: TestContext): Promise<Setup> {
     dir,
     logs,
     async jobsWith(run, options = {}) {
-      const work = new DocumentWork({ store, files, run, workRoot: join(dir, `work-${started.length}`) });
+      const work = new DocumentWork({ store, files, run, workRoot: options.workRoot ?? join(dir, `work-${started.length}`) });
       const jobs = new QueuedDocumentJobs({
         store,
         queue,
@@ -174,5 +174,35 @@ describe('document jobs on the PostgreSQL queue', { skip: NO_POSTGRES }, () => {
     assert.ok(setup.logs.some((line) => line.includes('of a stopped worker queued again')), setup.logs.join('\n'));
     const attempts = await setup.store.sql.get<{ retry_count: number }>(`SELECT retry_count FROM ${setup.schema}_queue.job WHERE name = 'document-translate'`);
     assert.equal(attempts?.retry_count, 1);
+  });
+
+  it('leaves the folder of a running job alone when another worker starts on the same data folder', async (t) => {
+    const setup = await setUp(t);
+    const workRoot = join(setup.dir, 'work');
+    const calls: PipelineInput[] = [];
+    let go!: () => void;
+    const held = new Promise<void>((resolve) => (go = resolve));
+    const jobs = await setup.jobsWith(async (input) => {
+      calls.push(input);
+      await held;
+      const translated = join(input.workDir, 'out.docx');
+      await writeFile(translated, 'translated');
+      return { sourcePreview: null, targetPreview: null, translated };
+    }, { workRoot });
+    const id = await setup.upload(jobs);
+    await until('the job to start', async () => calls.length > 0);
+
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../test_support/queue_worker_child.ts'), setup.url, `${setup.schema}_queue`, join(setup.dir, 'files'), workRoot], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    onCleanup(t, () => child.kill('SIGKILL'));
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    await until('the second worker', async () => out.includes('ready'));
+
+    go();
+    assert.equal(await jobs.waitFor(id, 30_000), true);
+    assert.equal((await setup.payload(id)).status, 'done');
+    assert.equal(calls.length, 1);
   });
 });
