@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { DocumentError, MSG_PDF_ENCRYPTED, MSG_TIMED_OUT, MSG_UNREADABLE, tooManyPages } from '../document_error.ts';
+import { DocumentError, MSG_OFFICE_UNAVAILABLE, MSG_PDF_ENCRYPTED, MSG_TIMED_OUT, MSG_UNREADABLE, tooManyPages } from '../document_error.ts';
 import type { ExtractReply, PdfText } from './pdf_text.ts';
 
 const WORKER = new URL('./pdf_extract_worker.mjs', import.meta.url);
@@ -20,6 +20,7 @@ export class PdfExtractor {
   private worker: Worker | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
+  private closed = false;
 
   constructor(private readonly options: ExtractorOptions) {}
 
@@ -30,12 +31,15 @@ export class PdfExtractor {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     const worker = this.worker;
     this.worker = null;
     await worker?.terminate();
   }
 
   private async run(bytes: Uint8Array): Promise<PdfText> {
+    // a thread started after close() would keep the stopping server waiting for files nobody stays for
+    if (this.closed) throw new DocumentError(MSG_OFFICE_UNAVAILABLE);
     const worker = this.thread();
     const id = this.nextId++;
     let timer: NodeJS.Timeout | undefined;

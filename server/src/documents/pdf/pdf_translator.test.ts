@@ -69,5 +69,14 @@ describe('PDF translation', () => {
       after(() => slow.close());
       await assert.rejects(slow.extract(await makePdf()), refused(/超时/));
     });
+
+    it('refuses the files still waiting when it is closed, instead of reading them on a new thread', async () => {
+      const closing = new PdfExtractor({ maxPages: 5, timeoutMs: 30_000 });
+      const pdf = await makePdf();
+      const waiting = [closing.extract(pdf), closing.extract(pdf)];
+      const refusedAll = Promise.all(waiting.map((read) => assert.rejects(read, refused(/暂时不可用/))));
+      await closing.close();
+      await refusedAll;
+    });
   });
 });
