@@ -1,5 +1,6 @@
 import type { Readable } from 'node:stream';
 import { FileTooLargeError } from '../files/file_store.ts';
+import { CODE_SESSION_INVALID, SESSION_INVALID_MSG } from '../http/api.ts';
 import type { Store } from '../store/store.ts';
 import type { Language } from '../text/languages.ts';
 import type { DocumentSetup } from './document_setup.ts';
@@ -29,7 +30,7 @@ export interface DocumentUpload {
  * the one way in for documents, from the app and from the web site alike. Answers the entry's id,
  * or a refusal in words for the user (nothing is kept then).
  */
-export async function submitDocument(store: Store, documents: DocumentSetup, userId: number, upload: DocumentUpload): Promise<{ historyId: number } | { refusal: string }> {
+export async function submitDocument(store: Store, documents: DocumentSetup, userId: number, upload: DocumentUpload): Promise<{ historyId: number } | { refusal: string; code?: number }> {
   const { files, jobs, limits } = documents;
   let stored;
   try {
@@ -51,9 +52,11 @@ export async function submitDocument(store: Store, documents: DocumentSetup, use
     status: 'translating',
   };
   const now = Date.now();
-  let historyId: number;
+  let historyId: number | undefined;
   try {
     historyId = await store.transaction(async (tx) => {
+      // cancelled while the file came in: nothing of the account may stay
+      if (!(await tx.users.isLive(userId))) return undefined;
       const id = await tx.history.add(userId, FILE_ENTRY_KIND, JSON.stringify(payload), now);
       await tx.storedFiles.add({ id: stored.id, historyId: id, role: FILE_ROLE.upload, name: payload.file_name, contentType: upload.type.contentType, size: stored.size, createdAt: now });
       await jobs.add(tx, id, now);
@@ -62,6 +65,10 @@ export async function submitDocument(store: Store, documents: DocumentSetup, use
   } catch (error) {
     await files.remove(stored.id);
     throw error;
+  }
+  if (historyId === undefined) {
+    await files.remove(stored.id);
+    return { refusal: SESSION_INVALID_MSG, code: CODE_SESSION_INVALID };
   }
   jobs.added();
   return { historyId };

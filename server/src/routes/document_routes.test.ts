@@ -3,14 +3,17 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
 import JSZip from 'jszip';
+import { decryptPayload, encryptPayload } from '../crypto/envelope.ts';
 import { findProgram } from '../engines/apertium/apertium_engine.ts';
 import { OfficePool, officeInstalled } from '../documents/office/office_pool.ts';
 import { PdfExtractor } from '../documents/pdf/pdf_extract.ts';
 import { makeDocx, makePdf } from '../test_support/office_fixtures.ts';
+import { drawPng } from '../test_support/photo_fixtures.ts';
 import { startS3StandIn } from '../test_support/s3_stand_in.ts';
-import { makeTempDir, startTestServer, type Session, type TestServer } from '../test_support/test_server.ts';
+import { commonParams, makeTempDir, startTestServer, type Session, type TestServer } from '../test_support/test_server.ts';
 import { onCleanup } from '../test_support/cleanup.ts';
 
 const skip = !findProgram('apertium') ? 'Apertium is not installed' : !officeInstalled() ? 'LibreOffice is not installed' : false;
@@ -187,6 +190,31 @@ describe('document translation endpoints', { skip }, () => {
 
     const signedOut = await server.upload('/api/v2/transFile', { sl: EN, tl: ES, file_type: 'docx' }, undefined, { name: 'a.docx', bytes: docx });
     assert.equal(signedOut.body.code, 9000);
+  });
+
+  it('keeps nothing of an upload whose account was cancelled while it came in', async (t) => {
+    const server = await startServer(t);
+    const cases = [
+      { path: '/api/v2/transFile', params: { sl: EN, tl: ES, file_type: 'pdf' }, name: 'a.pdf', bytes: await makePdf() },
+      { path: '/api/picTrans', params: { sl: 'en', tl: 'es', free: 0 }, name: 'sign.png', bytes: await drawPng({ width: 600, height: 200, lines: [{ text: 'Exit', x: 50, y: 100, size: 64 }] }) },
+    ];
+    for (const { path, params, name, bytes } of cases) {
+      const session = await server.signIn();
+      const boundary = '----cancelledwhileuploading';
+      const body = new PassThrough();
+      body.write(`--${boundary}\r\nContent-Disposition: form-data; name="APIDATA"\r\n\r\n${encryptPayload({ ...commonParams(session), ...params }, server.config.payloadKey)}\r\n`);
+      body.write(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`);
+      body.write(bytes.subarray(0, 100));
+      const sent = server.app.inject({ method: 'POST', url: path, payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+      // the first bytes are in (a document's on disk already): the account goes before the rest comes
+      for (let i = 0; i < 30 && storedFileCount(server) === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+      assert.equal((await server.call('/api/cancel', {}, session)).body.code, 10000);
+      body.end(Buffer.concat([bytes.subarray(100), Buffer.from(`\r\n--${boundary}--\r\n`)]));
+
+      assert.equal(decryptPayload((await sent).body, server.config.payloadKey).code, 9000, path);
+      assert.equal((server.db().prepare('SELECT count(*) AS n FROM translation_history').get() as { n: number }).n, 0, path);
+      assert.equal(storedFileCount(server), 0, path);
+    }
   });
 
   it('marks an unreadable document failed with its reason', async (t) => {

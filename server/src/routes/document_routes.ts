@@ -47,7 +47,7 @@ export async function documentRoutes(app: FastifyInstance, deps: RouteDeps): Pro
         source,
         target,
       });
-      if ('refusal' in submitted) return fail(submitted.refusal);
+      if ('refusal' in submitted) return fail(submitted.refusal, submitted.code);
       const { historyId } = submitted;
       await jobs.waitFor(historyId, limits.replyWaitMs);
 

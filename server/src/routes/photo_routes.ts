@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { Readable } from 'node:stream';
 import { entryToWire, fileAddress, FILE_ENTRY_KIND, FILE_ROLE, parseFilePayload, type FileEntryPayload } from '../documents/file_entry.ts';
-import { fail, ok, registerUpload, type ApiRequest, type UploadedFile } from '../http/api.ts';
+import { CODE_SESSION_INVALID, fail, ok, registerUpload, SESSION_INVALID_MSG, type ApiRequest, type UploadedFile } from '../http/api.ts';
 import { int, text } from '../http/params.ts';
 import type { StoredFile } from '../files/file_store.ts';
 import { inspectPhoto, PhotoError } from '../photos/photo_image.ts';
@@ -66,9 +66,11 @@ export async function photoRoutes(app: FastifyInstance, deps: RouteDeps): Promis
         api_res: result.tr,
       };
       const now = Date.now();
-      let id: number;
+      let id: number | undefined;
       try {
         id = await store.transaction(async (tx) => {
+          // cancelled while the photo was read: nothing of the account may stay
+          if (!(await tx.users.isLive(req.user!.id))) return undefined;
           const historyId = await tx.history.add(req.user!.id, FILE_ENTRY_KIND, JSON.stringify(payload), now);
           await tx.storedFiles.add({ id: stored.id, historyId, role: FILE_ROLE.sourcePreview, name: payload.file_name, contentType: result.info.contentType, size: stored.size, createdAt: now });
           return historyId;
@@ -76,6 +78,10 @@ export async function photoRoutes(app: FastifyInstance, deps: RouteDeps): Promis
       } catch (error) {
         await files.remove(stored.id);
         throw error;
+      }
+      if (id === undefined) {
+        await files.remove(stored.id);
+        return fail(SESSION_INVALID_MSG, CODE_SESSION_INVALID);
       }
       return ok(await wire(id, req));
     });

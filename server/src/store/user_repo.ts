@@ -41,6 +41,11 @@ export class UserRepo {
     return record && userRow(record);
   }
 
+  /** Whether the account exists and is not cancelled. */
+  async isLive(id: number): Promise<boolean> {
+    return (await this.sql.get('SELECT 1 AS one FROM users WHERE id = ? AND cancelled_at IS NULL', [id])) !== undefined;
+  }
+
   /** Fields given as "" keep their stored value. */
   async updateProfile(id: number, profile: { nickname: string; avatar: string }): Promise<void> {
     await this.sql.run("UPDATE users SET nickname = coalesce(nullif(?, ''), nickname), avatar = coalesce(nullif(?, ''), avatar) WHERE id = ?", [
