@@ -9,6 +9,7 @@ import JSZip from 'jszip';
 import { decryptPayload, encryptPayload } from '../crypto/envelope.ts';
 import { findProgram } from '../engines/apertium/apertium_engine.ts';
 import { OfficePool, officeInstalled } from '../documents/office/office_pool.ts';
+import { DiskFileStore } from '../files/disk_file_store.ts';
 import { PdfExtractor } from '../documents/pdf/pdf_extract.ts';
 import { makeDocx, makePdf } from '../test_support/office_fixtures.ts';
 import { drawPng } from '../test_support/photo_fixtures.ts';
@@ -167,6 +168,17 @@ describe('document translation endpoints', { skip }, () => {
     assert.deepEqual((await server.call('/api/transHistory', {}, owner)).body.data, []);
     assert.equal(storedFileCount(server), files - 4);
     assert.equal((await fetchAddress(server, entry.source_file)).status, 404);
+  });
+
+  it('answers a download whose file is gone from the store as a missing entry', async (t) => {
+    const server = await startServer(t);
+    const session = await server.signIn();
+    const entry = await translated(server, session, 'a.pdf', await makePdf(), 'pdf');
+    const { id } = server.db().prepare("SELECT id FROM stored_files WHERE history_id = ? AND role = 'translated'").get(entry.trans_log_id) as { id: string };
+    await new DiskFileStore(join(server.config.dataDir, 'files')).remove(id);
+    const download = await server.download('/api/downloadFile', { trans_log_id: entry.trans_log_id }, session);
+    assert.equal(download.status, 404);
+    assert.deepEqual(JSON.parse(download.body.toString()), { code: 404, msg: '记录不存在或已删除' });
   });
 
   it('refuses bad uploads with a clear message and keeps no file', async (t) => {

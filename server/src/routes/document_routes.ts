@@ -4,6 +4,7 @@ import { DOCUMENT_TYPES, documentType } from '../documents/document_types.ts';
 import { displayName, submitDocument } from '../documents/document_submission.ts';
 import { entryToWire, fileAddress, FILE_ENTRY_KIND, FILE_ROLE, parseFilePayload } from '../documents/file_entry.ts';
 import { fail, ok, registerApi, registerDownload, registerUpload, type ApiRequest } from '../http/api.ts';
+import { FileMissingError } from '../files/file_store.ts';
 import { int, ParamError, text } from '../http/params.ts';
 import type { HistoryRow } from '../store/history_repo.ts';
 import { languageById } from '../text/languages.ts';
@@ -99,8 +100,14 @@ export async function documentRoutes(app: FastifyInstance, deps: RouteDeps): Pro
   registerDownload(app, '/api/downloadFile', async (req) => {
     const file = await translatedFile(req);
     if ('code' in file) return file;
-    const { stream, size } = await files.open(file.id);
-    return { stream, size, name: file.name, contentType: file.contentType };
+    try {
+      const { stream, size } = await files.open(file.id);
+      return { stream, size, name: file.name, contentType: file.contentType };
+    } catch (error) {
+      // deleted between the lookup and the read
+      if (error instanceof FileMissingError) return fail(MSG_NO_ENTRY);
+      throw error;
+    }
   });
 }
 
