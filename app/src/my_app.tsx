@@ -1,13 +1,13 @@
 import React, { useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { getPathFromState, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import { Routes, type RootParamList } from './config/navigation';
+import { RouteNames, Routes, type RootParamList } from './config/navigation';
 import { RouteTable } from './config/routes';
 import { hideLaunchScreen } from './platform/launch_screen';
 import { ToastHost } from './platform/toast';
@@ -46,7 +46,19 @@ const linking: LinkingOptions<RootParamList> = {
     ]),
   },
   getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
+  getStateFromPath: (path, options) => withMainPageBelow(getStateFromPath(path, options)),
 };
+
+// A screen opened by its address (a reload) gets the main page under it: the main page runs the
+// start-up (sign-in, the stored languages and history) that every screen relies on, and the
+// screen's back control leads there.
+type LinkedState = ReturnType<typeof getStateFromPath>;
+const STARTING_SCREENS: readonly string[] = [Routes.home, RouteNames.mainPage, RouteNames.openScreenAdPage];
+export function withMainPageBelow(state: LinkedState): LinkedState {
+  const only = state?.routes.length === 1 ? state.routes[0] : undefined;
+  if (!state || !only || STARTING_SCREENS.includes(only.name)) return state;
+  return { ...state, index: 1, routes: [{ name: RouteNames.mainPage }, only] };
+}
 
 /**
  * The stack of every route: "/" drawn by `home`, the others from the route table. Screen tests
