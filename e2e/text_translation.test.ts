@@ -136,6 +136,7 @@ describe('text translation in the browser', () => {
     await page.route('**/api/transText', (route) => route.abort('connectionrefused'));
     await page.getByPlaceholder(INPUT).fill('water');
     await page.getByRole('button', { name: '翻译' }).click();
+    await page.getByText('网络连接失败，请检查网络后重试').waitFor();
     await page.getByText('正在加载～').waitFor({ state: 'detached' });
     await historyCard(page).getByText('hello').waitFor();
     assert.equal(await historyCard(page).getByText('water').count(), 0);

@@ -2,7 +2,7 @@ import { watchDebugLog } from '../../platform/log';
 import { Toast } from '../../platform/toast';
 import { clientStandIns } from '../../../jest/reply_stand_in';
 import { signInNewDevice } from '../../../jest/test_server';
-import { TranslateService } from './translate_service';
+import { MSG_CONNECTION_LOST, TranslateService } from './translate_service';
 
 let lines: string[] = [];
 let stopWatching: () => void = () => {};
@@ -133,6 +133,17 @@ describe('client failures', () => {
     const failures = lines.filter((l) => l.includes('失败=====>'));
     expect(failures).toHaveLength(1);
     expect(failures[0].startsWith(`${prefix}http request exception [599]: `)).toBe(true);
+  });
+
+  it.each([
+    ['the server down', () => serverDown(), MSG_CONNECTION_LOST],
+    ['HTTP 503 from the server', () => answerWith(() => ({ status: 503, body: JSON.stringify({ code: 503, msg: '服务繁忙' }) })), '服务繁忙'],
+  ])('transText with %s leaves one message on screen', async (_name, fail, message) => {
+    await fail();
+
+    await expect(TranslateService.transText('hello', 2, 1)).resolves.toBeUndefined();
+
+    expect(Toast.current()).toBe(message);
   });
 
   it.each(calls)('%s with HTTP 500: the status failure text in the log line', async (_name, prefix, call) => {

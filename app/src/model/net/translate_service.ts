@@ -8,6 +8,7 @@ import { Permissions } from '../../platform/permissions';
 import { Toast } from '../../platform/toast';
 import { plainFileName } from '../../utils/file_name';
 import type { JsonMap } from '../../utils/net/crypto';
+import { NetworkException } from '../../utils/net/exception';
 import { makeParams, NetUtils } from '../../utils/net/net_utils';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { ResponseModel } from '../response_model';
@@ -16,13 +17,20 @@ import { TextLanguage } from '../translate/text_language';
 import { DownloadService } from './download_service';
 import { UploadService, type TransferProgress } from './upload_service';
 
-/** A transport failure becomes one debug line and nothing; anything else reaches the caller. */
-async function guarded<T>(prefix: string, run: () => Promise<T>): Promise<T | undefined> {
+export const MSG_CONNECTION_LOST = '网络连接失败，请检查网络后重试';
+
+/**
+ * A transport failure becomes one debug line and nothing; anything else reaches the caller. With
+ * `tellConnectionLost`, a request that got no answer it could read also tells the user: nothing
+ * else would, while a refusal by the server has shown its own message already.
+ */
+async function guarded<T>(prefix: string, run: () => Promise<T>, tellConnectionLost = false): Promise<T | undefined> {
   try {
     return await run();
   } catch (e) {
     if (!isAxiosError(e)) throw e;
     debugLog(`${prefix}${e.message}`);
+    if (tellConnectionLost && e.cause instanceof NetworkException) Toast.show(MSG_CONNECTION_LOST);
     return undefined;
   }
 }
@@ -60,7 +68,7 @@ export class TranslateService {
       const reply = await client.post<JsonMap>('/api/transText', body);
       debugLog(JSON.stringify(reply.data));
       return reply.data;
-    });
+    }, true);
   }
 
   /**
