@@ -104,6 +104,13 @@ describe('document translation in the browser', () => {
       '第二份.docx',
       await makeDocx(),
     );
+    // a lost connection says so, and the chosen document stays for another try
+    await page.route('**/api/v2/transFile', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: '立即翻译' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('网络连接失败，请检查网络后重试').waitFor();
+    await visible(page, '第二份.docx').waitFor();
+    await page.unroute('**/api/v2/transFile');
     await translateAndOpenPreview(page);
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
 

@@ -19,19 +19,34 @@ import { UploadService, type TransferProgress } from './upload_service';
 
 export const MSG_CONNECTION_LOST = '网络连接失败，请检查网络后重试';
 
+// A request that got no answer it could read tells the user so, as nothing else would; a refusal
+// by the server has shown its own message already.
+function tellIfConnectionLost(e: unknown): void {
+  if (isAxiosError(e) && e.cause instanceof NetworkException) Toast.show(MSG_CONNECTION_LOST);
+}
+
 /**
- * A transport failure becomes one debug line and nothing; anything else reaches the caller. With
- * `tellConnectionLost`, a request that got no answer it could read also tells the user: nothing
- * else would, while a refusal by the server has shown its own message already.
+ * A transport failure becomes one debug line and nothing; anything else reaches the caller. The
+ * requests a user starts (`userAction`) also say when the connection is lost.
  */
-async function guarded<T>(prefix: string, run: () => Promise<T>, tellConnectionLost = false): Promise<T | undefined> {
+async function guarded<T>(prefix: string, run: () => Promise<T>, userAction = false): Promise<T | undefined> {
   try {
     return await run();
   } catch (e) {
     if (!isAxiosError(e)) throw e;
     debugLog(`${prefix}${e.message}`);
-    if (tellConnectionLost && e.cause instanceof NetworkException) Toast.show(MSG_CONNECTION_LOST);
+    if (userAction) tellIfConnectionLost(e);
     return undefined;
+  }
+}
+
+// Uploads hand their failures on to the caller, which ends its busy state.
+async function upload<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    tellIfConnectionLost(e);
+    throw e;
   }
 }
 
@@ -101,7 +116,7 @@ export class TranslateService {
 
   /** Sends a photo for translation; the reply map on success, else nothing. */
   static scanImage(bytes: Uint8Array, sl: string, tl: string): Promise<JsonMap | undefined> {
-    return UploadService.uploadFile('/api/picTrans', 'file', [bytes], { sl, tl, free: 0 });
+    return upload(() => UploadService.uploadFile('/api/picTrans', 'file', [bytes], { sl, tl, free: 0 }));
   }
 
   /** Stores the picture of a translated photo with its entry; the reply map on success, else nothing. */
@@ -117,7 +132,7 @@ export class TranslateService {
     fileType: string,
     onSendProgress?: TransferProgress,
   ): Promise<JsonMap | undefined> {
-    return UploadService.uploadFile('/api/v2/transFile', 'file', [file], { sl, tl, file_type: fileType }, { onSendProgress });
+    return upload(() => UploadService.uploadFile('/api/v2/transFile', 'file', [file], { sl, tl, file_type: fileType }, { onSendProgress }));
   }
 
   /** The user's entries, newest first; nothing after a transport failure or without "data". */
