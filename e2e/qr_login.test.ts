@@ -155,6 +155,14 @@ describe('signing in to the web site by QR code', () => {
     assert.equal((await download).suggestedFilename(), '会议纪要_译文.pdf');
     await site.page.screenshot({ path: join(SHOTS, 'web_history.png'), fullPage: true });
     await site.auditor.check();
+    // on a phone every entry shows whole, with nothing to scroll sideways
+    await site.page.setViewportSize({ width: 360, height: 640 });
+    await row.getByText('已完成').waitFor();
+    const sideways = await site.page.evaluate(() => [document.documentElement, ...document.querySelectorAll('.table-wrap')].filter((e) => e.scrollWidth > e.clientWidth).length);
+    assert.equal(sideways, 0);
+    await site.page.screenshot({ path: join(SHOTS, 'web_history_phone.png'), fullPage: true });
+    await site.auditor.check();
+    await site.page.setViewportSize({ width: 1280, height: 800 });
 
     // sign-out ends the web session
     await site.page.getByRole('button', { name: '退出登录' }).click();
