@@ -51,6 +51,12 @@ describe('cases and sharing in the browser', () => {
     await shot(page, 'case_detail_ppt');
     await page.getByRole('button', { name: '返回' }).last().click();
     await page.getByTestId('case-gallery-ppt').waitFor();
+    // reloaded, the detail page has lost its case: the main page comes instead of a blank page
+    await page.getByRole('button', { name: /^PPT演示文稿/ }).click();
+    await page.getByTestId('case-detail-gallery-1').waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: '电脑端/其他APP翻译' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/ui/MainPage');
     assert.deepEqual(pageErrors, []);
     await phone.close();
   });

@@ -51,12 +51,15 @@ const linking: LinkingOptions<RootParamList> = {
 
 // A screen opened by its address (a reload) gets the main page under it: the main page runs the
 // start-up (sign-in, the stored languages and history) that every screen relies on, and the
-// screen's back control leads there.
+// screen's back control leads there. A screen that shows what it was opened with has lost that:
+// the main page comes instead of a blank page.
 type LinkedState = ReturnType<typeof getStateFromPath>;
 const STARTING_SCREENS: readonly string[] = [Routes.home, RouteNames.mainPage, RouteNames.openScreenAdPage];
+const ARGUMENT_SCREENS: readonly string[] = [RouteNames.simpleWebViewPage, RouteNames.caseDetailPage];
 export function withMainPageBelow(state: LinkedState): LinkedState {
   const only = state?.routes.length === 1 ? state.routes[0] : undefined;
   if (!state || !only || STARTING_SCREENS.includes(only.name)) return state;
+  if (ARGUMENT_SCREENS.includes(only.name)) return { ...state, index: 0, routes: [{ name: RouteNames.mainPage }] };
   return { ...state, index: 1, routes: [{ name: RouteNames.mainPage }, only] };
 }
 
