@@ -87,7 +87,9 @@ describe('account pages in the browser', () => {
     await page.getByRole('button', { name: '提交' }).click();
     await page.getByText('请填写反馈内容').waitFor();
     // a page reloaded on its own address still starts the app (signs in) under it
+    const startedAgain = page.waitForResponse((r) => r.url().endsWith('/api/langList'));
     await page.reload();
+    await startedAgain;
     await page.getByTestId('feedback-page').waitFor();
     await page.getByPlaceholder('请填写您的意见或建议').fill('文档翻译很快，谢谢');
     await page.getByPlaceholder('请填写您的联系方式如邮箱、手机、QQ等').fill('me@example.com');
