@@ -239,7 +239,7 @@ describe('NormalInterceptor failure table', () => {
     setTimeout(() => controller.abort(), 50);
     const error = await failure(request);
     // the message says what the transport reported, should it ever come back as another kind
-    expect({ kind: error.cause.constructor, message: error.message }).toEqual({ kind: exceptions.CancelRequestException, message: expect.any(String) });
+    expect(`${error.cause.constructor.name}: ${error.message}`).toMatch(/^CancelRequestException: .*\[499\]/);
     expect(error.cause.code).toBe(499);
     expect(app.toasts).toEqual([]);
   });
