@@ -125,33 +125,62 @@ export class EnglishToChinese {
       clauses[clauses.length - 1]!.push(token);
       if (/[,;:]/.test(token.after)) clauses.push([]);
     }
+    for (let c = 0; c < clauses.length; c++) {
+      const split = this.clauseJoint(clauses[c]!);
+      if (split) clauses.splice(c, 1, ...split);
+    }
     const please = tokens.some((token) => token.word === 'please');
     const question = mark === '?';
     const parts: string[] = [];
     for (const clause of clauses) {
       const words = clause.filter((token) => token.word !== 'please' && token.word !== '');
+      const but = words.length > 1 && words[0]!.word === 'but' ? words.shift() : undefined;
       if (words.length === 0) continue;
-      const text = words.map((token) => token.text).join(' ');
-      // a dictionary phrase on its own ("train station"), before its words one by one
-      const phrase = words.length > 1 && words.length <= 4 && !words[0]!.tags.has('Verb') ? this.lexicon.phraseToChinese(words.map((token) => token.word)) : undefined;
-      if (phrase) {
-        this.known += 1;
-        parts.push(phrase);
-        continue;
-      }
-      const fixed = this.phrasebook.match(text, 'en', 'zh');
-      if (fixed && fixed.slot === undefined) {
-        this.known += 1;
-        parts.push(fixed.target.replace(/[。！？]$/u, ''));
-        continue;
-      }
-      parts.push(this.clause(words, { please, question: question && clause === clauses[clauses.length - 1] }));
+      const part = this.clausePart(words, { please, question: question && clause === clauses[clauses.length - 1] });
+      parts.push(but && part !== '' ? `但是${part}` : part);
     }
     const body = parts.filter((part) => part !== '').join('，');
     if (body === '') return '';
     // a word or phrase typed without a full stop gets none
     const end = question ? '？' : mark === '!' ? '！' : mark === '.' ? '。' : '';
     return body.replace(/[。！？]$/u, '') + end;
+  }
+
+  private clausePart(words: EnglishToken[], context: { please: boolean; question: boolean }): string {
+    const text = words.map((token) => token.text).join(' ');
+    // a dictionary phrase on its own ("train station"), before its words one by one
+    const phrase = words.length > 1 && words.length <= 4 && !words[0]!.tags.has('Verb') ? this.lexicon.phraseToChinese(words.map((token) => token.word)) : undefined;
+    if (phrase) {
+      this.known += 1;
+      return phrase;
+    }
+    const fixed = this.phrasebook.match(text, 'en', 'zh');
+    if (fixed && fixed.slot === undefined) {
+      this.known += 1;
+      return fixed.target.replace(/[。！？]$/u, '');
+    }
+    return this.clause(words, context);
+  }
+
+  // "the house is big and the garden is green": two clauses, each with its own verb, are two
+  // clauses in Chinese too ("but" keeps its 但是); "tea and coffee", "sings and dances" stay one
+  private clauseJoint(tokens: EnglishToken[]): EnglishToken[][] | null {
+    const isVerb = (token: EnglishToken) => token.tags.has('Verb') || isBe(token);
+    for (let k = 1; k < tokens.length - 2; k++) {
+      const word = tokens[k]!.word;
+      if (word !== 'and' && word !== 'but') continue;
+      const left = tokens.slice(0, k);
+      const right = tokens.slice(k + 1);
+      // the right side starts with its own subject: a verb, but not as its first word
+      if (!left.some(isVerb) || isVerb(right[0]!) || !right.slice(1).some(isVerb)) continue;
+      const subject = this.singleNounPhrase(right, 0, 'subject') ?? (right[0]!.tags.has('Pronoun') ? { end: 1 } : null);
+      if (!subject || !right[subject.end] || !isVerb(right[subject.end]!)) continue;
+      const rest = this.clauseJoint(right) ?? [right];
+      // "but" stays at the head of its clause, for 但是
+      if (word === 'but') rest[0]!.unshift(tokens[k]!);
+      return [left, ...rest];
+    }
+    return null;
   }
 
   private clause(tokens: EnglishToken[], context: { please: boolean; question: boolean }): string {
@@ -598,7 +627,16 @@ export class EnglishToChinese {
   }
 
   /** A noun phrase from `start`: determiner, possessor, number, adjectives, nouns. */
+  /** A noun phrase, or two joined by "and" ("tea and coffee" → 茶和咖啡). */
   nounPhrase(tokens: EnglishToken[], start: number, role: 'subject' | 'object' | 'place' | 'complement'): { np: NounPhrase; end: number } | null {
+    const first = this.singleNounPhrase(tokens, start, role);
+    if (!first || tokens[first.end]?.word !== 'and' || tokens[first.end - 1]!.after !== '') return first;
+    const second = this.nounPhrase(tokens, first.end + 1, role);
+    if (!second) return first;
+    return { np: { ...second.np, chinese: `${first.np.chinese}和${second.np.chinese}`, plural: true }, end: second.end };
+  }
+
+  private singleNounPhrase(tokens: EnglishToken[], start: number, role: 'subject' | 'object' | 'place' | 'complement'): { np: NounPhrase; end: number } | null {
     let i = start;
     const first = tokens[i];
     if (!first) return null;

@@ -72,6 +72,14 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
     ['My sister is taller than me.', '我姐姐比我高。', 'en>zh'],
     ['I need two cups of coffee.', '我需要两杯咖啡。', 'en>zh'],
   ],
+  '"and" and "but" between nouns and between clauses': [
+    ['I like tea and coffee.', '我喜欢茶和咖啡。', 'en>zh'],
+    ['Tom and Mary went to school.', '汤姆和玛利亚去了学校。', 'en>zh'],
+    ['The house is big and the garden is green.', '房子很大，花园很绿。', 'en>zh'],
+    ['The students are happy and the teacher reads a book.', '学生们很高兴，老师看一本书。', 'en>zh'],
+    ['I am tired but I am happy.', '我很累，但是我很高兴。', 'en>zh'],
+    ['I am tired, but I am happy.', '我很累，但是我很高兴。', 'en>zh'],
+  ],
   'the phrasebook, with and without a slot': [
     ['Good night', '晚安', 'en>zh'],
     ['Thank you very much!', '非常感谢！'],
