@@ -1,5 +1,5 @@
 import * as fs from 'node:fs';
-import type * as http from 'node:http';
+import * as http from 'node:http';
 
 import type { AxiosInstance } from 'axios';
 
@@ -66,11 +66,15 @@ let exceptions: Exceptions;
 let loginAuto: jest.Mock;
 let client: AxiosInstance;
 
-/** A client with the same interceptor as the shared one, aimed at the stand-in. */
+/**
+ * A client with the same interceptor as the shared one, aimed at the stand-in. Each request on a
+ * connection of its own: one kept alive from an earlier test could be closed by the stand-in just
+ * as it is reused, a failure of the transport rather than of what a test checks.
+ */
 function standInClient(controller = new AbortController()): AxiosInstance {
   const axios = require('axios') as typeof import('axios').default;
   const { NormalInterceptor } = require('./interceptors') as typeof import('./interceptors');
-  const c = axios.create({ baseURL: standInUrl });
+  const c = axios.create({ baseURL: standInUrl, httpAgent: new http.Agent({ keepAlive: false }) });
   new NormalInterceptor(controller).attach(c);
   return c;
 }
