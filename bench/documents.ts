@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { limitsConfig, platformLoginConfig, type Config } from '../server/src/config.ts';
+import { configFromSettings } from '../server/src/config.ts';
 import { decryptPayload, encryptPayload } from '../server/src/crypto/envelope.ts';
 import { OfficePool, officeInstalled } from '../server/src/documents/office/office_pool.ts';
 import { PdfExtractor } from '../server/src/documents/pdf/pdf_extract.ts';
@@ -54,26 +54,17 @@ async function main(): Promise<void> {
   }
   const dir = mkdtempSync(join(tmpdir(), 'bench-documents-'));
   const key = randomBytes(32);
-  const config: Config = {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: join(dir, 'data'),
-    payloadKey: key,
-    apiBaseUrl: '',
-    webRoot: join(dir, 'web'),
-    tokenTtlMs: 24 * 60 * 60 * 1000,
-    bodyLimit: 4 * 1024 * 1024,
-    logLevel: 'warn',
-    platformLogin: platformLoginConfig({}),
+  const config = configFromSettings({
+    PAYLOAD_KEY: key.toString('base64'),
+    PORT: '0',
+    DATA_DIR: join(dir, 'data'),
+    WEB_ROOT: join(dir, 'web'),
+    TOKEN_TTL_DAYS: '1',
+    LOG_LEVEL: 'warn',
     // the limiter runs, with limits this bench never reaches
-    limits: limitsConfig({ RATE_LIMIT_FILE_PER_USER: '1000000', RATE_LIMIT_FILE_PER_ADDRESS: '1000000' }),
-    tls: undefined,
-    trustProxy: false,
-    fileStore: { kind: 'disk' },
-    processes: { role: 'all', count: 1 },
-    redisUrl: '',
-    settings: {},
-  };
+    RATE_LIMIT_FILE_PER_USER: '1000000',
+    RATE_LIMIT_FILE_PER_ADDRESS: '1000000',
+  });
   const app = await buildServer(config, { logger: false, prepareCases: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { ConfigError, decodePayloadKey, loadConfig, parseEnvText, REPO_ROOT } from './config.ts';
@@ -56,17 +57,78 @@ describe('loadConfig', () => {
     assert.equal(config.redisUrl, 'redis://127.0.0.1:6379/0');
   });
 
-  it('lets the environment beat the env file, and keeps every raw setting', (t) => {
+  it('lets the environment beat the env file', (t) => {
     const envFile = join(makeTempDir(t), '.env');
-    writeFileSync(envFile, `# local settings\nPORT=9000\nHOST=0.0.0.0\nexport LOG_LEVEL="debug"\nENGINE_URL='http://127.0.0.1:5000'\nPAYLOAD_KEY=${someKey}\n`);
-    const config = loadConfig({ env: { PORT: '9100', DATA_DIR: '/tmp/elsewhere', TOKEN_TTL_DAYS: '0.5', BODY_LIMIT: '1024' }, envFile });
+    writeFileSync(envFile, `# local settings\nPORT=9000\nHOST=0.0.0.0\nexport LOG_LEVEL="debug"\nSHARE_URL='https://example.test/app/'\nDOCUMENT_MAX_MB=5\nPAYLOAD_KEY=${someKey}\n`);
+    const config = loadConfig({ env: { PORT: '9100', DATA_DIR: '/tmp/elsewhere', TOKEN_TTL_DAYS: '0.5', BODY_LIMIT: '1024', DOCUMENT_MAX_MB: '7' }, envFile });
     assert.equal(config.port, 9100);
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.logLevel, 'debug');
     assert.equal(config.dataDir, '/tmp/elsewhere');
     assert.equal(config.tokenTtlMs, 12 * 60 * 60 * 1000);
     assert.equal(config.bodyLimit, 1024);
-    assert.equal(config.settings.ENGINE_URL, 'http://127.0.0.1:5000');
+    assert.equal(config.share.url, 'https://example.test/app/');
+    assert.equal(config.documents.maxFileBytes, 7 * 1024 * 1024);
+    assert.equal(config.ads.dataDir, '/tmp/elsewhere');
+  });
+
+  it('gives every service its documented defaults', (t) => {
+    const envFile = join(makeTempDir(t), '.env');
+    const config = loadConfig({ env: { PAYLOAD_KEY: someKey }, envFile });
+    const cores = availableParallelism();
+    const MB = 1024 * 1024;
+    assert.deepEqual(config.text, {
+      requestTimeoutMs: 20_000,
+      engineTimeoutMs: 10_000,
+      queueLimit: 64,
+      apertiumMemoryBytes: 3072 * MB,
+      apertiumIdleMs: 10 * 60_000,
+      apertiumBin: 'apertium',
+      apertiumDataDir: '',
+      cedictFile: '',
+      libreTranslateUrl: '',
+      libreTranslateKey: '',
+      engineRoutes: '',
+      pivotLanguages: ['es', 'en'],
+    });
+    assert.deepEqual(config.documents, {
+      maxFileBytes: 50 * MB,
+      maxPages: 300,
+      replyWaitMs: 20_000,
+      workers: cores,
+      officeInstances: Math.min(4, Math.max(1, Math.floor(cores / 4))),
+      officeTimeoutMs: 120_000,
+      pdfTimeoutMs: 120_000,
+      sofficeBin: '',
+    });
+    assert.deepEqual(config.photos, {
+      maxFileBytes: 20 * MB,
+      maxPixels: 60_000_000,
+      maxOcrSide: 3200,
+      timeoutMs: 60_000,
+      workers: cores,
+      queueLimit: cores * 4,
+      chineseModels: ['chi_sim'],
+      tesseractBin: 'tesseract',
+    });
+    assert.deepEqual(config.jobs, { queueSchema: 'pgboss', documentRetries: 2, documentExpireSeconds: 30 * 60, checkIntervalMs: 2000 });
+    assert.deepEqual(config.share, { title: '', url: '', icon: '', description: '' });
+    assert.equal(config.ads.port, 8081);
+    assert.equal(config.ads.host, '127.0.0.1');
+    assert.equal(config.ads.maxEvents, 1_000_000);
+    assert.equal(config.casesAtStart, true);
+  });
+
+  it('reads the documented forms of a switch and of a list', (t) => {
+    const envFile = join(makeTempDir(t), '.env');
+    const read = (env: Record<string, string>) => loadConfig({ env: { PAYLOAD_KEY: someKey, ...env }, envFile });
+    for (const [text, on] of [['1', true], ['true', true], ['0', false], ['false', false]] as const) {
+      assert.equal(read({ CASES_AT_START: text }).casesAtStart, on, `CASES_AT_START=${text}`);
+      assert.equal(read({ RATE_LIMIT_OFF: text }).limits.enabled, !on, `RATE_LIMIT_OFF=${text}`);
+    }
+    assert.deepEqual(read({ TEXT_PIVOT_LANGS: 'en, fr' }).text.pivotLanguages, ['en', 'fr']);
+    assert.deepEqual(read({ PHOTO_CHINESE_MODELS: 'chi_sim+eng', PHOTO_WORKERS: '2' }).photos, { ...read({}).photos, chineseModels: ['chi_sim', 'eng'], workers: 2, queueLimit: 8 });
+    assert.equal(read({ DOCUMENT_REPLY_WAIT_MS: '0' }).documents.replyWaitMs, 0);
   });
 
   it('finds the env file through ENV_FILE and resolves relative folders against the repository', (t) => {
@@ -140,6 +202,29 @@ describe('loadConfig', () => {
     // more than one process without a shared database and place for the rate-limit counters
     ['SERVER_PROCESSES', '2'],
     ['REDIS_URL', 'http://127.0.0.1:6379'],
+    ['DOCUMENT_MAX_MB', '5O'],
+    ['DOCUMENT_MAX_PAGES', '0'],
+    ['DOCUMENT_WORKERS', '-1'],
+    ['OFFICE_INSTANCES', 'two'],
+    ['PDF_TIMEOUT_MS', '1.5'],
+    ['PHOTO_MAX_MB', '20MB'],
+    ['PHOTO_QUEUE_LIMIT', '0'],
+    ['PHOTO_CHINESE_MODELS', 'eng+chi_sim'],
+    ['PHOTO_CHINESE_MODELS', 'chi_sim;rm'],
+    ['TEXT_REQUEST_TIMEOUT_MS', '20s'],
+    ['TEXT_PIVOT_LANGS', 'english'],
+    ['APERTIUM_MEMORY_MB', '3G'],
+    ['LIBRETRANSLATE_URL', 'localhost:5000'],
+    ['LIBRETRANSLATE_KEY', 'a key without a service'],
+    ['JOB_QUEUE_SCHEMA', 'pgboss; drop table users'],
+    ['DOCUMENT_JOB_RETRIES', 'x'],
+    ['JOB_CHECK_INTERVAL_MS', '10'],
+    ['CASES_AT_START', 'no'],
+    ['RATE_LIMIT_OFF', 'yes'],
+    ['AD_PORT', '80a'],
+    ['AD_MAX_EVENTS', '0'],
+    ['AD_ADMIN_TOKEN', 'short'],
+    ['SHARE_URL', 'javascript:alert(1)'],
   ];
   for (const [name, value] of badSettings) {
     it(`rejects ${name}=${value}`, (t) => {

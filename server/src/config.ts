@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { appendFileSync, chmodSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,33 +9,143 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
+/** The settings as written: the env file, then the environment; empty values left out. */
+export type RawSettings = Readonly<Record<string, string | undefined>>;
+
+/**
+ * Every setting of the server, parsed once at start (loadConfig) and handed down. Each service
+ * reads its own typed part; nothing reads the raw settings after this.
+ */
 export interface Config {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  /** PostgreSQL ("postgres://…"); empty: the SQLite file in dataDir */
+  readonly databaseUrl: string;
+  readonly payloadKey: Buffer;
+  readonly apiBaseUrl: string;
+  /** the ad and configuration server the web app is told about (empty: none) */
+  readonly adServerBaseUrl: string;
+  readonly webRoot: string;
+  readonly tokenTtlMs: number;
+  readonly bodyLimit: number;
+  readonly logLevel: LogLevel;
+  readonly platformLogin: PlatformLoginConfig;
+  readonly limits: LimitsConfig;
+  /** key and certificate files: the server speaks HTTPS itself when both are set */
+  readonly tls: { certFile: string; keyFile: string } | undefined;
+  /** Fastify's trustProxy: whom to believe about the client's address (X-Forwarded-For) */
+  readonly trustProxy: boolean | string;
+  /** where uploaded and produced files live: the data folder, or an S3-compatible bucket */
+  readonly fileStore: FileStoreConfig;
+  /** which work this process does and how many API processes run on this machine */
+  readonly processes: ProcessConfig;
+  /** Redis, where rate-limit counters are kept when several API processes share them; empty: in memory */
+  readonly redisUrl: string;
+  readonly text: TextSettings;
+  readonly documents: DocumentSettings;
+  readonly photos: PhotoSettings;
+  /** the shared job queue on PostgreSQL */
+  readonly jobs: JobSettings;
+  /** the ad and configuration server that main.ts starts beside this one */
+  readonly ads: AdServerConfig;
+  readonly share: ShareSettings;
+  /** make the translation cases at start (else at their first request) */
+  readonly casesAtStart: boolean;
+}
+
+export interface TextSettings {
+  /** the deadline of one text request: its wait in queues and all engine work */
+  requestTimeoutMs: number;
+  /** an Apertium pipeline silent this long is hung; one call to the translation service */
+  engineTimeoutMs: number;
+  /** requests that may wait per Apertium direction */
+  queueLimit: number;
+  apertiumMemoryBytes: number;
+  apertiumIdleMs: number;
+  apertiumBin: string;
+  /** where Apertium's language data lives; empty: where its wrapper script says */
+  apertiumDataDir: string;
+  /** empty: the copy that comes with the dictionary package */
+  cedictFile: string;
+  /** empty: no translation service */
+  libreTranslateUrl: string;
+  libreTranslateKey: string;
+  /** "en-zh=libretranslate,zh-en=cedict"; the router checks the engine names */
+  engineRoutes: string;
+  /** languages a chain may pass through, in order of preference */
+  pivotLanguages: string[];
+}
+
+export interface DocumentSettings {
+  maxFileBytes: number;
+  maxPages: number;
+  /** how long an upload's reply waits for its job before answering with the entry still working */
+  replyWaitMs: number;
+  /** jobs at once in this process */
+  workers: number;
+  officeInstances: number;
+  /** one LibreOffice conversion */
+  officeTimeoutMs: number;
+  /** reading one PDF */
+  pdfTimeoutMs: number;
+  /** empty: soffice on PATH */
+  sofficeBin: string;
+}
+
+export interface PhotoSettings {
+  maxFileBytes: number;
+  /** pixels of the stored picture, checked on its header before decoding */
+  maxPixels: number;
+  /** the long side of what the OCR reads; larger photos are scaled down for it */
+  maxOcrSide: number;
+  /** one photo: OCR and translation */
+  timeoutMs: number;
+  /** photos read at once */
+  workers: number;
+  /** photos that may wait for a worker */
+  queueLimit: number;
+  /** the Tesseract models for a Chinese photo, Chinese first */
+  chineseModels: string[];
+  tesseractBin: string;
+}
+
+export interface JobSettings {
+  /** the queue's schema in the database */
+  queueSchema: string;
+  /** tries of a document job after the first */
+  documentRetries: number;
+  /** a try running longer is given up and tried again */
+  documentExpireSeconds: number;
+  /** how often workers look for new jobs and for jobs of stopped workers */
+  checkIntervalMs: number;
+}
+
+/** What /api/shareConfig answers; empty: the defaults, or this server's own address. */
+export interface ShareSettings {
+  title: string;
+  url: string;
+  icon: string;
+  description: string;
+}
+
+export const DEFAULT_AD_PORT = 8081;
+
+export interface AdServerConfig {
   port: number;
   host: string;
+  /** the JSON file of ads and settings, read again whenever it changes */
+  dataFile: string;
+  /** where the creatives named by the ads live */
+  creativesDir: string;
+  /** folder of the events database */
   dataDir: string;
-  /** PostgreSQL ("postgres://…"); empty: the SQLite file in dataDir */
-  databaseUrl: string;
-  payloadKey: Buffer;
-  apiBaseUrl: string;
-  /** the ad and configuration server the web app is told about (empty: none) */
-  adServerBaseUrl: string;
-  webRoot: string;
-  tokenTtlMs: number;
-  bodyLimit: number;
-  logLevel: LogLevel;
-  platformLogin: PlatformLoginConfig;
-  limits: LimitsConfig;
-  /** key and certificate files: the server speaks HTTPS itself when both are set */
-  tls: { certFile: string; keyFile: string } | undefined;
-  /** Fastify's trustProxy: whom to believe about the client's address (X-Forwarded-For) */
-  trustProxy: boolean | string;
-  /** where uploaded and produced files live: the data folder, or an S3-compatible bucket */
-  fileStore: FileStoreConfig;
-  /** which work this process does and how many API processes run on this machine */
-  processes: ProcessConfig;
-  /** Redis, where rate-limit counters are kept when several API processes share them; empty: in memory */
-  redisUrl: string;
-  settings: Record<string, string | undefined>;
+  /** with a token, /admin/events answers anyone who shows it; without, only this machine */
+  adminToken: string;
+  /** web origins allowed to call from a browser, besides those the reference server adds at start */
+  corsOrigins: string[];
+  /** event rows kept; the oldest go first */
+  maxEvents: number;
 }
 
 export type FileStoreConfig = { kind: 'disk' } | ({ kind: 's3' } & S3Config);
@@ -97,19 +208,25 @@ export class ConfigError extends Error {
 const DAY_MS = 24 * 60 * 60 * 1000;
 const STRICT_KEY_BASE64 = /^[A-Za-z0-9+/]{43}=$/;
 
+/** The settings of the env file and the environment; a first start generates and saves the payload key. */
 export function loadConfig(options: { env?: NodeJS.ProcessEnv; envFile?: string } = {}): Config {
   const env = options.env ?? process.env;
   const envFile = resolve(REPO_ROOT, options.envFile ?? nonEmpty(env.ENV_FILE) ?? '.env');
   const settings = mergeSettings(readEnvFile(envFile), env);
-
   if (settings.PAYLOAD_KEY === undefined) {
     settings.PAYLOAD_KEY = generatePayloadKey(envFile);
   }
+  return configFromSettings(settings);
+}
 
+/** Parses every setting; a bad value throws a ConfigError that names it. */
+export function configFromSettings(settings: RawSettings): Config {
+  if (settings.PAYLOAD_KEY === undefined) throw new ConfigError('PAYLOAD_KEY is not set');
+  const dataDir = resolve(REPO_ROOT, settings.DATA_DIR ?? 'data');
   return {
     port: integerSetting(settings, 'PORT', 8080, 0, 65535),
     host: settings.HOST ?? '127.0.0.1',
-    dataDir: resolve(REPO_ROOT, settings.DATA_DIR ?? 'data'),
+    dataDir,
     databaseUrl: settings.DATABASE_URL ?? '',
     payloadKey: decodePayloadKey(settings.PAYLOAD_KEY),
     apiBaseUrl: settings.API_BASE_URL ?? '',
@@ -125,11 +242,109 @@ export function loadConfig(options: { env?: NodeJS.ProcessEnv; envFile?: string 
     fileStore: fileStoreConfig(settings),
     processes: processConfig(settings),
     redisUrl: redisUrlSetting(settings),
-    settings,
+    text: textSettings(settings),
+    documents: documentSettings(settings),
+    photos: photoSettings(settings),
+    jobs: jobSettings(settings),
+    ads: adServerConfig(settings, dataDir),
+    share: shareSettings(settings),
+    casesAtStart: flagSetting(settings, 'CASES_AT_START', true),
   };
 }
 
-export function platformLoginConfig(settings: Record<string, string | undefined>): PlatformLoginConfig {
+const MB = 1024 * 1024;
+const HOUR_MS = 60 * 60 * 1000;
+
+export function textSettings(settings: RawSettings): TextSettings {
+  const libreTranslateUrl = settings.LIBRETRANSLATE_URL === undefined ? '' : urlSetting(settings, 'LIBRETRANSLATE_URL', '');
+  if (settings.LIBRETRANSLATE_KEY !== undefined && libreTranslateUrl === '') throw new ConfigError('LIBRETRANSLATE_KEY is set but LIBRETRANSLATE_URL is not');
+  return {
+    requestTimeoutMs: integerSetting(settings, 'TEXT_REQUEST_TIMEOUT_MS', 20_000, 1, HOUR_MS),
+    engineTimeoutMs: integerSetting(settings, 'TEXT_ENGINE_TIMEOUT_MS', 10_000, 1, HOUR_MS),
+    queueLimit: integerSetting(settings, 'TEXT_QUEUE_LIMIT', 64, 1, 1_000_000),
+    apertiumMemoryBytes: integerSetting(settings, 'APERTIUM_MEMORY_MB', 3072, 1, 1_048_576) * MB,
+    apertiumIdleMs: integerSetting(settings, 'APERTIUM_IDLE_MINUTES', 10, 1, 7 * 24 * 60) * 60_000,
+    apertiumBin: settings.APERTIUM_BIN ?? 'apertium',
+    apertiumDataDir: settings.APERTIUM_DATADIR ?? '',
+    cedictFile: settings.CEDICT_FILE === undefined ? '' : resolve(REPO_ROOT, settings.CEDICT_FILE),
+    libreTranslateUrl,
+    libreTranslateKey: settings.LIBRETRANSLATE_KEY ?? '',
+    engineRoutes: settings.TEXT_ENGINE_ROUTES ?? '',
+    pivotLanguages: listSetting(settings, 'TEXT_PIVOT_LANGS', 'es,en', /[,\s]+/, /^[a-z]{2,3}(-[A-Za-z]{2,4})?$/, 'language codes such as es,en'),
+  };
+}
+
+export function documentSettings(settings: RawSettings): DocumentSettings {
+  const cores = availableParallelism();
+  return {
+    maxFileBytes: integerSetting(settings, 'DOCUMENT_MAX_MB', 50, 1, 1_048_576) * MB,
+    maxPages: integerSetting(settings, 'DOCUMENT_MAX_PAGES', 300, 1, 100_000),
+    replyWaitMs: integerSetting(settings, 'DOCUMENT_REPLY_WAIT_MS', 20_000, 0, HOUR_MS),
+    workers: integerSetting(settings, 'DOCUMENT_WORKERS', cores, 1, 1024),
+    officeInstances: integerSetting(settings, 'OFFICE_INSTANCES', Math.min(4, Math.max(1, Math.floor(cores / 4))), 1, 256),
+    officeTimeoutMs: integerSetting(settings, 'OFFICE_TIMEOUT_MS', 120_000, 1, HOUR_MS),
+    pdfTimeoutMs: integerSetting(settings, 'PDF_TIMEOUT_MS', 120_000, 1, HOUR_MS),
+    sofficeBin: settings.SOFFICE_BIN ?? '',
+  };
+}
+
+export function photoSettings(settings: RawSettings): PhotoSettings {
+  const workers = integerSetting(settings, 'PHOTO_WORKERS', availableParallelism(), 1, 1024);
+  const chineseModels = listSetting(settings, 'PHOTO_CHINESE_MODELS', 'chi_sim', /\+/, /^[a-z][a-z_]*$/, 'Tesseract model names joined by +, such as chi_sim+eng');
+  if (!chineseModels[0]!.startsWith('chi_')) throw new ConfigError('PHOTO_CHINESE_MODELS must name a Chinese model first, such as chi_sim+eng');
+  return {
+    maxFileBytes: integerSetting(settings, 'PHOTO_MAX_MB', 20, 1, 1024) * MB,
+    maxPixels: integerSetting(settings, 'PHOTO_MAX_MEGAPIXELS', 60, 1, 10_000) * 1_000_000,
+    maxOcrSide: integerSetting(settings, 'PHOTO_OCR_MAX_SIDE', 3200, 100, 100_000),
+    timeoutMs: integerSetting(settings, 'PHOTO_TIMEOUT_MS', 60_000, 1, HOUR_MS),
+    workers,
+    queueLimit: integerSetting(settings, 'PHOTO_QUEUE_LIMIT', workers * 4, 1, 1_000_000),
+    chineseModels,
+    tesseractBin: settings.TESSERACT_BIN ?? 'tesseract',
+  };
+}
+
+export function jobSettings(settings: RawSettings): JobSettings {
+  const queueSchema = settings.JOB_QUEUE_SCHEMA ?? 'pgboss';
+  // the name goes into the queue's SQL as an identifier
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(queueSchema)) throw new ConfigError('JOB_QUEUE_SCHEMA must be a schema name of lower-case letters, digits and underscores');
+  return {
+    queueSchema,
+    documentRetries: integerSetting(settings, 'DOCUMENT_JOB_RETRIES', 2, 0, 100),
+    documentExpireSeconds: integerSetting(settings, 'DOCUMENT_JOB_EXPIRE_MINUTES', 30, 1, 24 * 60) * 60,
+    checkIntervalMs: integerSetting(settings, 'JOB_CHECK_INTERVAL_MS', 2000, 100, HOUR_MS),
+  };
+}
+
+export function shareSettings(settings: RawSettings): ShareSettings {
+  return {
+    title: settings.SHARE_TITLE ?? '',
+    url: settings.SHARE_URL === undefined ? '' : checkedUrl(settings.SHARE_URL, 'SHARE_URL'),
+    icon: settings.SHARE_ICON === undefined ? '' : checkedUrl(settings.SHARE_ICON, 'SHARE_ICON'),
+    description: settings.SHARE_DESCRIPTION ?? '',
+  };
+}
+
+export function adServerConfig(settings: RawSettings, dataDir: string): AdServerConfig {
+  const dataFile = resolve(REPO_ROOT, settings.AD_DATA_FILE ?? 'server/ad_data/ads.json');
+  const adminToken = settings.AD_ADMIN_TOKEN ?? '';
+  if (adminToken !== '' && adminToken.length < 16) throw new ConfigError('AD_ADMIN_TOKEN must be at least 16 characters');
+  return {
+    port: integerSetting(settings, 'AD_PORT', DEFAULT_AD_PORT, 0, 65535),
+    host: settings.AD_HOST ?? settings.HOST ?? '127.0.0.1',
+    dataFile,
+    creativesDir: resolve(REPO_ROOT, settings.AD_CREATIVES_DIR ?? resolve(dirname(dataFile), 'creatives')),
+    dataDir,
+    adminToken,
+    corsOrigins: (settings.AD_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    maxEvents: integerSetting(settings, 'AD_MAX_EVENTS', 1_000_000, 1, Number.MAX_SAFE_INTEGER),
+  };
+}
+
+export function platformLoginConfig(settings: RawSettings): PlatformLoginConfig {
   return {
     wechatApiBaseUrl: urlSetting(settings, 'WECHAT_API_BASE_URL', 'https://api.weixin.qq.com'),
     wechatAppId: settings.WECHAT_APP_ID ?? '',
@@ -141,7 +356,7 @@ export function platformLoginConfig(settings: Record<string, string | undefined>
   };
 }
 
-export function limitsConfig(settings: Record<string, string | undefined>): LimitsConfig {
+export function limitsConfig(settings: RawSettings): LimitsConfig {
   const rate = (name: string, fallback: number) => integerSetting(settings, name, fallback, 1, 1_000_000_000);
   return {
     enabled: !flagSetting(settings, 'RATE_LIMIT_OFF'),
@@ -158,7 +373,7 @@ export function limitsConfig(settings: Record<string, string | undefined>): Limi
 }
 
 /** S3_BUCKET set: files go to that bucket (S3_ENDPOINT, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY). */
-export function fileStoreConfig(settings: Record<string, string | undefined>): FileStoreConfig {
+export function fileStoreConfig(settings: RawSettings): FileStoreConfig {
   const bucket = settings.S3_BUCKET;
   if (bucket === undefined) {
     for (const name of ['S3_ENDPOINT', 'S3_PUBLIC_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY']) {
@@ -184,7 +399,7 @@ export function fileStoreConfig(settings: Record<string, string | undefined>): F
   };
 }
 
-export function processConfig(settings: Record<string, string | undefined>): ProcessConfig {
+export function processConfig(settings: RawSettings): ProcessConfig {
   const text = settings.SERVER_ROLE ?? 'all';
   const role = SERVER_ROLES.find((candidate) => candidate === text);
   if (!role) throw new ConfigError(`SERVER_ROLE must be one of ${SERVER_ROLES.join(', ')}`);
@@ -198,7 +413,7 @@ export function processConfig(settings: Record<string, string | undefined>): Pro
   return { role, count };
 }
 
-function redisUrlSetting(settings: Record<string, string | undefined>): string {
+function redisUrlSetting(settings: RawSettings): string {
   const text = settings.REDIS_URL;
   if (text === undefined) return '';
   let url: URL;
@@ -211,7 +426,7 @@ function redisUrlSetting(settings: Record<string, string | undefined>): string {
   return text;
 }
 
-function tlsConfig(settings: Record<string, string | undefined>): Config['tls'] {
+function tlsConfig(settings: RawSettings): Config['tls'] {
   const certFile = settings.TLS_CERT;
   const keyFile = settings.TLS_KEY;
   if (certFile === undefined && keyFile === undefined) return undefined;
@@ -219,7 +434,7 @@ function tlsConfig(settings: Record<string, string | undefined>): Config['tls'] 
   return { certFile: resolve(REPO_ROOT, certFile), keyFile: resolve(REPO_ROOT, keyFile) };
 }
 
-function trustProxySetting(settings: Record<string, string | undefined>): Config['trustProxy'] {
+function trustProxySetting(settings: RawSettings): Config['trustProxy'] {
   const text = settings.TRUST_PROXY;
   if (text === undefined || text === 'false' || text === '0') return false;
   if (text === 'true') return true;
@@ -227,15 +442,27 @@ function trustProxySetting(settings: Record<string, string | undefined>): Config
   return text;
 }
 
-function flagSetting(settings: Record<string, string | undefined>, name: string): boolean {
+/** A switch: exactly 1/true or 0/false. */
+function flagSetting(settings: RawSettings, name: string, fallback = false): boolean {
   const text = settings[name];
-  if (text === undefined || text === '0' || text === 'false') return false;
+  if (text === undefined) return fallback;
+  if (text === '0' || text === 'false') return false;
   if (text === '1' || text === 'true') return true;
-  throw new ConfigError(`${name} must be 1 or 0`);
+  throw new ConfigError(`${name} must be 1 or 0 (or true or false)`);
 }
 
-function urlSetting(settings: Record<string, string | undefined>, name: string, fallback: string): string {
-  const text = settings[name] ?? fallback;
+function listSetting(settings: RawSettings, name: string, fallback: string, separator: RegExp, item: RegExp, expected: string): string[] {
+  const items = (settings[name] ?? fallback).split(separator).filter(Boolean);
+  if (items.length === 0 || !items.every((one) => item.test(one))) throw new ConfigError(`${name} must be ${expected}`);
+  return items;
+}
+
+/** A base address: checked, without its trailing slashes. */
+function urlSetting(settings: RawSettings, name: string, fallback: string): string {
+  return checkedUrl(settings[name] ?? fallback, name).replace(/\/+$/, '');
+}
+
+function checkedUrl(text: string, name: string): string {
   let url: URL;
   try {
     url = new URL(text);
@@ -243,7 +470,7 @@ function urlSetting(settings: Record<string, string | undefined>, name: string, 
     throw new ConfigError(`${name} must be an http or https address`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name} must be an http or https address`);
-  return text.replace(/\/+$/, '');
+  return text;
 }
 
 export function decodePayloadKey(text: string): Buffer {
@@ -305,7 +532,7 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
-function integerSetting(settings: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number {
+function integerSetting(settings: RawSettings, name: string, fallback: number, min: number, max: number): number {
   const text = settings[name];
   if (text === undefined) return fallback;
   const value = /^\d+$/.test(text) ? Number(text) : NaN;
@@ -315,7 +542,7 @@ function integerSetting(settings: Record<string, string | undefined>, name: stri
   return value;
 }
 
-function positiveNumberSetting(settings: Record<string, string | undefined>, name: string, fallback: number): number {
+function positiveNumberSetting(settings: RawSettings, name: string, fallback: number): number {
   const text = settings[name];
   if (text === undefined) return fallback;
   const value = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
@@ -325,7 +552,7 @@ function positiveNumberSetting(settings: Record<string, string | undefined>, nam
   return value;
 }
 
-function logLevelSetting(settings: Record<string, string | undefined>): LogLevel {
+function logLevelSetting(settings: RawSettings): LogLevel {
   const text = settings.LOG_LEVEL ?? 'info';
   const level = LOG_LEVELS.find((candidate) => candidate === text);
   if (!level) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);

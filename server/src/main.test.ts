@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { it } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -120,4 +120,23 @@ it('runs on a real port, prints one address line, never logs secrets and stops o
   for (const secret of secrets) {
     assert.ok(!stdout.includes(secret) && !stderr.includes(secret), `the output contains ${secret.slice(0, 24)}`);
   }
+});
+
+it('stops at start on a bad setting, naming it, before opening anything', async (t) => {
+  const dir = makeTempDir(t);
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { PATH: process.env.PATH, ENV_FILE: join(dir, '.env'), DATA_DIR: join(dir, 'data'), PORT: '0', AD_PORT: '0', DOCUMENT_MAX_MB: '5O' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  onCleanup(t, () => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const code = await new Promise<number | null>((resolve) => child.on('close', (exitCode) => resolve(exitCode)));
+  assert.equal(code, 1);
+  assert.match(output, /^Configuration error: DOCUMENT_MAX_MB must be a whole number/m);
+  assert.doesNotMatch(output, /listening/);
+  assert.equal(existsSync(join(dir, 'data')), false);
 });

@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { buildAdServer } from './ads/ad_server.ts';
-import { loadAdServerConfig, localAddress } from './ads/ad_config.ts';
+import { localAddress } from './ads/ad_config.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { reportReady, runCluster } from './process_cluster.ts';
 import { webBuildPresent } from './routes/web_routes.ts';
@@ -49,24 +49,23 @@ async function runChild(config: Config): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const config = loadConfig();
-  if (cluster.isWorker) return runChild(config);
-  const { role, count } = config.processes;
+  const loaded = loadConfig();
+  if (cluster.isWorker) return runChild(loaded);
+  const { role, count } = loaded.processes;
 
   if (role === 'worker') {
-    const worker = await buildWorker(config);
+    const worker = await buildWorker(loaded);
     stopOnSignals([worker], ['SIGINT', 'SIGTERM']);
     console.log('Worker started: taking document jobs');
     return;
   }
 
-  const adConfig = loadAdServerConfig(config.settings, config.dataDir);
   // the ad server first: the web app is told its address, which a port of 0 only gives once it listens
-  const ads = await buildAdServer(adConfig, { logLevel: config.logLevel });
-  await ads.app.listen({ port: adConfig.port, host: adConfig.host });
-  const adAddress = localAddress(adConfig.host, listeningPort(ads.app));
+  const ads = await buildAdServer(loaded.ads, { logLevel: loaded.logLevel });
+  await ads.app.listen({ port: loaded.ads.port, host: loaded.ads.host });
+  const adAddress = localAddress(loaded.ads.host, listeningPort(ads.app));
   console.log(`Ad server listening at ${adAddress}/`);
-  if (config.adServerBaseUrl === '') config.adServerBaseUrl = adAddress;
+  const config: Config = loaded.adServerBaseUrl === '' ? { ...loaded, adServerBaseUrl: adAddress } : loaded;
 
   const protocol = config.tls ? 'https' : 'http';
   const announce = (port: number) => {
@@ -81,12 +80,12 @@ async function main(): Promise<void> {
   };
 
   if (count > 1) {
-    // the children read the same settings; the ad server's address is the one this process took
-    process.env.AD_SERVER_BASE_URL = config.adServerBaseUrl;
     const workers = role === 'all' ? 1 : 0;
     const code = await runCluster({
       apiProcesses: count,
       workerProcesses: workers,
+      // the children read the same settings; the ad server's address is the one this process took
+      childSettings: { AD_SERVER_BASE_URL: config.adServerBaseUrl },
       onListening: (port, pids) => {
         announce(port);
         const worker = pids.worker.length ? ` and ${pids.worker.length} worker (pid ${pids.worker.join(', ')})` : '';

@@ -14,6 +14,8 @@ export interface ClusterOptions {
   apiProcesses: number;
   /** worker processes beside them (document and photo jobs) */
   workerProcesses: number;
+  /** settings the children get beside the environment this process was started with */
+  childSettings?: Record<string, string>;
   /** once every API process serves, with their shared port and every child's process id */
   onListening(port: number, pids: { api: number[]; worker: number[] }): void;
   log(level: 'info' | 'warn' | 'error', message: string): void;
@@ -44,7 +46,7 @@ export function runCluster(options: ClusterOptions): Promise<number> {
     let failed = false;
 
     const fork = (role: Exclude<ServerRole, 'all'>) => {
-      const child = cluster.fork({ SERVER_ROLE: role, SERVER_PROCESSES: '1' });
+      const child = cluster.fork({ ...options.childSettings, SERVER_ROLE: role, SERVER_PROCESSES: '1' });
       roles.set(child, role);
       started.set(child, Date.now());
       child.on('message', (message: ChildReady) => {

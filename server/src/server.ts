@@ -83,12 +83,12 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
     await store.close();
   });
   // made once here, so every endpoint that translates shares the engines' processes and limits
-  const text = createTextSetup(config.settings, (message) => app.log.warn(message));
+  const text = createTextSetup(config.text, (message) => app.log.warn(message));
   app.addHook('onClose', async () => text.close());
   if (!text.apertium.installed()) app.log.warn(APERTIUM_MISSING);
   const warn = (message: string, error?: unknown) => app.log.warn(error ? { err: error } : {}, message);
   // on PostgreSQL the document and photo jobs go through the queue there, to whichever process runs them
-  const jobQueue = store.sql.dialect === 'postgres' ? new JobQueue(store, { schema: config.settings.JOB_QUEUE_SCHEMA || 'pgboss', supervise: role !== 'api' }, warn) : undefined;
+  const jobQueue = store.sql.dialect === 'postgres' ? new JobQueue(store, { schema: config.jobs.queueSchema, supervise: role !== 'api' }, warn) : undefined;
   const documents = createDocumentSetup(config, store, text, warn, jobQueue);
   const cases = new DemoCases({
     dir: join(config.dataDir, 'cases'),
@@ -101,7 +101,7 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
   // before the store and the engines close: running jobs stop and are queued again at next start
   app.addHook('preClose', async () => documents.close());
   app.addHook('preClose', async () => cases.close());
-  const photos = createPhotoSetup(config, text, (message) => app.log.warn(message));
+  const photos = createPhotoSetup(config.photos, text, (message) => app.log.warn(message));
   const photoQueue = jobQueue && new QueuedPhotoReads({ queue: jobQueue, files: documents.files, photos, concurrency: photos.workers, log: warn });
   app.addHook('preClose', async () => {
     await photoQueue?.stop();
@@ -149,7 +149,7 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
     await documents.start({ runJobs: role === 'all' });
     if (role === 'all') await photoQueue?.start();
     else await photoQueue?.open();
-    await cases.start(options.prepareCases ?? config.settings.CASES_AT_START !== '0');
+    await cases.start(options.prepareCases ?? config.casesAtStart);
   } catch (error) {
     await app.close();
     throw error;

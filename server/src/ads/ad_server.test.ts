@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
-import { REPO_ROOT } from '../config.ts';
+import { adServerConfig, REPO_ROOT } from '../config.ts';
 import { makeTempDir } from '../test_support/test_server.ts';
-import { loadAdServerConfig } from './ad_config.ts';
 import { buildAdServer, type AdServer } from './ad_server.ts';
 import { onCleanup } from '../test_support/cleanup.ts';
 
@@ -12,7 +11,7 @@ const DEFAULT_FILE = join(REPO_ROOT, 'server', 'ad_data', 'ads.json');
 
 async function start(t: TestContext, settings: Record<string, string> = {}): Promise<AdServer & { dir: string }> {
   const dir = makeTempDir(t, 'ad-server-');
-  const config = loadAdServerConfig({ AD_PORT: '0', AD_DATA_FILE: DEFAULT_FILE, ...settings }, join(dir, 'data'));
+  const config = adServerConfig({ AD_PORT: '0', AD_DATA_FILE: DEFAULT_FILE, ...settings }, join(dir, 'data'));
   const server = await buildAdServer(config, { logger: false });
   onCleanup(t, () => server.app.close());
   return { ...server, dir };

@@ -4,9 +4,9 @@ import { timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { LogLevel } from '../config.ts';
+import type { AdServerConfig, LogLevel } from '../config.ts';
 import { logOptions } from '../http/log_options.ts';
-import { AD_EVENTS_FILE_NAME, type AdServerConfig } from './ad_config.ts';
+import { AD_EVENTS_FILE_NAME } from './ad_config.ts';
 import { AdDataFile } from './ad_data.ts';
 import { AdEventStore } from './ad_event_store.ts';
 

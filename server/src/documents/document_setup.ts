@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { Config } from '../config.ts';
 import type { FileStore } from '../files/file_store.ts';
@@ -38,23 +37,15 @@ export interface DocumentSetup {
   close(): Promise<void>;
 }
 
-const MB = 1024 * 1024;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
-/**
- * Settings: DOCUMENT_MAX_MB (50), DOCUMENT_MAX_PAGES (300), DOCUMENT_REPLY_WAIT_MS (20000),
- * DOCUMENT_WORKERS (the cores), OFFICE_INSTANCES (a quarter of the cores, 1 to 4),
- * OFFICE_TIMEOUT_MS (120000, per conversion), PDF_TIMEOUT_MS (120000, per file), SOFFICE_BIN.
- * On PostgreSQL the jobs go through the shared queue: DOCUMENT_JOB_RETRIES (2, tries after the
- * first), DOCUMENT_JOB_EXPIRE_MINUTES (30), JOB_CHECK_INTERVAL_MS (2000).
- */
+/** On PostgreSQL the jobs go through the shared queue, else through this process's own runner. */
 export function createDocumentSetup(config: Config, store: Store, text: TextSetup, log: (message: string, error?: unknown) => void, queue?: JobQueue): DocumentSetup {
-  const settings = config.settings;
-  const cores = availableParallelism();
+  const settings = config.documents;
   const limits: DocumentLimits = {
-    maxFileBytes: positive(settings.DOCUMENT_MAX_MB, 50) * MB,
-    maxPages: positive(settings.DOCUMENT_MAX_PAGES, 300),
-    replyWaitMs: positive(settings.DOCUMENT_REPLY_WAIT_MS, 20_000),
+    maxFileBytes: settings.maxFileBytes,
+    maxPages: settings.maxPages,
+    replyWaitMs: settings.replyWaitMs,
   };
   const files = openFileStore(config.fileStore, config.dataDir);
   // LibreOffice profiles per process: processes sharing a data folder (several API processes, a
@@ -62,12 +53,12 @@ export function createDocumentSetup(config: Config, store: Store, text: TextSetu
   const officeRoot = join(config.dataDir, 'office');
   const office = new OfficePool({
     workDir: spoolFolderOf(officeRoot),
-    size: positive(settings.OFFICE_INSTANCES, Math.min(4, Math.max(1, Math.floor(cores / 4)))),
-    timeoutMs: positive(settings.OFFICE_TIMEOUT_MS, 120_000),
-    soffice: settings.SOFFICE_BIN || undefined,
+    size: settings.officeInstances,
+    timeoutMs: settings.officeTimeoutMs,
+    soffice: settings.sofficeBin || undefined,
     log,
   });
-  const pdf = new PdfExtractor({ maxPages: limits.maxPages, timeoutMs: positive(settings.PDF_TIMEOUT_MS, 120_000) });
+  const pdf = new PdfExtractor({ maxPages: limits.maxPages, timeoutMs: settings.pdfTimeoutMs });
   const translator = new RouterSegmentTranslator(text.router, log);
   const work = new DocumentWork({
     store,
@@ -75,7 +66,7 @@ export function createDocumentSetup(config: Config, store: Store, text: TextSetu
     run: (input) => runPipeline(input, { office, pdf, translator, maxPages: limits.maxPages }),
     workRoot: join(config.dataDir, 'work'),
   });
-  const concurrency = positive(settings.DOCUMENT_WORKERS, cores);
+  const concurrency = settings.workers;
   // several processes share a PostgreSQL database, so nothing at start may be taken as left over
   const shared = queue !== undefined;
   const queued = queue
@@ -85,10 +76,10 @@ export function createDocumentSetup(config: Config, store: Store, text: TextSetu
         work,
         databaseUrl: config.databaseUrl,
         concurrency,
-        retryLimit: nonNegative(settings.DOCUMENT_JOB_RETRIES, 2),
+        retryLimit: config.jobs.documentRetries,
         retryDelaySeconds: 5,
-        expireInSeconds: positive(settings.DOCUMENT_JOB_EXPIRE_MINUTES, 30) * 60,
-        checkIntervalMs: positive(settings.JOB_CHECK_INTERVAL_MS, 2000),
+        expireInSeconds: config.jobs.documentExpireSeconds,
+        checkIntervalMs: config.jobs.checkIntervalMs,
         log,
       })
     : undefined;
@@ -136,13 +127,4 @@ export function createDocumentSetup(config: Config, store: Store, text: TextSetu
       files.close();
     },
   };
-}
-
-function nonNegative(text: string | undefined, fallback: number): number {
-  return text === '0' ? 0 : positive(text, fallback);
-}
-
-function positive(text: string | undefined, fallback: number): number {
-  const value = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
-  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
 }

@@ -1,5 +1,4 @@
-import { availableParallelism } from 'node:os';
-import type { Config } from '../config.ts';
+import type { PhotoSettings } from '../config.ts';
 import { RouterSegmentTranslator, type SegmentTranslator } from '../documents/segment_translator.ts';
 import { PHOTO_LANGUAGES, type PhotoLanguage } from '../text/languages.ts';
 import type { TextSetup } from '../text/text_setup.ts';
@@ -30,32 +29,24 @@ export interface PhotoSetup {
   readable(): PhotoLanguage[];
 }
 
-const MB = 1024 * 1024;
-
-/**
- * Settings: PHOTO_MAX_MB (20), PHOTO_MAX_MEGAPIXELS (60), PHOTO_OCR_MAX_SIDE (3200),
- * PHOTO_TIMEOUT_MS (60000), PHOTO_WORKERS (the cores), PHOTO_QUEUE_LIMIT (4 per worker),
- * PHOTO_CHINESE_MODELS (chi_sim), TESSERACT_BIN.
- */
-export function createPhotoSetup(config: Config, text: TextSetup, log: (message: string) => void): PhotoSetup {
-  const settings = config.settings;
-  const workers = positive(settings.PHOTO_WORKERS, availableParallelism());
+export function createPhotoSetup(settings: PhotoSettings, text: TextSetup, log: (message: string) => void): PhotoSetup {
+  const workers = settings.workers;
   const ocr = new TesseractOcr({
-    binary: settings.TESSERACT_BIN || 'tesseract',
+    binary: settings.tesseractBin,
     concurrency: workers,
-    maxQueued: positive(settings.PHOTO_QUEUE_LIMIT, workers * 4),
-    timeoutMs: positive(settings.PHOTO_TIMEOUT_MS, 60_000),
+    maxQueued: settings.queueLimit,
+    timeoutMs: settings.timeoutMs,
   });
   const limits: PhotoLimits = {
-    maxFileBytes: positive(settings.PHOTO_MAX_MB, 20) * MB,
-    maxPixels: positive(settings.PHOTO_MAX_MEGAPIXELS, 60) * 1_000_000,
-    maxOcrSide: positive(settings.PHOTO_OCR_MAX_SIDE, 3200),
-    requestTimeoutMs: positive(settings.PHOTO_TIMEOUT_MS, 60_000),
+    maxFileBytes: settings.maxFileBytes,
+    maxPixels: settings.maxPixels,
+    maxOcrSide: settings.maxOcrSide,
+    requestTimeoutMs: settings.timeoutMs,
   };
   // the source language's model alone: the Chinese model reads the Latin words of a Chinese sign
   // well enough, and adding the English one misreads whole Chinese lines and costs half as much
   // again (PHOTO_CHINESE_MODELS "chi_sim+eng" to try otherwise; Chinese must come first)
-  const chinese = (settings.PHOTO_CHINESE_MODELS || 'chi_sim').split('+').filter(Boolean);
+  const chinese = settings.chineseModels;
   const modelsFor = (language: PhotoLanguage) => {
     const wanted = language.tesseract === 'chi_sim' ? chinese : [language.tesseract];
     const installed = ocr.installedModels();
@@ -71,9 +62,4 @@ export function createPhotoSetup(config: Config, text: TextSetup, log: (message:
   };
   if (ocr.installedModels().size === 0) log(TESSERACT_MISSING);
   return setup;
-}
-
-function positive(text: string | undefined, fallback: number): number {
-  const value = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
-  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
 }

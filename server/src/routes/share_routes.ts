@@ -12,20 +12,17 @@ export const MSG_CASES_UNAVAILABLE = '翻译案例暂不可用';
 // a first start makes the cases while the app may already ask for them
 const CASES_WAIT_MS = 20_000;
 
-/**
- * Settings: SHARE_TITLE, SHARE_URL (the app's web site; default this server's own address),
- * SHARE_ICON, SHARE_DESCRIPTION.
- */
+/** The share link defaults to this server's own address (its web site). */
 export async function shareRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
-  const { settings } = deps.config;
+  const share = deps.config.share;
   const origin = (req: { origin: string }) => deps.config.apiBaseUrl.replace(/\/+$/, '') || req.origin;
 
   registerApi(app, '/api/shareConfig', { auth: false }, (req: ApiRequest) =>
     ok({
-      title: settings.SHARE_TITLE || DEFAULT_SHARE_TITLE,
-      url: settings.SHARE_URL || `${origin(req)}/`,
-      icon: settings.SHARE_ICON || `${origin(req)}/favicon.ico`,
-      description: settings.SHARE_DESCRIPTION || DEFAULT_SHARE_DESCRIPTION,
+      title: share.title || DEFAULT_SHARE_TITLE,
+      url: share.url || `${origin(req)}/`,
+      icon: share.icon || `${origin(req)}/favicon.ico`,
+      description: share.description || DEFAULT_SHARE_DESCRIPTION,
       is_switch: 1,
     }),
   );

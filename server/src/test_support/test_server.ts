@@ -7,7 +7,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
-import { limitsConfig, platformLoginConfig, type Config } from '../config.ts';
+import { configFromSettings, platformLoginConfig, type Config, type RawSettings } from '../config.ts';
 import { standInPlatformSettings, startPlatformStandIn, type PlatformStandIn } from './platform_stand_in.ts';
 import { decryptPayload, encryptPayload } from '../crypto/envelope.ts';
 import { buildServer, type BuildOptions } from '../server.ts';
@@ -56,29 +56,20 @@ export function makeTempDir(t: TestContext, prefix = 'server-test-'): string {
   return dir;
 }
 
-export function testConfig(dir: string, overrides: Partial<Config> = {}): Config {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: join(dir, 'data'),
-    databaseUrl: '',
-    payloadKey: randomBytes(32),
-    apiBaseUrl: '',
-    adServerBaseUrl: '',
-    webRoot: join(dir, 'web'),
-    tokenTtlMs: 30 * 24 * 60 * 60 * 1000,
-    bodyLimit: 4 * 1024 * 1024,
-    logLevel: 'info',
-    platformLogin: platformLoginConfig({}),
-    limits: limitsConfig({}),
-    tls: undefined,
-    trustProxy: false,
-    fileStore: { kind: 'disk' },
-    processes: { role: 'all', count: 1 },
-    redisUrl: '',
-    settings: {},
-    ...overrides,
-  };
+/** A Config as loadConfig makes it, from raw settings (parsed as at start), with the overrides beside it. */
+export type TestConfigOptions = Partial<Config> & { settings?: RawSettings };
+
+export function testConfig(dir: string, options: TestConfigOptions = {}): Config {
+  const { settings = {}, ...overrides } = options;
+  const parsed = configFromSettings({
+    PAYLOAD_KEY: randomBytes(32).toString('base64'),
+    PORT: '0',
+    DATA_DIR: join(dir, 'data'),
+    WEB_ROOT: join(dir, 'web'),
+    AD_PORT: '0',
+    ...settings,
+  });
+  return { ...parsed, ...overrides };
 }
 
 export function commonParams(session?: Session): Record<string, unknown> {
@@ -96,7 +87,7 @@ export function commonParams(session?: Session): Record<string, unknown> {
 
 let deviceCounter = 0;
 
-export async function startTestServer(t: TestContext, overrides: Partial<Config> = {}, build: Pick<BuildOptions, 'role'> = {}): Promise<TestServer> {
+export async function startTestServer(t: TestContext, overrides: TestConfigOptions = {}, build: Pick<BuildOptions, 'role'> = {}): Promise<TestServer> {
   const dir = makeTempDir(t);
   const platforms = await startPlatformStandIn();
   onCleanup(t, () => platforms.close());

@@ -168,8 +168,8 @@ export class ApertiumEngine implements TextEngine {
     const { stdout: printed } = await run(wblank, ['-z', mode.file], { timeout: 10_000 });
     let command = printed;
     for (const [from, to] of mode.moved) command = command.split(`'${from}'`).join(`'${to}'`);
+    // the pipeline's own environment: its tools and a UTF-8 locale, nothing of the server's
     const env = {
-      ...process.env,
       PATH: `${toolDir}${delimiter}${process.env.PATH ?? ''}`,
       LC_ALL: 'C.UTF-8',
     };
@@ -225,11 +225,11 @@ export function findProgram(program: string): string | null {
 
 // The wrapper script names its data folder in its first lines.
 function wrapperDataDir(program: string): string {
-  const fallback = process.env.APERTIUM_DATADIR || '/usr/share/apertium';
+  const fallback = '/usr/share/apertium';
   try {
     const head = readFileSync(program, 'utf8').slice(0, 4000);
     const match = /APERTIUM_DATADIR="\$\{APERTIUM_DATADIR:-([^}"]+)\}"/.exec(head);
-    return process.env.APERTIUM_DATADIR || (match ? match[1]! : fallback);
+    return match ? match[1]! : fallback;
   } catch {
     return fallback;
   }
