@@ -137,9 +137,11 @@ describe('document jobs on the PostgreSQL queue', { skip: NO_POSTGRES }, () => {
     assert.equal(await jobs.waitFor(failing, 30_000), true);
     assert.deepEqual(await setup.payload(failing).then((p) => [p.status, p.reason]), ['failed', MSG_JOB_FAILED]);
     assert.equal(calls.length, 2);
-    // the queue keeps the job as failed, with a copy in the dead letter queue
-    const states = await setup.store.sql.all<{ name: string; state: string }>(`SELECT name, state::text FROM ${setup.schema}_queue.job ORDER BY created_on`);
-    assert.deepEqual(states.map((row) => row.state), ['failed', 'completed']);
+    // the queue keeps the job as failed, with a copy in the dead letter queue that its handler
+    // completes in its own time (the entry above was marked before that)
+    const states = async () => (await setup.store.sql.all<{ state: string }>(`SELECT state::text FROM ${setup.schema}_queue.job ORDER BY created_on`)).map((row) => row.state);
+    await until('the dead letter handled', async () => (await states()).includes('completed'));
+    assert.deepEqual(await states(), ['failed', 'completed']);
 
     calls.length = 0;
     const id = await setup.upload(jobs, 'fr');

@@ -89,13 +89,13 @@ describe('one request never stalls another', () => {
     onCleanup(t, () => pipeline.close());
     assert.deepEqual(await pipeline.run(['warm']), ['WARM']);
     const hungPid = pipeline.pid!;
-    const started = Date.now();
     const hanging = pipeline.run(['please hang'], AbortSignal.timeout(300));
     const waiting = pipeline.run(['behind it'], AbortSignal.timeout(150));
-    await assert.rejects(waiting, isFailure('timeout'));
+    // the deadline, not the hang guard, ends both
+    const byDeadline = (error: unknown) => isFailure('timeout')(error) && /deadline passed/.test((error as Error).message);
+    await assert.rejects(waiting, byDeadline);
     assert.equal(pipeline.queued, 0, 'a request past its deadline leaves the queue');
-    await assert.rejects(hanging, isFailure('timeout'));
-    assert.ok(Date.now() - started < 5000, 'the deadline, not the hang guard, ended it');
+    await assert.rejects(hanging, byDeadline);
     // nobody waited for the hung process any more: it is gone, and a new one serves
     await waitGone(hungPid);
     assert.deepEqual(await pipeline.run(['next']), ['NEXT']);

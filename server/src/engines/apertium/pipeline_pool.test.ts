@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { ApertiumPipeline } from './apertium_pipeline.ts';
 import { PipelinePool } from './pipeline_pool.ts';
 import { STAND_IN, waitGone } from './pipeline_stand_in.ts';
-import { groupRssBytes } from './process_memory.ts';
+import { GroupMemory } from './process_memory.ts';
 import { onCleanup } from '../../test_support/cleanup.ts';
 
 const MB = 1024 * 1024;
@@ -12,7 +12,7 @@ const MB = 1024 * 1024;
 function pool(budgetMb: number, idleMs = 60_000): { pool: PipelinePool; pipelines: Record<string, ApertiumPipeline>; log: string[] } {
   const log: string[] = [];
   const pipelines = Object.fromEntries(['a', 'b', 'c'].map((key) => [key, new ApertiumPipeline({ command: STAND_IN, timeoutMs: 5000 })]));
-  return { pool: new PipelinePool({ budgetBytes: budgetMb * MB, idleMs, estimateBytes: 100 * MB, measure: () => 100 * MB, log: (m) => log.push(m) }), pipelines, log };
+  return { pool: new PipelinePool({ budgetBytes: budgetMb * MB, idleMs, estimateBytes: 100 * MB, measure: async () => 100 * MB, log: (m) => log.push(m) }), pipelines, log };
 }
 
 describe('pipeline pool', () => {
@@ -58,12 +58,31 @@ describe('pipeline pool', () => {
     assert.equal(pipelines.a!.starts, 2);
   });
 
-  it('measures the resident memory of a whole process group', async (t) => {
+  it('reads the resident memory of a whole process group, and nothing once it has ended', async (t) => {
     const pipeline = new ApertiumPipeline({ command: `${STAND_IN} | cat`, timeoutMs: 5000 });
     onCleanup(t, () => pipeline.close());
     await pipeline.run(['x']);
-    const bytes = groupRssBytes(pipeline.pid!);
+    const pid = pipeline.pid!;
+    const groups = new GroupMemory();
+    const first = await groups.rssBytes(pid);
     // sh, node and cat: more than a node process alone, well under a gigabyte
-    assert.ok(bytes > 20 * MB && bytes < 1024 * MB, `${bytes} bytes`);
+    assert.ok(first > 20 * MB && first < 1024 * MB, `${first} bytes`);
+    // read again from the members already found
+    const again = await groups.rssBytes(pid);
+    assert.ok(again > 20 * MB && again < 1024 * MB, `${again} bytes`);
+    await pipeline.close();
+    await waitGone(pid);
+    assert.equal(await groups.rssBytes(pid), 0);
+  });
+
+  it('counts a running pipeline at its measured memory, not at the estimate', async (t) => {
+    const estimate = 7 * MB;
+    const p = new PipelinePool({ budgetBytes: 4096 * MB, idleMs: 60_000, estimateBytes: estimate });
+    onCleanup(t, () => p.close());
+    const pipeline = new ApertiumPipeline({ command: `${STAND_IN} | cat`, timeoutMs: 5000 });
+    assert.deepEqual(await p.use('a', pipeline, (running) => running.run(['x'])), ['X']);
+    await p.measureRunning();
+    const used = p.usedBytes();
+    assert.ok(used !== estimate && used > 20 * MB && used < 1024 * MB, `${used} bytes`);
   });
 });

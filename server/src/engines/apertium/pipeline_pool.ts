@@ -1,5 +1,5 @@
 import type { ApertiumPipeline } from './apertium_pipeline.ts';
-import { groupRssBytes } from './process_memory.ts';
+import { GroupMemory } from './process_memory.ts';
 
 export interface PoolOptions {
   /** resident memory all running pipelines may take together */
@@ -9,7 +9,9 @@ export interface PoolOptions {
   /** what a direction is expected to take before it has run once (most take 100–200 MB) */
   estimateBytes?: number;
   /** resident memory of a running pipeline, by its process id (the id of its process group) */
-  measure?: (pid: number) => number;
+  measure?: (pid: number) => Promise<number>;
+  /** how often the running pipelines' memory is read again */
+  measureIntervalMs?: number;
   log?: (message: string) => void;
 }
 
@@ -20,35 +22,46 @@ interface Member {
   lastUsed: number;
   /** last measured resident memory, kept after a stop as the estimate for the next start */
   bytes: number | undefined;
+  /** the process that bytes was read from */
+  measuredPid: number | undefined;
   idleTimer: NodeJS.Timeout | undefined;
 }
 
 const DEFAULT_ESTIMATE_BYTES = 150 * 1024 * 1024;
 const MB = 1024 * 1024;
+const DEFAULT_MEASURE_INTERVAL_MS = 10_000;
 
 /**
  * The running pipelines under a memory budget. A pipeline's process starts on first use; before
  * it does, the least recently used idle pipelines are stopped until the new one fits. Pipelines
  * left unused for the idle time stop on their own. A request never waits for memory: when every
  * running pipeline is busy, the new one starts over the budget and this is logged.
+ * Memory is read on a timer and after a pipeline's first answer, never on a request's path; a
+ * pipeline not measured yet counts as its estimate.
  */
 export class PipelinePool {
   private readonly members = new Map<string, Member>();
-  private readonly measure: (pid: number) => number;
+  private readonly measure: (pid: number) => Promise<number>;
   private readonly log: (message: string) => void;
+  private readonly groups = new GroupMemory();
+  private readonly measureTimer: NodeJS.Timeout;
+  private measuring: Promise<void> | undefined;
   private clock = 0;
   private room: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: PoolOptions) {
-    this.measure = options.measure ?? groupRssBytes;
+    this.measure = options.measure ?? ((pid) => this.groups.rssBytes(pid));
     this.log = options.log ?? (() => undefined);
+    this.measureTimer = setInterval(() => void this.measureRunning(), options.measureIntervalMs ?? DEFAULT_MEASURE_INTERVAL_MS);
+    // reading memory never keeps the server (or a test) alive
+    this.measureTimer.unref();
   }
 
   /** Runs work on a key's pipeline, starting its process within the budget if needed. */
   async use<T>(key: string, pipeline: ApertiumPipeline, work: (pipeline: ApertiumPipeline) => Promise<T>): Promise<T> {
     let member = this.members.get(key);
     if (!member || member.pipeline !== pipeline) {
-      member = { pipeline, inUse: 0, lastUsed: 0, bytes: member?.bytes, idleTimer: undefined };
+      member = { pipeline, inUse: 0, lastUsed: 0, bytes: member?.bytes, measuredPid: undefined, idleTimer: undefined };
       this.members.set(key, member);
     }
     member.inUse += 1;
@@ -60,16 +73,23 @@ export class PipelinePool {
     } finally {
       member.inUse -= 1;
       member.lastUsed = ++this.clock;
-      this.remeasure(member);
+      // a pipeline that has answered has all its stages running: worth reading now
+      if (member.pipeline.pid !== undefined && member.measuredPid !== member.pipeline.pid) void this.measureRunning();
       if (member.inUse === 0) this.scheduleIdleStop(key, member);
     }
   }
 
-  /** Resident memory of the running pipelines, as last measured. */
+  /** Resident memory of the running pipelines, as last measured (an estimate before that). */
   usedBytes(): number {
     let total = 0;
-    for (const member of this.members.values()) if (member.pipeline.pid !== undefined) total += member.bytes ?? 0;
+    for (const member of this.members.values()) if (member.pipeline.pid !== undefined) total += this.bytesOf(member);
     return total;
+  }
+
+  /** Reads the memory of every running pipeline again; one reading at a time. */
+  measureRunning(): Promise<void> {
+    this.measuring ??= this.readAll().finally(() => (this.measuring = undefined));
+    return this.measuring;
   }
 
   /** Keys of the pipelines whose process runs now. */
@@ -80,6 +100,7 @@ export class PipelinePool {
   async close(): Promise<void> {
     const members = [...this.members.values()];
     this.members.clear();
+    clearInterval(this.measureTimer);
     for (const member of members) clearTimeout(member.idleTimer);
     await Promise.all(members.map((member) => member.pipeline.close()));
   }
@@ -93,15 +114,14 @@ export class PipelinePool {
 
   private async stopUntilFits(key: string): Promise<void> {
     const budget = this.options.budgetBytes;
-    const need = this.members.get(key)?.bytes ?? this.options.estimateBytes ?? DEFAULT_ESTIMATE_BYTES;
-    for (const member of this.members.values()) this.remeasure(member);
+    const need = this.members.get(key)?.bytes ?? this.estimate();
     let used = this.usedBytes();
     const idle = [...this.members]
       .filter(([other, member]) => other !== key && member.pipeline.pid !== undefined && member.inUse === 0)
       .sort(([, a], [, b]) => a.lastUsed - b.lastUsed);
     while (used + need > budget && idle.length > 0) {
       const [other, member] = idle.shift()!;
-      const freed = member.bytes ?? 0;
+      const freed = this.bytesOf(member);
       if (await member.pipeline.stop()) {
         used -= freed;
         this.log(`Apertium ${other} stopped to make room for ${key} (memory budget ${Math.round(budget / MB)} MB)`);
@@ -112,11 +132,29 @@ export class PipelinePool {
     }
   }
 
-  private remeasure(member: Member): void {
-    const pid = member.pipeline.pid;
-    if (pid === undefined) return;
-    const bytes = this.measure(pid);
-    if (bytes > 0) member.bytes = bytes;
+  private estimate(): number {
+    return this.options.estimateBytes ?? DEFAULT_ESTIMATE_BYTES;
+  }
+
+  private bytesOf(member: Member): number {
+    return member.bytes ?? this.estimate();
+  }
+
+  private async readAll(): Promise<void> {
+    const running = [...this.members.values()].filter((member) => member.pipeline.pid !== undefined);
+    this.groups.keepOnly(running.map((member) => member.pipeline.pid!));
+    for (const member of running) {
+      const pid = member.pipeline.pid;
+      if (pid === undefined) continue;
+      try {
+        const bytes = await this.measure(pid);
+        if (member.pipeline.pid !== pid) continue;
+        member.measuredPid = pid;
+        if (bytes > 0) member.bytes = bytes;
+      } catch (error) {
+        this.log(`Apertium memory not read: ${(error as Error).message}`);
+      }
+    }
   }
 
   private scheduleIdleStop(key: string, member: Member): void {

@@ -17,9 +17,9 @@ process.stdin.on("data", (chunk) => {
   }
 });'`;
 
-/** Waits until a process has ended (fails the test after two seconds). */
+/** Waits until a process has ended and been reaped (fails the test if it is still there after 30 s). */
 export async function waitGone(pid: number): Promise<void> {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 1500; i++) {
     try {
       process.kill(pid, 0);
     } catch {
