@@ -30,6 +30,7 @@ const steps = [
   ['app lint', 'npx', ['eslint', '--max-warnings=0', '.'], { cwd: app }],
   ['server lint', 'npx', ['eslint', '--max-warnings=0', '.'], { cwd: join(ROOT, 'server') }],
   ['app native bundle (Android)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', nativeBundleDir], { cwd: app, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } }],
+  ['phone projects (Android and iOS permissions)', 'node', ['scripts/check_phone_builds.mjs']],
   ['server tests', 'npm', ['test', '-w', 'server']],
   ['app tests', 'npx', ['jest', '--ci'], { cwd: app }],
   ['end-to-end tests', 'e2e'],
