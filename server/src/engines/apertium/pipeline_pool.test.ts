@@ -75,6 +75,21 @@ describe('pipeline pool', () => {
     assert.equal(await groups.rssBytes(pid), 0);
   });
 
+  it('reads the running pipelines before a start, so one larger than its estimate makes room', async (t) => {
+    const log: string[] = [];
+    const sizes: Record<number, number> = {};
+    const p = new PipelinePool({ budgetBytes: 250 * MB, idleMs: 60_000, estimateBytes: 100 * MB, measure: async (pid) => sizes[pid] ?? 100 * MB, log: (m) => log.push(m) });
+    onCleanup(t, () => p.close());
+    const a = new ApertiumPipeline({ command: STAND_IN, timeoutMs: 5000 });
+    const b = new ApertiumPipeline({ command: STAND_IN, timeoutMs: 5000 });
+    await p.use('a', a, (pipeline) => pipeline.run(['x']));
+    // grown since its first answer: only a reading at b's start can know
+    sizes[a.pid!] = 200 * MB;
+    await p.use('b', b, (pipeline) => pipeline.run(['y']));
+    assert.deepEqual(p.running(), ['b']);
+    assert.match(log.join('\n'), /a stopped to make room for b/);
+  });
+
   it('counts a running pipeline at its measured memory, not at the estimate', async (t) => {
     const estimate = 7 * MB;
     const p = new PipelinePool({ budgetBytes: 4096 * MB, idleMs: 60_000, estimateBytes: estimate });

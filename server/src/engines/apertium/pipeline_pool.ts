@@ -36,8 +36,8 @@ const DEFAULT_MEASURE_INTERVAL_MS = 10_000;
  * it does, the least recently used idle pipelines are stopped until the new one fits. Pipelines
  * left unused for the idle time stop on their own. A request never waits for memory: when every
  * running pipeline is busy, the new one starts over the budget and this is logged.
- * Memory is read on a timer and after a pipeline's first answer, never on a request's path; a
- * pipeline not measured yet counts as its estimate.
+ * Memory is read on a timer, after a pipeline's first answer and before a start, never on the path
+ * of a request to a running pipeline; a pipeline not measured yet counts as its estimate.
  */
 export class PipelinePool {
   private readonly members = new Map<string, Member>();
@@ -46,6 +46,7 @@ export class PipelinePool {
   private readonly groups = new GroupMemory();
   private readonly measureTimer: NodeJS.Timeout;
   private measuring: Promise<void> | undefined;
+  private measuringAgain: Promise<void> | undefined;
   private clock = 0;
   private room: Promise<void> = Promise.resolve();
 
@@ -86,9 +87,19 @@ export class PipelinePool {
     return total;
   }
 
-  /** Reads the memory of every running pipeline again; one reading at a time. */
+  /**
+   * Reads the memory of every running pipeline again, one reading at a time: asked during a
+   * reading, it reads once more after it, so that pipelines started meanwhile are counted.
+   */
   measureRunning(): Promise<void> {
-    this.measuring ??= this.readAll().finally(() => (this.measuring = undefined));
+    if (this.measuring) {
+      this.measuringAgain ??= this.measuring.then(() => {
+        this.measuringAgain = undefined;
+        return this.measureRunning();
+      });
+      return this.measuringAgain;
+    }
+    this.measuring = this.readAll().finally(() => (this.measuring = undefined));
     return this.measuring;
   }
 
@@ -114,6 +125,8 @@ export class PipelinePool {
 
   private async stopUntilFits(key: string): Promise<void> {
     const budget = this.options.budgetBytes;
+    // a start is rare and slow beside a reading of the pipelines' own processes
+    await this.measureRunning();
     const need = this.members.get(key)?.bytes ?? this.estimate();
     let used = this.usedBytes();
     const idle = [...this.members]
