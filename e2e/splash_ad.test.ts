@@ -11,6 +11,8 @@ import { setUpSuite, startServerAndBrowser } from './suite.ts';
 // an "open" and an "active" house ad, and a return splash after more than 2 s away
 const ADS_SPLASH = join(ROOT, 'e2e', 'fixtures', 'ads_splash.json');
 const ACTIVE_SECONDS = 2;
+// the events list answers only with the admin token
+const ADMIN_TOKEN = 'e2e-admin-token-0123456789';
 const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'e2e-screenshots');
 
 interface AdEvent {
@@ -19,7 +21,7 @@ interface AdEvent {
 }
 
 async function events(server: RunningServer): Promise<AdEvent[]> {
-  const reply = await fetch(`${server.adUrl}/admin/events`);
+  const reply = await fetch(`${server.adUrl}/admin/events`, { headers: { authorization: `Bearer ${ADMIN_TOKEN}` } });
   assert.equal(reply.status, 200);
   return (await reply.json()) as AdEvent[];
 }
@@ -56,7 +58,7 @@ async function shot(page: Page, name: string): Promise<void> {
 describe('the splash ad in the browser', () => {
   let server: RunningServer;
   let browser: Browser;
-  setUpSuite(async (cleanup) => ({ server, browser } = await startServerAndBrowser(cleanup, { AD_DATA_FILE: ADS_SPLASH })));
+  setUpSuite(async (cleanup) => ({ server, browser } = await startServerAndBrowser(cleanup, { AD_DATA_FILE: ADS_SPLASH, AD_ADMIN_TOKEN: ADMIN_TOKEN })));
 
   it('shows the start picture, then the start-up ad, reports it, and opens the main page on skip', async () => {
     const phone = await newPhone(browser);
@@ -115,7 +117,7 @@ describe('the splash without its ad server', () => {
         probe.close(() => resolve(port));
       });
     });
-    ({ server, browser } = await startServerAndBrowser(cleanup, { AD_DATA_FILE: ADS_SPLASH, AD_SERVER_BASE_URL: `http://127.0.0.1:${closed}` }));
+    ({ server, browser } = await startServerAndBrowser(cleanup, { AD_DATA_FILE: ADS_SPLASH, AD_ADMIN_TOKEN: ADMIN_TOKEN, AD_SERVER_BASE_URL: `http://127.0.0.1:${closed}` }));
   });
 
   it('opens the main page after the start picture', async () => {

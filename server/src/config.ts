@@ -140,7 +140,7 @@ export interface AdServerConfig {
   creativesDir: string;
   /** folder of the events database */
   dataDir: string;
-  /** with a token, /admin/events answers anyone who shows it; without, only this machine */
+  /** with a token, /admin/events answers anyone who shows it; without, nobody */
   adminToken: string;
   /** web origins allowed to call from a browser, besides those the reference server adds at start */
   corsOrigins: string[];

@@ -79,8 +79,12 @@ export class AccountService {
     });
   }
 
-  signOut(token: string): Promise<void> {
-    return this.store.tokens.revoke(token);
+  /** Ends the calling app session and every web session of the user (the web site signs in through the app). */
+  signOut(userId: number, token: string): Promise<void> {
+    return this.store.transaction(async (tx) => {
+      await tx.tokens.revoke(token);
+      await tx.webSessions.revokeAllOfUser(userId);
+    });
   }
 
   /**

@@ -17,6 +17,9 @@ async function start(t: TestContext, settings: Record<string, string> = {}): Pro
   return { ...server, dir };
 }
 
+const ADMIN_TOKEN = 'admin-token-0123456789';
+const ADMIN = { authorization: `Bearer ${ADMIN_TOKEN}` };
+
 const EVENT = {
   F_InfoId: 'house-open',
   F_AppName: 'app.smarttranslate',
@@ -48,23 +51,29 @@ describe('ad server', () => {
     assert.deepEqual((apk.json() as { data: unknown }).data, { VersionCode: 1, Version: '1.0.0', AppUrl: '' });
   });
 
-  it('stores event reports and lists them newest last to this machine only', async (t) => {
-    const { app } = await start(t);
+  it('stores event reports and lists them newest last behind the admin token', async (t) => {
+    const { app } = await start(t, { AD_ADMIN_TOKEN: ADMIN_TOKEN });
     for (const word of ['展示', '点击', '跳过']) {
       const sent = await app.inject({ method: 'POST', url: '/Browser/AppData/InfoView', payload: JSON.stringify({ ...EVENT, F_Info1: word }), headers: { 'content-type': 'application/json; charset=utf-8' } });
       assert.equal(sent.statusCode, 200);
     }
-    const events = (await app.inject({ method: 'GET', url: '/admin/events' })).json() as { info1: string; create_user_id: string; info_id: string }[];
+    const events = (await app.inject({ method: 'GET', url: '/admin/events', headers: ADMIN })).json() as { info1: string; create_user_id: string; info_id: string }[];
     assert.deepEqual(events.map((e) => e.info1), ['展示', '点击', '跳过']);
     assert.equal(events[0]!.create_user_id, '42');
     assert.equal(events[0]!.info_id, 'house-open');
 
-    const remote = await app.inject({ method: 'GET', url: '/admin/events', remoteAddress: '203.0.113.9' });
-    assert.equal(remote.statusCode, 403);
+  });
+
+  it('lists no events to anyone without an admin token set, this machine included', async (t) => {
+    const { app } = await start(t);
+    for (const remoteAddress of ['127.0.0.1', '::1', '203.0.113.9']) {
+      const reply = await app.inject({ method: 'GET', url: '/admin/events', remoteAddress, headers: ADMIN });
+      assert.equal(reply.statusCode, 403, remoteAddress);
+    }
   });
 
   it('refuses event reports it cannot store as given', async (t) => {
-    const { app } = await start(t);
+    const { app } = await start(t, { AD_ADMIN_TOKEN: ADMIN_TOKEN });
     const cases: [string, unknown][] = [
       ['an unknown word', { ...EVENT, F_Info1: '购买' }],
       ['a field of the wrong kind', { ...EVENT, F_InfoId: { id: 1 } }],
@@ -75,11 +84,11 @@ describe('ad server', () => {
       const reply = await app.inject({ method: 'POST', url: '/Browser/AppData/InfoView', payload: JSON.stringify(payload), headers: { 'content-type': 'application/json' } });
       assert.equal(reply.statusCode, 400, name);
     }
-    assert.deepEqual((await app.inject({ method: 'GET', url: '/admin/events' })).json(), []);
+    assert.deepEqual((await app.inject({ method: 'GET', url: '/admin/events', headers: ADMIN })).json(), []);
   });
 
   it('lists events behind the admin token when one is set, from anywhere', async (t) => {
-    const token = 'admin-token-0123456789';
+    const token = ADMIN_TOKEN;
     const { app } = await start(t, { AD_ADMIN_TOKEN: token });
     assert.equal((await app.inject({ method: 'GET', url: '/admin/events' })).statusCode, 403, 'loopback alone is not enough');
     const wrong = await app.inject({ method: 'GET', url: '/admin/events', headers: { authorization: 'Bearer admin-token-0123456788' } });

@@ -44,11 +44,6 @@ function badRequest(reply: FastifyReply, msg: string): FastifyReply {
   return reply.code(400).send({ code: 400, msg });
 }
 
-function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
-
 function tokenMatches(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
@@ -173,8 +168,9 @@ export async function buildAdServer(config: AdServerConfig, options: AdServerOpt
   return { app, allowOrigin: (origin) => origins.add(origin) };
 }
 
+// no token, no listing: a same-host proxy or any local process would pass an address check
 function adminAllowed(request: FastifyRequest, token: string): boolean {
-  if (token === '') return isLoopback(request.socket.remoteAddress);
+  if (token === '') return false;
   const header = request.headers.authorization ?? '';
   return header.startsWith('Bearer ') && tokenMatches(header.slice('Bearer '.length), token);
 }

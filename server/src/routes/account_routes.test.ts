@@ -131,6 +131,26 @@ describe('/api/bindUser', () => {
     assert.equal((await server.signIn('phone')).user_id, device.user_id);
   });
 
+  it('keeps only avatar addresses a page may load safely, and binds without the others', async (t) => {
+    const server = await startTestServer(t);
+    const device = await server.signIn('phone');
+    const cases: Array<[string, string]> = [
+      ['https://img.example/a.png', 'https://img.example/a.png'],
+      ['http://127.0.0.1:9000/a.png', 'http://127.0.0.1:9000/a.png'],
+      ['http://localhost/a.png', 'http://localhost/a.png'],
+      ['javascript:alert(1)', ''],
+      ['data:image/svg+xml,<svg/>', ''],
+      ['http://img.example/a.png', ''],
+      ['//img.example/a.png', ''],
+      ['not an address', ''],
+    ];
+    for (const [index, [given, kept]] of cases.entries()) {
+      const reply = await bind(server, device, { account: `avatar-${index}`, avatar: given });
+      assert.equal(reply.body.code, 10000, given);
+      assert.equal(reply.body.data.avatar, kept, given);
+    }
+  });
+
   it('keeps "wx" and "qq" accounts apart and gives each a default nickname', async (t) => {
     const server = await startTestServer(t);
     const device = await server.signIn();

@@ -21,6 +21,26 @@ const VERDICT_MSG: Record<Exclude<Verdict, 'verified'>, string> = {
 
 const DEVICE_TYPES = ['1', '2'] as const;
 
+/**
+ * The avatar as pages and the app may load it: an https address, or http on this machine; any
+ * other (javascript:, data:, a plain http host, no address at all) is dropped, the bind going on.
+ */
+export function pictureAddress(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return '';
+  }
+  if (url.protocol === 'https:' && url.hostname !== '') return url.href;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url.href;
+  return '';
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
 export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const accounts = new AccountService(deps.store, { tokenTtlMs: deps.config.tokenTtlMs });
 
@@ -48,7 +68,7 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     const openid = text(params, 'account', { max: 128, optional: true, msg: '登录账号无效' });
     if (openid.trim() === '') return fail(EMPTY_ACCOUNT_MSG);
     const profile = {
-      avatar: text(params, 'avatar', { max: 1024, optional: true, msg: '头像地址过长' }),
+      avatar: pictureAddress(text(params, 'avatar', { max: 1024, optional: true, msg: '头像地址过长' })),
       nickname: text(params, 'nickname', { max: 100, optional: true, msg: '昵称过长' }),
     };
     const accessToken = text(params, 'access_token', { max: 1024, optional: true, msg: PLATFORM_REFUSED_MSG });
@@ -65,8 +85,8 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return fail(exchange.reason === 'refused' ? WECHAT_CODE_REFUSED_MSG : VERDICT_MSG[exchange.reason]);
   });
 
-  registerApi(app, '/api/logout', { auth: true }, async ({ params }) => {
-    await accounts.signOut(params.token as string);
+  registerApi(app, '/api/logout', { auth: true }, async ({ params, user }) => {
+    await accounts.signOut(user!.id, params.token as string);
     return ok();
   });
 

@@ -131,6 +131,16 @@ describe('web sign-in by QR code', () => {
     assert.equal((await web.get('/web/')).headers.location, '/web/login');
   });
 
+  it('ends the web sessions of a user who signs out in the app, and no one else\'s', async (t) => {
+    const server = await startTestServer(t);
+    const user = await server.signIn('phone');
+    const other = await server.signIn('other-phone');
+    const [web, otherWeb] = [await signedInBrowser(server, user), await signedInBrowser(server, other)];
+    assert.equal((await server.call('/api/logout', {}, user)).body.code, 10000);
+    assert.equal((await web.get('/web/')).headers.location, '/web/login');
+    assert.equal((await otherWeb.get('/web/')).statusCode, 200);
+  });
+
   it('keeps two open login pages apart', async (t) => {
     const server = await startTestServer(t);
     const user = await server.signIn();
