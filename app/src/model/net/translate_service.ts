@@ -10,6 +10,7 @@ import { plainFileName } from '../../utils/file_name';
 import type { JsonMap } from '../../utils/net/crypto';
 import { NetworkException } from '../../utils/net/exception';
 import { makeParams, NetUtils } from '../../utils/net/net_utils';
+import { logReply } from '../../utils/net/reply_log';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { ResponseModel } from '../response_model';
 import { FileTranslateHistory } from '../translate/file_translate_history';
@@ -62,7 +63,7 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 
 async function postParams(path: string, params: JsonMap): Promise<JsonMap> {
   const reply = await NetUtils.getInstance().post<JsonMap>(path, await makeParams(params));
-  debugLog(JSON.stringify(reply.data));
+  logReply(reply.data);
   return reply.data;
 }
 
@@ -81,7 +82,7 @@ export class TranslateService {
       // no choice goes out as JSON null, so the server picks the language itself
       const body = await makeParams({ text, sl: sl ?? null, tl: tl ?? null });
       const reply = await client.post<JsonMap>('/api/transText', body);
-      debugLog(JSON.stringify(reply.data));
+      logReply(reply.data);
       return reply.data;
     }, true);
   }
@@ -93,7 +94,7 @@ export class TranslateService {
   static getLanguage(): Promise<TextLanguage[] | undefined> {
     return guarded('获取语言列表失败=====>', async () => {
       const map = await postBare('/api/langList');
-      debugLog(JSON.stringify(map));
+      logReply(map);
       const data = ResponseModel.fromJson(map).data;
       if (data == null) return undefined;
       if (!Array.isArray(data)) throw new TypeError('language list "data" is not a list');

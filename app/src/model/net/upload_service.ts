@@ -6,6 +6,7 @@ import { Toast } from '../../platform/toast';
 import type { JsonMap } from '../../utils/net/crypto';
 import { NormalInterceptor } from '../../utils/net/interceptors';
 import { makeParams, NetUtils } from '../../utils/net/net_utils';
+import { logReply } from '../../utils/net/reply_log';
 
 const CONNECT_TIMEOUT_MS = 300000;
 // the endpoints that take exactly one file under the field name
@@ -92,7 +93,7 @@ export class UploadService {
       },
     });
     const map = reply.data;
-    debugLog(JSON.stringify(map));
+    logReply(map);
     if (String(map.code) === '10000') return map;
     if (map.msg != null && map.msg !== '') Toast.show(String(map.msg));
     return undefined;

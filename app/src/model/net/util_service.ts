@@ -7,6 +7,7 @@ import { AppSettings } from '../../platform/settings';
 import { bridge } from '../../utils/bridge';
 import type { JsonMap } from '../../utils/net/crypto';
 import { makeParams, NetUtils } from '../../utils/net/net_utils';
+import { logReply } from '../../utils/net/reply_log';
 
 /** The newest version the store knows of. */
 export class UpdateInfo {
@@ -182,7 +183,7 @@ export async function getVersion(): Promise<UpdateInfo | undefined> {
 export async function getShareConfig(): Promise<JsonMap | undefined> {
   try {
     const reply = await NetUtils.getInstance().post<JsonMap>('/api/shareConfig', await makeParams());
-    debugLog(JSON.stringify(reply.data?.data ?? null));
+    logReply(reply.data?.data ?? null);
     return reply.data;
   } catch (e) {
     debugLog(`获取分享配置失败=====>${failureMessage(e)}`);
@@ -194,7 +195,7 @@ export async function getShareConfig(): Promise<JsonMap | undefined> {
 export async function getCases(): Promise<JsonMap | undefined> {
   try {
     const reply = await NetUtils.getInstance().post<JsonMap>('/api/transDemo', await makeParams());
-    debugLog(JSON.stringify(reply.data));
+    logReply(reply.data);
     const data = reply.data?.data;
     return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as JsonMap) : undefined;
   } catch (e) {

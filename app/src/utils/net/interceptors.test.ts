@@ -135,6 +135,35 @@ describe('NormalInterceptor against the real server', () => {
     expect(app.toasts).toEqual([]);
   });
 
+  it('in a release build, writes no token, no parameter block and no user text to the debug log', async () => {
+    const dev = (globalThis as unknown as { __DEV__: boolean }).__DEV__;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
+    try {
+      newTestDevice();
+      const { AccountService } = require('../../model/net/account_service') as typeof import('../../model/net/account_service');
+      const { TranslateService } = require('../../model/net/translate_service') as typeof import('../../model/net/translate_service');
+      const user = await AccountService.loginSkip('2', 'release-log-device');
+      expect(user?.token).toMatch(/.{16}/);
+      app.Global._getInstance().userInfo = user!;
+      const userText = 'release log secret sentence';
+      const reply = await TranslateService.transText(userText, null, 1);
+      expect(reply?.code).toBe(10000);
+      const raw = await app.netUtils.makeParams();
+      await standInClient(new AbortController()).get('/code10001', { params: raw }).catch(() => undefined);
+
+      expect(app.lines).toContain(`${testServerUrl()}/api/transText`);
+      for (const line of app.lines) {
+        expect(line).not.toContain(user!.token!);
+        expect(line).not.toContain(userText);
+        expect(line).not.toContain('APIDATA');
+        // reply maps, whatever they hold, stay out of a release build's log
+        expect(line).not.toMatch(/^\{/);
+      }
+    } finally {
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
+    }
+  });
+
   it('turns the server\'s refusal of a broken envelope (HTTP 400) into a StatusException with its message', async () => {
     const error = await failure(app.netUtils.NetUtils.getInstance().post('/api/skip', { APIDATA: 'garbage' }));
     expect(error.cause.constructor).toBe(exceptions.StatusException);

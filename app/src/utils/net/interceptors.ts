@@ -34,8 +34,9 @@ function requestPath(config: InternalAxiosRequestConfig | undefined): string {
   return path.split(/[?#]/)[0];
 }
 
+// the address without its query: a download's query is its whole parameter block, token included
 function logLocation(config: InternalAxiosRequestConfig | undefined): void {
-  debugLog(`${config?.baseURL ?? ''}${config?.url ?? ''}`);
+  debugLog(`${config?.baseURL ?? ''}${config?.url ?? ''}`.split(/[?#]/)[0]);
 }
 
 /**
