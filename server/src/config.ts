@@ -194,6 +194,8 @@ export interface LimitsConfig {
   signInPerAddress: number;
   filePerUser: number;
   filePerAddress: number;
+  downloadPerUser: number;
+  downloadPerAddress: number;
   /** body of an enveloped JSON request, in bytes */
   envelopeBodyLimit: number;
   requestTimeoutMs: number;
@@ -365,6 +367,8 @@ export function limitsConfig(settings: RawSettings): LimitsConfig {
     signInPerAddress: rate('RATE_LIMIT_SIGN_IN_PER_ADDRESS', 120),
     filePerUser: rate('RATE_LIMIT_FILE_PER_USER', 30),
     filePerAddress: rate('RATE_LIMIT_FILE_PER_ADDRESS', 600),
+    downloadPerUser: rate('RATE_LIMIT_DOWNLOAD_PER_USER', 120),
+    downloadPerAddress: rate('RATE_LIMIT_DOWNLOAD_PER_ADDRESS', 2400),
     envelopeBodyLimit: integerSetting(settings, 'ENVELOPE_BODY_LIMIT', 64 * 1024, 1024, Number.MAX_SAFE_INTEGER),
     requestTimeoutMs: integerSetting(settings, 'REQUEST_TIMEOUT_MS', 300000, 1, 3_600_000),
     connectionTimeoutMs: integerSetting(settings, 'CONNECTION_TIMEOUT_MS', 120000, 1, 3_600_000),

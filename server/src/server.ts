@@ -7,6 +7,8 @@ import { DemoCases } from './cases/demo_cases.ts';
 import { ConfigError, type Config, type ServerRole } from './config.ts';
 import { createDocumentSetup } from './documents/document_setup.ts';
 import { RouterSegmentTranslator } from './documents/segment_translator.ts';
+import type { FileStore } from './files/file_store.ts';
+import { openFileStore } from './files/open_file_store.ts';
 import { installApi } from './http/api.ts';
 import { errorReplyOptions, installErrorReplies } from './http/error_replies.ts';
 import { JobQueue } from './jobs/job_queue.ts';
@@ -89,7 +91,10 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
   const warn = (message: string, error?: unknown) => app.log.warn(error ? { err: error } : {}, message);
   // on PostgreSQL the document and photo jobs go through the queue there, to whichever process runs them
   const jobQueue = store.sql.dialect === 'postgres' ? new JobQueue(store, { schema: config.jobs.queueSchema, supervise: role !== 'api' }, warn) : undefined;
-  const documents = createDocumentSetup(config, store, text, warn, jobQueue);
+  // one file store for every service: uploads, photos, previews, translations
+  const files = openFileStore(config.fileStore, config.dataDir);
+  app.addHook('onClose', async () => files.close());
+  const documents = createDocumentSetup(config, store, files, text, warn, jobQueue);
   const cases = new DemoCases({
     dir: join(config.dataDir, 'cases'),
     office: documents.office,
@@ -102,7 +107,7 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
   app.addHook('preClose', async () => documents.close());
   app.addHook('preClose', async () => cases.close());
   const photos = createPhotoSetup(config.photos, text, (message) => app.log.warn(message));
-  const photoQueue = jobQueue && new QueuedPhotoReads({ queue: jobQueue, files: documents.files, photos, concurrency: photos.workers, log: warn });
+  const photoQueue = jobQueue && new QueuedPhotoReads({ queue: jobQueue, files, photos, concurrency: photos.workers, log: warn });
   app.addHook('preClose', async () => {
     await photoQueue?.stop();
     await jobQueue?.close();
@@ -111,6 +116,7 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
   if (role === 'worker') {
     try {
       await app.ready();
+      await openFiles(files);
       await documents.start({ runJobs: true });
       await photoQueue?.start();
     } catch (error) {
@@ -122,7 +128,7 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
 
   try {
     if (config.platformLogin.allowUnverified) app.log.warn(UNVERIFIED_BINDS_WARNING);
-    const deps: RouteDeps = { config, store, text, documents, photos, photoQueue, cases, platforms: new PlatformIdentity(config.platformLogin) };
+    const deps: RouteDeps = { config, store, files, text, documents, photos, photoQueue, cases, platforms: new PlatformIdentity(config.platformLogin) };
     installErrorReplies(app);
     await installSecurityHeaders(app, {
       inlineScripts: [appSettingsScript(appSettings(config))],
@@ -146,6 +152,7 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
     await webSiteRoutes(app, deps);
     await webRoutes(app, deps);
     await app.ready();
+    await openFiles(files);
     await documents.start({ runJobs: role === 'all' });
     if (role === 'all') await photoQueue?.start();
     else await photoQueue?.open();
@@ -155,6 +162,12 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
     throw error;
   }
   return app;
+}
+
+/** Checks that the store can be reached and drops uploads a stopped process left half-written. */
+async function openFiles(files: FileStore): Promise<void> {
+  await files.check();
+  await files.clearIncoming();
 }
 
 function fileOrigins(config: Config): string[] {

@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 import type { Config } from '../config.ts';
 import type { FileStore } from '../files/file_store.ts';
-import { openFileStore } from '../files/open_file_store.ts';
 import { clearDeadSpools, spoolFolderOf } from '../files/spool_folder.ts';
 import { DocumentJobs } from '../jobs/document_jobs.ts';
 import type { DocumentQueue } from '../jobs/document_queue.ts';
@@ -24,9 +23,8 @@ export interface DocumentLimits {
   replyWaitMs: number;
 }
 
-/** The document side of the server: files, converters, the job runner. Made once per server. */
+/** The document side of the server: converters and the job runner. Made once per server. */
 export interface DocumentSetup {
-  files: FileStore;
   office: OfficeConverter;
   jobs: DocumentQueue;
   limits: DocumentLimits;
@@ -40,14 +38,13 @@ export interface DocumentSetup {
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /** On PostgreSQL the jobs go through the shared queue, else through this process's own runner. */
-export function createDocumentSetup(config: Config, store: Store, text: TextSetup, log: (message: string, error?: unknown) => void, queue?: JobQueue): DocumentSetup {
+export function createDocumentSetup(config: Config, store: Store, files: FileStore, text: TextSetup, log: (message: string, error?: unknown) => void, queue?: JobQueue): DocumentSetup {
   const settings = config.documents;
   const limits: DocumentLimits = {
     maxFileBytes: settings.maxFileBytes,
     maxPages: settings.maxPages,
     replyWaitMs: settings.replyWaitMs,
   };
-  const files = openFileStore(config.fileStore, config.dataDir);
   // LibreOffice profiles per process: processes sharing a data folder (several API processes, a
   // worker beside them) would otherwise run LibreOffices in one profile and remove it under each other
   const officeRoot = join(config.dataDir, 'office');
@@ -97,7 +94,6 @@ export function createDocumentSetup(config: Config, store: Store, text: TextSetu
   let timer: NodeJS.Timeout | undefined;
 
   return {
-    files,
     office,
     jobs,
     limits,
@@ -105,8 +101,6 @@ export function createDocumentSetup(config: Config, store: Store, text: TextSetu
     async start(options = {}) {
       const runJobs = options.runJobs ?? true;
       if (runJobs && !office.available()) log(OFFICE_MISSING);
-      await files.check();
-      await files.clearIncoming();
       // before this process converts anything: what processes no longer running left behind
       await clearDeadSpools(officeRoot);
       if (!shared) {
@@ -124,7 +118,6 @@ export function createDocumentSetup(config: Config, store: Store, text: TextSetu
       await jobs.stop();
       await Promise.all([office.close(), pdf.close()]);
       await jobs.settle();
-      files.close();
     },
   };
 }

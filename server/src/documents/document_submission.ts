@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import { FileTooLargeError } from '../files/file_store.ts';
+import { FileTooLargeError, type FileStore } from '../files/file_store.ts';
 import { CODE_SESSION_INVALID, SESSION_INVALID_MSG } from '../http/api.ts';
 import type { Store } from '../store/store.ts';
 import type { Language } from '../text/languages.ts';
@@ -30,8 +30,13 @@ export interface DocumentUpload {
  * the one way in for documents, from the app and from the web site alike. Answers the entry's id,
  * or a refusal in words for the user (nothing is kept then).
  */
-export async function submitDocument(store: Store, documents: DocumentSetup, userId: number, upload: DocumentUpload): Promise<{ historyId: number } | { refusal: string; code?: number }> {
-  const { files, jobs, limits } = documents;
+export async function submitDocument(
+  services: { store: Store; files: FileStore; documents: DocumentSetup },
+  userId: number,
+  upload: DocumentUpload,
+): Promise<{ historyId: number } | { refusal: string; code?: number }> {
+  const { store, files } = services;
+  const { jobs, limits } = services.documents;
   let stored;
   try {
     stored = await files.write(upload.stream, { maxBytes: limits.maxFileBytes });

@@ -47,23 +47,38 @@ export async function fileAddress(fileStore: FileStore, origin: string, file: St
   return direct ?? `${origin}/files/${file.id}`;
 }
 
+export const ENTRY_FILE_KINDS = ['source', 'translation', 'download'] as const;
+export type EntryFileKind = (typeof ENTRY_FILE_KINDS)[number];
+
+/**
+ * Which stored file is an entry's source, translation and download, for the app and the web site
+ * alike. Source and translation are what a reader opens: a document's PDF renderings (a PDF is
+ * its own), a photo and its translated picture; the other formats have none until their job made
+ * them. The download is the translation in the source's own format (a photo's translated
+ * picture). Translation and download exist only once the whole job is done, so nobody is shown
+ * half a result.
+ */
+export function entryFiles(payload: FileEntryPayload, files: readonly StoredFileRow[]): Partial<Record<EntryFileKind, StoredFileRow>> {
+  const byRole = (role: string) => files.find((file) => file.role === role);
+  const pdf = payload.file_type === 'pdf';
+  const done = payload.status === 'done';
+  return {
+    source: byRole(FILE_ROLE.sourcePreview) ?? (pdf ? byRole(FILE_ROLE.upload) : undefined),
+    translation: done ? byRole(FILE_ROLE.targetPreview) ?? (pdf ? byRole(FILE_ROLE.translated) : undefined) : undefined,
+    download: done ? byRole(FILE_ROLE.translated) ?? byRole(FILE_ROLE.targetPreview) : undefined,
+  };
+}
+
 /** One history entry as the app reads it: every text key text, the id an integer. */
 export async function entryToWire(row: HistoryRow, files: readonly StoredFileRow[], addressOf: (file: StoredFileRow) => Promise<string>): Promise<Record<string, unknown>> {
   const payload = parseFilePayload(row.payload);
-  const address = async (role: string, fallback: string) => {
-    const file = files.find((candidate) => candidate.role === role) ?? files.find((candidate) => candidate.role === fallback);
-    return file ? addressOf(file) : '';
-  };
-  // a PDF is its own preview: its upload and its translation are shown as they are
-  const pdf = payload.file_type === 'pdf';
-  const done = payload.status === 'done';
+  const { source, translation } = entryFiles(payload, files);
   const entry: Record<string, unknown> = {
     trans_log_id: row.id,
     file_name: payload.file_name,
     file_type: payload.file_type,
-    source_file: await address(FILE_ROLE.sourcePreview, pdf ? FILE_ROLE.upload : ''),
-    // empty until the whole job is done, so the app never shows half a result
-    target_file: done ? await address(FILE_ROLE.targetPreview, pdf ? FILE_ROLE.translated : '') : '',
+    source_file: source ? await addressOf(source) : '',
+    target_file: translation ? await addressOf(translation) : '',
     status: payload.status,
     reason: payload.reason ?? '',
     created_at: formatLocalTime(row.createdAt),

@@ -4,7 +4,7 @@ import { decryptPayload, encryptPayload, EnvelopeError } from '../crypto/envelop
 import { contentDisposition } from '../files/content_disposition.ts';
 import { sendHttpError } from './error_replies.ts';
 import { ParamError } from './params.ts';
-import { CODE_RATE_LIMITED, RATE_LIMITED_MSG, type LimitKind } from './rate_limits.ts';
+import { CODE_RATE_LIMITED, RATE_LIMITED_MSG, sendRateLimited, type LimitKind } from './rate_limits.ts';
 
 export interface AuthUser {
   id: number;
@@ -68,37 +68,15 @@ export function installApi(app: FastifyInstance, context: ApiContext): void {
 }
 
 export function registerApi(app: FastifyInstance, path: string, options: ApiOptions, handler: ApiHandler): void {
-  const context = app.apiContext;
-  if (!context) throw new Error('installApi must run before registerApi');
-
-  const limits = envelopedLimits(app, options.limit);
+  const context = apiContextOf(app, 'registerApi');
+  const refuse = envelopedRefusals(context.payloadKey);
+  const limits = routeLimits(app, options.limit, refuse);
 
   app.post(path, { bodyLimit: context.envelopeBodyLimit, ...limits.routeOptions }, async (request, reply) => {
-    let params: Record<string, unknown>;
-    try {
-      params = options.body === 'none' ? Object.create(null) : readEnvelope(request, context.payloadKey);
-    } catch (error) {
-      if (!(error instanceof EnvelopeError)) throw error;
-      // one answer for every kind, so a prober learns nothing from which check failed
-      request.log.info({ reason: error.message }, 'bad envelope');
-      return sendHttpError(reply, 400);
-    }
-
-    let user: AuthUser | null = null;
-    if (options.auth) {
-      user = await context.authenticate(params.user_id, params.token);
-      if (!user) return sendEnveloped(reply, context.payloadKey, fail(SESSION_INVALID_MSG, CODE_SESSION_INVALID));
-      if (!(await limits.allowUser(request, user.id))) return sendEnveloped(reply, context.payloadKey, RATE_LIMITED);
-    }
-
-    let result: ApiResult;
-    try {
-      result = await handler({ params, user, log: request.log, origin: originOf(request) });
-    } catch (error) {
-      if (!(error instanceof ParamError)) throw error;
-      result = fail(error.message);
-    }
-    return sendEnveloped(reply, context.payloadKey, result);
+    const read = () => (options.body === 'none' ? Object.create(null) : readEnvelope(request, context.payloadKey));
+    const caller = await prologue(request, reply, { context, read, auth: options.auth, limits, refuse });
+    if (!caller) return reply;
+    return sendEnveloped(reply, context.payloadKey, await runHandler(() => handler({ ...caller, log: request.log, origin: originOf(request) })));
   });
 }
 
@@ -125,10 +103,15 @@ export interface UploadOptions {
  * throwFileSizeLimit false) in the scope of these routes alone; its limits are set here per route.
  */
 export function registerUpload(app: FastifyInstance, path: string, options: UploadOptions, handler: UploadHandler): void {
-  const context = app.apiContext;
-  if (!context) throw new Error('installApi must run before registerUpload');
-
-  const limits = envelopedLimits(app, options.limit);
+  const context = apiContextOf(app, 'registerUpload');
+  // the rest of the body is not read on a refusal: closing the connection drops it
+  const enveloped = envelopedRefusals(context.payloadKey);
+  const refuse: Refusals = {
+    badEnvelope: (reply) => enveloped.badEnvelope(reply.header('connection', 'close')),
+    sessionInvalid: (reply) => enveloped.sessionInvalid(reply.header('connection', 'close')),
+    rateLimited: (reply) => enveloped.rateLimited(reply.header('connection', 'close')),
+  };
+  const limits = routeLimits(app, options.limit, refuse);
 
   app.post(path, limits.routeOptions, async (request, reply) => {
     if (!request.isMultipart()) return sendHttpError(reply, 415);
@@ -136,23 +119,15 @@ export function registerUpload(app: FastifyInstance, path: string, options: Uplo
       limits: { fileSize: options.maxFileBytes, files: 1, fields: 4, parts: 5, fieldSize: 64 * 1024 },
     });
     const iterator = parts[Symbol.asyncIterator]();
-    let params: Record<string, unknown>;
-    try {
+    const read = async () => {
       const first = await iterator.next();
       if (first.done || first.value.type !== 'field' || first.value.fieldname !== 'APIDATA') throw new EnvelopeError('APIDATA must come first');
       const value = first.value.value;
       if (typeof value !== 'string' || first.value.valueTruncated) throw new EnvelopeError('APIDATA is not text');
-      params = decryptPayload(value, context.payloadKey);
-    } catch (error) {
-      if (!(error instanceof EnvelopeError)) throw error;
-      request.log.info({ reason: error.message }, 'bad envelope');
-      return sendHttpError(reply.header('connection', 'close'), 400);
-    }
-
-    const user = await context.authenticate(params.user_id, params.token);
-    // the rest of the body is not read: closing the connection drops it
-    if (!user) return sendEnveloped(reply.header('connection', 'close'), context.payloadKey, fail(SESSION_INVALID_MSG, CODE_SESSION_INVALID));
-    if (!(await limits.allowUser(request, user.id))) return sendEnveloped(reply.header('connection', 'close'), context.payloadKey, RATE_LIMITED);
+      return decryptPayload(value, context.payloadKey);
+    };
+    const caller = await prologue(request, reply, { context, read, auth: true, limits, refuse });
+    if (!caller) return reply;
 
     let file: UploadedFile | null = null;
     let next = await iterator.next();
@@ -164,17 +139,12 @@ export function registerUpload(app: FastifyInstance, path: string, options: Uplo
       next.value.file.resume();
     }
 
-    let result: ApiResult;
     try {
-      result = await handler({ params, user, log: request.log, origin: originOf(request), file });
-    } catch (error) {
-      if (!(error instanceof ParamError)) throw error;
-      result = fail(error.message);
+      return sendEnveloped(reply, context.payloadKey, await runHandler(() => handler({ ...caller, log: request.log, origin: originOf(request), file })));
     } finally {
       // a handler that refused before reading the file leaves it to drain
       file?.stream.resume();
     }
-    return sendEnveloped(reply, context.payloadKey, result);
   });
 }
 
@@ -188,36 +158,34 @@ export interface DownloadFile {
 
 export type DownloadHandler = (req: ApiRequest) => Promise<DownloadFile | ApiResult> | DownloadFile | ApiResult;
 
+export interface DownloadOptions {
+  /** rate limits per address and per user, as for registerApi */
+  limit?: LimitKind;
+}
+
 /**
  * GET with the parameter block in the query ("?APIDATA=..."): the reply is the file itself, so a
  * refusal is an HTTP status (JSON {"code","msg"}) that a download client cannot take for the file.
  */
-export function registerDownload(app: FastifyInstance, path: string, handler: DownloadHandler): void {
-  const context = app.apiContext;
-  if (!context) throw new Error('installApi must run before registerDownload');
+export function registerDownload(app: FastifyInstance, path: string, options: DownloadOptions, handler: DownloadHandler): void {
+  const context = apiContextOf(app, 'registerDownload');
+  const refuse: Refusals = {
+    badEnvelope: (reply) => sendHttpError(reply, 400),
+    sessionInvalid: (reply) => reply.code(401).type('application/json; charset=utf-8').send({ code: 401, msg: SESSION_INVALID_MSG }),
+    rateLimited: (reply) => sendRateLimited(reply),
+  };
+  const limits = routeLimits(app, options.limit, refuse);
 
-  app.get(path, async (request, reply) => {
-    let params: Record<string, unknown>;
-    try {
+  app.get(path, limits.routeOptions, async (request, reply) => {
+    const read = () => {
       const query = request.query as Record<string, unknown> | undefined;
       const transport = query?.APIDATA;
       if (typeof transport !== 'string') throw new EnvelopeError('APIDATA missing');
-      params = decryptPayload(transport, context.payloadKey);
-    } catch (error) {
-      if (!(error instanceof EnvelopeError)) throw error;
-      request.log.info({ reason: error.message }, 'bad envelope');
-      return sendHttpError(reply, 400);
-    }
-    const user = await context.authenticate(params.user_id, params.token);
-    if (!user) return reply.code(401).type('application/json; charset=utf-8').send({ code: 401, msg: SESSION_INVALID_MSG });
-
-    let result: DownloadFile | ApiResult;
-    try {
-      result = await handler({ params, user, log: request.log, origin: originOf(request) });
-    } catch (error) {
-      if (!(error instanceof ParamError)) throw error;
-      result = fail(error.message);
-    }
+      return decryptPayload(transport, context.payloadKey);
+    };
+    const caller = await prologue(request, reply, { context, read, auth: true, limits, refuse });
+    if (!caller) return reply;
+    const result = await runHandler(() => handler({ ...caller, log: request.log, origin: originOf(request) }));
     if ('code' in result) {
       return reply.code(404).type('application/json; charset=utf-8').send({ code: 404, msg: result.msg });
     }
@@ -242,22 +210,90 @@ function originOf(request: FastifyRequest): string {
 
 const RATE_LIMITED = fail(RATE_LIMITED_MSG, CODE_RATE_LIMITED);
 
+function apiContextOf(app: FastifyInstance, caller: string): ApiContext {
+  const context = app.apiContext;
+  if (!context) throw new Error(`installApi must run before ${caller}`);
+  return context;
+}
+
+/** How a route kind answers the refusals of the prologue. */
+interface Refusals {
+  badEnvelope(reply: FastifyReply): FastifyReply;
+  sessionInvalid(reply: FastifyReply): FastifyReply;
+  rateLimited(reply: FastifyReply): FastifyReply;
+}
+
+function envelopedRefusals(key: Buffer): Refusals {
+  return {
+    badEnvelope: (reply) => sendHttpError(reply, 400),
+    sessionInvalid: (reply) => sendEnveloped(reply, key, fail(SESSION_INVALID_MSG, CODE_SESSION_INVALID)),
+    rateLimited: (reply) => sendEnveloped(reply, key, RATE_LIMITED),
+  };
+}
+
+interface RouteLimits {
+  routeOptions: { onRequest?: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined> };
+  allowUser(request: FastifyRequest, userId: number): Promise<boolean>;
+}
+
 /**
- * The rate limits of `kind` for an enveloped route: the address is counted in onRequest, before
- * the body is read, so a flood costs no decryption; the user once the session is known.
+ * The rate limits of `kind` for a route: the address is counted in onRequest, before the body is
+ * read, so a flood costs no decryption; the user once the session is known.
  */
-function envelopedLimits(app: FastifyInstance, kind: LimitKind | undefined) {
+function routeLimits(app: FastifyInstance, kind: LimitKind | undefined, refuse: Refusals): RouteLimits {
   const limiter = kind === undefined ? undefined : app.rateLimits[kind];
   if (!limiter) return { routeOptions: {}, allowUser: async () => true };
-  const key = app.apiContext.payloadKey;
   return {
     routeOptions: {
-      onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
-        if (!(await limiter.allowAddress(request))) return sendEnveloped(reply, key, RATE_LIMITED);
+      onRequest: async (request, reply) => {
+        if (!(await limiter.allowAddress(request))) return refuse.rateLimited(reply);
+        return undefined;
       },
     },
-    allowUser: (request: FastifyRequest, userId: number) => limiter.allowUser(request, userId),
+    allowUser: (request, userId) => limiter.allowUser(request, userId),
   };
+}
+
+/**
+ * What every route kind does before its handler: reads the parameter block, checks the session
+ * and counts the user. Undefined once it has answered a refusal.
+ */
+async function prologue(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  route: { context: ApiContext; read: () => Promise<Record<string, unknown>> | Record<string, unknown>; auth: boolean; limits: RouteLimits; refuse: Refusals },
+): Promise<{ params: Record<string, unknown>; user: AuthUser | null } | undefined> {
+  let params: Record<string, unknown>;
+  try {
+    params = await route.read();
+  } catch (error) {
+    if (!(error instanceof EnvelopeError)) throw error;
+    // one answer for every kind, so a prober learns nothing from which check failed
+    request.log.info({ reason: error.message }, 'bad envelope');
+    route.refuse.badEnvelope(reply);
+    return undefined;
+  }
+  if (!route.auth) return { params, user: null };
+  const user = await route.context.authenticate(params.user_id, params.token);
+  if (!user) {
+    route.refuse.sessionInvalid(reply);
+    return undefined;
+  }
+  if (!(await route.limits.allowUser(request, user.id))) {
+    route.refuse.rateLimited(reply);
+    return undefined;
+  }
+  return { params, user };
+}
+
+/** The handler's result; a ParamError is the caller's mistake, answered with its message. */
+async function runHandler<T>(run: () => Promise<T | ApiResult> | T | ApiResult): Promise<T | ApiResult> {
+  try {
+    return await run();
+  } catch (error) {
+    if (!(error instanceof ParamError)) throw error;
+    return fail(error.message);
+  }
 }
 
 function readEnvelope(request: FastifyRequest, key: Buffer): Record<string, unknown> {

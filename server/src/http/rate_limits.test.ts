@@ -42,6 +42,19 @@ describe('rate limits', () => {
     assert.equal((server.db().prepare('SELECT count(*) AS n FROM qr_logins').get() as { n: number }).n, 1);
   });
 
+  it('count downloads on their own, answering the download client with HTTP 429 and no file', async (t) => {
+    const server = await startTestServer(t, { limits: limitsConfig({ RATE_LIMIT_DOWNLOAD_PER_USER: '2' }) });
+    const user = await server.signIn();
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await server.download('/api/downloadFile', { trans_log_id: 999 }, user)).status);
+    assert.deepEqual(statuses, [404, 404, 429]);
+    const refused = await server.download('/api/downloadFile', { trans_log_id: 999 }, user);
+    assert.deepEqual(JSON.parse(refused.body.toString()), { code: 429, msg: '操作太频繁，请稍后再试' });
+    // the address asks for an address of the file: the same counter
+    assert.deepEqual((await server.call('/api/newDownloadFile', { trans_log_id: 999 }, user)).body, LIMITED);
+    assert.equal((await server.call('/api/suggestion', { message: 'still here' }, user)).body.code, 10000);
+  });
+
   it('can be switched off', async (t) => {
     const server = await startTestServer(t, { limits: limitsConfig({ RATE_LIMIT_OFF: '1', RATE_LIMIT_SIGN_IN_PER_ADDRESS: '1' }) });
     for (let i = 0; i < 3; i += 1) assert.equal((await server.call('/api/skip', { device_type: '1', device_id: `d${i}` })).body.code, 10000);

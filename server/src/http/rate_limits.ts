@@ -6,9 +6,10 @@ import { httpErrorMessage, sendHttpError } from './error_replies.ts';
 
 /**
  * What a limited route does: "text" translations, "signIn" (device and platform sign-ins, web
- * login codes: each can make rows), "file" (uploads, results sent back: heavy work and disk).
+ * login codes: each can make rows), "file" (uploads, results sent back: heavy work and disk),
+ * "download" (translated files fetched through the envelope).
  */
-export type LimitKind = 'text' | 'signIn' | 'file';
+export type LimitKind = 'text' | 'signIn' | 'file' | 'download';
 
 export const RATE_LIMITED_MSG = httpErrorMessage(429);
 export const CODE_RATE_LIMITED = 10429;
@@ -43,7 +44,7 @@ const userOfRequest = new WeakMap<FastifyRequest, number>();
  */
 export async function installRateLimits(app: FastifyInstance, limits: LimitsConfig, redisUrl = ''): Promise<void> {
   if (!limits.enabled) {
-    app.decorate('rateLimits', { text: ALWAYS, signIn: ALWAYS, file: ALWAYS });
+    app.decorate('rateLimits', { text: ALWAYS, signIn: ALWAYS, file: ALWAYS, download: ALWAYS });
     return;
   }
   const redis = redisUrl ? await connectRedis(app, redisUrl) : undefined;
@@ -74,6 +75,7 @@ export async function installRateLimits(app: FastifyInstance, limits: LimitsConf
     // a sign-in has no user yet: the address is what counts
     signIn: limiter('signIn', limits.signInPerAddress, limits.signInPerAddress),
     file: limiter('file', limits.filePerUser, limits.filePerAddress),
+    download: limiter('download', limits.downloadPerUser, limits.downloadPerAddress),
   });
 }
 

@@ -37,7 +37,7 @@ export class DocumentWork {
   /** Throws DocumentError for input that can never be translated, anything else for a failure. */
   async translate(historyId: number, worker: number): Promise<void> {
     const { store, files } = this.options;
-    const row = await store.history.get(historyId);
+    const row = await store.history.getUnchecked(historyId);
     if (!row) return;
     const payload = parseFilePayload(row.payload);
     const workDir = join(spoolFolderOf(this.options.workRoot), `${historyId}-${randomBytes(4).toString('hex')}`);
@@ -86,7 +86,7 @@ export class DocumentWork {
   async fail(historyId: number, reason: string, worker: number | 'any'): Promise<boolean> {
     return this.options.store.transaction(async (tx) => {
       const held = worker === 'any' ? await tx.documentJobs.remove(historyId) : await tx.documentJobs.finish(historyId, worker);
-      const row = held ? await tx.history.get(historyId) : undefined;
+      const row = held ? await tx.history.getUnchecked(historyId) : undefined;
       if (!row) return false;
       await tx.history.updatePayload(historyId, JSON.stringify({ ...parseFilePayload(row.payload), status: 'failed', reason } satisfies FileEntryPayload));
       return true;

@@ -84,7 +84,7 @@ async function setUp(t: TestContext): Promise<Setup> {
       });
     },
     async payload(id) {
-      return parseFilePayload((await store.history.get(id))!.payload);
+      return parseFilePayload((await store.history.getUnchecked(id))!.payload);
     },
   };
 }

@@ -94,7 +94,7 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     const fileIds = await accounts.cancel(user!.id);
     // rows first: a file whose row is gone is never served, and the orphan sweep finds any left
     await Promise.all(
-      fileIds.map((id) => deps.documents.files.remove(id).catch((error: unknown) => log.warn({ err: error }, 'file of a cancelled account not removed'))),
+      fileIds.map((id) => deps.files.remove(id).catch((error: unknown) => log.warn({ err: error }, 'file of a cancelled account not removed'))),
     );
     return ok();
   });

@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { DOCUMENT_TYPES, documentType } from '../documents/document_types.ts';
 import { displayName, submitDocument } from '../documents/document_submission.ts';
-import { entryToWire, fileAddress, FILE_ENTRY_KIND, FILE_ROLE, parseFilePayload } from '../documents/file_entry.ts';
+import { entryFiles, entryToWire, fileAddress, FILE_ENTRY_KIND, FILE_ROLE, parseFilePayload } from '../documents/file_entry.ts';
 import { fail, ok, registerApi, registerDownload, registerUpload, type ApiRequest } from '../http/api.ts';
 import { FileMissingError } from '../files/file_store.ts';
 import { int, ParamError, text } from '../http/params.ts';
@@ -22,8 +22,8 @@ export { displayName, fileTooLarge, MSG_EMPTY_FILE } from '../documents/document
 const MAX_IDS = 1000;
 
 export async function documentRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
-  const { store, documents } = deps;
-  const { files, jobs, limits } = documents;
+  const { store, files, documents } = deps;
+  const { jobs, limits } = documents;
   const origin = (req: ApiRequest) => deps.config.apiBaseUrl.replace(/\/+$/, '') || req.origin;
   const wire = async (row: HistoryRow, req: ApiRequest) => entryToWire(row, await store.storedFiles.ofEntry(row.id), (file) => fileAddress(files, origin(req), file));
 
@@ -40,7 +40,7 @@ export async function documentRoutes(app: FastifyInstance, deps: RouteDeps): Pro
       if (!type || !DOCUMENT_TYPES.includes(type.type)) return fail(MSG_UNSUPPORTED_TYPE);
       if (!file) return fail(MSG_NO_FILE);
 
-      const submitted = await submitDocument(store, documents, user.id, {
+      const submitted = await submitDocument(deps, user.id, {
         fileName: displayName(file.filename, type.type),
         stream: file.stream,
         truncated: file.truncated,
@@ -52,7 +52,7 @@ export async function documentRoutes(app: FastifyInstance, deps: RouteDeps): Pro
       const { historyId } = submitted;
       await jobs.waitFor(historyId, limits.replyWaitMs);
 
-      const row = await store.history.get(historyId);
+      const row = await store.history.getUnchecked(historyId);
       // deleted by the user from another device while it was translated
       if (!row) return fail(MSG_NO_ENTRY);
       const entry = await wire(row, req);
@@ -87,17 +87,16 @@ export async function documentRoutes(app: FastifyInstance, deps: RouteDeps): Pro
     const payload = parseFilePayload(row.payload);
     if (payload.status === 'translating') return fail(MSG_STILL_TRANSLATING);
     if (payload.status === 'failed') return fail(payload.reason ?? MSG_NO_ENTRY);
-    const file = (await store.storedFiles.ofEntry(row.id)).find((candidate) => candidate.role === FILE_ROLE.translated);
-    return file ?? fail(MSG_NO_ENTRY);
+    return entryFiles(payload, await store.storedFiles.ofEntry(row.id)).download ?? fail(MSG_NO_ENTRY);
   };
 
-  registerApi(app, '/api/newDownloadFile', { auth: true }, async (req) => {
+  registerApi(app, '/api/newDownloadFile', { auth: true, limit: 'download' }, async (req) => {
     const file = await translatedFile(req);
     if ('code' in file) return file;
     return ok({ url: await fileAddress(files, origin(req), file) });
   });
 
-  registerDownload(app, '/api/downloadFile', async (req) => {
+  registerDownload(app, '/api/downloadFile', { limit: 'download' }, async (req) => {
     const file = await translatedFile(req);
     if ('code' in file) return file;
     try {

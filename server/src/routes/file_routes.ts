@@ -11,13 +11,13 @@ import type { RouteDeps } from './route_deps.ts';
  * the app's download fetch it without a session). Ids whose entry is gone answer 404.
  */
 export async function fileRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
-  const { store, documents } = deps;
+  const { store, files } = deps;
   app.get<{ Params: { id: string } }>('/files/:id', async (request, reply) => {
     const { id } = request.params;
     const row = FILE_ID_PATTERN.test(id) ? await store.storedFiles.get(id) : undefined;
     if (!row) return sendHttpError(reply, 404);
     try {
-      const { stream, size } = await documents.files.open(row.id);
+      const { stream, size } = await files.open(row.id);
       reply.header('cache-control', 'private, max-age=31536000, immutable');
       reply.header('access-control-allow-origin', '*');
       return sendFile(reply, { stream, size, name: row.name, contentType: row.contentType }, dispositionOf(row.contentType));

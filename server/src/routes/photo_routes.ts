@@ -18,11 +18,11 @@ export { MSG_OCR_BUSY, MSG_OCR_FAILED } from '../photos/photo_reading.ts';
 
 export async function photoRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { store, photos } = deps;
-  const { files } = deps.documents;
+  const { files } = deps;
   const { limits } = photos;
   const origin = (req: ApiRequest) => deps.config.apiBaseUrl.replace(/\/+$/, '') || req.origin;
   const wire = async (id: number, req: ApiRequest) =>
-    entryToWire((await store.history.get(id))!, await store.storedFiles.ofEntry(id), (file) => fileAddress(files, origin(req), file));
+    entryToWire((await store.history.getUnchecked(id))!, await store.storedFiles.ofEntry(id), (file) => fileAddress(files, origin(req), file));
   const uploadedPhoto = async (file: UploadedFile | null) => {
     if (!file) return fail(MSG_NO_PHOTO);
     const bytes = await readAll(file.stream, limits.maxFileBytes);
@@ -107,7 +107,7 @@ export async function photoRoutes(app: FastifyInstance, deps: RouteDeps): Promis
       const name = `${parseFilePayload(row.payload).file_name.replace(/\.[^.]*$/, '')}_译文.${info.format === 'jpeg' ? 'jpg' : info.format}`;
       try {
         await store.transaction(async (tx) => {
-          if (!(await tx.history.get(id))) throw new EntryGoneError();
+          if (!(await tx.history.getUnchecked(id))) throw new EntryGoneError();
           await tx.storedFiles.add({ id: stored.id, historyId: id, role: FILE_ROLE.targetPreview, name, contentType: info.contentType, size: stored.size, createdAt: Date.now() });
         });
       } catch (error) {

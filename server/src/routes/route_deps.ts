@@ -2,6 +2,7 @@ import type { PlatformIdentity } from '../accounts/platform_identity.ts';
 import type { DemoCases } from '../cases/demo_cases.ts';
 import type { Config } from '../config.ts';
 import type { DocumentSetup } from '../documents/document_setup.ts';
+import type { FileStore } from '../files/file_store.ts';
 import type { QueuedPhotoReads } from '../jobs/queued_photo_reads.ts';
 import type { PhotoSetup } from '../photos/photo_setup.ts';
 import type { Store } from '../store/store.ts';
@@ -13,7 +14,9 @@ export interface RouteDeps {
   store: Store;
   /** the text engines, router and translator: one set per server, closed with it */
   text: TextSetup;
-  /** the file store, the document converters and the job runner */
+  /** where every uploaded and produced file lives */
+  files: FileStore;
+  /** the document converters and the job runner */
   documents: DocumentSetup;
   /** the OCR and the photo line translator */
   photos: PhotoSetup;

@@ -19,7 +19,8 @@ export class HistoryRepo {
     return row!.id;
   }
 
-  get(id: number): Promise<HistoryRow | undefined> {
+  /** Any user's row: for the jobs, and for routes that have just made or checked the entry themselves. */
+  getUnchecked(id: number): Promise<HistoryRow | undefined> {
     return this.sql.get<HistoryRow>(`SELECT ${COLUMNS} FROM translation_history WHERE id = ?`, [id]);
   }
 

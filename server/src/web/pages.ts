@@ -2,7 +2,7 @@ import type { FileEntryPayload } from '../documents/file_entry.ts';
 import { languageByCode, photoLanguage, type Language } from '../text/languages.ts';
 import type { LangCode } from '../engines/text_engine.ts';
 import { html, type SafeHtml } from './html.ts';
-import type { EntryFileKind } from './entry_files.ts';
+import type { EntryFileKind } from '../documents/file_entry.ts';
 
 export const SITE_NAME = '智能翻译';
 

@@ -180,6 +180,19 @@ describe('web history, files and sign-out', () => {
     assert.equal((await webClient(server.app).get(`/web/files/${strangerEntry}/source`)).headers.location, '/web/login');
   });
 
+  it('offers the same source file as the app: none for a document still being rendered', async (t) => {
+    const server = await startTestServer(t);
+    const owner = await server.signIn();
+    const entry = arrangeEntry(server, owner.user_id, 'draft.docx', 'docx');
+    server.db().prepare("UPDATE translation_history SET payload = json_set(payload, '$.status', 'translating') WHERE id = ?").run(entry);
+    server.db().prepare('INSERT INTO stored_files (id, history_id, role, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run('a'.repeat(32), entry, 'upload', 'draft.docx', 'application/octet-stream', 1, Date.now());
+    const history = await server.call('/api/transHistory', {}, owner);
+    assert.equal(history.body.data[0].source_file, '');
+    const web = await signedInBrowser(server, owner);
+    assert.equal((await web.get(`/web/files/${entry}/source`)).statusCode, 404);
+    assert.ok(!(await web.get('/web/')).body.includes(`/web/files/${entry}/source`));
+  });
+
   it('signs out with the page\'s form token only', async (t) => {
     const server = await startTestServer(t);
     const user = await server.signIn();

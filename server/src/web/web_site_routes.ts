@@ -6,14 +6,13 @@ import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { DOCUMENT_TYPES, documentType } from '../documents/document_types.ts';
 import { displayName, submitDocument } from '../documents/document_submission.ts';
-import { FILE_ENTRY_KIND, formatLocalTime, parseFilePayload } from '../documents/file_entry.ts';
+import { entryFiles, ENTRY_FILE_KINDS, FILE_ENTRY_KIND, formatLocalTime, parseFilePayload, type EntryFileKind } from '../documents/file_entry.ts';
 import { FileMissingError } from '../files/file_store.ts';
 import { sendFile } from '../http/api.ts';
 import { sendHttpError } from '../http/error_replies.ts';
 import { rateLimitHook, sendRateLimited } from '../http/rate_limits.ts';
 import type { RouteDeps } from '../routes/route_deps.ts';
 import { LANGUAGES, languageById } from '../text/languages.ts';
-import { entryFiles, ENTRY_FILE_KINDS, type EntryFileKind } from './entry_files.ts';
 import { trustedHtml } from './html.ts';
 import { agreementPage, privacyPage } from './legal_pages.ts';
 import { historyPage, loginPage, type HistoryPageOptions } from './pages.ts';
@@ -41,7 +40,7 @@ const HTML = 'text/html; charset=utf-8';
  * small script only polls.
  */
 export async function webSiteRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
-  const { store, documents, text } = deps;
+  const { store, files, documents, text } = deps;
   const staticFiles = new Map(Object.keys(STATIC_TYPES).map((name) => [name, readFileSync(new URL(`./static/${name}`, import.meta.url))]));
   const accept = DOCUMENT_TYPES.filter((type) => type !== 'pagers').map((type) => `.${type}`).concat('.pages').join(',');
 
@@ -133,7 +132,7 @@ export async function webSiteRoutes(app: FastifyInstance, deps: RouteDeps): Prom
       const file = row && entryFiles(parseFilePayload(row.payload), await store.storedFiles.ofEntry(row.id))[what];
       if (!file) return sendHttpError(reply, 404);
       try {
-        const { stream, size } = await documents.files.open(file.id);
+        const { stream, size } = await files.open(file.id);
         const inline = what !== 'download' && (file.contentType === 'application/pdf' || file.contentType.startsWith('image/'));
         reply.header('cache-control', 'private, no-store');
         return sendFile(reply, { stream, size, name: file.name, contentType: file.contentType }, inline ? 'inline' : 'attachment');
@@ -174,7 +173,7 @@ export async function webSiteRoutes(app: FastifyInstance, deps: RouteDeps): Prom
           outcome = { kind: 'error', text: MSG_UNSUPPORTED };
         } else {
           const file = part.file;
-          const submitted = await submitDocument(store, documents, signedIn.user.id, {
+          const submitted = await submitDocument(deps, signedIn.user.id, {
             fileName: displayName(part.filename, type.type),
             stream: file,
             truncated: () => file.truncated,
