@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { type RunningServer, newPhone } from './harness.ts';
 import { setUpSuite, startServerAndBrowser } from './suite.ts';
 import { countTokens, countUsers, onlyUserId, revokeTokens } from './server_db.ts';
+import { shot } from './screenshots.ts';
 
 /** Paths of the API calls the page makes, in order. */
 function recordApiCalls(page: Page): string[] {
@@ -55,6 +56,53 @@ describe('device sign-in in the browser', () => {
     await assertEventually(() => countTokens(server.dataDir, userId) === 1);
 
     // With the fresh session the translation goes through.
+    await page.getByRole('button', { name: '翻译' }).click();
+    await page.getByText('你好').first().waitFor();
+    assert.deepEqual(pageErrors, []);
+    await phone.close();
+  });
+});
+
+describe('consent before data in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  setUpSuite(async (cleanup) => ({ server, browser } = await startServerAndBrowser(cleanup)));
+
+  it('sends nothing that names the device, to the back-end or the ad server, before 同意并继续', async () => {
+    const phone = await newPhone(browser, { firstRun: true });
+    const { page, pageErrors } = phone;
+    const sent: { url: string; body: string }[] = [];
+    page.on('request', (r) => sent.push({ url: r.url(), body: r.postData() ?? '' }));
+    const prompt = page.getByTestId('privacy-dialog');
+
+    await page.goto(server.url);
+    await prompt.waitFor();
+    await page.getByRole('button', { name: '随便看看' }).click();
+    // a feature that needs the server puts the agreements before the user again, and sends nothing
+    await page.getByRole('tab', { name: '文本' }).click();
+    await page.getByPlaceholder('请输入单词或文本').fill('hello');
+    await page.getByRole('button', { name: '翻译' }).click();
+    await prompt.waitFor();
+    await shot(page, 'privacy_dialog_again');
+    const before = sent.splice(0);
+    const apiPaths = before.map((r) => new URL(r.url)).filter((u) => u.origin === server.url && u.pathname.startsWith('/api/'));
+    // only the lists that carry no one's identity: the languages and the translation cases
+    const open = ['/api/langList', '/api/youdaoLangList', '/api/transDemo', '/api/shareConfig'];
+    assert.deepEqual(apiPaths.filter((u) => !open.includes(u.pathname)), []);
+    assert.ok(apiPaths.some((u) => u.pathname === '/api/langList'));
+    assert.deepEqual(before.filter((r) => r.url.startsWith(server.adUrl)), [], 'no request to the ad server');
+    assert.equal(countUsers(server.dataDir), 0);
+    const adEvents = (await (await fetch(`${server.adUrl}/admin/events`)).json()) as unknown[];
+    assert.deepEqual(adEvents, []);
+
+    // accepted: the start-up goes on, with the device id it never sent before
+    const skipped = page.waitForResponse((r) => r.url().endsWith('/api/skip'));
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await skipped;
+    const deviceId = await page.evaluate(() => localStorage.getItem('device-id'));
+    assert.ok(deviceId);
+    assert.deepEqual(before.filter((r) => r.url.includes(deviceId) || r.body.includes(deviceId)), []);
+    assert.equal(countUsers(server.dataDir), 1);
     await page.getByRole('button', { name: '翻译' }).click();
     await page.getByText('你好').first().waitFor();
     assert.deepEqual(pageErrors, []);

@@ -34,6 +34,8 @@ export async function launchApp(options: {
   apiBaseUrl?: string;
   /** More build settings for this launch, as app.config.ts reads them from the environment. */
   env?: Record<string, string>;
+  /** A device whose user has not accepted the agreements yet; any other launch has. */
+  firstRun?: boolean;
 }): Promise<LaunchedApp> {
   jest.resetModules();
   process.env.SQLITE_DIR = options.dir;
@@ -51,7 +53,8 @@ export async function launchApp(options: {
   const storageModule = require('@react-native-async-storage/async-storage') as { default?: AsyncStorageModule };
   const storage = storageModule.default ?? (storageModule as unknown as AsyncStorageModule);
   await storage.clear();
-  if (options.storage) await storage.multiSet(Object.entries(options.storage));
+  const stored = { ...(options.firstRun ? {} : { 'prefs.READ_AGGREMENT': 'true' }), ...options.storage };
+  await storage.multiSet(Object.entries(stored));
 
   const lines: string[] = [];
   (require('../src/platform/log') as typeof import('../src/platform/log')).watchDebugLog((l) => lines.push(l));

@@ -39,7 +39,7 @@ describe('Global.init', () => {
     const app = await launchApp({ dir });
     const { provider, notified, global } = await start(app);
 
-    expect(global.isReadAggrement).toBe(false);
+    expect(global.isReadAggrement).toBe(true);
     expect([global.screenWidth, global.screenHeight]).toEqual([360, 640]);
     expect(global.userInfo?.login_type).toBe('skip');
     expect(provider.userInfo).toBe(global.userInfo);
@@ -54,6 +54,25 @@ describe('Global.init', () => {
     expect(app.lines).toContain('insert');
     expect(await new app.UserInfoDbProvider().query(global.userInfo!.user_id!)).toEqual(global.userInfo);
     expect(app.toasts).toEqual([]);
+  });
+
+  it('before the agreements are accepted sends nothing; accepting them signs in and starts the set-ups', async () => {
+    const app = await launchApp({ dir, firstRun: true });
+    const sdk = (require('../platform/analytics_sdk') as typeof import('../platform/analytics_sdk')).AnalyticsSdk;
+    const analytics = jest.spyOn(sdk, 'init');
+    const { provider, notified, global } = await start(app);
+    expect(global.isReadAggrement).toBe(false);
+    expect(global.userInfo).toBeUndefined();
+    expect(notified).not.toHaveBeenCalled();
+    expect(analytics).not.toHaveBeenCalled();
+    expect(await storedUserId(app)).toBeNull();
+    await expect(global.consentGiven()).resolves.toBe(false);
+
+    await global.agree(provider);
+    expect(global.userInfo?.login_type).toBe('skip');
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(await app.storage.getItem('prefs.READ_AGGREMENT')).toBe('true');
+    await eventually(() => analytics.mock.calls.length === 1, 'analytics init');
   });
 
   it('with a stored user and its row, signs that user in without a network call', async () => {

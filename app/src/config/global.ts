@@ -69,7 +69,8 @@ export class Global {
       scan.token = scanUserToken;
       this.scanUserInfo = scan;
     }
-    await userInfoProvider.loginAuto(this.userInfo);
+    // nothing identifying leaves the device before the agreements are accepted
+    if (this.isReadAggrement) await userInfoProvider.loginAuto(this.userInfo);
 
     this.textLanguageOriginal = readLanguage(prefs, PREF_TEXT_LANGUAGE_ORIGINAL);
     this.textLanguageTranslation = readLanguage(prefs, PREF_TEXT_LANGUAGE_TRANSLATION);
@@ -78,10 +79,39 @@ export class Global {
     this.textLanguageOriginalFrequently = prefs.getStringList(PREF_TEXT_LANGUAGE_ORIGINAL_FREQUENTLY);
     this.textLanguageTranslationFrequently = prefs.getStringList(PREF_TEXT_LANGUAGE_TRANSLATION_FREQUENTLY);
 
+    if (this.isReadAggrement) this._startSdks(userInfoProvider);
+    return this;
+  }
+
+  /** Whether the agreements are accepted; read from the store when asked before `init` has read it. */
+  async consentGiven(): Promise<boolean> {
+    if (this.isReadAggrement) return true;
+    const prefs = this.prefs ?? (await Preferences.getInstance());
+    return prefs.getBool(PREF_READ_AGGREMENT) ?? false;
+  }
+
+  /**
+   * Records the acceptance of the agreements and goes on with the start-up held back until now:
+   * the sign-in and the platform bridges. Failures of the sign-in are logged.
+   */
+  async agree(userInfoProvider: UserInfoProvider | undefined): Promise<void> {
+    if (this.isReadAggrement) return;
+    this.isReadAggrement = true;
+    try {
+      const prefs = this.prefs ?? (await Preferences.getInstance());
+      await prefs.setBool(PREF_READ_AGGREMENT, true);
+    } catch (e) {
+      debugLog(`agreement not stored: ${(e as Error).message}`);
+    }
+    if (!userInfoProvider) return;
+    this._startSdks(userInfoProvider);
+    await userInfoProvider.loginAuto(this.userInfo).catch((e: unknown) => debugLog(`sign-in after the agreement failed: ${(e as Error).message}`));
+  }
+
+  private _startSdks(userInfoProvider: UserInfoProvider): void {
     void this._initSdks(userInfoProvider);
     void this.initUmeng();
     void this.getDeviceInfo();
-    return this;
   }
 
   /**

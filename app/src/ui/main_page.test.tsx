@@ -69,13 +69,15 @@ it('changes nothing when the current tab is tapped', async () => {
   expect(textInput()).not.toBeOnTheScreen();
 });
 
-it('runs the start-up: signs in and loads the text state and both language lists', async () => {
+it('runs the start-up: loads both language lists, and signs in only once the agreements are accepted', async () => {
   await renderApp();
   const holders = appHolders()!;
   await waitFor(() => expect(holders.textTranslateProvider.youdaoLanguagesList.length).toBeGreaterThan(0), {
     timeout: 20000,
   });
-  expect(holders.userInfoProvider.userInfo?.user_id).toBeDefined();
+  expect(holders.userInfoProvider.userInfo).toBeUndefined();
+  await userEvent.setup().press(await screen.findByRole('button', { name: '同意并继续' }));
+  await waitFor(() => expect(holders.userInfoProvider.userInfo?.user_id).toBeDefined(), { timeout: 10000 });
 
   await userEvent.setup().press(tab('文本'));
   expect(await screen.findByRole('button', { name: /^源语言/ })).toHaveTextContent('英语');

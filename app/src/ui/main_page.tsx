@@ -29,6 +29,7 @@ import { LocalFiles } from '../platform/local_file';
 import { useHolders, type AppHolders } from '../provider/app_holders';
 import { useNotifier } from '../provider/use_notifier';
 import { FileManager } from '../utils/manager/file_manager';
+import { ConsentGate } from '../utils/net/consent_gate';
 import { AdManager, toLifecycleState } from './ads/ad_manager';
 import { dh, dp, sp } from '../utils/screen_util';
 import { AppColors } from '../utils/widget/app_theme';
@@ -199,12 +200,17 @@ export function MainPage(): React.ReactElement {
 
   // once per main page: a new page runs the start-up again
   useEffect(() => {
+    // a feature that needs the server before the agreements are accepted asks for them again
+    ConsentGate.setAsk(() => {
+      showPrivacyDialog(Routes.currentContext()).catch((e: unknown) => debugLog(`privacy prompt failed: ${(e as Error).message}`));
+    });
     startUp();
     const sub = AppState.addEventListener('change', (state: AppStateStatus) => onAppStateChange(state));
     // a document can also arrive while the app stays in front (dropped onto the page on the web)
     const stopHandOver = FileManager.onHandedOver(() => onHandedOver());
     const pending = timers.current;
     return () => {
+      ConsentGate.setAsk(undefined);
       sub.remove();
       stopHandOver();
       for (const timer of pending) clearTimeout(timer);

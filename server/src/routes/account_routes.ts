@@ -3,6 +3,8 @@ import { AccountService, PLATFORMS, type Platform } from '../accounts/account_se
 import type { Verdict } from '../accounts/platform_identity.ts';
 import { fail, ok, registerApi, type ApiResult } from '../http/api.ts';
 import { oneOf, text } from '../http/params.ts';
+import { formatLocalTime } from '../documents/file_entry.ts';
+import { describeUserAgent } from '../web/user_agent.ts';
 import type { RouteDeps } from './route_deps.ts';
 
 export const QR_CODE_INVALID_MSG = '二维码已失效，请刷新后重试';
@@ -96,6 +98,20 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     await Promise.all(
       fileIds.map((id) => deps.files.remove(id).catch((error: unknown) => log.warn({ err: error }, 'file of a cancelled account not removed'))),
     );
+    return ok();
+  });
+
+  // the scan step: the phone learns which browser waits on the code and asks its user first
+  registerApi(app, '/api/qrCodeScan', { auth: true }, async ({ params }) => {
+    const code = text(params, 'code', { max: 256, msg: QR_CODE_INVALID_MSG });
+    const scanned = await deps.store.qrLogins.scan(code, Date.now());
+    if (!scanned) return fail(QR_CODE_INVALID_MSG);
+    const { browser, system } = describeUserAgent(scanned.userAgent);
+    return ok({ browser, system, created_at: formatLocalTime(scanned.createdAt) });
+  });
+
+  registerApi(app, '/api/qrCodeCancel', { auth: true }, async ({ params }) => {
+    await deps.store.qrLogins.unscan(text(params, 'code', { max: 256, msg: QR_CODE_INVALID_MSG }));
     return ok();
   });
 

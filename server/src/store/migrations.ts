@@ -115,6 +115,11 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE document_jobs ADD COLUMN worker INTEGER;
   ALTER TABLE document_jobs ADD COLUMN queue_job TEXT;
   `,
+  `
+  -- the phone shows what it is about to sign in (the waiting page's browser) and asks first
+  ALTER TABLE qr_logins ADD COLUMN user_agent TEXT NOT NULL DEFAULT '';
+  ALTER TABLE qr_logins ADD COLUMN scanned_at INTEGER;
+  `,
 ];
 
 export function migrate(db: Database): void {

@@ -1,7 +1,13 @@
 import { hashSecret, randomSecret } from './secrets.ts';
 import type { Sql } from './sql.ts';
 
-export type QrLoginStatus = { status: 'pending' | 'expired' } | { status: 'confirmed'; userId: number };
+export type QrLoginStatus = { status: 'pending' | 'scanned' | 'expired' } | { status: 'confirmed'; userId: number };
+
+/** What the phone that scanned a code is shown before it confirms. */
+export interface ScannedQrLogin {
+  createdAt: number;
+  userAgent: string;
+}
 
 /** A new web login: the code the QR picture shows, and the secret only the showing page keeps. */
 export interface NewQrLogin {
@@ -19,10 +25,30 @@ export const SPEND_WINDOW_MS = 10 * 60 * 1000;
 export class QrLoginRepo {
   constructor(private readonly sql: Sql) {}
 
-  async create(now: number, ttlMs: number): Promise<NewQrLogin> {
+  async create(now: number, ttlMs: number, userAgent = ''): Promise<NewQrLogin> {
     const login = { code: randomSecret(), pollSecret: randomSecret() };
-    await this.sql.run('INSERT INTO qr_logins (code_hash, poll_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [hashSecret(login.code), hashSecret(login.pollSecret), now, now + ttlMs]);
+    await this.sql.run('INSERT INTO qr_logins (code_hash, poll_hash, created_at, expires_at, user_agent) VALUES (?, ?, ?, ?, ?)', [
+      hashSecret(login.code),
+      hashSecret(login.pollSecret),
+      now,
+      now + ttlMs,
+      userAgent,
+    ]);
     return login;
+  }
+
+  /** Marks a pending, unexpired code as scanned; what its page told of itself, or undefined when the code is of no use. */
+  async scan(code: string, now: number): Promise<ScannedQrLogin | undefined> {
+    const row = await this.sql.get<{ created_at: number; user_agent: string }>(
+      'UPDATE qr_logins SET scanned_at = ? WHERE code_hash = ? AND user_id IS NULL AND expires_at > ? RETURNING created_at, user_agent',
+      [now, hashSecret(code), now],
+    );
+    return row ? { createdAt: Number(row.created_at), userAgent: row.user_agent } : undefined;
+  }
+
+  /** The phone declined: the page waits for a scan again. */
+  async unscan(code: string): Promise<void> {
+    await this.sql.run('UPDATE qr_logins SET scanned_at = NULL WHERE code_hash = ? AND user_id IS NULL', [hashSecret(code)]);
   }
 
   /** Signs a pending, unexpired code in as the user; false when the code is unknown, expired or used. */
@@ -38,13 +64,14 @@ export class QrLoginRepo {
 
   /** What the page holding the poll secret may know of its login; nothing for an unknown secret. */
   async status(pollSecret: string, now: number): Promise<QrLoginStatus | undefined> {
-    const row = await this.sql.get<{ user_id: number | null; expires_at: number; confirmed_at: number | null }>(
-      'SELECT user_id, expires_at, confirmed_at FROM qr_logins WHERE poll_hash = ?',
+    const row = await this.sql.get<{ user_id: number | null; expires_at: number; confirmed_at: number | null; scanned_at: number | null }>(
+      'SELECT user_id, expires_at, confirmed_at, scanned_at FROM qr_logins WHERE poll_hash = ?',
       [hashSecret(pollSecret)],
     );
     if (!row) return undefined;
     if (row.user_id !== null && row.confirmed_at !== null && row.confirmed_at > now - SPEND_WINDOW_MS) return { status: 'confirmed', userId: row.user_id };
-    return { status: row.expires_at > now && row.user_id === null ? 'pending' : 'expired' };
+    if (row.expires_at <= now || row.user_id !== null) return { status: 'expired' };
+    return { status: row.scanned_at === null ? 'pending' : 'scanned' };
   }
 
   /** Takes a confirmed login out for good; the user it was confirmed for, or undefined when there is none to take. */

@@ -74,6 +74,34 @@ describe('web sign-in by QR code', () => {
     assert.equal((server.db().prepare('SELECT count(*) AS n FROM qr_logins WHERE user_id IS NOT NULL').get() as { n: number }).n, 0);
   });
 
+  it('tells the scanning phone which browser waits, shows the page it was scanned, and signs in only on confirmation', async (t) => {
+    const server = await startTestServer(t);
+    const user = await server.signIn();
+    const browser = webClient(server.app);
+    const ua = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
+    const response = await browser.request({ method: 'GET', url: '/web/login', headers: { 'user-agent': ua } });
+    const login = { code: await readQrFromPage(response.body), poll: pollPath(response.body) };
+
+    const scanned = await server.call('/api/qrCodeScan', { code: login.code }, user);
+    assert.equal(scanned.body.code, 10000);
+    const data = scanned.body.data as { browser: string; system: string; created_at: string };
+    assert.deepEqual({ browser: data.browser, system: data.system }, { browser: 'Chrome 120', system: 'Windows 10/11' });
+    assert.match(data.created_at, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    assert.deepEqual(await poll(browser, login.poll), { status: 'scanned' });
+    assert.equal((await browser.get('/web/')).headers.location, '/web/login');
+
+    // declined on the phone: the page waits again, still signed out
+    assert.equal((await server.call('/api/qrCodeCancel', { code: login.code }, user)).body.code, 10000);
+    assert.deepEqual(await poll(browser, login.poll), { status: 'pending' });
+    assert.equal((await browser.get('/web/')).headers.location, '/web/login');
+
+    assert.equal((await server.call('/api/qrCodeScan', { code: login.code }, user)).body.code, 10000);
+    assert.equal((await server.call('/api/qrCodeLogin', { code: login.code }, user)).body.code, 10000);
+    assert.equal((await poll(browser, login.poll)).status, 'signed_in');
+    // a used or unknown code tells nothing of any browser
+    for (const code of [login.code, 'x'.repeat(43)]) assert.deepEqual((await server.call('/api/qrCodeScan', { code }, user)).body, QR_INVALID);
+  });
+
   it('leaves a second browser that knows the QR text signed out, whatever it tries', async (t) => {
     const server = await startTestServer(t);
     const owner = await server.signIn();

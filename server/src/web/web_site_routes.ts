@@ -29,6 +29,7 @@ export const MSG_LANGUAGE = '请选择源语言和目标语言';
 export const MSG_FORM_EXPIRED = '页面已过期，请刷新后重试';
 
 const POLL_COOKIE_PREFIX = 'qr_poll_';
+const USER_AGENT_MAX = 512;
 const POLL_TAG = /^[0-9a-f]{16}$/;
 const NOTICE_COOKIE = 'web_notice';
 const STATIC_TYPES: Record<string, string> = { 'site.css': 'text/css; charset=utf-8', 'login.js': 'text/javascript; charset=utf-8', 'upload.js': 'text/javascript; charset=utf-8' };
@@ -62,7 +63,7 @@ export async function webSiteRoutes(app: FastifyInstance, deps: RouteDeps): Prom
 
     scope.get('/web/login', { onRequest: rateLimitHook(app, 'signIn') }, async (request, reply) => {
       if (await webSignedIn(store, request)) return reply.redirect('/web/', 303);
-      const login = await store.qrLogins.create(Date.now(), QR_LOGIN_TTL_MS);
+      const login = await store.qrLogins.create(Date.now(), QR_LOGIN_TTL_MS, (request.headers['user-agent'] ?? '').slice(0, USER_AGENT_MAX));
       // one cookie per shown code, so two open login pages each wait for their own
       const tag = randomBytes(8).toString('hex');
       reply.setCookie(POLL_COOKIE_PREFIX + tag, login.pollSecret, {
@@ -81,7 +82,7 @@ export async function webSiteRoutes(app: FastifyInstance, deps: RouteDeps): Prom
       const now = Date.now();
       const found = secret ? await store.qrLogins.status(secret, now) : undefined;
       if (!secret || !found || found.status === 'expired') return { status: 'expired' };
-      if (found.status === 'pending') return { status: 'pending' };
+      if (found.status === 'pending' || found.status === 'scanned') return { status: found.status };
       // the confirmation becomes one session, once: the row goes in the same statement
       const userId = await store.qrLogins.spend(secret, now);
       const user = userId === undefined ? undefined : await store.users.get(userId);

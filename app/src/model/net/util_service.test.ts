@@ -43,9 +43,10 @@ let dir: string;
 let app: LaunchedApp;
 let service: Service;
 
-async function launch(adServerUrl = standIn.url, os: 'android' | 'ios' = 'android'): Promise<void> {
+async function launch(adServerUrl = standIn.url, os: 'android' | 'ios' = 'android', firstRun = false): Promise<void> {
   app = await launchApp({
     dir,
+    firstRun,
     env: { AD_SERVER_BASE_URL: adServerUrl, ANDROID_CHANNEL: 'huawei', APP_STORE_LOOKUP_BASE_URL: `${standIn.url}/cn` },
   });
   jest.replaceProperty(require('react-native').Platform, 'OS', os);
@@ -97,6 +98,15 @@ describe('ad server requests', () => {
     app.Global._getInstance().userInfo = app.UserInfo.fromJson({ user_id: 42, token: 't' });
     await service.uploadAdInfoUtil('ad-7', '跳过');
     expect(JSON.parse(seen[1].body)).toMatchObject({ F_CreateUserId: 42, F_Info1: '跳过' });
+  });
+
+  it('reports no event before the agreements are accepted, and the ad list carries no identity', async () => {
+    await launch(standIn.url, 'android', true);
+    await expect(service.uploadAdInfoUtil('ad-7', '展示')).resolves.toBeUndefined();
+    expect(seen).toEqual([]);
+    await app.Global._getInstance().agree(undefined);
+    await service.uploadAdInfoUtil('ad-7', '展示');
+    expect(seen.map((s) => s.path)).toEqual(['/Browser/AppData/InfoView']);
   });
 
   it('reads the newest version code from the ad server with the fixed package name', async () => {

@@ -141,6 +141,8 @@ export async function getActiveAdConfig(): Promise<string | undefined> {
 /** Reports one ad event ("展示", "点击" or "跳过") for the ad `infoId`. */
 export async function uploadAdInfoUtil(infoId: string, info1: string): Promise<string | undefined> {
   try {
+    // the report names the user or the device: none goes out before the agreements are accepted
+    if (!(await Global._getInstance().consentGiven())) return undefined;
     const data = await _uploadAdInfoParams(await appIdentity(), infoId, info1);
     const body = await plainRequest(adServer(), { method: 'POST', url: '/Browser/AppData/InfoView', data });
     debugLog(body);

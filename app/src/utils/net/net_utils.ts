@@ -5,6 +5,7 @@ import { DeviceInfo } from '../../platform/device_info';
 import { randomBytes } from '../../platform/random';
 import { AppSettings } from '../../platform/settings';
 import { bridge } from '../bridge';
+import { ConsentGate } from './consent_gate';
 import { Crypto, type JsonMap } from './crypto';
 import { NormalInterceptor } from './interceptors';
 
@@ -27,6 +28,8 @@ export class NetUtils {
       NetUtils._cancelToken = new AbortController();
       const client = createAxios();
       new NormalInterceptor(NetUtils._cancelToken).attach(client);
+      // added last, so it runs first: a held request never reaches the other hooks' way out
+      ConsentGate.install(client);
       client.defaults.baseURL = NetUtils.baseUrl;
       NetUtils._instance = client;
     }

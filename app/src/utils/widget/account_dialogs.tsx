@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Global, PREF_READ_AGGREMENT } from '../../config/global';
+import { Global } from '../../config/global';
 import { RouteNames, Routes } from '../../config/navigation';
 import { debugLog } from '../../platform/log';
 import { PackageInfo } from '../../platform/package_info';
@@ -95,11 +95,7 @@ export function showLoginDialog(context: PopupContext, { clickBackDismiss = true
 
 function PrivacyCard({ handle, appName, context }: { handle: PopupHandle; appName: string; context: PopupContext }): React.ReactElement {
   const agree = () => {
-    const global = Global._getInstance();
-    global.isReadAggrement = true;
-    global.prefs
-      ?.setBool(PREF_READ_AGGREMENT, true)
-      .catch((e: unknown) => debugLog(`agreement not stored: ${(e as Error).message}`));
+    void Global._getInstance().agree(appHolders()?.userInfoProvider);
     handle.dismiss();
   };
   // the popup sits above every screen: it steps aside for the page and is back when it closes
@@ -159,12 +155,17 @@ function PrivacyCard({ handle, appName, context }: { handle: PopupHandle; appNam
   );
 }
 
-/** The first-run prompt to accept the user agreement and the privacy policy. */
+let privacyShown: PopupHandle | undefined;
+
+/** The first-run prompt to accept the user agreement and the privacy policy; one at a time. */
 export async function showPrivacyDialog(context: PopupContext): Promise<PopupHandle> {
+  if (privacyShown?.showing) return privacyShown;
   const appName = PackageInfo.appName();
-  return Popup.show(context, (handle) => <PrivacyCard handle={handle} appName={appName} context={context} />, {
+  const handle = Popup.show(context, (h) => <PrivacyCard handle={h} appName={appName} context={context} />, {
     gravity: 'center',
   });
+  privacyShown = handle;
+  return handle;
 }
 
 const styles = StyleSheet.create({

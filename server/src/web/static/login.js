@@ -29,7 +29,7 @@
           if (expired) expired.hidden = false;
           return;
         }
-        show('等待扫码…');
+        show(body.status === 'scanned' ? '已扫码，请在手机上确认' : '等待扫码…');
         setTimeout(poll, 1500);
       })
       .catch(function () {

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Image, Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
+import { Global } from '../../../config/global';
 import { RouteNames, Routes } from '../../../config/navigation';
 import { DeviceInfo } from '../../../platform/device_info';
 import { hideLaunchScreen } from '../../../platform/launch_screen';
@@ -140,6 +141,11 @@ export function OpenScreenAdPage({ needPop: needPopArg, adModel }: OpenScreenAdP
     const timer = setTimeout(
       () => {
         void (async () => {
+          // before the agreements are accepted the start picture is all: no ad, no ad server
+          if (!(await Global._getInstance().consentGiven())) {
+            if (alive) leave();
+            return;
+          }
           const prefs = await Preferences.getInstance().catch(() => undefined);
           await AdManager.refreshAdCodeId(prefs, () => {
             if (!alive || adRef.current) return;
