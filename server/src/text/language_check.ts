@@ -68,6 +68,17 @@ export function languageByScript(text: string): LangCode | undefined {
   return script && script !== 'latin' ? languageOfScript(script, text, '') : undefined;
 }
 
+/**
+ * Whether a text is written mainly in the script of a language (Han for Chinese, kana for
+ * Japanese, Hangul for Korean, Cyrillic for Russian, Latin for most); undefined when it has no
+ * letters to judge.
+ */
+export function writtenInScriptOf(text: string, language: LangCode): boolean | undefined {
+  if (letterCount(text) === 0) return undefined;
+  const script = mainScript(text);
+  return script !== null && (WRITTEN_IN[language] ?? ['latin']).includes(script);
+}
+
 function mainScript(text: string): Script | null {
   const counts = new Map<Script, number>();
   let letters = 0;
