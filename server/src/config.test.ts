@@ -4,7 +4,7 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { ConfigError, decodePayloadKey, loadConfig, parseEnvText, REPO_ROOT } from './config.ts';
+import { ConfigError, configFromSettings, decodePayloadKey, loadConfig, parseEnvText, REPO_ROOT } from './config.ts';
 import { makeTempDir } from './test_support/test_server.ts';
 
 const someKey = randomBytes(32).toString('base64');
@@ -88,7 +88,8 @@ describe('loadConfig', () => {
       cedictFile: '',
       libreTranslateUrl: '',
       libreTranslateKey: '',
-      engineRoutes: '',
+      engineRoutes: { pairs: new Map(), others: 'default' },
+      llm: undefined,
       pivotLanguages: ['es', 'en'],
     });
     assert.deepEqual(config.documents, {
@@ -232,6 +233,49 @@ describe('loadConfig', () => {
       assert.throws(() => loadConfig({ env: { PAYLOAD_KEY: someKey, [name]: value }, envFile }), (error: unknown) =>
         error instanceof ConfigError && error.message.startsWith(name),
       );
+    });
+  }
+});
+
+describe('engine routes and the chat-completions server', () => {
+  const LLM = { LLM_BASE_URL: 'http://127.0.0.1:8000/v1/', LLM_MODEL: 'qwen2.5-7b-instruct' };
+  const read = (env: Record<string, string>) => configFromSettings({ PAYLOAD_KEY: someKey, ...env }).text;
+
+  it('reads routes per pair and for every other pair, and the server with its languages', () => {
+    const text = read({ ...LLM, LLM_API_KEY: 'sk-test', LLM_LANGUAGES: 'ja, ko,de,ru,ja', ENGINE_ROUTES: 'zh-en=llm, en-zh=llm,ja-zh=none,*=default' });
+    assert.deepEqual(text.engineRoutes, { pairs: new Map([['zh-en', 'llm'], ['en-zh', 'llm'], ['ja-zh', 'none']]), others: 'default' });
+    assert.deepEqual(text.llm, { baseUrl: 'http://127.0.0.1:8000/v1', model: 'qwen2.5-7b-instruct', apiKey: 'sk-test', languages: ['zh', 'en', 'ja', 'ko', 'de', 'ru'], timeoutMs: 10_000, batchSegments: 8 });
+    assert.deepEqual(read({ ...LLM, ENGINE_ROUTES: '*=llm' }).engineRoutes, { pairs: new Map(), others: 'llm' });
+    // the earlier name of the setting still works
+    assert.deepEqual(read({ TEXT_ENGINE_ROUTES: 'zh-en=cedict' }).engineRoutes, { pairs: new Map([['zh-en', 'cedict']]), others: 'default' });
+    // one request to the server leaves time for the fallback within a text's deadline
+    assert.equal(read({ ...LLM, TEXT_REQUEST_TIMEOUT_MS: '6000' }).llm?.timeoutMs, 3000);
+  });
+
+  for (const [settings, name] of [
+    [{ ENGINE_ROUTES: 'zh-en=google' }, 'ENGINE_ROUTES'],
+    [{ ENGINE_ROUTES: 'zh-en' }, 'ENGINE_ROUTES'],
+    [{ ENGINE_ROUTES: 'zh-xx=apertium' }, 'ENGINE_ROUTES'],
+    [{ ENGINE_ROUTES: 'en-en=apertium' }, 'ENGINE_ROUTES'],
+    [{ ENGINE_ROUTES: 'zh-en=cedict,zh-en=transfer' }, 'ENGINE_ROUTES'],
+    [{ ENGINE_ROUTES: '*=default,*=none' }, 'ENGINE_ROUTES'],
+    [{ ENGINE_ROUTES: 'fr-es=transfer' }, 'ENGINE_ROUTES'],
+    [{ ENGINE_ROUTES: 'zh-en=llm' }, 'ENGINE_ROUTES'],
+    [{ ENGINE_ROUTES: 'en-zh=libretranslate' }, 'ENGINE_ROUTES'],
+    [{ ...LLM, ENGINE_ROUTES: 'ja-en=llm' }, 'ENGINE_ROUTES'],
+    [{ ENGINE_ROUTES: 'zh-en=cedict', TEXT_ENGINE_ROUTES: 'zh-en=cedict' }, 'ENGINE_ROUTES'],
+    [{ TEXT_ENGINE_ROUTES: 'zh-en=nosuch' }, 'TEXT_ENGINE_ROUTES'],
+    [{ LLM_BASE_URL: 'localhost:8000' }, 'LLM_BASE_URL'],
+    [{ LLM_BASE_URL: 'http://127.0.0.1:8000' }, 'LLM_MODEL'],
+    [{ LLM_MODEL: 'qwen' }, 'LLM_MODEL'],
+    [{ LLM_API_KEY: 'sk-secret-value' }, 'LLM_API_KEY'],
+    [{ ...LLM, LLM_LANGUAGES: 'japanese' }, 'LLM_LANGUAGES'],
+    [{ ...LLM, LLM_LANGUAGES: 'ja,xx' }, 'LLM_LANGUAGES'],
+    [{ ...LLM, LLM_TIMEOUT_MS: '20000' }, 'LLM_TIMEOUT_MS'],
+    [{ ...LLM, LLM_BATCH_SEGMENTS: '0' }, 'LLM_BATCH_SEGMENTS'],
+  ] as const) {
+    it(`stops the start on ${JSON.stringify(settings)}, naming ${name}`, () => {
+      assert.throws(() => read(settings), (error: unknown) => error instanceof ConfigError && error.message.startsWith(name) && !error.message.includes('sk-secret-value'));
     });
   }
 });

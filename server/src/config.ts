@@ -3,6 +3,7 @@ import { appendFileSync, chmodSync, existsSync, readFileSync, statSync } from 'n
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LANGUAGE_CODES } from './text/languages.ts';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -71,10 +72,37 @@ export interface TextSettings {
   /** empty: no translation service */
   libreTranslateUrl: string;
   libreTranslateKey: string;
-  /** "en-zh=libretranslate,zh-en=cedict"; the router checks the engine names */
-  engineRoutes: string;
+  /** the engine chosen per pair (ENGINE_ROUTES) */
+  engineRoutes: EngineRoutes;
+  /** an OpenAI-compatible chat-completions server; undefined: none */
+  llm: LlmSettings | undefined;
   /** languages a chain may pass through, in order of preference */
   pivotLanguages: string[];
+}
+
+/** The engine names a route may give: "default" keeps the built-in preference, "none" turns a pair off. */
+export const ENGINE_CHOICES = ['default', 'none', 'apertium', 'transfer', 'cedict', 'libretranslate', 'llm'] as const;
+export type EngineChoice = (typeof ENGINE_CHOICES)[number];
+
+export interface EngineRoutes {
+  /** by pair key ("zh-en") */
+  pairs: ReadonlyMap<string, EngineChoice>;
+  /** every other pair ("*=...") */
+  others: EngineChoice;
+}
+
+export interface LlmSettings {
+  /** with or without its "/v1" */
+  baseUrl: string;
+  model: string;
+  /** empty: none sent */
+  apiKey: string;
+  /** the languages the model translates between: Chinese and English, then those LLM_LANGUAGES adds */
+  languages: string[];
+  /** one request to the server; shorter than a text request's deadline, so the fallback has time */
+  timeoutMs: number;
+  /** document segments sent in one request */
+  batchSegments: number;
 }
 
 export interface DocumentSettings {
@@ -260,8 +288,10 @@ const HOUR_MS = 60 * 60 * 1000;
 export function textSettings(settings: RawSettings): TextSettings {
   const libreTranslateUrl = settings.LIBRETRANSLATE_URL === undefined ? '' : urlSetting(settings, 'LIBRETRANSLATE_URL', '');
   if (settings.LIBRETRANSLATE_KEY !== undefined && libreTranslateUrl === '') throw new ConfigError('LIBRETRANSLATE_KEY is set but LIBRETRANSLATE_URL is not');
+  const requestTimeoutMs = integerSetting(settings, 'TEXT_REQUEST_TIMEOUT_MS', 20_000, 1, HOUR_MS);
+  const llm = llmSettings(settings, requestTimeoutMs);
   return {
-    requestTimeoutMs: integerSetting(settings, 'TEXT_REQUEST_TIMEOUT_MS', 20_000, 1, HOUR_MS),
+    requestTimeoutMs,
     engineTimeoutMs: integerSetting(settings, 'TEXT_ENGINE_TIMEOUT_MS', 10_000, 1, HOUR_MS),
     queueLimit: integerSetting(settings, 'TEXT_QUEUE_LIMIT', 64, 1, 1_000_000),
     apertiumMemoryBytes: integerSetting(settings, 'APERTIUM_MEMORY_MB', 3072, 1, 1_048_576) * MB,
@@ -271,9 +301,78 @@ export function textSettings(settings: RawSettings): TextSettings {
     cedictFile: settings.CEDICT_FILE === undefined ? '' : resolve(REPO_ROOT, settings.CEDICT_FILE),
     libreTranslateUrl,
     libreTranslateKey: settings.LIBRETRANSLATE_KEY ?? '',
-    engineRoutes: settings.TEXT_ENGINE_ROUTES ?? '',
+    engineRoutes: engineRoutesSetting(settings, { libreTranslate: libreTranslateUrl !== '', llmLanguages: llm?.languages }),
+    llm,
     pivotLanguages: listSetting(settings, 'TEXT_PIVOT_LANGS', 'es,en', /[,\s]+/, /^[a-z]{2,3}(-[A-Za-z]{2,4})?$/, 'language codes such as es,en'),
   };
+}
+
+const LLM_SETTINGS = ['LLM_MODEL', 'LLM_API_KEY', 'LLM_LANGUAGES', 'LLM_TIMEOUT_MS', 'LLM_BATCH_SEGMENTS'];
+// the pair the embedded engines and every model meant for this app translate
+const CORE_LANGUAGES = ['zh', 'en'];
+
+/** LLM_BASE_URL set: a chat-completions server (LLM_MODEL, LLM_API_KEY, LLM_LANGUAGES, LLM_TIMEOUT_MS, LLM_BATCH_SEGMENTS). */
+export function llmSettings(settings: RawSettings, requestTimeoutMs: number): LlmSettings | undefined {
+  if (settings.LLM_BASE_URL === undefined) {
+    const stray = LLM_SETTINGS.find((name) => settings[name] !== undefined);
+    if (stray) throw new ConfigError(`${stray} is set but LLM_BASE_URL is not`);
+    return undefined;
+  }
+  const baseUrl = urlSetting(settings, 'LLM_BASE_URL', '');
+  const model = settings.LLM_MODEL;
+  if (model === undefined) throw new ConfigError('LLM_MODEL must be set with LLM_BASE_URL (the model name the server knows, e.g. qwen2.5:7b)');
+  const extra = settings.LLM_LANGUAGES === undefined ? [] : listSetting(settings, 'LLM_LANGUAGES', '', /[,\s]+/, /^[a-z]{2,3}$/, 'language codes such as ja,ko,de,ru');
+  const unknown = extra.find((code) => !LANGUAGE_CODES.has(code));
+  if (unknown) throw new ConfigError(`LLM_LANGUAGES: "${unknown}" is not a language of the app's table`);
+  const timeoutMs = integerSetting(settings, 'LLM_TIMEOUT_MS', Math.max(1, Math.min(10_000, Math.floor(requestTimeoutMs / 2))), 1, HOUR_MS);
+  if (timeoutMs >= requestTimeoutMs) throw new ConfigError(`LLM_TIMEOUT_MS must be shorter than TEXT_REQUEST_TIMEOUT_MS (${requestTimeoutMs}), so that a text falls back in time`);
+  return {
+    baseUrl,
+    model,
+    apiKey: settings.LLM_API_KEY ?? '',
+    languages: [...new Set([...CORE_LANGUAGES, ...extra])],
+    timeoutMs,
+    batchSegments: integerSetting(settings, 'LLM_BATCH_SEGMENTS', 8, 1, 64),
+  };
+}
+
+// engines that serve a fixed set of pairs, checked at start
+const CHINESE_ENGLISH = new Set(['zh-en', 'en-zh']);
+
+/**
+ * ENGINE_ROUTES ("zh-en=llm,en-zh=llm,*=default"; TEXT_ENGINE_ROUTES is its earlier name): an
+ * engine per pair, "*" for every other pair. A pair of unknown languages, an unknown engine, or
+ * an engine that is not set up or cannot serve the pair stops the start.
+ */
+export function engineRoutesSetting(settings: RawSettings, available: { libreTranslate: boolean; llmLanguages: string[] | undefined }): EngineRoutes {
+  if (settings.ENGINE_ROUTES !== undefined && settings.TEXT_ENGINE_ROUTES !== undefined) {
+    throw new ConfigError('ENGINE_ROUTES and TEXT_ENGINE_ROUTES are the same setting: set only ENGINE_ROUTES');
+  }
+  const name = settings.TEXT_ENGINE_ROUTES !== undefined ? 'TEXT_ENGINE_ROUTES' : 'ENGINE_ROUTES';
+  const pairs = new Map<string, EngineChoice>();
+  let others: EngineChoice | undefined;
+  for (const item of (settings[name] ?? '').split(/[,;\s]+/).filter(Boolean)) {
+    const match = /^(?:(\*)|([a-z]{2,3})-([a-z]{2,3}))=([a-z]+)$/.exec(item);
+    const engine = ENGINE_CHOICES.find((choice) => choice === match?.[4]);
+    if (!match || !engine) throw new ConfigError(`${name}: "${item}" must be from-to=engine or *=engine, the engine one of ${ENGINE_CHOICES.join(', ')}`);
+    if (engine === 'libretranslate' && !available.libreTranslate) throw new ConfigError(`${name}: "${item}" needs LIBRETRANSLATE_URL`);
+    if (engine === 'llm' && !available.llmLanguages) throw new ConfigError(`${name}: "${item}" needs LLM_BASE_URL`);
+    if (match[1]) {
+      if (others !== undefined) throw new ConfigError(`${name}: "*" is given twice`);
+      others = engine;
+      continue;
+    }
+    const [from, to] = [match[2]!, match[3]!];
+    const key = `${from}-${to}`;
+    if (from === to || !LANGUAGE_CODES.has(from) || !LANGUAGE_CODES.has(to)) throw new ConfigError(`${name}: "${key}" is not a pair of two languages of the app's table`);
+    if (pairs.has(key)) throw new ConfigError(`${name}: "${key}" is given twice`);
+    if ((engine === 'transfer' || engine === 'cedict') && !CHINESE_ENGLISH.has(key)) throw new ConfigError(`${name}: ${engine} translates only zh-en and en-zh, not ${key}`);
+    if (engine === 'llm' && !(available.llmLanguages!.includes(from) && available.llmLanguages!.includes(to))) {
+      throw new ConfigError(`${name}: "${key}=llm" needs both languages in LLM_LANGUAGES (zh and en are always there)`);
+    }
+    pairs.set(key, engine);
+  }
+  return { pairs, others: others ?? 'default' };
 }
 
 export function documentSettings(settings: RawSettings): DocumentSettings {

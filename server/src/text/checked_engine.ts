@@ -36,7 +36,7 @@ export class CheckedEngine implements TextEngine {
     const reasons = new Map<CheckFailure | 'no answer', number>();
     const rejected: number[] = [];
     outputs.forEach((output, i) => {
-      const reason = output === null ? 'no answer' : checkTranslation(segments[i]!, output, from, to);
+      const reason = output === null ? 'no answer' : checkTranslation(segments[i]!, output, to);
       if (reason === null) return;
       rejected.push(i);
       reasons.set(reason, (reasons.get(reason) ?? 0) + 1);

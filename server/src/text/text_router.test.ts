@@ -26,6 +26,12 @@ class TaggingEngine implements TextEngine {
   }
 }
 
+// routes as ENGINE_ROUTES writes them, without the start-up checks of engine names
+function routesOf(text: string) {
+  const items = text.split(',').filter(Boolean).map((item) => item.split('=') as [string, string]);
+  return { pairs: new Map(items.filter(([key]) => key !== '*')), others: items.find(([key]) => key === '*')?.[1] ?? 'default' };
+}
+
 async function describeRoute(router: TextRouter, from: LangCode, to: LangCode): Promise<string | null> {
   const route = await router.route(from, to);
   return route && route.steps.map((step) => `${step.engine.name}:${step.from}-${step.to}`).join(' > ');
@@ -43,6 +49,9 @@ describe('text router', () => {
     ['follows the routes setting', 'en-zh=service', 'es', 'en', 'zh', 'service:en-zh'],
     ['falls back when the chosen engine does not serve the pair', 'fr-es=service', 'es', 'fr', 'es', 'rules:fr-es'],
     ['turns a pair off with "none"', 'en-es=none', 'es', 'en', 'es', null],
+    ['gives every other pair to the "*" engine where it serves them', 'en-zh=dict,*=service', 'es', 'en', 'es', 'service:en-es'],
+    ['keeps a named pair from the "*" engine', 'en-zh=dict,*=service', 'es', 'en', 'zh', 'dict:en-zh'],
+    ['uses the default where the "*" engine does not serve a pair', '*=service', 'es', 'fr', 'es', 'rules:fr-es'],
     ['pivots through the pivot language', '', 'es', 'en', 'pt', 'rules:en-es > rules:es-pt'],
     ['pivots only through the listed pivot languages', '', 'es', 'ja', 'fr', null],
     ['chains through several pivots', '', 'en,es', 'ja', 'fr', 'service:ja-en > rules:en-es > rules:es-fr'],
@@ -53,7 +62,7 @@ describe('text router', () => {
     ['has no route for a pair nobody serves', '', 'en,es', 'ko', 'en', null],
   ] as const) {
     it(name, async () => {
-      const router = new TextRouter({ engines: [rules, dict, service], routes, pivots: pivots.split(',') });
+      const router = new TextRouter({ engines: [rules, dict, service], routes: routesOf(routes), pivots: pivots.split(',') });
       assert.equal(await describeRoute(router, from, to), expected);
     });
   }
@@ -81,10 +90,12 @@ describe('text router', () => {
     assert.deepEqual(await router.translate(route, ['hi']), ['[rules:es-pt] [rules:en-es] hi']);
   });
 
-  it('reports bad items of the routes setting once, and closes every engine', async () => {
+  it('says once that a chosen engine does not serve its pair, and closes every engine', async () => {
     const messages: string[] = [];
-    const router = new TextRouter({ engines: [rules, dict], routes: 'en-es=nosuch, garbage, zh-en=dict', log: (m) => messages.push(m) });
-    assert.equal(messages.length, 2);
+    const router = new TextRouter({ engines: [rules, dict], routes: routesOf('en-es=dict,zh-en=dict'), log: (m) => messages.push(m) });
+    assert.equal(await describeRoute(router, 'en', 'es'), 'rules:en-es');
+    assert.equal(await describeRoute(router, 'en', 'es'), 'rules:en-es');
+    assert.deepEqual(messages, ['route en-es=dict: that engine does not serve the pair now; using the default']);
     assert.equal(await describeRoute(router, 'zh', 'en'), 'dict:zh-en');
     await router.close();
     assert.ok(rules.closed && dict.closed);
@@ -105,7 +116,7 @@ describe('text router on the real engines', { skip: findProgram('apertium') ? fa
     const dictionary = new CedictEngine();
     const engines = [new ApertiumEngine(), new TransferEngine(dictionary), dictionary];
     // the dictionary chosen for zh-en on its own still never feeds a chain
-    const router = new TextRouter({ engines, routes: 'zh-en=cedict', pivots: ['es', 'en'] });
+    const router = new TextRouter({ engines, routes: routesOf('zh-en=cedict'), pivots: ['es', 'en'] });
     onCleanup(t, () => router.close());
     assert.equal(await describeRoute(router, 'fr', 'en'), 'apertium:fr-es > apertium:es-en');
     assert.equal(await describeRoute(router, 'zh', 'en'), 'cedict:zh-en');

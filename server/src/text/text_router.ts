@@ -16,17 +16,25 @@ export interface Legs {
   chained: Map<string, TextEngine>;
 }
 
+/** Engine names by pair key ("zh-en"), and the one for every other pair (ENGINE_ROUTES as parsed). */
+export interface RouteChoices {
+  pairs: ReadonlyMap<string, string>;
+  others: string;
+}
+
 export interface RouterOptions {
   /** engines in the order of preference for a pair that more than one serves */
   engines: TextEngine[];
-  /** "en-zh=libretranslate,zh-en=cedict"; "none" turns a pair off */
-  routes?: string;
+  /** the engine chosen per pair; "none" turns a pair off, "default" keeps the order of preference */
+  routes?: RouteChoices;
   /** languages a chain may pass through, in order of preference */
   pivots?: LangCode[];
   log?: (message: string) => void;
 }
 
 const OFF = 'none';
+const DEFAULT = 'default';
+const NO_ROUTES: RouteChoices = { pairs: new Map(), others: DEFAULT };
 const LEGS_TTL_MS = 5000;
 
 /**
@@ -37,7 +45,7 @@ const LEGS_TTL_MS = 5000;
  */
 export class TextRouter {
   private readonly engines: TextEngine[];
-  private readonly explicit: Map<string, string>;
+  private readonly routes: RouteChoices;
   private readonly pivots: LangCode[];
   private readonly log: (message: string) => void;
   private readonly warned = new Set<string>();
@@ -47,7 +55,7 @@ export class TextRouter {
     this.engines = options.engines;
     this.pivots = options.pivots ?? [];
     this.log = options.log ?? (() => undefined);
-    this.explicit = parseRoutes(options.routes ?? '', new Set([...this.engines.map((engine) => engine.name), OFF]), this.log);
+    this.routes = options.routes ?? NO_ROUTES;
   }
 
   /**
@@ -82,11 +90,13 @@ export class TextRouter {
     const direct = new Map<string, TextEngine>();
     const chained = new Map<string, TextEngine>();
     for (const key of keys) {
-      const chosen = this.explicit.get(key);
+      const named = this.routes.pairs.get(key);
+      const chosen = named ?? this.routes.others;
       if (chosen === OFF) continue;
       const serving = this.engines.filter((_engine, i) => served[i]!.has(key));
-      const explicit = serving.find((engine) => engine.name === chosen);
-      if (chosen !== undefined && !explicit) this.warnOnce(`route ${key}=${chosen}: that engine does not serve the pair now; using the default`);
+      const explicit = chosen === DEFAULT ? undefined : serving.find((engine) => engine.name === chosen);
+      // "*=llm" means: that engine wherever it serves the pair
+      if (named !== undefined && named !== DEFAULT && !explicit) this.warnOnce(`route ${key}=${named}: that engine does not serve the pair now; using the default`);
       const first = explicit ?? serving[0];
       if (first) direct.set(key, first);
       const feeder = explicit?.pivotable ? explicit : serving.find((engine) => engine.pivotable);
@@ -197,17 +207,4 @@ export function mutuallyReachable(codes: LangCode[], reaches: (from: LangCode, t
     if (group.length > best.length) best = group;
   }
   return best.length > 1 ? best : [];
-}
-
-export function parseRoutes(text: string, engineNames: Set<string>, log: (message: string) => void): Map<string, string> {
-  const routes = new Map<string, string>();
-  for (const item of text.split(/[,;\s]+/).filter(Boolean)) {
-    const match = /^([a-z]{2,3})-([a-z]{2,3})=([a-z]+)$/i.exec(item);
-    if (!match || !engineNames.has(match[3]!.toLowerCase())) {
-      log(`TEXT_ENGINE_ROUTES: "${item}" ignored (expected from-to=${[...engineNames].join('|')})`);
-      continue;
-    }
-    routes.set(pairKey(match[1]!.toLowerCase(), match[2]!.toLowerCase()), match[3]!.toLowerCase());
-  }
-  return routes;
 }

@@ -1,10 +1,12 @@
-import type { TextSettings } from '../config.ts';
+import type { EngineRoutes, TextSettings } from '../config.ts';
 import { ApertiumEngine } from '../engines/apertium/apertium_engine.ts';
 import { CedictEngine } from '../engines/cedict/cedict_engine.ts';
 import { LibreTranslateEngine } from '../engines/libretranslate/libretranslate_engine.ts';
+import { ChatCompletionsEngine } from '../engines/llm/chat_completions_engine.ts';
 import type { TextEngine } from '../engines/text_engine.ts';
 import { TransferEngine } from '../engines/transfer/transfer_engine.ts';
-import { LANGUAGE_CODES } from './languages.ts';
+import { CheckedEngine } from './checked_engine.ts';
+import { LANGUAGE_CODES, languageByCode } from './languages.ts';
 import { TextRouter } from './text_router.ts';
 import { TextTranslator } from './text_translator.ts';
 
@@ -38,11 +40,11 @@ export function createTextSetup(settings: TextSettings, log: (message: string) =
   const dictionary = new CedictEngine({ file: settings.cedictFile || undefined });
   dictionary.prepare();
   // the transfer engine reads Chinese–English sentences and hands what it cannot read to the
-  // dictionary; "zh-en=cedict" in TEXT_ENGINE_ROUTES still picks the dictionary alone
+  // dictionary; "zh-en=cedict" in ENGINE_ROUTES still picks the dictionary alone
   const transfer = new TransferEngine(dictionary);
   transfer.load();
   // preference where engines overlap: Apertium's pairs, the transfer engine for Chinese–English,
-  // then the service for everything else it offers (TEXT_ENGINE_ROUTES picks otherwise per pair)
+  // then the service and the model for everything else they offer (ENGINE_ROUTES picks otherwise per pair)
   const engines: TextEngine[] = [apertium, transfer, dictionary];
   if (settings.libreTranslateUrl) {
     engines.push(
@@ -55,9 +57,41 @@ export function createTextSetup(settings: TextSettings, log: (message: string) =
       }),
     );
   }
-  // Spanish first: it is the hub of the close pairs that translate well (fr-es, es-pt, es-ca,
+  if (settings.llm) {
+    // what the model gets wrong or leaves out, the engines above translate, as they would alone
+    const embedded = new TextRouter({ engines: [...engines], routes: withoutLlm(settings.engineRoutes), pivots: settings.pivotLanguages, log });
+    const llm = new ChatCompletionsEngine({
+      baseUrl: settings.llm.baseUrl,
+      model: settings.llm.model,
+      apiKey: settings.llm.apiKey || undefined,
+      languages: new Map(settings.llm.languages.map((code) => [code, promptName(code)])),
+      timeoutMs: settings.llm.timeoutMs,
+      batchSegments: settings.llm.batchSegments,
+      log,
+    });
+    engines.push(
+      new CheckedEngine(
+        llm,
+        async (segments, from, to, signal) => {
+          const route = await embedded.route(from, to);
+          return route && embedded.translate(route, segments, signal);
+        },
+        log,
+      ),
+    );
+  }
+  // pivots: Spanish first: it is the hub of the close pairs that translate well (fr-es, es-pt, es-ca,
   // es-it); English links Chinese and the English pairs to them
   const router = new TextRouter({ engines, routes: settings.engineRoutes, pivots: settings.pivotLanguages, log });
   const translator = new TextTranslator(router, log);
   return { router, translator, apertium, requestTimeoutMs: settings.requestTimeoutMs, close: () => router.close() };
+}
+
+function withoutLlm(routes: EngineRoutes): EngineRoutes {
+  return { pairs: new Map([...routes.pairs].filter(([, engine]) => engine !== 'llm')), others: routes.others === 'llm' ? 'default' : routes.others };
+}
+
+// the language as the prompt names it; Chinese is written in simplified characters here
+function promptName(code: string): string {
+  return code === 'zh' ? 'Simplified Chinese' : (languageByCode(code)?.en ?? code);
 }

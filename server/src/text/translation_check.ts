@@ -25,13 +25,12 @@ const MAX_SHORT_OUTPUT = 80;
  * no chat around it, in the target's script, of a plausible length, and every number of the
  * source still there (as digits, or as Chinese or English number words).
  */
-export function checkTranslation(source: string, output: string, from: LangCode, to: LangCode): CheckFailure | null {
+export function checkTranslation(source: string, output: string, to: LangCode): CheckFailure | null {
   if (output.trim() === '') return source.trim() === '' ? null : 'empty';
   if (COMMENTARY.some((pattern) => pattern.test(output) && !pattern.test(source))) return 'commentary';
-  // a source in the target's script (a name, a code) may come back as it was
-  if (writtenInScriptOf(source, to) !== true || writtenInScriptOf(source, from) === true) {
-    if (writtenInScriptOf(output, to) === false) return 'script';
-  }
+  // between languages of one script the script tells nothing; names and codes may come back as they were
+  const namesOnly = output.trim() === source.trim() && /^[\p{Script=Latin}\P{L}]*$/u.test(source) && !/(^|[^\p{L}])\p{Ll}{2,}(?![\p{L}])/u.test(source);
+  if (writtenInScriptOf(source, to) !== true && !namesOnly && writtenInScriptOf(output, to) === false) return 'script';
   const sourceSize = measure(source);
   const outputSize = measure(output);
   if (sourceSize >= MIN_MEASURED ? outputSize < sourceSize * MIN_RATIO || outputSize > sourceSize * MAX_RATIO : outputSize > MAX_SHORT_OUTPUT) {
