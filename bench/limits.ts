@@ -35,7 +35,7 @@ async function start(limits: Record<string, string>): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-limits-'));
   const key = randomBytes(32);
   // the test servers' settings, with these limits and the dictionary for zh→en
-  const config = testConfig(dir, { payloadKey: key, limits: limitsConfig(limits), settings: { TEXT_ENGINE_ROUTES: 'zh-en=cedict' } });
+  const config = testConfig(dir, { payloadKey: key, limits: limitsConfig(limits), settings: { ENGINE_ROUTES: 'zh-en=cedict' } });
   const app = await buildServer(config, { logStream: createWriteStream('/dev/null'), prepareCases: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {

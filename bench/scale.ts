@@ -85,7 +85,7 @@ async function main(): Promise<void> {
       RATE_LIMIT_TEXT_PER_ADDRESS: '1000000000',
       RATE_LIMIT_FILE_PER_USER: '1000000',
       RATE_LIMIT_FILE_PER_ADDRESS: '1000000',
-      TEXT_ENGINE_ROUTES: 'zh-en=cedict',
+      ENGINE_ROUTES: 'zh-en=cedict',
       ...extra,
     }, { timeoutMs: 300_000 });
     running.add(server);

@@ -120,7 +120,7 @@ async function run(dir: string, standInUrl: string): Promise<void> {
       // the load is the point here: no per-user or per-address limit
       RATE_LIMIT_OFF: '1',
       // the dictionary answers zh→en whatever else is installed
-      TEXT_ENGINE_ROUTES: 'zh-en=cedict',
+      ENGINE_ROUTES: 'zh-en=cedict',
       APERTIUM_MEMORY_MB: process.env.APERTIUM_MEMORY_MB,
     },
   });

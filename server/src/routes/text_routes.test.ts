@@ -68,7 +68,7 @@ describe('text translation', () => {
     const enZh = await server.call('/api/transText', { text: 'I would like a cup of tea, please.', sl: 2, tl: 1 }, session);
     assert.deepEqual(json(enZh.body.data.texts), ['请给我一杯茶。']);
 
-    const dictionary = await startTestServer(t, { settings: { ...DICTIONARY_ONLY, TEXT_ENGINE_ROUTES: 'zh-en=cedict' } });
+    const dictionary = await startTestServer(t, { settings: { ...DICTIONARY_ONLY, ENGINE_ROUTES: 'zh-en=cedict' } });
     const other = await dictionary.signIn();
     const wordByWord = await dictionary.call('/api/transText', { text: '这本书很有意思。', sl: 1, tl: 2 }, other);
     assert.notEqual(wordByWord.body.data.texts[0], 'This book is very interesting.');
@@ -136,6 +136,36 @@ describe('text translation', () => {
     }
   });
 
+  it('answers every ordered pair of the listed languages', { skip: apertium }, async (t) => {
+    // one everyday sentence per language, long enough for the source-language check to judge it
+    const sentences: Record<string, string> = {
+      zh: '我们明天和朋友们一起去学校，然后在公园里吃午饭。',
+      en: 'Tomorrow we are going to school with our friends, and then we will have lunch in the park.',
+      fr: 'Demain, nous allons à l’école avec nos amis, puis nous déjeunerons dans le parc.',
+      es: 'Mañana vamos a la escuela con nuestros amigos y luego comeremos en el parque.',
+      pt: 'Amanhã vamos à escola com os nossos amigos e depois vamos almoçar no parque.',
+      it: 'Domani andiamo a scuola con i nostri amici e poi pranzeremo nel parco.',
+      ca: 'Demà anem a l’escola amb els nostres amics i després dinarem al parc.',
+      gl: 'Mañá imos á escola cos nosos amigos e despois xantaremos no parque.',
+      eo: 'Morgaŭ ni iros al la lernejo kun niaj amikoj, kaj poste ni tagmanĝos en la parko.',
+      oc: 'Deman anam a l’escòla amb nòstres amics e puèi dinarem al parc.',
+    };
+    const server = await startTestServer(t);
+    const session = await server.signIn();
+    const listed: { lang_id: number; value: string }[] = (await server.post('/api/langList', undefined)).body.data;
+    const refused: string[] = [];
+    for (const source of listed) {
+      for (const target of listed) {
+        if (source === target) continue;
+        const text = sentences[source.value];
+        assert.ok(text, `no sentence for ${source.value}`);
+        const reply = await server.call('/api/transText', { text, sl: source.lang_id, tl: target.lang_id }, session);
+        if (reply.body.code !== 10000 || reply.body.data.texts[0].trim() === '') refused.push(`${source.value}-${target.value}: ${reply.body.msg}`);
+      }
+    }
+    assert.deepEqual(refused, []);
+  });
+
   it('translates through Apertium, keeping line breaks', { skip: apertium }, async (t) => {
     const server = await startTestServer(t);
     const session = await server.signIn();
@@ -177,7 +207,7 @@ describe('text translation', () => {
   it('says the service is unavailable when the engine fails, and refuses an empty answer', async (t) => {
     const service = await startStandIn();
     onCleanup(t, () => service.close());
-    const server = await startTestServer(t, { settings: { ...DICTIONARY_ONLY, LIBRETRANSLATE_URL: service.url, TEXT_ENGINE_ROUTES: 'en-zh=libretranslate' } });
+    const server = await startTestServer(t, { settings: { ...DICTIONARY_ONLY, LIBRETRANSLATE_URL: service.url, ENGINE_ROUTES: 'en-zh=libretranslate' } });
     const session = await server.signIn();
     const good = await server.call('/api/transText', { text: 'Hello. Bye.', sl: 2, tl: 1 }, session);
     assert.deepEqual(good.body.data.texts, ['[zh-Hans] Hello.[zh-Hans] Bye.']);
@@ -190,7 +220,7 @@ describe('text translation', () => {
   it("answers at the request's deadline, not at the engine's own time-out", async (t) => {
     const service = await startStandIn({ delayMs: 5000 });
     onCleanup(t, () => service.close());
-    const settings = { ...DICTIONARY_ONLY, LIBRETRANSLATE_URL: service.url, TEXT_ENGINE_ROUTES: 'en-zh=libretranslate', TEXT_REQUEST_TIMEOUT_MS: '300', TEXT_ENGINE_TIMEOUT_MS: '60000' };
+    const settings = { ...DICTIONARY_ONLY, LIBRETRANSLATE_URL: service.url, ENGINE_ROUTES: 'en-zh=libretranslate', TEXT_REQUEST_TIMEOUT_MS: '300', TEXT_ENGINE_TIMEOUT_MS: '60000' };
     const server = await startTestServer(t, { settings });
     // the service would answer after 5 s with a translation: a failure is the deadline's doing
     const reply = await server.call('/api/transText', { text: 'Hello. Bye. Again.', sl: 2, tl: 1 }, await server.signIn());

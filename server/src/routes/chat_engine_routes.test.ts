@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { describe, it, type TestContext } from 'node:test';
+import { startChatStandIn, type ChatAnswer, type ChatRequest } from '../test_support/chat_completions_stand_in.ts';
+import { onCleanup } from '../test_support/cleanup.ts';
+import { startTestServer } from '../test_support/test_server.ts';
+
+// replies are decrypted into null-prototype objects; compare them as plain JSON
+const json = (value: unknown) => JSON.parse(JSON.stringify(value));
+// only the embedded Chinese–English engines, whatever this machine has installed
+const DICTIONARY_ONLY = { APERTIUM_BIN: '/nonexistent/apertium' };
+const TABLE: Record<string, string> = {
+  'I would like a cup of tea, please.': '麻烦给我来一杯茶。',
+  '他明天去上海。': 'Tomorrow he will go to Shanghai.',
+  '我有3个苹果。': 'I have 3 apples.',
+  'おはようございます。': '早上好。',
+};
+
+async function serverWithModel(t: TestContext, settings: Record<string, string>, answer?: (request: ChatRequest) => ChatAnswer | undefined) {
+  const model = await startChatStandIn({ translations: TABLE, answer });
+  onCleanup(t, () => model.close());
+  const server = await startTestServer(t, { settings: { ...DICTIONARY_ONLY, LLM_BASE_URL: model.url, LLM_MODEL: 'test-model', ...settings } });
+  return { model, server, session: await server.signIn() };
+}
+
+const BOTH_WAYS = { ENGINE_ROUTES: 'zh-en=llm,en-zh=llm,*=default' };
+
+describe('a chat-completions server behind the text engines', () => {
+  it('translates the pairs routed to it', async (t) => {
+    const { model, server, session } = await serverWithModel(t, BOTH_WAYS);
+    const enZh = await server.call('/api/transText', { text: 'I would like a cup of tea, please.', sl: 2, tl: 1 }, session);
+    assert.deepEqual(json(enZh.body.data), { texts: ['麻烦给我来一杯茶。'], sl: 2, tl: 1 });
+    const zhEn = await server.call('/api/transText', { text: '他明天去上海。', sl: 1, tl: 2 }, session);
+    assert.deepEqual(zhEn.body.data.texts, ['Tomorrow he will go to Shanghai.']);
+    assert.equal(model.requests.length, 2);
+  });
+
+  it('leaves pairs to the embedded engines unless routed to it', async (t) => {
+    const { model, server, session } = await serverWithModel(t, {});
+    const reply = await server.call('/api/transText', { text: 'I would like a cup of tea, please.', sl: 2, tl: 1 }, session);
+    assert.deepEqual(reply.body.data.texts, ['请给我一杯茶。']);
+    assert.equal(model.requests.length, 0);
+  });
+
+  // each answer is unusable; the embedded engine's own translation is what the user gets
+  for (const [name, text, sl, tl, answer, expected] of [
+    ['an answer in the wrong script', 'I would like a cup of tea, please.', 2, 1, () => 'I would like a cup of tea, please.', '请给我一杯茶。'],
+    ['an answer in Japanese for Chinese', 'I would like a cup of tea, please.', 2, 1, () => 'お茶を一杯ください。', '请给我一杯茶。'],
+    ['an answer that drops a number', '我有3个苹果。', 1, 2, () => 'I have some apples.', /\b(3|three) apples/],
+    ['an answer with commentary', '他明天去上海。', 1, 2, () => 'Here is the translation: "Tomorrow he will go to Shanghai."', 'He is going to Shanghai tomorrow.'],
+    ['a server error', '他明天去上海。', 1, 2, (): ChatAnswer => ({ status: 503, error: 'loading model' }), 'He is going to Shanghai tomorrow.'],
+    ['a server that never answers', '他明天去上海。', 1, 2, (): ChatAnswer => ({ hang: true }), 'He is going to Shanghai tomorrow.'],
+  ] as const) {
+    it(`falls back to the embedded engine on ${name}`, async (t) => {
+      const { model, server, session } = await serverWithModel(t, { ...BOTH_WAYS, LLM_TIMEOUT_MS: '300' }, answer);
+      const reply = await server.call('/api/transText', { text, sl, tl }, session);
+      assert.equal(reply.body.code, 10000, reply.body.msg);
+      if (typeof expected === 'string') assert.deepEqual(reply.body.data.texts, [expected]);
+      else assert.match(reply.body.data.texts[0], expected);
+      assert.equal(model.requests.length, 1);
+    });
+  }
+
+  it('offers the languages only the server translates, with their fixed ids, and refuses them when it fails', async (t) => {
+    const plain = await startTestServer(t, { settings: DICTIONARY_ONLY });
+    const before = await plain.post('/api/langList', undefined);
+    assert.deepEqual(before.body.data.map((language: { value: string }) => language.value), ['zh', 'en']);
+
+    let failing = false;
+    const { server, session } = await serverWithModel(t, { LLM_LANGUAGES: 'ja,ko,de,ru' }, () => (failing ? { status: 500, error: 'out of memory' } : undefined));
+    const list = await server.post('/api/langList', undefined);
+    assert.deepEqual(json(list.body.data), [
+      { lang_id: 1, ch: '中文', en: 'Chinese', value: 'zh' },
+      { lang_id: 2, ch: '英语', en: 'English', value: 'en' },
+      { lang_id: 9, ch: '日语', en: 'Japanese', value: 'ja' },
+      { lang_id: 10, ch: '韩语', en: 'Korean', value: 'ko' },
+      { lang_id: 11, ch: '德语', en: 'German', value: 'de' },
+      { lang_id: 12, ch: '俄语', en: 'Russian', value: 'ru' },
+    ]);
+    const jaZh = await server.call('/api/transText', { text: 'おはようございます。', sl: 9, tl: 1 }, session);
+    assert.deepEqual(json(jaZh.body.data), { texts: ['早上好。'], sl: 9, tl: 1 });
+    // no embedded engine reads Japanese: nothing to fall back to
+    failing = true;
+    const refused = await server.call('/api/transText', { text: 'おはようございます。', sl: 9, tl: 1 }, session);
+    assert.deepEqual(json(refused.body), { code: 10002, msg: '翻译服务暂时不可用，请稍后重试' });
+  });
+});
