@@ -63,15 +63,15 @@ describe('text translation', () => {
   it('reads Chinese–English sentences with the transfer engine; the routes setting still picks the dictionary', async (t) => {
     const server = await startTestServer(t, { settings: DICTIONARY_ONLY });
     const session = await server.signIn();
-    const zhEn = await server.call('/api/transText', { text: '他明天去上海。\n这本书很有意思。', sl: 1, tl: 2 }, session);
-    assert.deepEqual(json(zhEn.body.data), { texts: ['He is going to Shanghai tomorrow.\nThis book is very interesting.'], sl: 1, tl: 2 });
-    const enZh = await server.call('/api/transText', { text: 'I would like a cup of tea, please.', sl: 2, tl: 1 }, session);
-    assert.deepEqual(json(enZh.body.data.texts), ['请给我一杯茶。']);
+    const zhEn = await server.call('/api/transText', { text: '他明天去上海。\n这本小说很有意思。', sl: 1, tl: 2 }, session);
+    assert.deepEqual(json(zhEn.body.data), { texts: ['He is going to Shanghai tomorrow.\nThis novel is very interesting.'], sl: 1, tl: 2 });
+    const enZh = await server.call('/api/transText', { text: 'I would like a cup of coffee, please.', sl: 2, tl: 1 }, session);
+    assert.deepEqual(json(enZh.body.data.texts), ['请给我一杯咖啡。']);
 
     const dictionary = await startTestServer(t, { settings: { ...DICTIONARY_ONLY, ENGINE_ROUTES: 'zh-en=cedict' } });
     const other = await dictionary.signIn();
-    const wordByWord = await dictionary.call('/api/transText', { text: '这本书很有意思。', sl: 1, tl: 2 }, other);
-    assert.notEqual(wordByWord.body.data.texts[0], 'This book is very interesting.');
+    const wordByWord = await dictionary.call('/api/transText', { text: '这本小说很有意思。', sl: 1, tl: 2 }, other);
+    assert.notEqual(wordByWord.body.data.texts[0], 'This novel is very interesting.');
   });
 
   it('detects the source language when none is chosen, and defaults the target', async (t) => {

@@ -41,7 +41,7 @@ export function createTextSetup(settings: TextSettings, log: (message: string) =
   dictionary.prepare();
   // the transfer engine reads Chinese–English sentences and hands what it cannot read to the
   // dictionary; "zh-en=cedict" in ENGINE_ROUTES still picks the dictionary alone
-  const transfer = new TransferEngine(dictionary);
+  const transfer = new TransferEngine(dictionary, { log });
   transfer.load();
   // preference where engines overlap: Apertium's pairs, the transfer engine for Chinese–English,
   // then the service and the model for everything else they offer (ENGINE_ROUTES picks otherwise per pair)

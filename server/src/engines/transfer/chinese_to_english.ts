@@ -1,4 +1,4 @@
-import { isNumeral, MEASURE_WORDS, type ChineseWord, type ChineseWords } from './chinese_words.ts';
+import { isNumeral, MEASURE_WORDS, numberValue, type ChineseWord, type ChineseWords } from './chinese_words.ts';
 import { CHINESE_CORE, NUMBER_WORDS, TIME_WORDS } from './core_words.ts';
 import type { Rendered } from './english_to_chinese.ts';
 import { indefiniteArticle, type EnglishWords } from './english_words.ts';
@@ -338,6 +338,18 @@ export class ChineseToEnglish {
           continue;
         }
       }
+      if (word === '是' && p.verb === '' && next && words[i + 2]?.word === '的' && i + 3 === words.length) {
+        // 那是湿的, 我是对的: 是 … 的 around an adjective is the adjective
+        const quality = next.word === '对' ? 'right' : next.word === '错' ? 'wrong' : this.lexicon.toEnglish(next.word, next.tag);
+        const text = typeof quality === 'string' ? quality : quality && (quality.cls === 'adj' || next.tag.startsWith('a')) ? quality.text : '';
+        if (text !== '') {
+          this.known += 1;
+          p.copula = 'adj';
+          p.adjective = text;
+          i += 2;
+          continue;
+        }
+      }
       if (word === '是' && p.verb === '') {
         p.copula = 'be';
         const complement = this.nounPhrase(words, i + 1, 'complement');
@@ -547,6 +559,13 @@ export class ChineseToEnglish {
       howMany = true;
       plural = true;
       i += 2;
+      this.known += 1;
+    } else if (i === start && words[i]?.tag === 'q' && MEASURE_WORDS.has(words[i]!.word) && words[i + 1] && this.isNounStart(words[i + 1]!)) {
+      // 是个骗子, 买本书: a measure word without its 一 is "a"
+      determiner = 'a';
+      count = 1;
+      oneOf = true;
+      i += 1;
       this.known += 1;
     } else if (words[i] && isNumeral(words[i]!.word) && words[i + 1] && MEASURE_WORDS.has(words[i + 1]!.word)) {
       count = numberValue(words[i]!.word);
@@ -849,15 +868,6 @@ function contract(aux: string, main: string): { aux: string; main: string } {
 
 function isKin(word: string): boolean {
   return /^(?:妈妈|爸爸|哥哥|弟弟|姐姐|妹妹|丈夫|妻子|儿子|女儿|爷爷|奶奶|家|老婆|老公|孩子|父母|家人|老师|朋友|同学|同事|老板)$/u.test(word);
-}
-
-function numberValue(word: string): number {
-  if (/^\d+$/.test(word)) return Number(word);
-  const digits: Record<string, number> = { 零: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
-  if (word === '十') return 10;
-  const ten = word.indexOf('十');
-  if (ten >= 0) return (ten === 0 ? 1 : digits[word[0]!] ?? 0) * 10 + (digits[word[ten + 1] ?? ''] ?? 0);
-  return digits[word] ?? 0;
 }
 
 function englishNumber(word: string): string {

@@ -60,7 +60,33 @@ export class ChineseWords {
         for (const part of this.split(piece.word, piece.tag, words[words.length - 1]?.word)) words.push(part);
       }
     }
-    return words;
+    const out = this.resplitNames(words.flatMap((word) => splitNegation(word)));
+    // 别 before a verb forbids, as 不要 does (别担心); 别人 and 别的 are other words
+    return out.flatMap((word, i) =>
+      word.word === '别' && out[i + 1]?.tag.startsWith('v') ? [{ word: '不', tag: 'd' }, { word: '要', tag: 'v' }] : [word],
+    );
+  }
+
+  // jieba's name guesser takes the next word's first character (汤姆生 病 for 汤姆 生病): a name
+  // the dictionary does not hold is cut after a known name when the rest starts a real word
+  private resplitNames(words: ChineseWord[]): ChineseWord[] {
+    const out: ChineseWord[] = [];
+    for (let i = 0; i < words.length; i++) {
+      const { word, tag } = words[i]!;
+      const next = words[i + 1];
+      const chars = [...word];
+      if (tag.startsWith('nr') && chars.length > 2 && !this.known(word)) {
+        const name = chars.slice(0, -1).join('');
+        const joined = chars[chars.length - 1]! + (next?.word ?? '');
+        if (this.known(name) && next && this.known(joined)) {
+          out.push({ word: name, tag: 'nr' }, { word: joined, tag: this.tagOf(joined) ?? next.tag });
+          i += 1;
+          continue;
+        }
+      }
+      out.push(words[i]!);
+    }
+    return out;
   }
 
   // jieba's corpus joins phrases that no dictionary lists (不吃, 喝水, 很近, 我要): split them into
@@ -117,6 +143,33 @@ export class ChineseWords {
   }
 }
 
+// what a 不 or 没 glued to a modal or copula denies: the rules read 不 and the word apart
+const NEGATED = new Set(['是', '会', '能', '要', '想', '可以', '应该', '用', '在', '太', '够', '敢', '愿意', '需要', '喜欢', '知道', '认识', '去', '来']);
+
+function splitNegation(word: ChineseWord): ChineseWord[] {
+  const head = word.word[0];
+  const rest = word.word.slice(1);
+  if ((head === '不' || head === '没') && NEGATED.has(rest)) return [{ word: head, tag: 'd' }, { word: rest, tag: 'v' }];
+  return [word];
+}
+
 export function isNumeral(word: string): boolean {
   return NUMERAL.test(word);
+}
+
+/** The value of a number in digits or in Chinese numerals up to 9999 (二十五 → 25, 两百 → 200). */
+export function numberValue(word: string): number {
+  if (/^\d+$/.test(word)) return Number(word);
+  const digits: Record<string, number> = { 零: 0, 〇: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
+  const units: Record<string, number> = { 十: 10, 百: 100, 千: 1000 };
+  let total = 0;
+  let pending = 0;
+  for (const char of word) {
+    if (char in digits) pending = digits[char]!;
+    else if (char in units) {
+      total += (pending || 1) * units[char]!;
+      pending = 0;
+    }
+  }
+  return total + pending;
 }

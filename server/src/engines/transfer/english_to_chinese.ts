@@ -43,7 +43,7 @@ interface Clause {
 const PRONOUNS: Record<string, string> = {
   i: '我', me: '我', you: '你', he: '他', him: '他', she: '她', her: '她', it: '它', we: '我们', us: '我们',
   they: '他们', them: '他们', this: '这', that: '那', these: '这些', those: '那些', everyone: '大家',
-  something: '东西', somebody: '有人', someone: '有人', nothing: '什么',
+  something: '东西', somebody: '有人', someone: '有人', nothing: '什么', nobody: '没有人',
 };
 const POSSESSIVES: Record<string, string> = {
   my: '我', your: '你', his: '他', her: '她', its: '它', our: '我们', their: '他们',

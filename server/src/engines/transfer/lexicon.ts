@@ -87,8 +87,8 @@ export class Lexicon {
   toChinese(root: string, cls: WordClass, proper = false): string | undefined {
     const key = root.toLowerCase();
     if (proper && !ENGLISH_CORE[key]) {
-      const name = this.englishNames.get(key)?.[0];
-      if (name) return name.word;
+      // a name the dictionary does not know as a name stays a name ("Adobe" is not 土坯)
+      return this.englishNames.get(key)?.[0]?.word;
     }
     const byClass = ENGLISH_BY_CLASS[key]?.[cls];
     if (byClass) return byClass;

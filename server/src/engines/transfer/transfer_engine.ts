@@ -8,6 +8,8 @@ import { CHINESE_CORE } from './core_words.ts';
 import { EnglishToChinese, type Rendered } from './english_to_chinese.ts';
 import { EnglishWords } from './english_words.ts';
 import { Lexicon } from './lexicon.ts';
+import { hasNegation } from './negation.ts';
+import { shield, unshield } from './kept_spans.ts';
 import { Phrasebook } from './phrasebook.ts';
 
 interface Directions {
@@ -26,10 +28,14 @@ export class TransferEngine implements TextEngine {
   readonly pivotable = true;
   private directions: Directions | null = null;
 
-  /** `phrasebook`: other phrasebook text than the team's (the quality bench measures the rules alone with "") */
+  /**
+   * `phrasebook`: other phrasebook text than the team's (the quality bench measures the rules alone
+   * with ""); `log`: where a failing rule is told (never with the user's text); `rethrow`: a failing
+   * rule fails the call (tests).
+   */
   constructor(
     private readonly dictionaryEngine: CedictEngine,
-    private readonly options: { phrasebook?: string } = {},
+    private readonly options: { phrasebook?: string; log?: (message: string) => void; rethrow?: boolean } = {},
   ) {}
 
   pairs(): Pair[] {
@@ -71,13 +77,20 @@ export class TransferEngine implements TextEngine {
         out.push(segment);
         continue;
       }
+      const shielded = shield(segment, from);
       let rendered: Rendered | null;
       try {
-        rendered = toChinese ? english.translate(segment) : chinese.translate(segment);
-      } catch {
+        rendered = toChinese ? english.translate(shielded.text) : chinese.translate(shielded.text);
+      } catch (error) {
+        // a rule that throws is a fault to fix, not a sentence to lose: logged without the text
+        if (this.options.rethrow) throw error;
+        this.options.log?.(`transfer: a rule failed (${error instanceof Error ? error.message : String(error)}); the sentence goes word by word`);
         rendered = null;
       }
-      if (!rendered || rendered.text === '' || rendered.known === 0) {
+      if (rendered) rendered = { ...rendered, text: unshield(rendered.text, shielded, to) };
+      // a "not" the rules lost turns the meaning round: word by word keeps it
+      const negationLost = rendered !== null && hasNegation(segment, from) && !hasNegation(rendered.text, to);
+      if (!rendered || rendered.text === '' || rendered.known === 0 || negationLost) {
         // what the rules could not read goes word by word
         try {
           rendered = { text: (await this.dictionaryEngine.translate([segment], from, to, signal))[0]!, known: 1, unknown: 0 };

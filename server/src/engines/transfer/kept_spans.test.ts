@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import fc from 'fast-check';
+import { transferEngineForTests } from '../../test_support/transfer_engine.ts';
+
+const engine = transferEngineForTests();
+
+const translate = async (text: string, from: 'en' | 'zh') => (await engine.translate([text], from, from === 'en' ? 'zh' : 'en'))[0]!;
+
+// what goes in, and what must come out of it (the same text unless converted)
+interface Inserted {
+  text: string;
+  expected: string;
+}
+
+const same = (text: string): Inserted => ({ text, expected: text });
+const word = fc.stringMatching(/^[a-z]{3,8}$/);
+const capitalised = word.map((w) => w[0]!.toUpperCase() + w.slice(1));
+const inserted = (to: 'en' | 'zh'): fc.Arbitrary<Inserted> =>
+  fc.oneof(
+    fc.integer({ min: 100, max: 999_999 }).map((n) => same(String(n))),
+    fc.tuple(fc.integer({ min: 1, max: 999 }), fc.integer({ min: 0, max: 99 })).map(([a, b]) => same(`${a}.${String(b).padStart(2, '0')}`)),
+    fc.tuple(word, word, fc.constantFrom('com', 'org', 'cn')).map(([a, b, tld]) => same(`${a}.${b}@example.${tld}`)),
+    fc.tuple(word, word).map(([host, path]) => same(`https://${host}.example.org/${path}`)),
+    fc.tuple(capitalised, fc.constantFrom('Zorvath', 'Quellin', 'Brask')).map(([first, last]) => same(`${first}${last}`)),
+    fc.tuple(word, word).map(([a, b]) => same(`${a.toUpperCase()}_${b.toUpperCase()}`)),
+    fc.tuple(fc.integer({ min: 0, max: 23 }), fc.integer({ min: 0, max: 59 })).map(([h, m]) => same(`${h}:${String(m).padStart(2, '0')}`)),
+    fc.integer({ min: 1, max: 100 }).map((n) => same(`${n}%`)),
+    fc.tuple(fc.integer({ min: 100, max: 999 }), fc.integer({ min: 1000, max: 9999 }), fc.integer({ min: 1000, max: 9999 })).map(([a, b, c]) => same(`${a}-${b}-${c}`)),
+    fc.tuple(fc.integer({ min: 1, max: 9999 }), fc.integer({ min: 0, max: 99 })).map(([a, b]) => {
+      const amount = `${a}.${String(b).padStart(2, '0')}`;
+      return to === 'zh' ? { text: `$${amount}`, expected: `${amount}美元` } : { text: `${amount}美元`, expected: `$${amount}` };
+    }),
+  );
+
+// our own frames; {x} is where the value goes
+const ENGLISH_FRAMES = [
+  'Please send {x} to my brother.',
+  'The number on the form is {x}.',
+  'We talked about {x} after dinner.',
+  'I did not write {x} in the letter.',
+  '{x} is on the second page.',
+  'She wrote {x} and then went home.',
+];
+const CHINESE_FRAMES = ['请把{x}告诉我的哥哥。', '表上的号码是{x}。', '我们吃饭以后谈了{x}。', '我没有在信里写{x}。', '{x}在第二页上。', '她写了{x}，然后回家了。'];
+
+describe('transfer: what the source says reaches the output', () => {
+  for (const [from, frames] of [
+    ['en', ENGLISH_FRAMES],
+    ['zh', CHINESE_FRAMES],
+  ] as const) {
+    it(`numbers, amounts, addresses, links, codes, times and names, ${from}→${from === 'en' ? 'zh' : 'en'}`, async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.constantFrom(...frames), inserted(from === 'en' ? 'zh' : 'en'), async (frame, value) => {
+          const output = await translate(frame.replace('{x}', value.text), from);
+          assert.ok(output.includes(value.expected), `${value.expected} missing from ${output}`);
+        }),
+        { numRuns: 150 },
+      );
+    });
+  }
+
+  it('converts dates, ages and amounts, and keeps names as names', async () => {
+    const cases: [string, 'en' | 'zh', string[]][] = [
+      ['The shop opened on November 29, 2011.', 'en', ['2011年11月29日']],
+      ['我们2011年11月29日见面。', 'zh', ['November 29, 2011']],
+      ['The castle was built in 1650.', 'en', ['1650年']],
+      ['他1650年出生。', 'zh', ['1650']],
+      ['She is 25 years old.', 'en', ['25岁']],
+      ['她二十五岁。', 'zh', ['is 25 years old']],
+      ['我四十岁。', 'zh', ['I am 40 years old']],
+      ['He earns €8.65 an hour.', 'en', ['8.65欧元']],
+      ['The bag weighs 3.5 kg.', 'en', ['3.5 kg']],
+      ['Team #6 plays first.', 'en', ['#6']],
+      ['Mike Shaver works at Adobe.', 'en', ['Mike Shaver', 'Adobe']],
+      ['Tom is here.', 'en', ['汤姆']],
+      ['汤姆在这里。', 'zh', ['Tom']],
+    ];
+    for (const [source, from, expected] of cases) {
+      const output = await translate(source, from);
+      for (const piece of expected) assert.ok(output.includes(piece), `${source} → ${output}: ${piece} missing`);
+    }
+  });
+
+  it('never loses a "not"', async () => {
+    const cases: [string, 'en' | 'zh', RegExp][] = [
+      ['No identity check is needed.', 'en', /[不没无]/u],
+      ['He is not a good student.', 'en', /[不没]/u],
+      ['Nobody saw the red car.', 'en', /[不没]/u],
+      ['他不是一个好老师。', 'zh', /\bnot\b|n't/],
+      ['我从没去过那个城市。', 'zh', /\bnot\b|n't|never/],
+      ['别碰那个盒子。', 'zh', /\bnot\b|n't|never/],
+    ];
+    for (const [source, from, negation] of cases) {
+      const output = await translate(source, from);
+      assert.match(output, negation, `${source} → ${output}`);
+    }
+    // words that begin like a "not" deny nothing, and keep their rules' translation
+    assert.equal(await translate('非常感谢！', 'zh'), 'Thank you very much!');
+  });
+});
