@@ -119,6 +119,18 @@ export interface DocumentSettings {
   pdfTimeoutMs: number;
   /** empty: soffice on PATH */
   sofficeBin: string;
+  /** worker threads for unzipping, scanning and laying out documents */
+  threads: number;
+  /** longest stretch a document thread may work on one step without a word */
+  threadTimeoutMs: number;
+  /** heap of each document thread */
+  threadMemoryMb: number;
+  /** text nodes one Office file may hold */
+  maxTextNodes: number;
+  /** documents one account may have waiting or being translated */
+  openPerUser: number;
+  /** documents the accounts of one address may have waiting or being translated */
+  openPerAddress: number;
 }
 
 export interface PhotoSettings {
@@ -386,6 +398,12 @@ export function documentSettings(settings: RawSettings): DocumentSettings {
     officeTimeoutMs: integerSetting(settings, 'OFFICE_TIMEOUT_MS', 120_000, 1, HOUR_MS),
     pdfTimeoutMs: integerSetting(settings, 'PDF_TIMEOUT_MS', 120_000, 1, HOUR_MS),
     sofficeBin: settings.SOFFICE_BIN ?? '',
+    threads: integerSetting(settings, 'DOCUMENT_THREADS', Math.min(4, Math.max(1, Math.floor(cores / 2))), 1, 256),
+    threadTimeoutMs: integerSetting(settings, 'DOCUMENT_THREAD_TIMEOUT_MS', 60_000, 100, HOUR_MS),
+    threadMemoryMb: integerSetting(settings, 'DOCUMENT_THREAD_MEMORY_MB', 1024, 64, 65_536),
+    maxTextNodes: integerSetting(settings, 'DOCUMENT_MAX_TEXT_NODES', 200_000, 1, 100_000_000),
+    openPerUser: integerSetting(settings, 'DOCUMENT_OPEN_PER_USER', 5, 1, 1_000_000),
+    openPerAddress: integerSetting(settings, 'DOCUMENT_OPEN_PER_ADDRESS', 20, 1, 1_000_000),
   };
 }
 

@@ -1,22 +1,21 @@
 import { copyFile, open as openFile, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PDFDocument } from 'pdf-lib';
 import type { LangCode } from '../engines/text_engine.ts';
-import { DocumentError, MSG_PAGES_UNREADABLE, MSG_UNREADABLE, MSG_UNSAFE, tooManyPages } from './document_error.ts';
+import { DocumentError, MSG_PAGES_UNREADABLE, MSG_UNREADABLE, tooManyPages } from './document_error.ts';
 import type { DocumentType } from './document_types.ts';
 import type { OfficeConverter, OfficeFormat } from './office/office_pool.ts';
-import { translateOoxml } from './ooxml/ooxml_translator.ts';
-import { hasDoctype } from './ooxml/xml_text.ts';
-import { GuardedZip } from './ooxml/zip_reader.ts';
+import { DEFAULT_OOXML_LIMITS, type OoxmlLimits, type OoxmlType } from './ooxml/ooxml_translator.ts';
 import type { PdfExtractor } from './pdf/pdf_extract.ts';
-import { translatePdf } from './pdf/pdf_translator.ts';
 import type { SegmentTranslator } from './segment_translator.ts';
+import type { DocumentThreads } from './thread/document_threads.ts';
 
 export interface PipelineDeps {
   office: OfficeConverter;
   pdf: PdfExtractor;
   translator: SegmentTranslator;
+  threads: DocumentThreads;
   maxPages: number;
+  maxTextNodes?: number;
 }
 
 export interface PipelineInput {
@@ -55,10 +54,12 @@ async function translateDocument(input: PipelineInput, deps: PipelineDeps): Prom
   const { type, workDir } = input;
   const at = (name: string) => join(workDir, name);
   // LibreOffice opens anything as plain text, so a file is first checked to be what it says
-  await checkSignature(input.source, type);
+  await checkSignature(input.source, type, deps.threads);
+  const services = { translate: deps.translator.translate.bind(deps.translator), extract: deps.pdf.extract.bind(deps.pdf) };
+  const translateOpen = (bytes: Buffer) => deps.threads.run('ooxml', { bytes, type: type.openType as OoxmlType, from: input.from, to: input.to, limits: limitsOf(deps) }, services);
 
   if (type.family === 'pdf') {
-    const result = await translatePdf(await readFile(input.source), input.from, input.to, deps.translator, deps.pdf);
+    const result = await deps.threads.run('pdf', { bytes: await readFile(input.source), from: input.from, to: input.to }, services);
     await writeFile(at('translated.pdf'), result.bytes);
     return { sourcePreview: null, targetPreview: null, translated: at('translated.pdf') };
   }
@@ -72,18 +73,18 @@ async function translateDocument(input: PipelineInput, deps: PipelineDeps): Prom
 
   if (type.family === 'ooxml') {
     // the archive and every XML part are checked while translating, before LibreOffice reads any
-    const result = await translateOoxml(await readFile(source), type.openType as 'docx', input.from, input.to, deps.translator);
+    const result = await translateOpen(await readFile(source));
     await writeFile(translatedOpen, result.bytes);
     await Promise.all([deps.office.convert(source, sourcePreview, 'pdf'), deps.office.convert(translatedOpen, targetPreview, 'pdf')]);
-    await checkPages(sourcePreview, deps.maxPages);
+    await checkPages(sourcePreview, deps);
     return { sourcePreview, targetPreview, translated: translatedOpen };
   }
 
   await deps.office.convert(source, sourcePreview, 'pdf');
-  await checkPages(sourcePreview, deps.maxPages);
+  await checkPages(sourcePreview, deps);
   const open = at(`open.${type.openType}`);
   await deps.office.convert(source, open, type.openType as OfficeFormat);
-  const result = await translateOoxml(await readFile(open), type.openType as 'docx', input.from, input.to, deps.translator);
+  const result = await translateOpen(await readFile(open));
   await writeFile(translatedOpen, result.bytes);
   let translated = translatedOpen;
   if (type.downloadType !== type.openType) {
@@ -97,10 +98,8 @@ async function translateDocument(input: PipelineInput, deps: PipelineDeps): Prom
 
 const ZIP = Buffer.from('PK\x03\x04', 'latin1');
 const OLE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
-// Pages packages: the current format (iWork archives) and the older XML one
-const PAGES_ENTRY = /^(Index\/Document\.iwa|index\.xml(\.gz)?|Index\.zip)$/;
 
-async function checkSignature(path: string, type: DocumentType): Promise<void> {
+async function checkSignature(path: string, type: DocumentType, threads: DocumentThreads): Promise<void> {
   const handle = await openFile(path, 'r');
   const head = Buffer.alloc(1024);
   let length: number;
@@ -117,27 +116,15 @@ async function checkSignature(path: string, type: DocumentType): Promise<void> {
   } else if (!start.subarray(0, ZIP.length).equals(ZIP)) {
     throw new DocumentError(type.family === 'pages' ? MSG_PAGES_UNREADABLE : MSG_UNREADABLE);
   } else if (type.family === 'pages') {
-    let zip: GuardedZip;
-    try {
-      zip = await GuardedZip.open(await readFile(path));
-    } catch {
-      throw new DocumentError(MSG_PAGES_UNREADABLE);
-    }
-    const names = zip.names();
-    if (!names.some((name) => PAGES_ENTRY.test(name))) throw new DocumentError(MSG_PAGES_UNREADABLE);
-    // the older format is XML: held to the same rule as Office parts
-    for (const name of names.filter((entry) => /\.xml$/i.test(entry))) {
-      if (hasDoctype((await zip.read(name)).toString('latin1'))) throw new DocumentError(MSG_UNSAFE);
-    }
+    await threads.run('pagesPackage', { bytes: await readFile(path) });
   }
 }
 
-async function checkPages(pdf: string, maxPages: number): Promise<void> {
-  let count: number;
-  try {
-    count = (await PDFDocument.load(await readFile(pdf), { ignoreEncryption: true, updateMetadata: false })).getPageCount();
-  } catch {
-    throw new DocumentError(MSG_UNREADABLE);
-  }
-  if (count > maxPages) throw new DocumentError(tooManyPages(maxPages));
+async function checkPages(pdf: string, deps: PipelineDeps): Promise<void> {
+  const count = await deps.threads.run('pageCount', { bytes: await readFile(pdf) });
+  if (count > deps.maxPages) throw new DocumentError(tooManyPages(deps.maxPages));
+}
+
+function limitsOf(deps: PipelineDeps): OoxmlLimits {
+  return { ...DEFAULT_OOXML_LIMITS, maxTextNodes: deps.maxTextNodes ?? DEFAULT_OOXML_LIMITS.maxTextNodes };
 }

@@ -13,6 +13,7 @@ import { runPipeline } from './document_pipeline.ts';
 import { OfficePool, type OfficeConverter } from './office/office_pool.ts';
 import { PdfExtractor } from './pdf/pdf_extract.ts';
 import { RouterSegmentTranslator } from './segment_translator.ts';
+import { DocumentThreads } from './thread/document_threads.ts';
 
 export const OFFICE_MISSING = 'LibreOffice or python3-uno not found: only PDF documents can be translated';
 
@@ -57,10 +58,12 @@ export function createDocumentSetup(config: Config, store: Store, files: FileSto
   });
   const pdf = new PdfExtractor({ maxPages: limits.maxPages, timeoutMs: settings.pdfTimeoutMs });
   const translator = new RouterSegmentTranslator(text.router, log);
+  const bounds = config.documentBounds;
+  const threads = new DocumentThreads({ size: bounds.threads, timeoutMs: bounds.threadTimeoutMs, maxMemoryMb: bounds.threadMemoryMb });
   const work = new DocumentWork({
     store,
     files,
-    run: (input) => runPipeline(input, { office, pdf, translator, maxPages: limits.maxPages }),
+    run: (input) => runPipeline(input, { office, pdf, translator, threads, maxPages: limits.maxPages, maxTextNodes: bounds.maxTextNodes }),
     workRoot: join(config.dataDir, 'work'),
   });
   const concurrency = settings.workers;
@@ -116,7 +119,7 @@ export function createDocumentSetup(config: Config, store: Store, files: FileSto
     async close() {
       clearInterval(timer);
       await jobs.stop();
-      await Promise.all([office.close(), pdf.close()]);
+      await Promise.all([office.close(), pdf.close(), threads.close()]);
       await jobs.settle();
     },
   };

@@ -1,9 +1,10 @@
 import type { LangCode } from '../../engines/text_engine.ts';
-import { DocumentError, MSG_UNREADABLE, MSG_UNSAFE } from '../document_error.ts';
+import { DocumentError, MSG_TOO_MUCH_TEXT, MSG_UNREADABLE, MSG_UNSAFE } from '../document_error.ts';
 import type { SegmentTranslator } from '../segment_translator.ts';
 import { placeTranslations, planParagraph, type PlannedParagraph } from './paragraph_text.ts';
-import { findParagraphs, hasDoctype, replaceTextNodes, type TextNode, type TextNodeSpec } from './xml_text.ts';
-import { GuardedZip, type ZipLimits } from './zip_reader.ts';
+import { hasUnsafeMarkup } from './markup_guard.ts';
+import { findParagraphs, replaceTextNodes, type TextNode, type TextNodeSpec } from './xml_text.ts';
+import { DEFAULT_ZIP_LIMITS, GuardedZip, type ZipLimits } from './zip_reader.ts';
 
 export type OoxmlType = 'docx' | 'dotx' | 'pptx' | 'xlsx' | 'xltx';
 
@@ -40,8 +41,14 @@ function spreadsheetRules(): PartRule[] {
   ];
 }
 
-const XML_PART = /\.(xml|rels)$/i;
 const CJK_TARGETS = new Set(['zh', 'ja', 'ko']);
+
+export interface OoxmlLimits extends ZipLimits {
+  /** text nodes in all parts together: a part of millions of tiny strings is refused before any is translated */
+  maxTextNodes: number;
+}
+
+export const DEFAULT_OOXML_LIMITS: OoxmlLimits = { ...DEFAULT_ZIP_LIMITS, maxTextNodes: 200_000 };
 
 export interface OoxmlResult {
   bytes: Buffer;
@@ -56,25 +63,30 @@ export async function translateOoxml(
   from: LangCode,
   to: LangCode,
   translator: SegmentTranslator,
-  limits?: ZipLimits,
+  limits: Partial<OoxmlLimits> = {},
 ): Promise<OoxmlResult> {
-  const zip = await GuardedZip.open(bytes, limits);
+  const bounds = { ...DEFAULT_OOXML_LIMITS, ...limits };
+  const zip = await GuardedZip.open(bytes, bounds);
   const names = zip.names();
   if (!names.includes('[Content_Types].xml')) throw new DocumentError(MSG_UNREADABLE);
   const rules = RULES[type];
 
   const parts: Array<{ name: string; xml: string; spec: TextNodeSpec; planned: PlannedParagraph[] }> = [];
+  let textNodes = 0;
   for (const name of names) {
     // every entry is inflated under the limits once, so that LibreOffice, which reads the same
     // file for the preview, never meets an entry that lies about its size
     const raw = await zip.read(name);
-    if (!XML_PART.test(name)) continue;
-    const xml = decodeUtf8(raw);
-    // every XML part is checked, also those only LibreOffice will read for the preview
-    if (xml === undefined ? hasDoctype(raw.toString('latin1')) : hasDoctype(xml)) throw new DocumentError(MSG_UNSAFE);
+    // every entry is checked, also those only LibreOffice will read for the preview
+    if (hasUnsafeMarkup(raw)) throw new DocumentError(MSG_UNSAFE);
     const rule = rules.find((candidate) => candidate.parts.test(name));
-    if (!rule || xml === undefined) continue;
-    parts.push({ name, xml, spec: rule.spec, planned: findParagraphs(xml, rule.spec).map(planParagraph) });
+    if (!rule) continue;
+    const xml = decodeUtf8(raw);
+    if (xml === undefined) continue;
+    const paragraphs = findParagraphs(xml, rule.spec);
+    textNodes += paragraphs.reduce((sum, paragraph) => sum + paragraph.nodes.length, 0);
+    if (textNodes > bounds.maxTextNodes) throw new DocumentError(MSG_TOO_MUCH_TEXT);
+    parts.push({ name, xml, spec: rule.spec, planned: paragraphs.map(planParagraph) });
   }
   if (parts.length === 0) throw new DocumentError(MSG_UNREADABLE);
 

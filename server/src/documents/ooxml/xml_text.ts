@@ -1,6 +1,6 @@
 // String-level reading of the text nodes of an OOXML part. Only the characters inside text nodes
-// are ever replaced, so every other byte of the part stays as it was. No entity is resolved: a
-// part with a document type declaration is refused before this runs.
+// are ever replaced, so every other byte of the part stays as it was. No entity is resolved: an
+// archive with a document type declaration anywhere is refused before this runs.
 
 export interface TextNodeSpec {
   /** elements whose text nodes make one paragraph (nested ones make their own) */
@@ -30,13 +30,62 @@ export interface Paragraph {
   nodes: TextNode[];
 }
 
-const TOKEN = /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<\?[\s\S]*?\?>|<!([^>]*)>|<(\/?)((?:[A-Za-z_][\w.-]*:)?[A-Za-z_][\w.-]*)((?:[^>"']|"[^"]*"|'[^']*')*?)(\/?)>/g;
+interface Tag {
+  qualified: string;
+  closing: boolean;
+  selfClosing: boolean;
+  attributes: string;
+  /** index just past the closing ">" */
+  end: number;
+}
+
+// Neither an attribute nor a quoted value may hold "<", so a tag that never closes is given up at the
+// next "<" and every character is looked at a bounded number of times: the scan stays linear.
+const TAG_NAME = /\/?((?:[A-Za-z_][\w.-]*:)?[A-Za-z_][\w.-]*)/y;
+const ATTRIBUTES = /(?:[^<>"'/]|\/(?!>)|"[^"<]*"|'[^'<]*')*/y;
+const MARKUP_ENDS: Array<[string, string]> = [
+  ['<!--', '-->'],
+  ['<![CDATA[', ']]>'],
+  ['<?', '?>'],
+  ['<!', '>'],
+];
+
+/** The next element tag at or after `from`, skipping comments, CDATA and declarations. */
+function nextTag(xml: string, from: number): Tag | undefined {
+  let at = xml.indexOf('<', from);
+  while (at >= 0) {
+    const markup = MARKUP_ENDS.find(([open]) => xml.startsWith(open, at));
+    if (markup) {
+      const close = xml.indexOf(markup[1], at + markup[0].length);
+      // unterminated: the rest of the part is inside it
+      if (close < 0) return undefined;
+      at = xml.indexOf('<', close + markup[1].length);
+      continue;
+    }
+    TAG_NAME.lastIndex = at + 1;
+    const name = TAG_NAME.exec(xml);
+    if (name) {
+      ATTRIBUTES.lastIndex = TAG_NAME.lastIndex;
+      ATTRIBUTES.exec(xml);
+      const after = ATTRIBUTES.lastIndex;
+      const selfClosing = xml.startsWith('/>', after);
+      if (selfClosing || xml[after] === '>') {
+        return {
+          qualified: name[1]!,
+          closing: xml[at + 1] === '/',
+          selfClosing,
+          attributes: xml.slice(TAG_NAME.lastIndex, after),
+          end: after + (selfClosing ? 2 : 1),
+        };
+      }
+    }
+    at = xml.indexOf('<', at + 1);
+  }
+  return undefined;
+}
+
 const REFERENCE = /&(?:#x([0-9a-fA-F]{1,6})|#(\d{1,7})|(amp|lt|gt|quot|apos));/g;
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-export function hasDoctype(xml: string): boolean {
-  return /<!DOCTYPE|<!ENTITY/i.test(xml);
-}
 
 /** The paragraphs of a part, each with its text nodes in document order. */
 export function findParagraphs(xml: string, spec: TextNodeSpec): Paragraph[] {
@@ -45,14 +94,10 @@ export function findParagraphs(xml: string, spec: TextNodeSpec): Paragraph[] {
   const open: Array<{ name: string; paragraph: Paragraph }> = [];
   let skipDepth = 0;
   const skipStack: string[] = [];
-  TOKEN.lastIndex = 0;
-  for (let match = TOKEN.exec(xml); match; match = TOKEN.exec(xml)) {
-    const qualified = match[3];
-    if (qualified === undefined) continue;
+  for (let tag = nextTag(xml, 0); tag; tag = nextTag(xml, tag.end)) {
+    const { qualified } = tag;
     const name = nameOf(qualified);
-    const closing = match[2] === '/';
-    const selfClosing = match[5] === '/';
-    if (closing) {
+    if (tag.closing) {
       if (skipDepth > 0 && skipStack[skipStack.length - 1] === name) {
         skipStack.pop();
         skipDepth -= 1;
@@ -62,7 +107,7 @@ export function findParagraphs(xml: string, spec: TextNodeSpec): Paragraph[] {
       }
       continue;
     }
-    if (selfClosing) continue;
+    if (tag.selfClosing) continue;
     if (spec.skip?.has(name)) {
       skipDepth += 1;
       skipStack.push(name);
@@ -74,18 +119,18 @@ export function findParagraphs(xml: string, spec: TextNodeSpec): Paragraph[] {
     }
     if (!spec.texts.has(name)) continue;
 
-    const tagClose = TOKEN.lastIndex - 1;
-    const start = TOKEN.lastIndex;
+    const tagClose = tag.end - 1;
+    const start = tag.end;
     const closeTag = `</${qualified}>`;
     const end = xml.indexOf('<', start);
     if (end < 0) break;
     // a text node with markup inside (CDATA, comments) is left alone
     if (!xml.startsWith(closeTag, end)) continue;
-    TOKEN.lastIndex = end + closeTag.length;
+    tag.end = end + closeTag.length;
     if (skipDepth > 0) continue;
     const text = decodeText(xml.slice(start, end));
     if (text === undefined) continue;
-    const node: TextNode = { start, end, text, tagClose, preserves: /\sxml:space\s*=\s*["']preserve["']/.test(match[4] ?? '') };
+    const node: TextNode = { start, end, text, tagClose, preserves: /\sxml:space\s*=\s*["']preserve["']/.test(tag.attributes) };
     if (open.length > 0) open[open.length - 1]!.paragraph.nodes.push(node);
     else found.push({ nodes: [node] });
   }

@@ -1,14 +1,9 @@
 import JSZip from 'jszip';
 import { DocumentError, MSG_TOO_BIG_UNPACKED, MSG_UNREADABLE } from '../document_error.ts';
+import { readZipDirectory, type ZipDirectoryLimits } from './zip_directory.ts';
 
-export interface ZipLimits {
-  /** entries in the archive */
-  maxEntries: number;
-  /** bytes one entry may expand to */
-  maxEntryBytes: number;
-  /** bytes all entries together may expand to */
-  maxTotalBytes: number;
-}
+/** entries in the archive, bytes one entry and all together may expand to */
+export type ZipLimits = ZipDirectoryLimits;
 
 export const DEFAULT_ZIP_LIMITS: ZipLimits = {
   maxEntries: 20_000,
@@ -16,14 +11,10 @@ export const DEFAULT_ZIP_LIMITS: ZipLimits = {
   maxTotalBytes: 512 * 1024 * 1024,
 };
 
-interface SizedEntry {
-  _data?: { uncompressedSize?: number };
-}
-
 /**
- * Opens an archive without trusting it: the sizes its directory claims are checked first, and
- * every entry read is counted as it inflates, so an entry that lies about its size is stopped at
- * the limit instead of filling the memory.
+ * Opens an archive without trusting it: the count and sizes its directory claims are checked
+ * before the archive is parsed, and every entry read is counted as it inflates, so an entry that
+ * lies about its size is stopped at the limit instead of filling the memory.
  */
 export class GuardedZip {
   private inflated = 0;
@@ -34,21 +25,15 @@ export class GuardedZip {
   ) {}
 
   static async open(bytes: Uint8Array, limits: ZipLimits = DEFAULT_ZIP_LIMITS): Promise<GuardedZip> {
+    readZipDirectory(bytes, limits);
     let zip: JSZip;
     try {
       zip = await JSZip.loadAsync(bytes, { checkCRC32: false });
     } catch {
       throw new DocumentError(MSG_UNREADABLE);
     }
-    const entries = Object.values(zip.files);
-    if (entries.length > limits.maxEntries) throw new DocumentError(MSG_TOO_BIG_UNPACKED);
-    let claimed = 0;
-    for (const entry of entries) {
-      const size = (entry as unknown as SizedEntry)._data?.uncompressedSize ?? 0;
-      if (size > limits.maxEntryBytes) throw new DocumentError(MSG_TOO_BIG_UNPACKED);
-      claimed += size;
-    }
-    if (claimed > limits.maxTotalBytes) throw new DocumentError(MSG_TOO_BIG_UNPACKED);
+    // the directory read above is the one JSZip reads; a count that differs is a damaged archive
+    if (Object.keys(zip.files).length > limits.maxEntries) throw new DocumentError(MSG_TOO_BIG_UNPACKED);
     return new GuardedZip(zip, limits);
   }
 

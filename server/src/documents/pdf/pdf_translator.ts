@@ -5,7 +5,7 @@ import { DocumentError, MSG_PDF_ENCRYPTED, MSG_UNREADABLE } from '../document_er
 import type { SegmentTranslator } from '../segment_translator.ts';
 import { loadCjkFont } from './cjk_font.ts';
 import { blocksOf, type TextBlock } from './pdf_blocks.ts';
-import type { PdfExtractor } from './pdf_extract.ts';
+import type { PdfText } from './pdf_text.ts';
 
 const HAS_LETTER = /\p{L}/u;
 const BREAK_ANYWHERE = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]/u;
@@ -23,7 +23,7 @@ export interface PdfResult {
  * table rules between them stay) and its translation set in the same box with an embedded CJK
  * font, smaller where it needs more room. Pages, their sizes and everything not text stay.
  */
-export async function translatePdf(bytes: Uint8Array, from: LangCode, to: LangCode, translator: SegmentTranslator, extractor: PdfExtractor): Promise<PdfResult> {
+export async function translatePdf(bytes: Uint8Array, from: LangCode, to: LangCode, translator: SegmentTranslator, extractor: { extract(bytes: Uint8Array): Promise<PdfText> }): Promise<PdfResult> {
   const text = await extractor.extract(bytes);
   let document: PDFDocument;
   try {

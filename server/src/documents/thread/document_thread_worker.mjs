@@ -1,0 +1,45 @@
+// Runs in a worker thread: the CPU-heavy steps of a document (unzipping, scanning and rewriting
+// Office parts, laying out PDF pages) so that a hostile file stalls only this thread, which the
+// caller ends at its time or memory limit. The steps are TypeScript, so the loader is registered
+// here (threads do not inherit it); it costs a fraction of a second once per thread.
+// Messages: {id, task, args} in; {id, call, callId, args} out for the caller's services
+// (translate, extract) and {id, callId, result | error} back; {id, result | error} at the end.
+import { parentPort } from 'node:worker_threads';
+
+const { register } = await import('tsx/esm/api');
+register();
+const { TASKS } = await import('./document_tasks.ts');
+const { DocumentError } = await import('../document_error.ts');
+
+const pending = new Map();
+let nextCall = 1;
+
+function call(id, name, args) {
+  const callId = nextCall++;
+  parentPort.postMessage({ id, call: name, callId, args });
+  return new Promise((resolve, reject) => pending.set(callId, { resolve, reject }));
+}
+
+const wireError = (error) => (error instanceof DocumentError ? { document: error.message } : { message: String(error?.message ?? error) });
+
+parentPort.on('message', (message) => {
+  if (message.callId !== undefined) {
+    const waiting = pending.get(message.callId);
+    pending.delete(message.callId);
+    if (!waiting) return;
+    if (message.error) waiting.reject(message.error.document !== undefined ? new DocumentError(message.error.document) : new Error(message.error.message));
+    else waiting.resolve(message.result);
+    return;
+  }
+  const services = {
+    translate: (segments, from, to) => call(message.id, 'translate', [segments, from, to]),
+    extract: (bytes) => call(message.id, 'extract', [bytes]),
+  };
+  Promise.resolve()
+    .then(() => TASKS[message.task](message.args, services))
+    .then(
+      (result) => parentPort.postMessage({ id: message.id, result }),
+      (error) => parentPort.postMessage({ id: message.id, error: wireError(error) }),
+    );
+});
+parentPort.postMessage({ ready: true });
