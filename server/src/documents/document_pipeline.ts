@@ -1,7 +1,7 @@
 import { copyFile, open as openFile, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { LangCode } from '../engines/text_engine.ts';
-import { DocumentError, MSG_PAGES_UNREADABLE, MSG_UNREADABLE, tooManyPages } from './document_error.ts';
+import { DocumentError, MSG_ENCRYPTED, MSG_PAGES_UNREADABLE, MSG_UNREADABLE, tooManyPages } from './document_error.ts';
 import type { DocumentType } from './document_types.ts';
 import type { OfficeConverter, OfficeFormat } from './office/office_pool.ts';
 import { DEFAULT_OOXML_LIMITS, type OoxmlLimits, type OoxmlType } from './ooxml/ooxml_translator.ts';
@@ -109,10 +109,13 @@ async function checkSignature(path: string, type: DocumentType, threads: Documen
     await handle.close();
   }
   const start = head.subarray(0, length);
+  const compound = start.subarray(0, OLE.length).equals(OLE);
+  // a password-protected Office file of any kind is a compound file (an encrypted docx too)
+  if (compound && type.family !== 'pdf' && (await threads.run('passwordProtected', { bytes: await readFile(path) }))) throw new DocumentError(MSG_ENCRYPTED);
   if (type.family === 'pdf') {
     if (!start.includes('%PDF-')) throw new DocumentError(MSG_UNREADABLE);
   } else if (type.family === 'legacy') {
-    if (!start.subarray(0, OLE.length).equals(OLE)) throw new DocumentError(MSG_UNREADABLE);
+    if (!compound) throw new DocumentError(MSG_UNREADABLE);
   } else if (!start.subarray(0, ZIP.length).equals(ZIP)) {
     throw new DocumentError(type.family === 'pages' ? MSG_PAGES_UNREADABLE : MSG_UNREADABLE);
   } else if (type.family === 'pages') {

@@ -11,10 +11,17 @@ export interface SegmentTranslator {
 const BATCH_SEGMENTS = 40;
 const BATCH_CHARACTERS = 8000;
 const HAS_LETTER = /\p{L}/u;
+// codes and names of fields (COMPANY_CODE, KYC, DATE): a reader or a formula looks for them as written
+const IDENTIFIER = /^[\p{Lu}\d_]+$/u;
+
+/** Whether a segment is for the engines: it holds a letter and is not an identifier. */
+export function isTranslatable(segment: string): boolean {
+  return HAS_LETTER.test(segment) && !IDENTIFIER.test(segment.trim());
+}
 
 /**
  * The server's text engines, fed in batches. Repeated segments are translated once; segments
- * without letters (numbers, bullets) are kept. A batch the engine knows no word of is retried
+ * without letters (numbers, bullets) and identifiers are kept. A batch the engine knows no word of is retried
  * segment by segment, and a segment it still does not know stays as it was.
  */
 export class RouterSegmentTranslator implements SegmentTranslator {
@@ -28,7 +35,7 @@ export class RouterSegmentTranslator implements SegmentTranslator {
     const route = await this.router.route(from, to);
     if (!route) throw new DocumentError(MSG_NO_ROUTE);
 
-    const unique = [...new Set(segments.filter((segment) => HAS_LETTER.test(segment)))];
+    const unique = [...new Set(segments.filter(isTranslatable))];
     const translated = new Map<string, string>();
     for (const batch of batches(unique)) {
       const outputs = await this.translateBatch(route, batch, signal);

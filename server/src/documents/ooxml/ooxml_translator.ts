@@ -1,8 +1,9 @@
 import type { LangCode } from '../../engines/text_engine.ts';
-import { DocumentError, MSG_TOO_MUCH_TEXT, MSG_UNREADABLE, MSG_UNSAFE } from '../document_error.ts';
+import { DocumentError, MSG_NO_TEXT, MSG_TOO_MUCH_TEXT, MSG_UNREADABLE, MSG_UNSAFE } from '../document_error.ts';
 import type { SegmentTranslator } from '../segment_translator.ts';
 import { placeTranslations, planParagraph, type PlannedParagraph } from './paragraph_text.ts';
 import { hasUnsafeMarkup } from './markup_guard.ts';
+import { keptSheetTexts } from './sheet_formulas.ts';
 import { findParagraphs, replaceTextNodes, type TextNode, type TextNodeSpec } from './xml_text.ts';
 import { DEFAULT_ZIP_LIMITS, GuardedZip, type ZipLimits } from './zip_reader.ts';
 
@@ -19,12 +20,19 @@ const WORD: PartRule = {
   spec: { paragraphs: new Set(['w:p']), texts: new Set(['w:t']), preserveAttribute: true },
 };
 const DRAWING_TEXT: TextNodeSpec = { paragraphs: new Set(['a:p']), texts: new Set(['a:t']) };
+// titles and labels (rich text) and the cached names of categories and series
+const CHART: PartRule = {
+  parts: /^(word|ppt|xl)\/charts\/chart\d+\.xml$/,
+  spec: { paragraphs: new Set(['a:p', 'c:pt']), texts: new Set(['a:t', 'c:v']) },
+};
+
 const RULES: Record<OoxmlType, PartRule[]> = {
-  docx: [WORD],
-  dotx: [WORD],
+  docx: [WORD, CHART],
+  dotx: [WORD, CHART],
   pptx: [
     { parts: /^ppt\/(slides\/slide\d+|notesSlides\/notesSlide\d+|diagrams\/data\d+)\.xml$/, spec: DRAWING_TEXT },
     { parts: /^ppt\/comments\/comment\d+\.xml$/, spec: { paragraphs: new Set(), texts: new Set(['p:text']) } },
+    CHART,
   ],
   xlsx: spreadsheetRules(),
   xltx: spreadsheetRules(),
@@ -33,13 +41,26 @@ const RULES: Record<OoxmlType, PartRule[]> = {
 function spreadsheetRules(): PartRule[] {
   return [
     {
-      // shared strings, inline strings and cell comments; phonetic guides (rPh) are not text
-      parts: /^xl\/(sharedStrings|worksheets\/sheet\d+|comments\d*)\.xml$/,
-      spec: { paragraphs: new Set(['si', 'is', 'text']), texts: new Set(['t']), skip: new Set(['rPh']), anyPrefix: true, preserveAttribute: true },
+      // shared strings, inline strings and cell comments; phonetic guides (rPh) are not text;
+      // page headers and footers carry field codes between their texts
+      parts: /^xl\/(sharedStrings|worksheets\/sheet\d+|chartsheets\/sheet\d+|comments\d*)\.xml$/,
+      spec: {
+        paragraphs: new Set(['si', 'is', 'text']),
+        texts: new Set(['t']),
+        coded: new Set(['oddHeader', 'oddFooter', 'evenHeader', 'evenFooter', 'firstHeader', 'firstFooter']),
+        skip: new Set(['rPh']),
+        anyPrefix: true,
+        preserveAttribute: true,
+      },
     },
     { parts: /^xl\/drawings\/drawing\d+\.xml$/, spec: DRAWING_TEXT },
+    CHART,
   ];
 }
+
+// parts a workbook's formulas are read from
+const WORKBOOK_PART = /^xl\/(workbook\.xml|_rels\/workbook\.xml\.rels|sharedStrings\.xml|worksheets\/sheet\d+\.xml)$/;
+const SPREADSHEETS = new Set<OoxmlType>(['xlsx', 'xltx']);
 
 const CJK_TARGETS = new Set(['zh', 'ja', 'ko']);
 
@@ -71,25 +92,32 @@ export async function translateOoxml(
   if (!names.includes('[Content_Types].xml')) throw new DocumentError(MSG_UNREADABLE);
   const rules = RULES[type];
 
-  const parts: Array<{ name: string; xml: string; spec: TextNodeSpec; planned: PlannedParagraph[] }> = [];
-  let textNodes = 0;
+  const texts = new Map<string, string>();
   for (const name of names) {
     // every entry is inflated under the limits once, so that LibreOffice, which reads the same
     // file for the preview, never meets an entry that lies about its size
     const raw = await zip.read(name);
     // every entry is checked, also those only LibreOffice will read for the preview
     if (hasUnsafeMarkup(raw)) throw new DocumentError(MSG_UNSAFE);
+    if (!rules.some((rule) => rule.parts.test(name)) && !(SPREADSHEETS.has(type) && WORKBOOK_PART.test(name))) continue;
+    const xml = decodeUtf8(raw);
+    if (xml !== undefined) texts.set(name, xml);
+  }
+  // texts that formulas compare with stay as they are, so every result stays the same
+  const kept = SPREADSHEETS.has(type) ? keptSheetTexts(texts) : new Set<string>();
+
+  const parts: Array<{ name: string; xml: string; spec: TextNodeSpec; planned: PlannedParagraph[] }> = [];
+  let textNodes = 0;
+  for (const [name, xml] of texts) {
     const rule = rules.find((candidate) => candidate.parts.test(name));
     if (!rule) continue;
-    const xml = decodeUtf8(raw);
-    if (xml === undefined) continue;
     const paragraphs = findParagraphs(xml, rule.spec);
     textNodes += paragraphs.reduce((sum, paragraph) => sum + paragraph.nodes.length, 0);
     if (textNodes > bounds.maxTextNodes) throw new DocumentError(MSG_TOO_MUCH_TEXT);
-    parts.push({ name, xml, spec: rule.spec, planned: paragraphs.map(planParagraph) });
+    const planned = paragraphs.filter((paragraph) => kept.size === 0 || !kept.has(paragraph.nodes.map((node) => node.text).join(''))).map(planParagraph);
+    parts.push({ name, xml, spec: rule.spec, planned });
   }
   if (parts.length === 0) throw new DocumentError(MSG_UNREADABLE);
-
   const sentences = parts.flatMap((part) => part.planned.flatMap((paragraph) => paragraph.sentences.map((sentence) => sentence.text)));
   const outputs = await translator.translate(sentences, from, to);
   const translations = new Map<string, string>();
@@ -99,12 +127,18 @@ export async function translateOoxml(
   for (const part of parts) {
     const replacements = new Map<TextNode, string>();
     for (const paragraph of part.planned) {
-      for (const [node, text] of placeTranslations(paragraph, (sentence) => translations.get(sentence) ?? sentence)) replacements.set(node, text);
+      const translationOf = (sentence: string) => {
+        const translation = translations.get(sentence) ?? sentence;
+        return paragraph.coded && translation !== sentence ? translation.replace(/&/g, '&&') : translation;
+      };
+      for (const [node, text] of placeTranslations(paragraph, translationOf)) replacements.set(node, text);
     }
     if (replacements.size === 0) continue;
     nodes += replacements.size;
     zip.replace(part.name, replaceTextNodes(part.xml, replacements, part.spec));
   }
+  // nothing the engines knew: handing the file back as its translation would be a false success
+  if (nodes === 0) throw new DocumentError(MSG_NO_TEXT);
   return { bytes: await zip.toBuffer(), nodes };
 }
 

@@ -12,12 +12,18 @@ export interface PlannedParagraph {
   /** offsets of each node's text in the joined paragraph text */
   offsets: number[];
   sentences: Array<{ start: number; end: number; text: string }>;
+  /** the text carries field codes: an ampersand of a translation must be written doubled */
+  coded?: boolean;
 }
 
 const HAS_LETTER = /\p{L}/u;
 const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]/u;
 
+// a sheet's header and footer codes: &L &C &R sections, &P page, &"font,style", &12 size, && an ampersand
+const FIELD_CODE = /&(?:"[^"]*"|\d+|K[0-9A-Fa-f]{6}|K\d\d[+-]\d{3}|[LCRPNDTFAZGBIUESXYOH&+-])/g;
+
 export function planParagraph(paragraph: Paragraph): PlannedParagraph {
+  if (paragraph.nodes.length === 1 && paragraph.nodes[0]!.coded) return planCoded(paragraph.nodes[0]!);
   const offsets: number[] = [];
   let joined = '';
   for (const node of paragraph.nodes) {
@@ -37,6 +43,25 @@ export function planParagraph(paragraph: Paragraph): PlannedParagraph {
     sentences.push({ start: 0, end: joined.length, text: joined });
   }
   return { nodes: paragraph.nodes, offsets, sentences };
+}
+
+// the texts between field codes, each translated on its own; the codes stay where they are
+function planCoded(node: TextNode): PlannedParagraph {
+  const sentences: PlannedParagraph['sentences'] = [];
+  const piece = (start: number, end: number) => {
+    const text = node.text.slice(start, end);
+    const trimmed = text.trim();
+    if (!HAS_LETTER.test(trimmed)) return;
+    const from = start + text.indexOf(trimmed);
+    sentences.push({ start: from, end: from + trimmed.length, text: trimmed });
+  };
+  let at = 0;
+  for (const code of node.text.matchAll(FIELD_CODE)) {
+    piece(at, code.index);
+    at = code.index + code[0].length;
+  }
+  piece(at, node.text.length);
+  return { nodes: [node], offsets: [0], sentences, coded: true };
 }
 
 /** New text for each node whose text changes. */

@@ -7,6 +7,8 @@ export interface TextNodeSpec {
   paragraphs: ReadonlySet<string>;
   /** elements holding plain text */
   texts: ReadonlySet<string>;
+  /** elements holding text with field codes among it (a sheet's page header), each a paragraph of its own */
+  coded?: ReadonlySet<string>;
   /** elements whose text is not the document's (phonetic guides) */
   skip?: ReadonlySet<string>;
   /** match by local name whatever the prefix (spreadsheet parts are written both ways) */
@@ -24,6 +26,8 @@ export interface TextNode {
   /** index of the open tag's closing ">" */
   tagClose: number;
   preserves: boolean;
+  /** the text carries field codes */
+  coded?: boolean;
 }
 
 export interface Paragraph {
@@ -117,7 +121,8 @@ export function findParagraphs(xml: string, spec: TextNodeSpec): Paragraph[] {
       open.push({ name, paragraph: { nodes: [] } });
       continue;
     }
-    if (!spec.texts.has(name)) continue;
+    const coded = spec.coded?.has(name) === true;
+    if (!spec.texts.has(name) && !coded) continue;
 
     const tagClose = tag.end - 1;
     const start = tag.end;
@@ -131,7 +136,10 @@ export function findParagraphs(xml: string, spec: TextNodeSpec): Paragraph[] {
     const text = decodeText(xml.slice(start, end));
     if (text === undefined) continue;
     const node: TextNode = { start, end, text, tagClose, preserves: /\sxml:space\s*=\s*["']preserve["']/.test(tag.attributes) };
-    if (open.length > 0) open[open.length - 1]!.paragraph.nodes.push(node);
+    if (coded) {
+      node.coded = true;
+      found.push({ nodes: [node] });
+    } else if (open.length > 0) open[open.length - 1]!.paragraph.nodes.push(node);
     else found.push({ nodes: [node] });
   }
   // paragraphs left open by a damaged part still count

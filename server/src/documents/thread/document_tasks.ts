@@ -1,5 +1,6 @@
 import type { LangCode } from '../../engines/text_engine.ts';
 import { translateOoxml, type OoxmlLimits, type OoxmlType } from '../ooxml/ooxml_translator.ts';
+import { isPasswordProtected } from '../ole/office_encryption.ts';
 import { checkPagesPackage, pageCountOf } from '../package_checks.ts';
 import type { PdfText } from '../pdf/pdf_text.ts';
 import { translatePdf } from '../pdf/pdf_translator.ts';
@@ -21,6 +22,9 @@ export const TASKS = {
   async pagesPackage(args: { bytes: Uint8Array }) {
     await checkPagesPackage(args.bytes);
     return true;
+  },
+  async passwordProtected(args: { bytes: Uint8Array }) {
+    return isPasswordProtected(args.bytes);
   },
   async pageCount(args: { bytes: Uint8Array }) {
     return pageCountOf(args.bytes);
