@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { deflateRawSync } from 'node:zlib';
 import JSZip from 'jszip';
+import { manyEntriesZip, sharedStringsBombXlsx, svgEntityBombDocx, unterminatedTagsDocx } from '../../test_support/hostile_documents.ts';
 import { makeDocx, makePptx, makeXlsx } from '../../test_support/office_fixtures.ts';
 import { DocumentError } from '../document_error.ts';
 import { OfficePool, officeInstalled } from '../office/office_pool.ts';
@@ -116,12 +117,82 @@ describe('Office Open XML translation', () => {
       await assert.rejects(translateOoxml(await makeDocx(), 'docx', 'en', 'es', marking, { maxEntries: 2, maxEntryBytes: 1e9, maxTotalBytes: 1e9 }), refused(/过大/));
     });
 
+    const HOSTILE: Array<[string, () => Promise<Buffer> | Buffer, RegExp]> = [
+      ['an SVG picture of nested entities', svgEntityBombDocx, /不安全/],
+      ['450,000 entries in the directory', () => manyEntriesZip(), /过大/],
+      ['450,000 entries behind an end record that claims one', () => manyEntriesZip(450_000, { claimOne: true }), /过大/],
+    ];
+    for (const [name, make, message] of HOSTILE) {
+      it(`refuses ${name}`, async () => {
+        await assert.rejects(translateOoxml(await make(), 'docx', 'en', 'es', marking), refused(message));
+      });
+    }
+
+    it('reads past a body of 300,000 tags that never close (a scan restarting at each would take minutes)', async () => {
+      const result = await translateOoxml(await unterminatedTagsDocx(), 'docx', 'en', 'es', marking);
+      // the header and the footer
+      assert.equal(result.nodes, 2);
+    });
+
+    it('fails a document with nothing to translate, instead of handing it back as its translation', async () => {
+      const none: SegmentTranslator = { translate: async (segments) => [...segments] };
+      await assert.rejects(translateOoxml(await makeDocx(), 'docx', 'en', 'es', none), refused(/未能识别文档中的文字/));
+    });
+
+    it('refuses a workbook of a quarter of a million shared strings before translating any', async () => {
+      marking.seen = [];
+      await assert.rejects(translateOoxml(await sharedStringsBombXlsx(), 'xlsx', 'en', 'es', marking), refused(/文字过多/));
+      assert.deepEqual(marking.seen, []);
+    });
+
     it('refuses a truncated archive and one that is not an Office file', async () => {
       const docx = await makeDocx();
       await assert.rejects(translateOoxml(docx.subarray(0, docx.length - 40), 'docx', 'en', 'es', marking), refused(/损坏/));
       const other = new JSZip();
       other.file('hello.txt', 'hi');
       await assert.rejects(translateOoxml(await other.generateAsync({ type: 'nodebuffer' }), 'docx', 'en', 'es', marking), refused(/损坏/));
+    });
+  });
+
+  describe('workbooks and charts', () => {
+    const S = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
+    async function workbook(sheet: string, strings: string[]): Promise<Buffer> {
+      const zip = await JSZip.loadAsync(await makeXlsx());
+      zip.file('xl/worksheets/sheet1.xml', `<worksheet ${S}>${sheet}</worksheet>`);
+      zip.file('xl/sharedStrings.xml', `<sst ${S}>${strings.map((text) => `<si><t>${text}</t></si>`).join('')}</sst>`);
+      return zip.generateAsync({ type: 'nodebuffer' });
+    }
+
+    it('keeps the texts formulas look up or compare, so every result stays the same', async () => {
+      const strings = ['standard', 'premium', 'Price list', 'yes', 'The notes'];
+      const sheet =
+        '<sheetData><row r="1"><c r="A1" t="s"><v>0</v></c><c r="B1"><v>0.39</v></c><c r="C1"><f>VLOOKUP("standard",A1:B2,2,FALSE)</f><v>0.39</v></c><c r="D1" t="s"><v>2</v></c></row>' +
+        '<row r="2"><c r="A2" t="s"><v>1</v></c><c r="B2"><v>0.5</v></c><c r="E2" t="s"><v>3</v></c><c r="F2"><f>IF(E2="yes",1,0)</f><v>1</v></c><c r="G2" t="s"><v>4</v></c></row></sheetData>' +
+        '<headerFooter><oddHeader>&amp;L&amp;"Arial,Bold"Quarterly report&amp;RPage &amp;P of &amp;N</oddHeader><oddFooter>&amp;CR&amp;&amp;D costs</oddFooter></headerFooter>';
+      marking.seen = [];
+      const result = await translateOoxml(await workbook(sheet, strings), 'xlsx', 'en', 'es', marking);
+      const parts = await entries(result.bytes);
+      assert.deepEqual(textsOf(parts.get('xl/sharedStrings.xml')!.toString('utf8')), ['standard', 'premium', '«PRICE LIST»', 'yes', '«THE NOTES»']);
+      const sheetXml = parts.get('xl/worksheets/sheet1.xml')!.toString('utf8');
+      assert.match(sheetXml, /<f>VLOOKUP\("standard",A1:B2,2,FALSE\)<\/f>/);
+      // the field codes stay, each text between them is translated, a translated ampersand is doubled
+      assert.match(sheetXml, /<oddHeader>&amp;L&amp;"Arial,Bold"«QUARTERLY REPORT»&amp;R«PAGE» &amp;P «OF» &amp;N<\/oddHeader>/);
+      assert.match(sheetXml, /<oddFooter>&amp;C«R»&amp;&amp;«D COSTS»<\/oddFooter>/);
+    });
+
+    it('translates the titles and labels of charts, not their numbers', async () => {
+      const zip = await JSZip.loadAsync(await makeDocx());
+      const C = 'xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
+      zip.file(
+        'word/charts/chart1.xml',
+        `<c:chartSpace ${C}><c:chart><c:title><c:tx><c:rich><a:p><a:r><a:t>Sales by region</a:t></a:r></a:p></c:rich></c:tx></c:title><c:plotArea><c:barChart><c:ser>` +
+          '<c:tx><c:strRef><c:f>Sheet1!$B$1</c:f><c:strCache><c:pt idx="0"><c:v>Units sold</c:v></c:pt></c:strCache></c:strRef></c:tx>' +
+          '<c:cat><c:strRef><c:strCache><c:pt idx="0"><c:v>North</c:v></c:pt></c:strCache></c:strRef></c:cat><c:val><c:numRef><c:numCache><c:pt idx="0"><c:v>12</c:v></c:pt></c:numCache></c:numRef></c:val>' +
+          '</c:ser></c:barChart></c:plotArea></c:chart></c:chartSpace>',
+      );
+      const result = await translateOoxml(await zip.generateAsync({ type: 'nodebuffer' }), 'docx', 'en', 'es', marking);
+      const chart = (await entries(result.bytes)).get('word/charts/chart1.xml')!.toString('utf8');
+      assert.deepEqual([...chart.matchAll(/<(?:a:t|c:v)>([^<]*)</g)].map((match) => match[1]), ['«SALES BY REGION»', '«UNITS SOLD»', '«NORTH»', '12']);
     });
   });
 

@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
+import { officeInstalled } from '../documents/office/office_pool.ts';
+import { makeCompoundFile, workbookStream, wordStream } from '../test_support/compound_fixtures.ts';
+import { manyEntriesZip, sharedStringsBombXlsx, svgEntityBombDocx, unterminatedTagsDocx } from '../test_support/hostile_documents.ts';
+import { startTestServer, type Session, type TestServer } from '../test_support/test_server.ts';
+
+const EN = 2;
+const ZH = 1;
+
+/** Uploads a file and follows its entry to the end, asking /hello at every look meanwhile. */
+async function outcome(server: TestServer, session: Session, name: string, bytes: Uint8Array, fileType: string): Promise<{ status: string; reason: string }> {
+  const reply = await server.upload('/api/v2/transFile', { sl: EN, tl: ZH, file_type: fileType }, session, { name, bytes });
+  assert.equal(reply.body.code, 10000, reply.body.msg);
+  const id = reply.body.data.trans_log_id;
+  for (;;) {
+    const hello = await server.post('/hello', undefined);
+    assert.equal(hello.body.code, 10000, 'the server answers while the file is worked on');
+    const rows = (await server.call('/api/transHistory', {}, session)).body.data as Array<{ trans_log_id: number; status: string; reason: string }>;
+    const row = rows.find((candidate) => candidate.trans_log_id === id);
+    if (row && row.status !== 'translating') return row;
+    await delay(20);
+  }
+}
+
+const encryptedPackage = () => makeCompoundFile({ EncryptionInfo: Buffer.alloc(200, 4), EncryptedPackage: Buffer.alloc(5000, 7) });
+
+describe('hostile documents', () => {
+  const REFUSED: Array<[string, string, () => Promise<Buffer> | Buffer, RegExp]> = [
+    ['a docx with an SVG entity bomb', 'docx', svgEntityBombDocx, /不安全/],
+    ['a zip of 450,000 entries', 'docx', () => manyEntriesZip(), /过大/],
+    ['an xlsx of a quarter of a million shared strings', 'xlsx', sharedStringsBombXlsx, /文字过多/],
+    ['a password-protected docx', 'docx', encryptedPackage, /^文件已加密，请取消密码后重新上传$/],
+    ['a password-protected xlsx', 'xlsx', encryptedPackage, /^文件已加密，请取消密码后重新上传$/],
+    ['a password-protected doc', 'doc', () => makeCompoundFile({ WordDocument: wordStream(true) }), /^文件已加密，请取消密码后重新上传$/],
+    ['a password-protected xls', 'xls', () => makeCompoundFile({ Workbook: workbookStream(true) }), /^文件已加密，请取消密码后重新上传$/],
+  ];
+  for (const [name, type, make, reason] of REFUSED) {
+    it(`fails ${name} with its reason, the server answering meanwhile`, async (t) => {
+      const server = await startTestServer(t, { settings: { DOCUMENT_REPLY_WAIT_MS: '1' } });
+      const session = await server.signIn();
+      const entry = await outcome(server, session, `hostile.${type}`, await make(), type);
+      assert.equal(entry.status, 'failed');
+      assert.match(entry.reason, reason);
+    });
+  }
+
+  it('does not take an unencrypted old file for an encrypted one', async (t) => {
+    const server = await startTestServer(t, { settings: { DOCUMENT_REPLY_WAIT_MS: '1' } });
+    const session = await server.signIn();
+    const entry = await outcome(server, session, 'plain.doc', makeCompoundFile({ WordDocument: wordStream(false) }), 'doc');
+    assert.equal(entry.status, 'failed');
+    assert.doesNotMatch(entry.reason, /加密/);
+  });
+
+  it('translates a docx whose body is 300,000 tags that never close', { skip: officeInstalled() ? false : 'LibreOffice is not installed' }, async (t) => {
+    const server = await startTestServer(t, { settings: { DOCUMENT_REPLY_WAIT_MS: '1', OFFICE_INSTANCES: '1' } });
+    const session = await server.signIn();
+    const entry = await outcome(server, session, 'tags.docx', await unterminatedTagsDocx(), 'docx');
+    // its header and footer are text; LibreOffice may or may not render the damaged body
+    assert.ok(entry.status === 'done' || /损坏/.test(entry.reason), `${entry.status} ${entry.reason}`);
+  });
+});
