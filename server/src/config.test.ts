@@ -101,6 +101,12 @@ describe('loadConfig', () => {
       officeTimeoutMs: 120_000,
       pdfTimeoutMs: 120_000,
       sofficeBin: '',
+      threads: Math.min(4, Math.max(1, Math.floor(cores / 2))),
+      threadTimeoutMs: 60_000,
+      threadMemoryMb: 1024,
+      maxTextNodes: 200_000,
+      openPerUser: 5,
+      openPerAddress: 20,
     });
     assert.deepEqual(config.photos, {
       maxFileBytes: 20 * MB,
@@ -206,6 +212,8 @@ describe('loadConfig', () => {
     ['DOCUMENT_MAX_MB', '5O'],
     ['DOCUMENT_MAX_PAGES', '0'],
     ['DOCUMENT_WORKERS', '-1'],
+    ['DOCUMENT_THREADS', '0'],
+    ['DOCUMENT_OPEN_PER_USER', 'many'],
     ['OFFICE_INSTANCES', 'two'],
     ['PDF_TIMEOUT_MS', '1.5'],
     ['PHOTO_MAX_MB', '20MB'],

@@ -22,6 +22,9 @@ export interface DocumentLimits {
   maxPages: number;
   /** how long an upload's reply waits for its job before answering with the entry still working */
   replyWaitMs: number;
+  /** documents one account, and all accounts of one address, may have waiting or being translated */
+  openPerUser: number;
+  openPerAddress: number;
 }
 
 /** The document side of the server: converters and the job runner. Made once per server. */
@@ -45,6 +48,8 @@ export function createDocumentSetup(config: Config, store: Store, files: FileSto
     maxFileBytes: settings.maxFileBytes,
     maxPages: settings.maxPages,
     replyWaitMs: settings.replyWaitMs,
+    openPerUser: settings.openPerUser,
+    openPerAddress: settings.openPerAddress,
   };
   // LibreOffice profiles per process: processes sharing a data folder (several API processes, a
   // worker beside them) would otherwise run LibreOffices in one profile and remove it under each other
@@ -58,12 +63,11 @@ export function createDocumentSetup(config: Config, store: Store, files: FileSto
   });
   const pdf = new PdfExtractor({ maxPages: limits.maxPages, timeoutMs: settings.pdfTimeoutMs });
   const translator = new RouterSegmentTranslator(text.router, log);
-  const bounds = config.documentBounds;
-  const threads = new DocumentThreads({ size: bounds.threads, timeoutMs: bounds.threadTimeoutMs, maxMemoryMb: bounds.threadMemoryMb });
+  const threads = new DocumentThreads({ size: settings.threads, timeoutMs: settings.threadTimeoutMs, maxMemoryMb: settings.threadMemoryMb });
   const work = new DocumentWork({
     store,
     files,
-    run: (input) => runPipeline(input, { office, pdf, translator, threads, maxPages: limits.maxPages, maxTextNodes: bounds.maxTextNodes }),
+    run: (input) => runPipeline(input, { office, pdf, translator, threads, maxPages: limits.maxPages, maxTextNodes: settings.maxTextNodes }),
     workRoot: join(config.dataDir, 'work'),
   });
   const concurrency = settings.workers;

@@ -1,13 +1,14 @@
 import type { Readable } from 'node:stream';
 import { FileTooLargeError, type FileStore } from '../files/file_store.ts';
 import { CODE_SESSION_INVALID, SESSION_INVALID_MSG } from '../http/api.ts';
-import type { Store } from '../store/store.ts';
+import type { Repos, Store } from '../store/store.ts';
 import type { Language } from '../text/languages.ts';
-import type { DocumentSetup } from './document_setup.ts';
+import type { DocumentLimits, DocumentSetup } from './document_setup.ts';
 import type { DocumentType } from './document_types.ts';
 import { FILE_ENTRY_KIND, FILE_ROLE, type FileEntryPayload } from './file_entry.ts';
 
 export const MSG_EMPTY_FILE = '文件内容为空';
+export const MSG_TOO_MANY_OPEN = '正在翻译的文档过多，请等待完成后再上传';
 const MAX_NAME_LENGTH = 200;
 
 export function fileTooLarge(maxBytes: number): string {
@@ -23,6 +24,8 @@ export interface DocumentUpload {
   type: DocumentType;
   source: Language;
   target: Language;
+  /** the address the upload came from */
+  address: string;
 }
 
 /**
@@ -37,6 +40,12 @@ export async function submitDocument(
 ): Promise<{ historyId: number } | { refusal: string; code?: number }> {
   const { store, files } = services;
   const { jobs, limits } = services.documents;
+  const open = () => tooManyOpen(store, userId, upload.address, limits);
+  // refused before the file is taken in, and again with the entry (uploads may come together)
+  if (await open()) {
+    upload.stream.resume();
+    return { refusal: MSG_TOO_MANY_OPEN };
+  }
   let stored;
   try {
     stored = await files.write(upload.stream, { maxBytes: limits.maxFileBytes });
@@ -57,23 +66,24 @@ export async function submitDocument(
     status: 'translating',
   };
   const now = Date.now();
-  let historyId: number | undefined;
+  let historyId: number | 'too many' | undefined;
   try {
     historyId = await store.transaction(async (tx) => {
       // cancelled while the file came in: nothing of the account may stay
       if (!(await tx.users.isLive(userId))) return undefined;
+      if (await tooManyOpen(tx, userId, upload.address, limits)) return 'too many' as const;
       const id = await tx.history.add(userId, FILE_ENTRY_KIND, JSON.stringify(payload), now);
       await tx.storedFiles.add({ id: stored.id, historyId: id, role: FILE_ROLE.upload, name: payload.file_name, contentType: upload.type.contentType, size: stored.size, createdAt: now });
-      await jobs.add(tx, id, now);
+      await jobs.add(tx, id, now, { userId, address: upload.address });
       return id;
     });
   } catch (error) {
     await files.remove(stored.id);
     throw error;
   }
-  if (historyId === undefined) {
+  if (historyId === undefined || historyId === 'too many') {
     await files.remove(stored.id);
-    return { refusal: SESSION_INVALID_MSG, code: CODE_SESSION_INVALID };
+    return historyId === undefined ? { refusal: SESSION_INVALID_MSG, code: CODE_SESSION_INVALID } : { refusal: MSG_TOO_MANY_OPEN };
   }
   jobs.added();
   return { historyId };
@@ -85,4 +95,9 @@ export function displayName(filename: string, type: string): string {
   const name = [...base].slice(0, MAX_NAME_LENGTH).join('');
   if (name === '' || name === '.' || name === '..') return `document.${type}`;
   return name;
+}
+
+async function tooManyOpen(repos: Pick<Repos, 'documentJobs'>, userId: number, address: string, limits: DocumentLimits): Promise<boolean> {
+  const open = await repos.documentJobs.openCounts(userId, address);
+  return open.user >= limits.openPerUser || open.address >= limits.openPerAddress;
 }

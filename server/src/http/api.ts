@@ -19,6 +19,8 @@ export interface ApiRequest {
   log: FastifyBaseLogger;
   /** scheme and host the request came to, for addresses handed back to the caller */
   origin: string;
+  /** the caller's address, as trustProxy lets it be read */
+  ip: string;
 }
 
 export interface ApiResult {
@@ -76,7 +78,7 @@ export function registerApi(app: FastifyInstance, path: string, options: ApiOpti
     const read = () => (options.body === 'none' ? Object.create(null) : readEnvelope(request, context.payloadKey));
     const caller = await prologue(request, reply, { context, read, auth: options.auth, limits, refuse });
     if (!caller) return reply;
-    return sendEnveloped(reply, context.payloadKey, await runHandler(() => handler({ ...caller, log: request.log, origin: originOf(request) })));
+    return sendEnveloped(reply, context.payloadKey, await runHandler(() => handler({ ...caller, log: request.log, origin: originOf(request), ip: request.ip })));
   });
 }
 
@@ -140,7 +142,7 @@ export function registerUpload(app: FastifyInstance, path: string, options: Uplo
     }
 
     try {
-      return sendEnveloped(reply, context.payloadKey, await runHandler(() => handler({ ...caller, log: request.log, origin: originOf(request), file })));
+      return sendEnveloped(reply, context.payloadKey, await runHandler(() => handler({ ...caller, log: request.log, origin: originOf(request), ip: request.ip, file })));
     } finally {
       // a handler that refused before reading the file leaves it to drain
       file?.stream.resume();
@@ -185,7 +187,7 @@ export function registerDownload(app: FastifyInstance, path: string, options: Do
     };
     const caller = await prologue(request, reply, { context, read, auth: true, limits, refuse });
     if (!caller) return reply;
-    const result = await runHandler(() => handler({ ...caller, log: request.log, origin: originOf(request) }));
+    const result = await runHandler(() => handler({ ...caller, log: request.log, origin: originOf(request), ip: request.ip }));
     if ('code' in result) {
       return reply.code(404).type('application/json; charset=utf-8').send({ code: 404, msg: result.msg });
     }

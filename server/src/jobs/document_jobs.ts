@@ -1,4 +1,5 @@
 import { DocumentError, MSG_INTERRUPTED } from '../documents/document_error.ts';
+import type { JobOwner } from '../store/document_job_repo.ts';
 import type { Repos, Store } from '../store/store.ts';
 import { JobWaiters, type DocumentQueue } from './document_queue.ts';
 import { MSG_JOB_FAILED, type DocumentWork } from './document_work.ts';
@@ -40,8 +41,8 @@ export class DocumentJobs implements DocumentQueue {
     this.added();
   }
 
-  add(tx: Repos, historyId: number, now: number): Promise<void> {
-    return tx.documentJobs.add(historyId, now);
+  add(tx: Repos, historyId: number, now: number, owner?: JobOwner): Promise<void> {
+    return tx.documentJobs.add(historyId, now, owner);
   }
 
   added(): void {

@@ -1,9 +1,10 @@
+import type { JobOwner } from '../store/document_job_repo.ts';
 import type { Repos } from '../store/store.ts';
 
 /** How upload routes hand document work over, whichever runner does it. */
 export interface DocumentQueue {
   /** Queues the entry's job inside the transaction that creates the entry, so neither exists alone. */
-  add(tx: Repos, historyId: number, now: number): Promise<void>;
+  add(tx: Repos, historyId: number, now: number, owner?: JobOwner): Promise<void>;
   /** Call once that transaction committed. */
   added(): void;
   /** Resolves true when the entry's job ends within the time, false otherwise. */

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import pg from 'pg';
 import type PgBoss from 'pg-boss';
 import { DocumentError, MSG_INTERRUPTED } from '../documents/document_error.ts';
+import type { JobOwner } from '../store/document_job_repo.ts';
 import type { Repos, Store } from '../store/store.ts';
 import { JobWaiters, type DocumentQueue } from './document_queue.ts';
 import { executorOf, type JobQueue } from './job_queue.ts';
@@ -87,9 +88,9 @@ export class QueuedDocumentJobs implements DocumentQueue {
     await this.takeOverLostJobs();
   }
 
-  async add(tx: Repos, historyId: number, now: number): Promise<void> {
+  async add(tx: Repos, historyId: number, now: number, owner?: JobOwner): Promise<void> {
     await this.open();
-    await tx.documentJobs.add(historyId, now);
+    await tx.documentJobs.add(historyId, now, owner);
     await this.boss.send(DOCUMENT_QUEUE, { historyId } satisfies JobData, { db: executorOf(tx.sql) });
   }
 

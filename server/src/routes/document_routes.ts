@@ -47,6 +47,7 @@ export async function documentRoutes(app: FastifyInstance, deps: RouteDeps): Pro
         type,
         source,
         target,
+        address: req.ip,
       });
       if ('refusal' in submitted) return fail(submitted.refusal, submitted.code);
       const { historyId } = submitted;

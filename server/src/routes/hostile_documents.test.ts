@@ -46,6 +46,28 @@ describe('hostile documents', () => {
     });
   }
 
+  it('refuses new documents while an account, or the accounts of one address, have as many open as allowed', async (t) => {
+    const server = await startTestServer(t, { settings: { DOCUMENT_REPLY_WAIT_MS: '1', DOCUMENT_OPEN_PER_USER: '1', DOCUMENT_OPEN_PER_ADDRESS: '2' } });
+    const db = server.db();
+    // a job that stays running: the runner only takes queued ones
+    const holdJob = (userId: number) => {
+      const { lastInsertRowid } = db.prepare("INSERT INTO translation_history (user_id, kind, payload, created_at) VALUES (?, 'file', '{}', 1)").run(userId);
+      db.prepare("INSERT INTO document_jobs (history_id, state, attempts, created_at, updated_at, user_id, address) VALUES (?, 'running', 1, 1, 1, ?, '127.0.0.1')").run(lastInsertRowid, userId);
+      return Number(lastInsertRowid);
+    };
+    const upload = (session: Session) => server.upload('/api/v2/transFile', { sl: EN, tl: ZH, file_type: 'docx' }, session, { name: 'a.docx', bytes: manyEntriesZip(10) });
+    const [first, second, third] = [await server.signIn('device-1'), await server.signIn('device-2'), await server.signIn('device-3')];
+    const held = holdJob(Number(first.user_id));
+    const refused = await upload(first);
+    assert.equal(refused.body.msg, '正在翻译的文档过多，请等待完成后再上传');
+    // another account from the same address still may, up to the address's limit
+    holdJob(Number(second.user_id));
+    assert.equal((await upload(third)).body.msg, '正在翻译的文档过多，请等待完成后再上传');
+    db.prepare('DELETE FROM document_jobs WHERE history_id = ?').run(held);
+    // taken in (its job may have failed on the file already)
+    assert.notEqual((await upload(first)).body.msg, '正在翻译的文档过多，请等待完成后再上传');
+  });
+
   it('does not take an unencrypted old file for an encrypted one', async (t) => {
     const server = await startTestServer(t, { settings: { DOCUMENT_REPLY_WAIT_MS: '1' } });
     const session = await server.signIn();

@@ -12,6 +12,12 @@ export interface RunningJobRow {
   queueJob: string | null;
 }
 
+export interface JobOwner {
+  userId?: number;
+  /** the address the upload came from */
+  address?: string;
+}
+
 // the in-process runner claims without a worker id
 const LOCAL = 0;
 
@@ -19,15 +25,37 @@ const LOCAL = 0;
 export class DocumentJobRepo {
   constructor(private readonly sql: Sql) {}
 
-  async add(historyId: number, now: number): Promise<void> {
-    await this.sql.run("INSERT INTO document_jobs (history_id, state, attempts, created_at, updated_at) VALUES (?, 'queued', 0, ?, ?)", [historyId, now, now]);
+  async add(historyId: number, now: number, owner: JobOwner = {}): Promise<void> {
+    await this.sql.run("INSERT INTO document_jobs (history_id, state, attempts, created_at, updated_at, user_id, address) VALUES (?, 'queued', 0, ?, ?, ?, ?)", [
+      historyId,
+      now,
+      now,
+      owner.userId ?? null,
+      owner.address ?? null,
+    ]);
   }
 
-  /** Marks the oldest queued job running and answers it, or nothing when none is queued (one process only). */
+  /** Jobs waiting or running of the account, and of all accounts from the address. */
+  async openCounts(userId: number, address: string): Promise<{ user: number; address: number }> {
+    const row = await this.sql.get<{ user: number; address: number }>(
+      `SELECT (SELECT count(*) FROM document_jobs WHERE user_id = ?) AS "user", (SELECT count(*) FROM document_jobs WHERE address = ?) AS "address"`,
+      [userId, address],
+    );
+    return { user: Number(row?.user ?? 0), address: Number(row?.address ?? 0) };
+  }
+
+  /**
+   * Marks a queued job running and answers it, or nothing when none is queued (one process only):
+   * the oldest of the account with the fewest jobs running, so one account's many uploads take
+   * turns with everyone else's instead of going first.
+   */
   claimNext(now: number): Promise<DocumentJobRow | undefined> {
     return this.sql.get<DocumentJobRow>(
       `UPDATE document_jobs SET state = 'running', attempts = attempts + 1, updated_at = ?
-       WHERE history_id = (SELECT history_id FROM document_jobs WHERE state = 'queued' ORDER BY history_id LIMIT 1)
+       WHERE history_id = (
+         SELECT queued.history_id FROM document_jobs queued WHERE queued.state = 'queued'
+         ORDER BY (SELECT count(*) FROM document_jobs busy WHERE busy.state = 'running' AND busy.user_id = queued.user_id), queued.history_id
+         LIMIT 1)
        RETURNING history_id AS "historyId", attempts`,
       [now],
     );

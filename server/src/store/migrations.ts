@@ -120,6 +120,14 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE qr_logins ADD COLUMN user_agent TEXT NOT NULL DEFAULT '';
   ALTER TABLE qr_logins ADD COLUMN scanned_at INTEGER;
   `,
+  `
+  -- whose job it is and from where it was sent: open jobs are limited per account and per
+  -- address, and the next job taken is of the account with the fewest running
+  ALTER TABLE document_jobs ADD COLUMN user_id INTEGER;
+  ALTER TABLE document_jobs ADD COLUMN address TEXT;
+  CREATE INDEX document_jobs_by_user ON document_jobs(user_id);
+  CREATE INDEX document_jobs_by_address ON document_jobs(address);
+  `,
 ];
 
 export function migrate(db: Database): void {

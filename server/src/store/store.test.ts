@@ -139,6 +139,28 @@ for (const backend of STORE_BACKENDS) {
       assert.equal(await count(store, 'document_jobs'), 0);
     });
 
+    it('counts open jobs per account and per address, and takes the next job from the account with the fewest running', async (t) => {
+      const store = await backend.open(t);
+      const [busy, other] = [await store.users.create({ loginType: 'skip', nickname: 'a', avatar: '' }, 0), await store.users.create({ loginType: 'skip', nickname: 'b', avatar: '' }, 0)];
+      const jobsOf = async (userId: number, address: string, n: number) => {
+        const ids: number[] = [];
+        for (let i = 0; i < n; i++) {
+          const id = await store.history.add(userId, 'file', '{}', 1);
+          await store.documentJobs.add(id, 1, { userId, address });
+          ids.push(id);
+        }
+        return ids;
+      };
+      const many = await jobsOf(busy.id, '10.0.0.1', 3);
+      const [late] = await jobsOf(other.id, '10.0.0.1', 1);
+      assert.deepEqual(await store.documentJobs.openCounts(busy.id, '10.0.0.1'), { user: 3, address: 4 });
+      assert.deepEqual(await store.documentJobs.openCounts(other.id, '10.0.0.2'), { user: 1, address: 0 });
+      const order: number[] = [];
+      for (let i = 0; i < 4; i++) order.push((await store.documentJobs.claimNext(2))!.historyId);
+      // the later upload of the other account goes second, not after all of the first one's
+      assert.deepEqual(order, [many[0], late, many[1], many[2]]);
+    });
+
     it('lists the files of many entries at once', async (t) => {
       const store = await backend.open(t);
       const user = await store.users.create({ loginType: 'skip', nickname: 'n', avatar: '' }, 0);

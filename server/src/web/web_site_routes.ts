@@ -181,6 +181,7 @@ export async function webSiteRoutes(app: FastifyInstance, deps: RouteDeps): Prom
             type,
             source,
             target,
+            address: request.ip,
           });
           outcome = 'refusal' in submitted ? { kind: 'error', text: submitted.refusal } : { kind: 'ok', text: MSG_UPLOADED };
         }
