@@ -30,7 +30,8 @@ export const ENGINE_PACKAGES = [
 // Document engines: LibreOffice without its desktop parts, driven through Python's UNO bridge (it
 // renders the previews and converts the old Office formats); a TrueType CJK font embedded in
 // translated PDFs; metric twins of the Office fonts so layouts keep their line breaks; Poppler's
-// page renderer draws the pages of the translation cases as pictures.
+// page renderer draws the pages of the translation cases as pictures; qpdf decrypts a PDF that
+// has an owner password only, so that it can be translated.
 export const DOCUMENT_PACKAGES = [
   'libreoffice-writer-nogui',
   'libreoffice-calc-nogui',
@@ -40,6 +41,7 @@ export const DOCUMENT_PACKAGES = [
   'fonts-crosextra-carlito',
   'fonts-crosextra-caladea',
   'poppler-utils',
+  'qpdf',
 ];
 
 export const BROWSER_TEST_PACKAGES = ['chromium', 'fonts-noto-cjk'];

@@ -14,7 +14,6 @@ export const MSG_ENGINE_UNAVAILABLE = '翻译服务暂时不可用，请稍后�
 export const MSG_OFFICE_UNAVAILABLE = '文档转换服务暂时不可用，请稍后重试';
 export const MSG_TIMED_OUT = '文件处理超时，请拆分后再试';
 export const MSG_PAGES_UNREADABLE = '无法读取该Pages文件，请导出为Word或PDF后再试';
-export const MSG_PDF_ENCRYPTED = '该PDF已加密，无法翻译';
 export const MSG_INTERRUPTED = '翻译多次中断，请重新上传';
 
 export function tooManyPages(max: number): string {

@@ -5,6 +5,7 @@ import { DocumentError, MSG_ENCRYPTED, MSG_PAGES_UNREADABLE, MSG_UNREADABLE, too
 import type { DocumentType } from './document_types.ts';
 import type { OfficeConverter, OfficeFormat } from './office/office_pool.ts';
 import { DEFAULT_OOXML_LIMITS, type OoxmlLimits, type OoxmlType } from './ooxml/ooxml_translator.ts';
+import { openProtectedPdf } from './pdf/pdf_decrypt.ts';
 import type { PdfExtractor } from './pdf/pdf_extract.ts';
 import type { SegmentTranslator } from './segment_translator.ts';
 import type { DocumentThreads } from './thread/document_threads.ts';
@@ -59,7 +60,8 @@ async function translateDocument(input: PipelineInput, deps: PipelineDeps): Prom
   const translateOpen = (bytes: Buffer) => deps.threads.run('ooxml', { bytes, type: type.openType as OoxmlType, from: input.from, to: input.to, limits: limitsOf(deps) }, services);
 
   if (type.family === 'pdf') {
-    const result = await deps.threads.run('pdf', { bytes: await readFile(input.source), from: input.from, to: input.to }, services);
+    const bytes = await openProtectedPdf(await readFile(input.source), workDir);
+    const result = await deps.threads.run('pdf', { bytes, from: input.from, to: input.to }, services);
     await writeFile(at('translated.pdf'), result.bytes);
     return { sourcePreview: null, targetPreview: null, translated: at('translated.pdf') };
   }

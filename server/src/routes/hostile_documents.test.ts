@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { officeInstalled } from '../documents/office/office_pool.ts';
 import { makeCompoundFile, workbookStream, wordStream } from '../test_support/compound_fixtures.ts';
 import { manyEntriesZip, sharedStringsBombXlsx, svgEntityBombDocx, unterminatedTagsDocx } from '../test_support/hostile_documents.ts';
-import { startTestServer, type Session, type TestServer } from '../test_support/test_server.ts';
+import { makePdf } from '../test_support/office_fixtures.ts';
+import { makeTempDir, startTestServer, type Session, type TestServer } from '../test_support/test_server.ts';
 
 const EN = 2;
 const ZH = 1;
@@ -66,6 +70,23 @@ describe('hostile documents', () => {
     db.prepare('DELETE FROM document_jobs WHERE history_id = ?').run(held);
     // taken in (its job may have failed on the file already)
     assert.notEqual((await upload(first)).body.msg, '正在翻译的文档过多，请等待完成后再上传');
+  });
+
+  it('translates a PDF with only an owner password, and refuses one that needs a password to open', { skip: existsSync('/usr/bin/qpdf') ? false : 'qpdf is not installed' }, async (t) => {
+    const dir = makeTempDir(t);
+    const plain = join(dir, 'plain.pdf');
+    writeFileSync(plain, await makePdf([['The cat is happy.']]));
+    const protect = (name: string, user: string) => {
+      execFileSync('/usr/bin/qpdf', ['--encrypt', user, 'owner-secret', '256', '--', plain, join(dir, name)]);
+      return readFileSync(join(dir, name));
+    };
+    const server = await startTestServer(t, { settings: { DOCUMENT_REPLY_WAIT_MS: '1' } });
+    const session = await server.signIn();
+    const owner = await outcome(server, session, 'owner.pdf', protect('owner.pdf', ''), 'pdf');
+    assert.equal(owner.status, 'done', owner.reason);
+    const user = await outcome(server, session, 'user.pdf', protect('user.pdf', 'open-secret'), 'pdf');
+    assert.equal(user.status, 'failed');
+    assert.equal(user.reason, '文件已加密，请取消密码后重新上传');
   });
 
   it('does not take an unencrypted old file for an encrypted one', async (t) => {

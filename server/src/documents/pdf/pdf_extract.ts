@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { DocumentError, MSG_OFFICE_UNAVAILABLE, MSG_PDF_ENCRYPTED, MSG_TIMED_OUT, MSG_UNREADABLE, tooManyPages } from '../document_error.ts';
+import { DocumentError, MSG_OFFICE_UNAVAILABLE, MSG_ENCRYPTED, MSG_TIMED_OUT, MSG_UNREADABLE, tooManyPages } from '../document_error.ts';
 import type { ExtractReply, PdfText } from './pdf_text.ts';
 
 const WORKER = new URL('./pdf_extract_worker.mjs', import.meta.url);
@@ -58,7 +58,7 @@ export class PdfExtractor {
       });
       if (reply.ok) return reply.text;
       if (reply.reason === 'too_many_pages') throw new DocumentError(tooManyPages(this.options.maxPages));
-      if (reply.reason === 'encrypted') throw new DocumentError(MSG_PDF_ENCRYPTED);
+      if (reply.reason === 'encrypted') throw new DocumentError(MSG_ENCRYPTED);
       throw new DocumentError(MSG_UNREADABLE);
     } catch (error) {
       if (error instanceof DocumentError && error.message === MSG_TIMED_OUT) await this.discard(worker);

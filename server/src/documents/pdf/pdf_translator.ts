@@ -1,7 +1,7 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import type { LangCode } from '../../engines/text_engine.ts';
-import { DocumentError, MSG_PDF_ENCRYPTED, MSG_UNREADABLE } from '../document_error.ts';
+import { DocumentError, MSG_ENCRYPTED, MSG_UNREADABLE } from '../document_error.ts';
 import type { SegmentTranslator } from '../segment_translator.ts';
 import { loadCjkFont } from './cjk_font.ts';
 import { blocksOf, type TextBlock } from './pdf_blocks.ts';
@@ -29,7 +29,7 @@ export async function translatePdf(bytes: Uint8Array, from: LangCode, to: LangCo
   try {
     document = await PDFDocument.load(bytes, { updateMetadata: false });
   } catch (error) {
-    throw new DocumentError((error as Error).name === 'EncryptedPDFError' ? MSG_PDF_ENCRYPTED : MSG_UNREADABLE);
+    throw new DocumentError((error as Error).name === 'EncryptedPDFError' ? MSG_ENCRYPTED : MSG_UNREADABLE);
   }
   const pages = document.getPages();
   if (pages.length !== text.pageCount) throw new DocumentError(MSG_UNREADABLE);
