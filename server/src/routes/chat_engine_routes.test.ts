@@ -29,9 +29,11 @@ describe('a chat-completions server behind the text engines', () => {
     const { model, server, session } = await serverWithModel(t, BOTH_WAYS);
     const enZh = await server.call('/api/transText', { text: 'I would like a cup of tea, please.', sl: 2, tl: 1 }, session);
     assert.deepEqual(json(enZh.body.data), { texts: ['麻烦给我来一杯茶。'], sl: 2, tl: 1 });
-    const zhEn = await server.call('/api/transText', { text: '他明天去上海。', sl: 1, tl: 2 }, session);
-    assert.deepEqual(zhEn.body.data.texts, ['Tomorrow he will go to Shanghai.']);
+    // the sentences of a text travel together
+    const zhEn = await server.call('/api/transText', { text: '他明天去上海。我有3个苹果。', sl: 1, tl: 2 }, session);
+    assert.deepEqual(zhEn.body.data.texts, ['Tomorrow he will go to Shanghai. I have 3 apples.']);
     assert.equal(model.requests.length, 2);
+    assert.match(model.requests[1]!.text, /^\[\[1\]\]\n他明天去上海。\n\[\[2\]\]\n我有3个苹果。$/);
   });
 
   it('leaves pairs to the embedded engines unless routed to it', async (t) => {

@@ -71,12 +71,14 @@ export function languageByScript(text: string): LangCode | undefined {
 /**
  * Whether a text is written mainly in the script of a language (Han for Chinese, kana for
  * Japanese, Hangul for Korean, Cyrillic for Russian, Latin for most); undefined when it has no
- * letters to judge.
+ * letters, or is mixed with some of it in that script ("我喜欢 iPhone 和 MacBook").
  */
 export function writtenInScriptOf(text: string, language: LangCode): boolean | undefined {
   if (letterCount(text) === 0) return undefined;
+  const scripts = WRITTEN_IN[language] ?? ['latin'];
   const script = mainScript(text);
-  return script !== null && (WRITTEN_IN[language] ?? ['latin']).includes(script);
+  if (script !== null) return scripts.includes(script);
+  return SCRIPTS.some(([name, pattern]) => scripts.includes(name) && pattern.test(text)) ? undefined : false;
 }
 
 function mainScript(text: string): Script | null {

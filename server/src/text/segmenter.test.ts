@@ -24,6 +24,12 @@ describe('sentence splitting', () => {
     assert.equal(joinText(pieces, ['1.', '2!', '3'], false), '  1. 2!\n\n3\n');
   });
 
+  it('puts a space between Chinese sentences translated into English', () => {
+    const pieces = splitText('你好。再见！\n谢谢。');
+    assert.equal(joinText(pieces, ['Hello.', 'Bye!', 'Thanks.'], false), 'Hello. Bye!\nThanks.');
+    assert.equal(joinText(pieces, ['你好。', '再见！', '谢谢。'], true), '你好。再见！\n谢谢。');
+  });
+
   it('drops the space between two sentences of a line in Chinese output, never a line break', () => {
     const pieces = splitText('Hello. Bye.\nAgain.');
     assert.equal(joinText(pieces, ['你好。', '再见。', '再次。'], true), '你好。再见。\n再次。');

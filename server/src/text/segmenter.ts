@@ -94,16 +94,22 @@ function spacesAt(chars: string[], from: number): number {
 }
 
 /**
- * Puts the translated sentences back between the original spacing. Into Chinese, the spaces
- * between two sentences of one line go (Chinese puts none there); line breaks always stay.
+ * Puts the translated sentences back between the original spacing. Into Chinese or Japanese, the
+ * spaces between two sentences of one line go (they put none there); into other languages, two
+ * sentences that were written without a space (as Chinese writes them) get one. Line breaks
+ * always stay.
  */
-export function joinText(pieces: Piece[], translations: string[], targetIsChinese: boolean): string {
+export function joinText(pieces: Piece[], translations: string[], targetWithoutSpaces: boolean): string {
   let next = 0;
   return pieces
     .map((piece, index) => {
-      if (piece.sentence) return translations[next++] ?? '';
+      if (piece.sentence) {
+        const translation = translations[next++] ?? '';
+        const follows = index > 0 && pieces[index - 1]!.sentence;
+        return follows && !targetWithoutSpaces && !/^\s/.test(translation) ? ` ${translation}` : translation;
+      }
       const between = index > 0 && index < pieces.length - 1 && pieces[index - 1]!.sentence && pieces[index + 1]!.sentence;
-      return targetIsChinese && between && !piece.text.includes('\n') ? '' : piece.text;
+      return targetWithoutSpaces && between && !piece.text.includes('\n') ? '' : piece.text;
     })
     .join('');
 }

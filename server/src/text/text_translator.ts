@@ -38,7 +38,7 @@ export class TextTranslator {
     if (translations.some((translation, i) => translation.trim() === '' && /\p{L}/u.test(sentences[i]!))) {
       return { ok: false, reason: 'untranslated' };
     }
-    const result = joinText(pieces, translations, to === 'zh').trim();
+    const result = joinText(pieces, translations, to === 'zh' || to === 'ja').trim();
     if (result === '') return { ok: false, reason: 'untranslated' };
     return { ok: true, text: result };
   }

@@ -4,17 +4,20 @@ import { writtenInScriptOf } from './language_check.ts';
 /** Why a translation from an engine we cannot vouch for is not taken. */
 export type CheckFailure = 'empty' | 'commentary' | 'script' | 'length' | 'numbers';
 
-// Openers and notes a chat model adds around a translation; the source never starts like this.
+// What a chat model says around a translation. Plain openers ("Sure.", "Okay, let's go.") are left
+// alone: they are also what a source saying 当然 or 好的 translates to.
 const COMMENTARY = [
-  /^\s*(here\s+(is|are)|here's|sure\b|certainly\b|of course\b|okay\b|ok,|i\s+(can(not|'t)|am unable|will)|as an ai\b)/i,
-  /^\s*(the\s+)?translat(ion|ed text)s?\b[^\n]{0,40}[:：]/i,
-  /^\s*(以下是|下面是|这是|好的[，,]|当然[，,]|翻译(结果)?[:：]|译文[:：])/,
-  /\n\s*(\(|（)?\s*(note|explanation|注|注意|说明)\s*[:：]/i,
-  /\b(translates? (to|as)|in (simplified )?chinese,? (this|it) (is|means))\b/i,
+  /\b(here\s+is|here's|here\s+are)\s+(the|your|my|a)\s+([\w-]+\s+){0,2}translations?\b/i,
+  /^\s*(the\s+)?([\w-]+\s+){0,2}translations?(\s+is)?\s*(\([^)]*\)\s*)?[:：]/i,
+  /\b(translates?\s+(to|as|into)|can\s+be\s+translated|as\s+an\s+ai)\b/i,
+  /^\s*(以下是|下面是|这是)[^\n]{0,12}(翻译|译文)/,
+  /^\s*(翻译|译文)(结果)?\s*[:：]/,
+  /\n\s*[(（]?\s*(note|explanation|注|注意|说明)\s*[:：]/i,
 ];
 
 // A Han, kana or Hangul character carries about what three Latin letters do.
 const DENSE = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+const WRITTEN_DENSE: Record<LangCode, boolean> = { zh: true, ja: true, ko: true };
 const MIN_MEASURED = 12;
 const MIN_RATIO = 0.3;
 const MAX_RATIO = 3.5;
@@ -31,6 +34,8 @@ export function checkTranslation(source: string, output: string, to: LangCode): 
   // between languages of one script the script tells nothing; names and codes may come back as they were
   const namesOnly = output.trim() === source.trim() && /^[\p{Script=Latin}\P{L}]*$/u.test(source) && !/(^|[^\p{L}])\p{Ll}{2,}(?![\p{L}])/u.test(source);
   if (writtenInScriptOf(source, to) !== true && !namesOnly && writtenInScriptOf(output, to) === false) return 'script';
+  // Han, kana or Hangul have no place in a translation into a language written otherwise
+  if (!(WRITTEN_DENSE[to] ?? false) && DENSE.test(output)) return 'script';
   const sourceSize = measure(source);
   const outputSize = measure(output);
   if (sourceSize >= MIN_MEASURED ? outputSize < sourceSize * MIN_RATIO || outputSize > sourceSize * MAX_RATIO : outputSize > MAX_SHORT_OUTPUT) {

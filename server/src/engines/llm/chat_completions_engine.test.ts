@@ -29,6 +29,7 @@ describe('numbered batches', () => {
     const sent = formatBatch(['one', 'two\nlines', 'three']);
     assert.equal(sent, '[[1]]\none\n[[2]]\ntwo\nlines\n[[3]]\nthree');
     assert.deepEqual(parseBatch('[[1]]\n一\n[[2]]\n二\n行\n\n[[3]]\n三\n', 3), ['一', '二\n行', '三']);
+    assert.deepEqual(parseBatch('[[1]] 一\n[[2]] 二\n[[3]]三', 3), ['一', '二', '三']);
     for (const [reply, why] of [
       ['Here you are:\n[[1]]\n一\n[[2]]\n二\n[[3]]\n三', 'a preamble'],
       ['[[1]]\n一\n[[2]]\n二', 'a block missing'],
@@ -36,6 +37,7 @@ describe('numbered batches', () => {
       ['[[1]]\n一\n[[2]]\n\n[[3]]\n三', 'an empty block'],
       ['[[1]]\n一\n[[2]]\n二\n[[3]]\n三\n[[4]]\n四', 'a block too many'],
       ['一\n二\n三', 'no markers'],
+      ['[[1]] 一 [[2]] 二 [[3]] 三', 'blocks run together'],
     ] as const) {
       assert.equal(parseBatch(reply, 3), null, why);
     }
@@ -56,8 +58,9 @@ describe('chat-completions engine', () => {
     assert.match(request!.body.messages![0]!.content, /English text into Simplified Chinese/);
   });
 
-  it('takes the address with its /v1 as such servers write it', async (t) => {
-    const { server, engine } = await setUp(t, undefined, { baseUrl: (url) => `${url}/v1/` });
+  it('takes the address with its /v1 as such servers write it, and the answer without its reasoning', async (t) => {
+    // a reasoning model's thinking is not part of the answer
+    const { server, engine } = await setUp(t, () => '<think>Good night is a greeting.</think>\n晚安。', { baseUrl: (url) => `${url}/v1/` });
     assert.deepEqual(await engine.translate(['Good night.'], 'en', 'zh'), ['晚安。']);
     assert.equal(server.requests[0]!.path, '/v1/chat/completions');
   });

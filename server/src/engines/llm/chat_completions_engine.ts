@@ -172,7 +172,7 @@ function errorText(reply: ChatReply | null): string {
 
 // reasoning models put their thinking before the answer
 function stripReasoning(content: string): string {
-  return content.replace(/<think>[\s\S]*?<\/think>/g, '').trim();
+  return content.replace(/<think>[\s\S]*?(<\/think>|$)/g, '').trim();
 }
 
 const WRAPPING_QUOTES: [string, string][] = [['"', '"'], ['“', '”'], ['「', '」'], ['『', '』'], ["'", "'"], ['«', '»']];

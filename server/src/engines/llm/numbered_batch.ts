@@ -1,9 +1,9 @@
 // Several segments travel in one chat message as numbered blocks, each opened by a marker line
-// ("[[1]]", "[[2]]", ...). Models keep such markers reliably; the reply is read back only when it
-// holds exactly the same markers in order, so a merged, dropped or reordered segment is never
-// taken for another one's translation.
+// ("[[1]]", "[[2]]", ...). Models keep such markers reliably (some write the translation on the
+// marker's line); the reply is read back only when it holds exactly the same markers in order, so
+// a merged, dropped or reordered segment is never taken for another one's translation.
 
-const MARKER_LINE = /^\s*\[\[(\d+)\]\]\s*$/;
+const MARKER_LINE = /^\s*\[\[(\d+)\]\][ \t]*(.*)$/;
 
 export function marker(index: number): string {
   return `[[${index + 1}]]`;
@@ -25,7 +25,7 @@ export function parseBatch(reply: string, count: number): string[] | null {
     const found = MARKER_LINE.exec(line);
     if (found) {
       if (Number(found[1]) !== blocks.length + 1) return null;
-      blocks.push([]);
+      blocks.push(found[2]!.trim() === '' ? [] : [found[2]!]);
     } else if (blocks.length === 0) {
       // a word before the first marker is a preamble ("Here are the translations:")
       if (line.trim() !== '') return null;
