@@ -78,6 +78,11 @@ describe('a chat-completions server behind the text engines', () => {
       { lang_id: 11, ch: '德语', en: 'German', value: 'de' },
       { lang_id: 12, ch: '俄语', en: 'Russian', value: 'ru' },
     ]);
+    // an id belongs to its language, whichever others the settings name
+    const fewer = await serverWithModel(t, { LLM_LANGUAGES: 'ru' });
+    const russian = await fewer.server.post('/api/langList', undefined);
+    assert.deepEqual(russian.body.data.map((language: { lang_id: number; value: string }) => `${language.lang_id}:${language.value}`), ['1:zh', '2:en', '12:ru']);
+
     const jaZh = await server.call('/api/transText', { text: 'おはようございます。', sl: 9, tl: 1 }, session);
     assert.deepEqual(json(jaZh.body.data), { texts: ['早上好。'], sl: 9, tl: 1 });
     // no embedded engine reads Japanese: nothing to fall back to

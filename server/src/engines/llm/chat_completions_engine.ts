@@ -16,7 +16,9 @@ export interface ChatCompletionsOptions {
   log?: (message: string) => void;
 }
 
-const BATCH_CHARACTERS = 3000;
+// a batch and its answer fit the 4096-token context small servers are started with
+const BATCH_CHARACTERS = 1500;
+const MAX_ANSWER_TOKENS = 2048;
 const PARALLEL_REQUESTS = 2;
 // after the server failed to answer, requests go straight to the fallback for a while instead of
 // each waiting out the time limit
@@ -107,8 +109,9 @@ export class ChatCompletionsEngine implements TextEngine {
       ],
       temperature: 0,
       stream: false,
-      // a model that runs on would otherwise fill the time limit
-      max_tokens: Math.max(256, text.length * 4),
+      // a model that runs on would otherwise fill the time limit; a translation takes at most
+      // about two tokens per character of its source
+      max_tokens: Math.min(MAX_ANSWER_TOKENS, Math.max(256, text.length * 2)),
     };
     try {
       const response = await fetch(this.endpoint, {
