@@ -68,6 +68,13 @@ export const ENGLISH_BY_CLASS: Record<string, Partial<Record<WordClass, string>>
   work: { noun: '工作', verb: '工作' },
   like: { verb: '喜欢', prep: '像' },
   right: { adj: '对', adv: '右' },
+  // a colour said of a thing is one character (花园很绿); the colour itself is 绿色
+  green: { adj: '绿', noun: '绿色' },
+  red: { adj: '红', noun: '红色' },
+  blue: { adj: '蓝', noun: '蓝色' },
+  yellow: { adj: '黄', noun: '黄色' },
+  white: { adj: '白', noun: '白色' },
+  black: { adj: '黑', noun: '黑色' },
   left: { adj: '左', adv: '左' },
   well: { adj: '好', adv: '好' },
 };

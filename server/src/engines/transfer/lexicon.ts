@@ -1,5 +1,6 @@
 import { meaningGlosses, stripBrackets, type CedictDictionary, type CedictEntry } from '../cedict/cedict_dictionary.ts';
 import type { ChineseWords } from './chinese_words.ts';
+import { COMMON_CHINESE, COMMON_ENGLISH } from './common_senses.ts';
 import { CHINESE_CORE, ENGLISH_BY_CLASS, ENGLISH_CORE, ENGLISH_PHRASES, type WordClass } from './core_words.ts';
 
 interface Candidate {
@@ -18,7 +19,7 @@ export interface EnglishSense {
 const HAN = /\p{Script=Han}/u;
 // senses a learner would not want for an everyday word
 const MARKED = /\((?:literary|archaic|old|classical|dialect|Tw|Cantonese|Taiwanese|slang|Internet slang|vulgar|derog\.|onom\.|Buddhism|Taoism|formal|coll\.|loanword)\b/i;
-const NOT_A_MEANING = /^(?:CL:|classifier for|measure word|(?:used|particle) (?:in|for|to|after|before)|abbr\.|surname|see |variant|also|pr\.|Taiwan pr\.|\(?(?:completed action|modal|aspect) )/i;
+export const NOT_A_MEANING = /^(?:CL:|classifier for|measure word|(?:used|particle) (?:in|for|to|after|before)|abbr\.|surname|see |variant|also|pr\.|Taiwan pr\.|\(?(?:completed action|modal|aspect) )/i;
 // what an encyclopaedic name gloss adds after the name itself
 const NAME_TAIL = /\s+(?:municipality|province|city|county|prefecture|district|autonomous region|special administrative region|river|mountain|lake|island)$/i;
 const CL_PART = /CL:([^/]+)/;
@@ -37,9 +38,11 @@ export class Lexicon {
   private readonly englishNames = new Map<string, Candidate[]>();
   private readonly senses = new Map<string, EnglishSense | null>();
 
+  /** `common`: which sense of a word is the common one (learned from sentence pairs; empty to learn it again) */
   constructor(
     private readonly dictionary: CedictDictionary,
     private readonly chinese: ChineseWords,
+    private readonly common: { toEnglish: Record<string, string>; toChinese: Record<string, string> } = { toEnglish: COMMON_ENGLISH, toChinese: COMMON_CHINESE },
   ) {
     this.buildEnglishIndex();
   }
@@ -94,6 +97,8 @@ export class Lexicon {
     if (byClass) return byClass;
     const core = ENGLISH_CORE[key];
     if (core) return core;
+    const common = this.common.toChinese[stem(key)];
+    if (common) return common;
     const verbs = this.englishVerbs.get(key)?.[0];
     const others = this.english.get(key)?.[0];
     if (cls === 'verb') return (verbs ?? others)?.word;
@@ -158,6 +163,11 @@ export class Lexicon {
     const entries = this.dictionary.lookup(word);
     if (entries.length === 0) return undefined;
     const nameWanted = /^n[rstz]/.test(tag);
+    const common = Object.hasOwn(this.common.toEnglish, word) ? this.common.toEnglish[word] : undefined;
+    if (common && !nameWanted) {
+      const text = stripBrackets(common).replace(/^to\s+/i, '').replace(/\b(?:sth|sb|oneself)\b/g, '').replace(/\s+/g, ' ').trim();
+      if (text !== '') return { text, cls: /^to\s/i.test(common) ? 'verb' : classOfTag(tag), name: false };
+    }
     const names = entries.filter((entry) => /^\p{Lu}/u.test(entry.pinyin));
     const ordinary = entries.filter((entry) => !names.includes(entry));
     const ordered = nameWanted || ordinary.length === 0 ? [...names, ...ordinary] : [...ordinary.sort(byMeanings), ...names];
@@ -215,4 +225,16 @@ function classOfTag(tag: string): WordClass {
   if (tag.startsWith('m')) return 'num';
   if (tag.startsWith('s') || tag.startsWith('f')) return 'place';
   return 'noun';
+}
+
+/** A rough stem, the same for an English word's forms: smile, smiles, smiled, smiling → "smil". */
+export function stem(word: string): string {
+  let w = word.toLowerCase().replace(/'s$/, '');
+  if (w.length > 4 && w.endsWith('ies')) return `${w.slice(0, -3)}y`;
+  if (w.length > 5 && w.endsWith('ing')) w = w.slice(0, -3);
+  else if (w.length > 4 && w.endsWith('ed')) w = w.slice(0, -2);
+  else if (w.length > 4 && /(?:ss|x|ch|sh)es$/.test(w)) w = w.slice(0, -2);
+  else if (w.length > 3 && w.endsWith('s') && !w.endsWith('ss')) w = w.slice(0, -1);
+  if (w.length > 3 && w.endsWith('e')) w = w.slice(0, -1);
+  return w;
 }

@@ -23,7 +23,7 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
   ],
   'questions with where, what, how much, can, do': [
     ['Where is the post office?', '邮局在哪里？'],
-    ['What is that building?', '那个建筑是什么？', 'en>zh'],
+    ['What is that building?', '那个建筑物是什么？', 'en>zh'],
     ['How much is this bag?', '这个包多少钱？', 'en>zh'],
     ['Can you open the door?', '你能开门吗？', 'zh>en'],
     ['Do you like tea?', '你喜欢茶吗？'],
