@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
-import { startChatStandIn, type ChatAnswer, type ChatRequest } from '../test_support/chat_completions_stand_in.ts';
+import JSZip from 'jszip';
+import { officeInstalled } from '../documents/office/office_pool.ts';
+import { startChatStandIn, translateBlocks, type ChatAnswer, type ChatRequest } from '../test_support/chat_completions_stand_in.ts';
+import { makeDocx } from '../test_support/office_fixtures.ts';
 import { onCleanup } from '../test_support/cleanup.ts';
 import { startTestServer } from '../test_support/test_server.ts';
 
@@ -61,6 +64,28 @@ describe('a chat-completions server behind the text engines', () => {
       assert.equal(model.requests.length, 1);
     });
   }
+
+  it('translates a document in batches of numbered segments', { skip: !officeInstalled() ? 'LibreOffice is not installed' : false }, async (t) => {
+    const words: Record<string, string> = { the: '', cat: '猫', is: '是', very: '很', happy: '快乐', in: '在', house: '房子', dog: '狗', big: '大', small: '小' };
+    const wordByWord = (segment: string) => segment.replace(/[A-Za-z]+/g, (word) => words[word.toLowerCase()] ?? word).replace(/ +/g, '');
+    const { model, server, session } = await serverWithModel(t, { OFFICE_INSTANCES: '1', ENGINE_ROUTES: 'en-zh=llm' }, (request) => translateBlocks(request.text, wordByWord));
+    const upload = await server.upload('/api/v2/transFile', { sl: 2, tl: 1, file_type: 'docx' }, session, { name: 'report.docx', bytes: await makeDocx() });
+    assert.equal(upload.body.code, 10000, upload.body.msg);
+    // the reply waits for the job a while; a slow machine may answer with the entry still working
+    let entry = upload.body.data;
+    while (entry.status === 'translating') {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      [entry] = (await server.call('/api/transHistory', {}, session)).body.data;
+    }
+    assert.equal(entry.status, 'done');
+    const download = await server.download('/api/downloadFile', { trans_log_id: entry.trans_log_id }, session);
+    const document = await (await JSZip.loadAsync(download.body)).file('word/document.xml')!.async('string');
+    assert.match(document, /猫/);
+    assert.match(document, /房子/);
+    // five segments (body, table cells, header, footer) in fewer requests
+    assert.ok(model.requests.length < 5, `${model.requests.length} requests`);
+    assert.ok(model.requests.some((request) => request.text.startsWith('[[1]]')));
+  });
 
   it('offers the languages only the server translates, with their fixed ids, and refuses them when it fails', async (t) => {
     const plain = await startTestServer(t, { settings: DICTIONARY_ONLY });
