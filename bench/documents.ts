@@ -1,6 +1,8 @@
 // Document figures: upload to translated-and-previewable through the real server (multipart over
 // HTTP on loopback, Apertium en→es, LibreOffice previews) for a 10-page docx and a 10-page PDF,
-// each printed beside the bare LibreOffice conversion of the same file in the same run.
+// each printed beside the bare LibreOffice conversion of the same file in the same run; then each
+// hostile upload (entity bomb, 450,000-entry zip, tags that never close, shared-strings bomb,
+// encrypted file) with its outcome and the server's longest event-loop stall meanwhile.
 // Run from the repo root: npx tsx bench/documents.ts  (BENCH_ROUNDS to change the rounds)
 import { randomBytes } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
@@ -8,12 +10,15 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { configFromSettings } from '../server/src/config.ts';
 import { decryptPayload, encryptPayload } from '../server/src/crypto/envelope.ts';
 import { OfficePool, officeInstalled } from '../server/src/documents/office/office_pool.ts';
 import { PdfExtractor } from '../server/src/documents/pdf/pdf_extract.ts';
 import { findProgram } from '../server/src/engines/apertium/apertium_engine.ts';
 import { buildServer } from '../server/src/server.ts';
+import { makeCompoundFile } from '../server/src/test_support/compound_fixtures.ts';
+import { manyEntriesZip, sharedStringsBombXlsx, svgEntityBombDocx, unterminatedTagsDocx } from '../server/src/test_support/hostile_documents.ts';
 import { makeDocx, makePdf } from '../server/src/test_support/office_fixtures.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -46,6 +51,39 @@ function median(values: number[]): number {
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+type Upload = (bytes: Uint8Array, type: string) => Promise<{ code: number; msg: string; data?: any }>;
+
+/** Measures the longest event-loop stall of this process (the server's) while `work` runs. */
+async function withStall<T>(work: () => Promise<T>): Promise<{ value: T; stallMs: number }> {
+  const histogram = monitorEventLoopDelay({ resolution: 5 });
+  histogram.enable();
+  try {
+    const value = await work();
+    return { value, stallMs: histogram.max / 1e6 };
+  } finally {
+    histogram.disable();
+  }
+}
+
+async function hostileUploads(upload: Upload): Promise<void> {
+  const cases: Array<{ name: string; type: string; make: () => Promise<Uint8Array> | Uint8Array }> = [
+    { name: 'docx with an SVG entity bomb', type: 'docx', make: svgEntityBombDocx },
+    { name: 'zip of 450,000 entries', type: 'docx', make: () => manyEntriesZip() },
+    { name: 'docx of 300,000 tags that never close', type: 'docx', make: () => unterminatedTagsDocx() },
+    { name: 'xlsx of 250,000 shared strings', type: 'xlsx', make: () => sharedStringsBombXlsx() },
+    { name: 'encrypted docx', type: 'docx', make: () => makeCompoundFile({ EncryptionInfo: Buffer.alloc(200, 4), EncryptedPackage: Buffer.alloc(5000, 7) }) },
+  ];
+  console.log('hostile uploads (the reply waits for the job; the stall is of the server\'s event loop):');
+  for (const { name, type, make } of cases) {
+    const bytes = await make();
+    const started = performance.now();
+    const { value: reply, stallMs } = await withStall(() => upload(bytes, type));
+    const outcome = reply.code === 10000 ? reply.data.status : reply.msg;
+    console.log(`  ${name} (${(bytes.length / 1024).toFixed(0)} KB): ${outcome} in ${seconds(performance.now() - started)}, longest stall ${stallMs.toFixed(0)} ms`);
+  }
+  console.log('');
+}
 
 async function main(): Promise<void> {
   if (!findProgram('apertium') || !officeInstalled()) {
@@ -92,14 +130,19 @@ async function main(): Promise<void> {
     console.log(`files: docx ${(docx.length / 1024).toFixed(0)} KB, ${docxPages} pages; pdf ${(pdf.length / 1024).toFixed(0)} KB, 10 pages`);
     console.log(`${ROUNDS} rounds each, the first round with cold LibreOffice and Apertium in the server; median of the rest\n`);
 
+    const upload: Upload = async (bytes, type) => {
+      const form = new FormData();
+      form.append('APIDATA', encryptPayload({ ...session, sl: EN, tl: ES, file_type: type }, key));
+      form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), `bench.${type}`);
+      return decryptPayload(await (await fetch(`${base}/api/v2/transFile`, { method: 'POST', body: form })).text(), key) as { code: number; msg: string; data?: any };
+    };
     for (const { name, bytes, type } of cases) {
       const figures: number[] = [];
+      let stall = 0;
       for (let round = 0; round <= ROUNDS; round++) {
         const started = performance.now();
-        const form = new FormData();
-        form.append('APIDATA', encryptPayload({ ...session, sl: EN, tl: ES, file_type: type }, key));
-        form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), `bench.${type}`);
-        const reply = decryptPayload(await (await fetch(`${base}/api/v2/transFile`, { method: 'POST', body: form })).text(), key) as { code: number; msg: string; data?: any };
+        const { value: reply, stallMs } = await withStall(() => upload(bytes, type));
+        if (round > 0) stall = Math.max(stall, stallMs);
         if (reply.code !== 10000 || reply.data.status !== 'done') throw new Error(`${name}: ${reply.code} ${reply.msg}`);
         // previewable: both renderings fetched
         const [source, target] = await Promise.all([fetch(reply.data.source_file), fetch(reply.data.target_file)]);
@@ -120,9 +163,10 @@ async function main(): Promise<void> {
         pooled.push(performance.now() - pooledStarted);
       }
       const target = name === 'docx' ? `  (target ${seconds(DOCX_TARGET_MS)}: ${median(warm) <= DOCX_TARGET_MS ? 'met' : 'missed'})` : '';
-      console.log(`${name}: upload to translated and previewable ${seconds(median(warm))} (first ${seconds(cold!)}; rounds ${warm.map(seconds).join(', ')})${target}`);
+      console.log(`${name}: upload to translated and previewable ${seconds(median(warm))} (first ${seconds(cold!)}; rounds ${warm.map(seconds).join(', ')})${target}; longest event-loop stall ${stall.toFixed(0)} ms`);
       console.log(`${name}: bare LibreOffice to PDF: soffice --convert-to ${seconds(cli)} (cold start), long-lived instance ${seconds(median(pooled))}\n`);
     }
+    await hostileUploads(upload);
   } finally {
     await Promise.all([pool.close(), extractor.close()]);
     await app.close();

@@ -69,6 +69,7 @@ export function createDocumentSetup(config: Config, store: Store, files: FileSto
     files,
     run: (input) => runPipeline(input, { office, pdf, translator, threads, maxPages: limits.maxPages, maxTextNodes: settings.maxTextNodes }),
     workRoot: join(config.dataDir, 'work'),
+    log,
   });
   const concurrency = settings.workers;
   // several processes share a PostgreSQL database, so nothing at start may be taken as left over

@@ -56,7 +56,8 @@ export class RouterSegmentTranslator implements SegmentTranslator {
         for (const segment of batch) one.push(...(await this.translateBatch(route, [segment], signal)));
         return one;
       }
-      this.log(`document translation failed: ${(error as Error).message}`);
+      // the engine's own message may quote the text
+      this.log(`document translation failed: ${error instanceof EngineError ? `engine ${error.reason}` : (error as Error).name}`);
       throw new DocumentError(MSG_ENGINE_UNAVAILABLE);
     }
   }

@@ -109,7 +109,6 @@ export class DocumentJobs implements DocumentQueue {
     } catch (error) {
       // a failure during shutdown may be the shutdown's own doing: the job runs again at start
       if (this.closed) return;
-      if (!(error instanceof DocumentError)) this.options.log(`document job ${historyId} failed`, error);
       await work.fail(historyId, error instanceof DocumentError ? error.message : MSG_JOB_FAILED, IN_PROCESS);
     }
   }

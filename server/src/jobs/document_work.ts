@@ -18,6 +18,8 @@ export interface DocumentWorkOptions {
   run: (input: PipelineInput) => Promise<PipelineOutput>;
   /** where each process keeps the jobs' work folders, in a folder of its own; cleared at start of what processes gone left */
   workRoot: string;
+  /** a line per failed job, naming the entry and its file type (never the document's text) */
+  log?: (message: string, error?: unknown) => void;
 }
 
 /**
@@ -76,6 +78,9 @@ export class DocumentWork {
       if (!finished) await this.removeFiles(written);
     } catch (error) {
       await this.removeFiles(written);
+      const entry = `document ${historyId} (${payload.file_type})`;
+      if (error instanceof DocumentError) this.options.log?.(`${entry} refused: ${error.message}`);
+      else this.options.log?.(`${entry} failed`, error);
       throw error;
     } finally {
       await rm(workDir, { recursive: true, force: true });

@@ -143,7 +143,6 @@ export class QueuedDocumentJobs implements DocumentQueue {
         await work.fail(historyId, error.message, this.worker);
         return;
       }
-      if (!this.closed) this.options.log(`document job ${historyId} failed`, error);
       // back to the queue, which tries it again or, with its tries used up, gives it to the dead letter handler
       await store.documentJobs.release(historyId, this.worker, Date.now());
       throw new JobFailure(this.closed ? MSG_INTERRUPTED : MSG_JOB_FAILED);

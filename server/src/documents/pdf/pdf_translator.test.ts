@@ -5,7 +5,7 @@ import { makePdf } from '../../test_support/office_fixtures.ts';
 import { DocumentError } from '../document_error.ts';
 import type { SegmentTranslator } from '../segment_translator.ts';
 import { PdfExtractor } from './pdf_extract.ts';
-import { translatePdf } from './pdf_translator.ts';
+import { plausibleText, translatePdf } from './pdf_translator.ts';
 
 const toChinese: SegmentTranslator = { translate: async (segments) => segments.map((segment) => `猫很高兴 ${segment.length}`) };
 const refused = (message: RegExp) => (error: unknown) => error instanceof DocumentError && message.test(error.message);
@@ -30,12 +30,21 @@ describe('PDF translation', () => {
     assert.ok(result.bytes.length < 200_000, `${result.bytes.length} bytes`);
   });
 
-  it('leaves a page without text as it was', async () => {
+  it('fails a PDF without text, or with text nothing was known of, instead of handing it back as done', async () => {
     const document = await PDFDocument.create();
     document.addPage([300, 400]);
-    const result = await translatePdf(await document.save(), 'en', 'zh', toChinese, extractor);
-    assert.equal(result.blocks, 0);
-    assert.equal((await PDFDocument.load(result.bytes)).getPageCount(), 1);
+    await assert.rejects(translatePdf(await document.save(), 'en', 'zh', toChinese, extractor), refused(/未能识别文档中的文字/));
+    const unknown: SegmentTranslator = { translate: async (segments) => [...segments] };
+    await assert.rejects(translatePdf(await makePdf(), 'en', 'zh', unknown, extractor), refused(/未能识别文档中的文字/));
+  });
+
+  it('takes private-use and unmapped glyphs, or text without letters, for no text', () => {
+    const page = (...texts: string[]) => ({ width: 100, height: 100, right: 100, items: texts.map((text, i) => ({ text, x: 0, y: i * 10, width: 50, fontSize: 10 })) });
+    assert.equal(plausibleText(page('The cat is happy.', 'Page 2')), true);
+    assert.equal(plausibleText(page('\ue001\ue002\ue003 \ue004\ue005', 'ab')), false);
+    assert.equal(plausibleText(page('\ufffd\ufffd\ufffd\ufffd')), false);
+    assert.equal(plausibleText(page('12 34 56', '---')), false);
+    assert.equal(plausibleText(page()), false);
   });
 
   describe('hostile files', () => {

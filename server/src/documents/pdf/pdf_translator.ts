@@ -1,13 +1,17 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import type { LangCode } from '../../engines/text_engine.ts';
-import { DocumentError, MSG_ENCRYPTED, MSG_UNREADABLE } from '../document_error.ts';
+import { DocumentError, MSG_ENCRYPTED, MSG_NO_TEXT, MSG_UNREADABLE } from '../document_error.ts';
 import type { SegmentTranslator } from '../segment_translator.ts';
 import { loadCjkFont } from './cjk_font.ts';
 import { blocksOf, type TextBlock } from './pdf_blocks.ts';
-import type { PdfText } from './pdf_text.ts';
+import type { PdfPageText, PdfText } from './pdf_text.ts';
 
 const HAS_LETTER = /\p{L}/u;
+// what fonts without a usable text mapping hand over: private-use code points, the replacement
+// character, control characters
+const UNMAPPED = /[\p{Co}\uFFFD\u0000-\u0008\u000E-\u001F]/u;
+const UNMAPPED_ALL = /[\p{Co}\uFFFD\u0000-\u0008\u000E-\u001F]/gu;
 const BREAK_ANYWHERE = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]/u;
 const LINE_HEIGHT = 1.2;
 const MIN_FONT_SIZE = 4;
@@ -34,21 +38,35 @@ export async function translatePdf(bytes: Uint8Array, from: LangCode, to: LangCo
   const pages = document.getPages();
   if (pages.length !== text.pageCount) throw new DocumentError(MSG_UNREADABLE);
 
-  const pageBlocks = text.pages.map((page) => blocksOf(page).filter((block) => HAS_LETTER.test(block.text)));
+  // a page whose text is not plausibly text is not translated: its boxes would be laid over garbage
+  const pageBlocks = text.pages.map((page) => (plausibleText(page) ? blocksOf(page).filter((block) => HAS_LETTER.test(block.text) && !UNMAPPED.test(block.text)) : []));
   const segments = pageBlocks.flat().map((block) => block.text);
   const translations = await translator.translate(segments, from, to);
 
   document.registerFontkit(fontkit);
   const font = await document.embedFont(await loadCjkFont(), { subset: true });
   let next = 0;
+  let drawn = 0;
   pageBlocks.forEach((blocks, index) => {
     for (const block of blocks) {
       const translation = translations[next++]!;
       if (translation === block.text) continue;
       drawBlock(pages[index]!, block, translation, font, roomToTheRight(block, blocks, text.pages[index]!.right));
+      drawn += 1;
     }
   });
+  // nothing could be read or nothing was known: handing the file back would be a false success
+  if (drawn === 0) throw new DocumentError(MSG_NO_TEXT);
   return { bytes: await document.save(), pageCount: pages.length, blocks: segments.length };
+}
+
+/** Text with letters, mostly mapped to real characters (a font without a usable text mapping gives private-use or no characters). */
+export function plausibleText(page: PdfPageText): boolean {
+  const all = page.items.map((item) => item.text).join('');
+  const visible = all.replace(/\s+/g, '');
+  if (visible.length === 0 || !HAS_LETTER.test(visible)) return false;
+  const unmapped = visible.match(UNMAPPED_ALL)?.length ?? 0;
+  return unmapped / visible.length < 0.2;
 }
 
 // A translation is often longer: a paragraph may grow to the right up to the next text beside it
