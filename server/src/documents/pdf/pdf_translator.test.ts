@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
+import { beginText, endText, moveText, PDFDocument, PDFName, PDFOperator, setFontAndSize, showText, StandardFonts, type PDFOperatorNames } from 'pdf-lib';
 import { makePdf } from '../../test_support/office_fixtures.ts';
 import { DocumentError } from '../document_error.ts';
 import type { SegmentTranslator } from '../segment_translator.ts';
@@ -23,6 +23,8 @@ describe('PDF translation', () => {
 
     const text = await extractor.extract(result.bytes);
     const pages = text.pages.map((page) => page.items.map((item) => item.text).join('|'));
+    // the text layer holds the translation alone
+    for (const page of pages) assert.doesNotMatch(page, /cat|house|dog/i);
     assert.match(pages[0]!, /猫很高兴 17/);
     assert.match(pages[0]!, /猫很高兴 13/);
     assert.match(pages[1]!, /猫很高兴 13/);
@@ -45,6 +47,29 @@ describe('PDF translation', () => {
     assert.equal(plausibleText(page('\ufffd\ufffd\ufffd\ufffd')), false);
     assert.equal(plausibleText(page('12 34 56', '---')), false);
     assert.equal(plausibleText(page()), false);
+  });
+
+  it('takes out only the text it translates, and the text after it in a line stays in its place', async () => {
+    const document = await PDFDocument.create();
+    const font = await document.embedFont(StandardFonts.Helvetica);
+    const page = document.addPage([400, 200]);
+    page.drawText('The cat is happy.', { x: 20, y: 150, size: 12, font });
+    page.drawText('2024', { x: 300, y: 150, size: 12, font });
+    // one text object: a translated piece, then a kept one placed only by the advance of the first
+    const name = page.node.newFontDictionary('F9', font.ref);
+    const move = PDFOperator.of('TJ' as PDFOperatorNames, [document.context.obj([-8000])]);
+    page.pushOperators(beginText(), setFontAndSize(name, 12), moveText(20, 100), showText(font.encodeText('The cat sleeps.')), move, showText(font.encodeText('99')), endText());
+    const onlyCat: SegmentTranslator = { translate: async (segments) => segments.map((segment) => (segment.startsWith('The cat') ? '猫很高兴' : segment)) };
+    const before = await extractor.extract(await document.save());
+    const result = await translatePdf(await document.save(), 'en', 'zh', onlyCat, extractor);
+    const after = await extractor.extract(result.bytes);
+    const items = after.pages[0]!.items.map((item) => [item.text, Math.round(item.x), Math.round(item.y)]);
+    assert.equal(items.filter(([text]) => text === '猫很高兴').length, 2);
+    assert.ok(!items.some(([text]) => String(text).includes('cat')));
+    // kept text is where it was
+    for (const kept of before.pages[0]!.items.filter((item) => !item.text.includes('cat'))) {
+      assert.ok(items.some(([text, x, y]) => text === kept.text && x === Math.round(kept.x) && y === Math.round(kept.y)), `${kept.text} kept in place`);
+    }
   });
 
   describe('hostile files', () => {

@@ -5,7 +5,8 @@ import { DocumentError, MSG_ENCRYPTED, MSG_NO_TEXT, MSG_UNREADABLE } from '../do
 import type { SegmentTranslator } from '../segment_translator.ts';
 import { loadCjkFont } from './cjk_font.ts';
 import { blocksOf, type TextBlock } from './pdf_blocks.ts';
-import type { PdfPageText, PdfText } from './pdf_text.ts';
+import type { PdfPageText, PdfText, PdfTextItem } from './pdf_text.ts';
+import { removeTextIn, type Area } from './text_removal.ts';
 
 const HAS_LETTER = /\p{L}/u;
 // what fonts without a usable text mapping hand over: private-use code points, the replacement
@@ -23,9 +24,10 @@ export interface PdfResult {
 }
 
 /**
- * Lays the translation over the original: each paragraph's text is covered (item by item, so
- * table rules between them stay) and its translation set in the same box with an embedded CJK
- * font, smaller where it needs more room. Pages, their sizes and everything not text stay.
+ * Lays the translation over the original: each paragraph's text is taken out of the page's
+ * content and its place covered (item by item, so table rules between them stay), and its
+ * translation set in the same box with an embedded CJK font, smaller where it needs more room.
+ * Pages, their sizes and everything not text stay.
  */
 export async function translatePdf(bytes: Uint8Array, from: LangCode, to: LangCode, translator: SegmentTranslator, extractor: { extract(bytes: Uint8Array): Promise<PdfText> }): Promise<PdfResult> {
   const text = await extractor.extract(bytes);
@@ -48,12 +50,16 @@ export async function translatePdf(bytes: Uint8Array, from: LangCode, to: LangCo
   let next = 0;
   let drawn = 0;
   pageBlocks.forEach((blocks, index) => {
+    const page = pages[index]!;
+    const placed: Array<{ block: TextBlock; translation: string }> = [];
     for (const block of blocks) {
       const translation = translations[next++]!;
-      if (translation === block.text) continue;
-      drawBlock(pages[index]!, block, translation, font, roomToTheRight(block, blocks, text.pages[index]!.right));
-      drawn += 1;
+      if (translation !== block.text) placed.push({ block, translation });
     }
+    // the original text goes from the page's content first, so only the translation can be copied
+    removeTextIn(document, page, placed.flatMap(({ block }) => block.items.map(coverOf)));
+    for (const { block, translation } of placed) drawBlock(page, block, translation, font, roomToTheRight(block, blocks, text.pages[index]!.right));
+    drawn += placed.length;
   });
   // nothing could be read or nothing was known: handing the file back would be a false success
   if (drawn === 0) throw new DocumentError(MSG_NO_TEXT);
@@ -82,10 +88,15 @@ function roomToTheRight(block: TextBlock, blocks: TextBlock[], pageRight: number
   return Math.max(block.right, limit);
 }
 
+// where an item's glyphs are drawn, descenders included
+function coverOf(item: PdfTextItem): Area {
+  return { left: item.x - 0.5, bottom: item.y - item.fontSize * 0.25, right: item.x + item.width + 0.5, top: item.y + item.fontSize * 0.9 };
+}
+
 function drawBlock(page: PDFPage, block: TextBlock, translation: string, font: PDFFont, right: number): void {
   for (const item of block.items) {
-    const size = item.fontSize;
-    page.drawRectangle({ x: item.x - 0.5, y: item.y - size * 0.25, width: item.width + 1, height: size * 1.15, color: rgb(1, 1, 1) });
+    const cover = coverOf(item);
+    page.drawRectangle({ x: cover.left, y: cover.bottom, width: cover.right - cover.left, height: cover.top - cover.bottom, color: rgb(1, 1, 1) });
   }
   const width = Math.max(right - block.left, block.fontSize * 4);
   // the room the original took, and one line more below it before the text is made smaller
