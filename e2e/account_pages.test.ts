@@ -1,12 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { type RunningServer, newPhone } from './harness.ts';
 import { setUpSuite, startServerAndBrowser } from './suite.ts';
 import { shot } from './screenshots.ts';
 import { withServerDb } from './server_db.ts';
 
 const prompt = (page: Page) => page.getByTestId('privacy-dialog');
+
+/** Waits until the element stops moving (a drawer that has slid in), for a picture of it. */
+async function stillOnScreen(element: Locator): Promise<void> {
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await element.boundingBox());
+    if (box === last) return;
+    last = box;
+    await element.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+}
 
 describe('account pages in the browser', () => {
   let server: RunningServer;
@@ -44,9 +55,14 @@ describe('account pages in the browser', () => {
     await page.getByRole('button', { name: '同意并继续' }).click();
     assert.equal(await prompt(page).count(), 0);
     await page.waitForFunction(() => localStorage.getItem('prefs.READ_AGGREMENT') === 'true');
+    // the prompt would come on a timer after the start-up has read the agreement: the test moves
+    // the page's clock past it instead of waiting
+    await page.clock.install();
+    const listed = page.waitForResponse((r) => r.url().endsWith('/api/langList'));
     await page.reload();
-    await page.waitForResponse((r) => r.url().endsWith('/api/langList'));
-    await page.waitForTimeout(500);
+    await listed;
+    await page.clock.runFor(1000);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     assert.equal(await prompt(page).count(), 0);
     assert.deepEqual(pageErrors, []);
     await phone.close();
@@ -64,7 +80,7 @@ describe('account pages in the browser', () => {
     await mine.getByText('登录后信息同步不丢失').waitFor();
     // a device account has no sign-out
     assert.equal(await mine.getByRole('button', { name: '退出登录' }).count(), 0);
-    await page.waitForTimeout(300);
+    await stillOnScreen(mine);
     await shot(page, 'mine_page');
 
     await mine.getByRole('button', { name: '立即登录' }).click();

@@ -47,6 +47,20 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   })()`);
 }
 
+// when the app last went away, in seconds (0 once a return has been handled)
+const PAUSED_AT_KEY = 'prefs.AppLifecycleStatePaused';
+async function pausedAt(page: Page): Promise<number> {
+  return Number(await page.evaluate((key) => localStorage.getItem(key), PAUSED_AT_KEY));
+}
+
+/** Leaves the app for `seconds` of the page's clock, and comes back once the app has noted it. */
+async function goAway(page: Page, seconds: number): Promise<void> {
+  await setHidden(page, true);
+  await eventually(async () => (await pausedAt(page)) > 0, 'the absence noted');
+  await page.clock.fastForward(seconds * 1000);
+  await setHidden(page, false);
+}
+
 const mainTab = (page: Page) => page.getByRole('tab', { name: '文档' });
 const skip = (page: Page) => page.getByRole('button', { name: '跳过' }).filter({ visible: true });
 
@@ -63,6 +77,8 @@ describe('the splash ad in the browser', () => {
   it('shows the start picture, then the start-up ad, reports it, and opens the main page on skip', async () => {
     const phone = await newPhone(browser);
     const { page, pageErrors } = phone;
+    // the page's timers and clock are the test's to move, so no wait stands in for an absence
+    await page.clock.install();
     await page.goto(server.url, { waitUntil: 'commit' });
     await page.getByRole('img', { name: '启动图' }).first().waitFor();
     await page.getByText('精准翻译 媲美人工').waitFor();
@@ -75,17 +91,18 @@ describe('the splash ad in the browser', () => {
     await skip(page).click();
     await mainTab(page).waitFor();
     await shot(page, 'splash_then_main_page');
-    // the ad's countdown would have ended by now: still only the one skip
-    await page.waitForTimeout(5500);
-    const seen = await events(server);
-    assert.equal(count(seen, 'house-open', '跳过'), 1);
-    assert.equal(count(seen, 'house-open', '展示'), 1);
+    // past the end of the ad's countdown: nothing more of it (its counts are checked at the end)
+    await page.clock.runFor(6000);
     assert.equal(new URL(page.url()).pathname, '/ui/MainPage');
 
+    // a short absence shows nothing
+    await goAway(page, 0);
+    await eventually(async () => (await pausedAt(page)) === 0, 'the return handled');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    assert.equal(await skip(page).count(), 0);
+
     // away for longer than the configured seconds: the return splash with the "active" ad
-    await setHidden(page, true);
-    await page.waitForTimeout((ACTIVE_SECONDS + 1.5) * 1000);
-    await setHidden(page, false);
+    await goAway(page, ACTIVE_SECONDS + 1);
     await skip(page).waitFor();
     await eventually(async () => count(await events(server), 'house-active', '展示') === 1, 'return 展示 reported');
     await shot(page, 'splash_return_ad');
@@ -93,13 +110,10 @@ describe('the splash ad in the browser', () => {
     await mainTab(page).waitFor();
     await eventually(async () => count(await events(server), 'house-active', '跳过') === 1, 'return 跳过 reported');
     assert.equal(await skip(page).count(), 0);
-
-    // a short absence shows nothing
-    await setHidden(page, true);
-    await page.waitForTimeout(300);
-    await setHidden(page, false);
-    await page.waitForTimeout(1000);
-    assert.equal(await skip(page).count(), 0);
+    const seen = await events(server);
+    assert.equal(count(seen, 'house-open', '跳过'), 1);
+    assert.equal(count(seen, 'house-open', '展示'), 1);
+    assert.equal(count(seen, 'house-active', '展示'), 1, 'one return splash: none for the short absence');
 
     assert.deepEqual(pageErrors, []);
     await phone.close();
@@ -126,13 +140,10 @@ describe('the splash without its ad server', () => {
     // failed requests to the ad server are what this test is about; only script errors count
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
-    const started = Date.now();
     await page.goto(server.url, { waitUntil: 'commit' });
     await page.getByRole('img', { name: '启动图' }).first().waitFor();
+    // how soon is the bench's to measure (bench/splash.ts)
     await mainTab(page).waitFor();
-    const elapsed = Date.now() - started;
-    // 2 s of start picture and a refused request; the bench measures it closely
-    assert.ok(elapsed < 8000, `the main page took ${elapsed} ms`);
     await shot(page, 'splash_ad_server_down');
     assert.deepEqual(pageErrors, []);
     await phone.close();

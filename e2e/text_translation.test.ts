@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { type RunningServer, newPhone } from './harness.ts';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { type Phone, type RunningServer, newPhone } from './harness.ts';
 import { setUpSuite, startServerAndBrowser } from './suite.ts';
 
 const INPUT = '请输入单词或文本';
@@ -31,11 +31,13 @@ async function languageBar(page: Page): Promise<[string, string]> {
 }
 
 async function waitForBar(page: Page, expected: [string, string]): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (JSON.stringify(await languageBar(page)) !== JSON.stringify(expected)) {
-    if (Date.now() > end) assert.deepEqual(await languageBar(page), expected);
-    await page.waitForTimeout(50);
-  }
+  await page
+    .waitForFunction(
+      (wanted) => ['源语言', '目标语言'].every((label, i) => document.querySelector(`[role="button"][aria-label="${label}"]`)?.textContent === wanted[i]),
+      expected,
+    )
+    .catch(() => undefined);
+  assert.deepEqual(await languageBar(page), expected);
 }
 
 async function chooseLanguage(page: Page, name: string): Promise<void> {
@@ -46,17 +48,24 @@ async function chooseLanguage(page: Page, name: string): Promise<void> {
 describe('text translation in the browser', () => {
   let server: RunningServer;
   let browser: Browser;
-  let context: BrowserContext;
+  // each test on a device of its own: one that fails leaves the next a fresh page
+  let phone: Phone;
   let page: Page;
-  let pageErrors: string[];
   setUpSuite(async (cleanup) => {
     ({ server, browser } = await startServerAndBrowser(cleanup));
-    ({ context, page, pageErrors } = await newPhone(browser));
-    cleanup(() => context.close());
+  });
+  beforeEach(async () => {
+    phone = await newPhone(browser);
+    page = phone.page;
     const listed = page.waitForResponse((r) => r.url().endsWith('/api/youdaoLangList'));
     await page.goto(server.url);
     await listed;
     await openTextTab(page);
+  });
+  afterEach(async () => {
+    const { pageErrors } = phone;
+    await phone.close();
+    assert.deepEqual(pageErrors, [], 'no uncaught page error');
   });
 
   it('starts with English to Chinese and translates a word', async () => {
@@ -66,6 +75,8 @@ describe('text translation in the browser', () => {
   });
 
   it('copies the translation to the clipboard with a toast', async () => {
+    await translate(page, 'hello');
+    await page.getByText('你好').first().waitFor();
     await page.getByRole('button', { name: '复制' }).click();
     await page.getByText('已复制到剪切板').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -73,7 +84,7 @@ describe('text translation in the browser', () => {
   });
 
   it('shows the three newest history entries and the full history behind "更多"', async () => {
-    for (const word of ['water', 'book', 'tea']) await translate(page, word);
+    for (const word of ['hello', 'water', 'book', 'tea']) await translate(page, word);
     const card = historyCard(page);
     await card.getByText('tea').waitFor();
     assert.equal(await card.getByText('hello').count(), 0, 'only the three newest entries are shown');
@@ -104,6 +115,7 @@ describe('text translation in the browser', () => {
   });
 
   it('keeps the chosen languages and the history across a reload', async () => {
+    await translate(page, 'tea');
     await targetSide(page).click();
     await chooseLanguage(page, '西班牙语');
     await page.reload();
@@ -115,6 +127,7 @@ describe('text translation in the browser', () => {
   });
 
   it('clears the history after the confirmation', async () => {
+    await translate(page, 'tea');
     await visibleText(page, '更多').click();
     await visibleText(page, '清空').click();
     await page.getByText('清空历史记录后将不再找回请谨慎操作哦！').waitFor();
@@ -146,6 +159,7 @@ describe('text translation in the browser', () => {
   });
 
   it('shows the server refusal as a toast and keeps the history', async () => {
+    await translate(page, 'water');
     await translate(page, 'a'.repeat(5001));
     await page.getByText('翻译内容不能超过5000个字').waitFor();
     await page.getByText('正在加载～').waitFor({ state: 'detached' });
@@ -155,21 +169,29 @@ describe('text translation in the browser', () => {
   });
 
   it('shows a long translation whole, the field growing with it', async () => {
+    await targetSide(page).click();
+    await chooseLanguage(page, '西班牙语');
+    await waitForBar(page, ['英语', '西班牙语']);
     const sentences = Array.from({ length: 12 }, (_, i) => `The house number ${i + 1} is very big and the garden is green.`);
     await translate(page, sentences.join(' '));
     const field = page.getByPlaceholder('Please enter the word or text').filter({ visible: true });
-    await page.waitForFunction(() => [...document.querySelectorAll('textarea')].some((t) => t.value.includes('12')));
+    // the field grows after the text has arrived: wait for that, and say below what it came to
+    await page
+      .waitForFunction(() =>
+        [...document.querySelectorAll('textarea')].some(
+          (t) => t.value.includes('12') && t.clientHeight >= 6 * parseFloat(getComputedStyle(t).lineHeight) && t.scrollHeight <= t.clientHeight + 1,
+        ),
+      )
+      .catch(() => undefined);
     const box = await field.evaluate((t: HTMLTextAreaElement) => ({ value: t.value, scroll: t.scrollHeight, client: t.clientHeight, line: parseFloat(getComputedStyle(t).lineHeight) }));
     assert.ok(box.value.includes('1 ') && box.value.includes('12'), box.value);
     assert.ok(box.client >= 6 * box.line, `${box.client}px is room for the whole text, not three lines`);
     assert.ok(box.scroll <= box.client + 1, `nothing hidden: ${box.scroll}px of text in ${box.client}px`);
     // a short one again: the field shrinks back
     await translate(page, 'book');
-    await page.waitForFunction(() => [...document.querySelectorAll('textarea')].some((t) => t.value === 'libro' || t.value === 'Libro'));
-    assert.ok((await field.evaluate((t: HTMLTextAreaElement) => t.clientHeight)) < box.client);
-  });
-
-  it('ran every flow without an uncaught page error', () => {
-    assert.deepEqual(pageErrors, []);
+    await page.waitForFunction(
+      (tall) => [...document.querySelectorAll('textarea')].some((t) => (t.value === 'libro' || t.value === 'Libro') && t.clientHeight < tall),
+      box.client,
+    );
   });
 });
