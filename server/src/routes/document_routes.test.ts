@@ -9,6 +9,7 @@ import JSZip from 'jszip';
 import { decryptPayload, encryptPayload } from '../crypto/envelope.ts';
 import { findProgram } from '../engines/apertium/apertium_engine.ts';
 import { OfficePool, officeInstalled } from '../documents/office/office_pool.ts';
+import { FILE_ROLE } from '../documents/file_entry.ts';
 import { DiskFileStore } from '../files/disk_file_store.ts';
 import { PdfExtractor } from '../documents/pdf/pdf_extract.ts';
 import { makeDocx, makePdf } from '../test_support/office_fixtures.ts';
@@ -74,6 +75,132 @@ async function historyUntilDone(server: TestServer, session: Session): Promise<R
   throw new Error('the job did not finish');
 }
 
+const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
+/** A finished document entry as the jobs leave it: its upload, both previews and its translation stored. */
+async function arrangeDocument(server: TestServer, userId: number, name = 'a.docx'): Promise<number> {
+  const files = new DiskFileStore(join(server.config.dataDir, 'files'));
+  const db = server.db();
+  const payload = { file_name: name, file_type: 'docx', src_lang: 'en', tar_lang: 'es', status: 'done' };
+  const id = Number(db.prepare("INSERT INTO translation_history (user_id, kind, payload, created_at) VALUES (?, 'file', ?, ?)").run(userId, JSON.stringify(payload), Date.now()).lastInsertRowid);
+  const parts = [
+    [FILE_ROLE.upload, name, DOCX_TYPE, 'PK upload'],
+    [FILE_ROLE.sourcePreview, 'a.pdf', 'application/pdf', '%PDF- source'],
+    [FILE_ROLE.targetPreview, 'a_译文.pdf', 'application/pdf', '%PDF- translation'],
+    [FILE_ROLE.translated, 'a_译文.docx', DOCX_TYPE, 'PK translation'],
+  ] as const;
+  for (const [role, fileName, contentType, content] of parts) {
+    const stored = await files.write(Buffer.from(content));
+    db.prepare('INSERT INTO stored_files (id, history_id, role, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(stored.id, id, role, fileName, contentType, stored.size, Date.now());
+  }
+  return id;
+}
+
+// the routes themselves: entries arranged as rows and files, no engine needed
+describe('document routes', () => {
+  it("refuses another user's ids on every route and leaves them untouched", async (t) => {
+    const server = await startServer(t);
+    const owner = await server.signIn();
+    const other = await server.signIn();
+    const id = await arrangeDocument(server, owner.user_id);
+    const [entry] = (await server.call('/api/transHistory', {}, owner)).body.data;
+    assert.equal(entry.trans_log_id, id);
+
+    assert.deepEqual((await server.call('/api/transHistory', {}, other)).body.data, []);
+    assert.equal((await server.call('/api/newDownloadFile', { trans_log_id: id }, other)).body.code, 10001);
+    assert.equal((await server.download('/api/downloadFile', { trans_log_id: id }, other)).status, 404);
+    const refused = await server.call('/api/batchDel', { trans_ids: String(id) }, other);
+    assert.equal(refused.body.code, 10001);
+    assert.equal((await server.call('/api/transHistory', {}, owner)).body.data.length, 1);
+
+    const files = storedFileCount(server);
+    assert.equal((await server.call('/api/batchDel', { trans_ids: `${id}` }, owner)).body.code, 10000);
+    assert.deepEqual((await server.call('/api/transHistory', {}, owner)).body.data, []);
+    assert.equal(storedFileCount(server), files - 4);
+    assert.equal((await fetchAddress(server, entry.source_file)).status, 404);
+  });
+
+  it('answers a download whose file is gone from the store as a missing entry', async (t) => {
+    const server = await startServer(t);
+    const session = await server.signIn();
+    const entryId = await arrangeDocument(server, session.user_id);
+    const { id } = server.db().prepare("SELECT id FROM stored_files WHERE history_id = ? AND role = 'translated'").get(entryId) as { id: string };
+    await new DiskFileStore(join(server.config.dataDir, 'files')).remove(id);
+    const download = await server.download('/api/downloadFile', { trans_log_id: entryId }, session);
+    assert.equal(download.status, 404);
+    assert.deepEqual(JSON.parse(download.body.toString()), { code: 404, msg: '记录不存在或已删除' });
+  });
+
+  it('refuses bad uploads with a clear message and keeps no file', async (t) => {
+    const server = await startServer(t, { DOCUMENT_MAX_MB: '1' });
+    const session = await server.signIn();
+    const docx = await makeDocx();
+    const cases: Array<[string, Record<string, unknown>, { name: string; bytes: Uint8Array } | undefined, string]> = [
+      ['unsupported type', { sl: EN, tl: ES, file_type: 'exe' }, { name: 'a.exe', bytes: docx }, '此文件格式不支持翻译'],
+      ['upper-case type', { sl: EN, tl: ES, file_type: 'DOCX' }, { name: 'a.DOCX', bytes: docx }, '此文件格式不支持翻译'],
+      ['unknown language', { sl: 999, tl: ES, file_type: 'docx' }, { name: 'a.docx', bytes: docx }, '不支持的语言'],
+      ['no file', { sl: EN, tl: ES, file_type: 'docx' }, undefined, '请选择要翻译的文件'],
+      ['empty file', { sl: EN, tl: ES, file_type: 'docx' }, { name: 'a.docx', bytes: new Uint8Array() }, '文件内容为空'],
+      ['over the size limit', { sl: EN, tl: ES, file_type: 'docx' }, { name: 'a.docx', bytes: new Uint8Array(1024 * 1024 + 1) }, '文件不能超过1MB'],
+    ];
+    for (const [what, params, file, msg] of cases) {
+      const reply = await server.upload('/api/v2/transFile', params, session, file);
+      assert.deepEqual([reply.body.code, reply.body.msg], [10001, msg], what);
+    }
+    assert.equal(storedFileCount(server), 0);
+    assert.deepEqual((await server.call('/api/transHistory', {}, session)).body.data, []);
+
+    const signedOut = await server.upload('/api/v2/transFile', { sl: EN, tl: ES, file_type: 'docx' }, undefined, { name: 'a.docx', bytes: docx });
+    assert.equal(signedOut.body.code, 9000);
+  });
+
+  it('lists photo entries with their pictures and result beside the documents, newest first', async (t) => {
+    const server = await startServer(t);
+    const session = await server.signIn();
+    const documentId = await arrangeDocument(server, session.user_id);
+    // a photo entry as the photo endpoint stores it
+    const db = server.db();
+    const payload = { file_name: '2021-03-05 14:07:09.png', file_type: 'img', src_lang: 'en', tar_lang: 'zh', status: 'done', api_res: { resRegions: [{ context: 'Hello', tranContent: '你好' }] } };
+    const photoId = Number(db.prepare("INSERT INTO translation_history (user_id, kind, payload, created_at) VALUES (?, 'file', ?, ?)").run(session.user_id, JSON.stringify(payload), Date.now()).lastInsertRowid);
+    const png = Buffer.from('89504e470d0a1a0a', 'hex');
+    for (const [role, id] of [['source_preview', 'p'.repeat(32)], ['target_preview', 'q'.repeat(32)]] as const) {
+      db.prepare('INSERT INTO stored_files (id, history_id, role, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)').run(id, photoId, role, 'photo.png', 'image/png', png.length);
+    }
+    const [photo, doc] = (await server.call('/api/transHistory', {}, session)).body.data;
+    assert.deepEqual([photo.trans_log_id, doc.trans_log_id], [photoId, documentId]);
+    assert.equal(photo.file_type, 'img');
+    assert.deepEqual(photo.api_res, payload.api_res);
+    assert.match(photo.source_file, /\/files\/p{32}$/);
+    assert.match(photo.target_file, /\/files\/q{32}$/);
+    assert.equal(doc.api_res, undefined);
+  });
+
+  it('removes at start the stored files that no entry refers to, and keeps the rest', async (t) => {
+    const dir = makeTempDir(t);
+    const shared = { dataDir: join(dir, 'data'), payloadKey: randomBytes(32) };
+    const first = await startServer(t, {}, shared);
+    const session = await first.signIn();
+    await arrangeDocument(first, session.user_id);
+    await first.app.close();
+    const kept = storedFileCount(first);
+    // left by a crash between writing a file and recording it, and half an upload
+    const orphan = join(shared.dataDir, 'files', 'zz', 'z'.repeat(32));
+    mkdirSync(join(shared.dataDir, 'files', 'zz'), { recursive: true });
+    writeFileSync(orphan, 'orphan');
+    // (the spool folder of a stopped process)
+    mkdirSync(join(shared.dataDir, 'files', '.incoming', '99999999'), { recursive: true });
+    writeFileSync(join(shared.dataDir, 'files', '.incoming', '99999999', 'x.part'), 'half');
+
+    const second = await startServer(t, {}, shared);
+    assert.equal(existsSync(orphan), false);
+    assert.deepEqual(readdirSync(join(shared.dataDir, 'files', '.incoming')), []);
+    assert.equal(storedFileCount(second), kept);
+    const [row] = (await second.call('/api/transHistory', {}, session)).body.data;
+    assert.equal((await fetchAddress(second, row.target_file)).status, 200);
+  });
+});
+
+// what the engines make of real documents
 describe('document translation endpoints', { skip }, () => {
   it('translates a docx: previews as PDFs, the download as docx, listed in the history', async (t) => {
     const server = await startServer(t);
@@ -147,61 +274,6 @@ describe('document translation endpoints', { skip }, () => {
     assert.equal((await fetchAddress(server, row.target_file)).body.subarray(0, 5).toString(), '%PDF-');
     // a PDF is its own source preview
     assert.equal((await fetchAddress(server, row.source_file)).status, 200);
-  });
-
-  it("refuses another user's ids on every route and leaves them untouched", async (t) => {
-    const server = await startServer(t);
-    const owner = await server.signIn();
-    const other = await server.signIn();
-    const entry = await translated(server, owner, 'a.docx', await makeDocx(), 'docx');
-    const id = entry.trans_log_id;
-
-    assert.deepEqual((await server.call('/api/transHistory', {}, other)).body.data, []);
-    assert.equal((await server.call('/api/newDownloadFile', { trans_log_id: id }, other)).body.code, 10001);
-    assert.equal((await server.download('/api/downloadFile', { trans_log_id: id }, other)).status, 404);
-    const refused = await server.call('/api/batchDel', { trans_ids: String(id) }, other);
-    assert.equal(refused.body.code, 10001);
-    assert.equal((await server.call('/api/transHistory', {}, owner)).body.data.length, 1);
-
-    const files = storedFileCount(server);
-    assert.equal((await server.call('/api/batchDel', { trans_ids: `${id}` }, owner)).body.code, 10000);
-    assert.deepEqual((await server.call('/api/transHistory', {}, owner)).body.data, []);
-    assert.equal(storedFileCount(server), files - 4);
-    assert.equal((await fetchAddress(server, entry.source_file)).status, 404);
-  });
-
-  it('answers a download whose file is gone from the store as a missing entry', async (t) => {
-    const server = await startServer(t);
-    const session = await server.signIn();
-    const entry = await translated(server, session, 'a.pdf', await makePdf(), 'pdf');
-    const { id } = server.db().prepare("SELECT id FROM stored_files WHERE history_id = ? AND role = 'translated'").get(entry.trans_log_id) as { id: string };
-    await new DiskFileStore(join(server.config.dataDir, 'files')).remove(id);
-    const download = await server.download('/api/downloadFile', { trans_log_id: entry.trans_log_id }, session);
-    assert.equal(download.status, 404);
-    assert.deepEqual(JSON.parse(download.body.toString()), { code: 404, msg: '记录不存在或已删除' });
-  });
-
-  it('refuses bad uploads with a clear message and keeps no file', async (t) => {
-    const server = await startServer(t, { DOCUMENT_MAX_MB: '1' });
-    const session = await server.signIn();
-    const docx = await makeDocx();
-    const cases: Array<[string, Record<string, unknown>, { name: string; bytes: Uint8Array } | undefined, string]> = [
-      ['unsupported type', { sl: EN, tl: ES, file_type: 'exe' }, { name: 'a.exe', bytes: docx }, '此文件格式不支持翻译'],
-      ['upper-case type', { sl: EN, tl: ES, file_type: 'DOCX' }, { name: 'a.DOCX', bytes: docx }, '此文件格式不支持翻译'],
-      ['unknown language', { sl: 999, tl: ES, file_type: 'docx' }, { name: 'a.docx', bytes: docx }, '不支持的语言'],
-      ['no file', { sl: EN, tl: ES, file_type: 'docx' }, undefined, '请选择要翻译的文件'],
-      ['empty file', { sl: EN, tl: ES, file_type: 'docx' }, { name: 'a.docx', bytes: new Uint8Array() }, '文件内容为空'],
-      ['over the size limit', { sl: EN, tl: ES, file_type: 'docx' }, { name: 'a.docx', bytes: new Uint8Array(1024 * 1024 + 1) }, '文件不能超过1MB'],
-    ];
-    for (const [what, params, file, msg] of cases) {
-      const reply = await server.upload('/api/v2/transFile', params, session, file);
-      assert.deepEqual([reply.body.code, reply.body.msg], [10001, msg], what);
-    }
-    assert.equal(storedFileCount(server), 0);
-    assert.deepEqual((await server.call('/api/transHistory', {}, session)).body.data, []);
-
-    const signedOut = await server.upload('/api/v2/transFile', { sl: EN, tl: ES, file_type: 'docx' }, undefined, { name: 'a.docx', bytes: docx });
-    assert.equal(signedOut.body.code, 9000);
   });
 
   it('keeps nothing of an upload whose account was cancelled while it came in', async (t) => {
@@ -288,48 +360,4 @@ describe('document translation endpoints', { skip }, () => {
     assert.equal((await fetchAddress(second, row.target_file)).status, 200);
   });
 
-  it('lists photo entries with their pictures and result beside the documents, newest first', async (t) => {
-    const server = await startServer(t);
-    const session = await server.signIn();
-    const document = await translated(server, session, 'a.pdf', await makePdf(), 'pdf');
-    // a photo entry as the photo endpoint stores it
-    const db = server.db();
-    const payload = { file_name: '2021-03-05 14:07:09.png', file_type: 'img', src_lang: 'en', tar_lang: 'zh', status: 'done', api_res: { resRegions: [{ context: 'Hello', tranContent: '你好' }] } };
-    const photoId = Number(db.prepare("INSERT INTO translation_history (user_id, kind, payload, created_at) VALUES (?, 'file', ?, ?)").run(session.user_id, JSON.stringify(payload), Date.now()).lastInsertRowid);
-    const png = Buffer.from('89504e470d0a1a0a', 'hex');
-    for (const [role, id] of [['source_preview', 'p'.repeat(32)], ['target_preview', 'q'.repeat(32)]] as const) {
-      db.prepare('INSERT INTO stored_files (id, history_id, role, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)').run(id, photoId, role, 'photo.png', 'image/png', png.length);
-    }
-    const [photo, doc] = (await server.call('/api/transHistory', {}, session)).body.data;
-    assert.deepEqual([photo.trans_log_id, doc.trans_log_id], [photoId, document.trans_log_id]);
-    assert.equal(photo.file_type, 'img');
-    assert.deepEqual(photo.api_res, payload.api_res);
-    assert.match(photo.source_file, /\/files\/p{32}$/);
-    assert.match(photo.target_file, /\/files\/q{32}$/);
-    assert.equal(doc.api_res, undefined);
-  });
-
-  it('removes at start the stored files that no entry refers to, and keeps the rest', async (t) => {
-    const dir = makeTempDir(t);
-    const shared = { dataDir: join(dir, 'data'), payloadKey: randomBytes(32) };
-    const first = await startServer(t, {}, shared);
-    const session = await first.signIn();
-    await translated(first, session, 'a.pdf', await makePdf(), 'pdf');
-    await first.app.close();
-    const kept = storedFileCount(first);
-    // left by a crash between writing a file and recording it, and half an upload
-    const orphan = join(shared.dataDir, 'files', 'zz', 'z'.repeat(32));
-    mkdirSync(join(shared.dataDir, 'files', 'zz'), { recursive: true });
-    writeFileSync(orphan, 'orphan');
-    // (the spool folder of a stopped process)
-    mkdirSync(join(shared.dataDir, 'files', '.incoming', '99999999'), { recursive: true });
-    writeFileSync(join(shared.dataDir, 'files', '.incoming', '99999999', 'x.part'), 'half');
-
-    const second = await startServer(t, {}, shared);
-    assert.equal(existsSync(orphan), false);
-    assert.deepEqual(readdirSync(join(shared.dataDir, 'files', '.incoming')), []);
-    assert.equal(storedFileCount(second), kept);
-    const [row] = (await second.call('/api/transHistory', {}, session)).body.data;
-    assert.equal((await fetchAddress(second, row.target_file)).status, 200);
-  });
 });

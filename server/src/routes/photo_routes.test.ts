@@ -4,7 +4,8 @@ import { crc32 } from 'node:zlib';
 import { describe, it, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import { drawExifRotated, drawPng, inkBoxes, type Box, type Drawing } from '../test_support/photo_fixtures.ts';
-import { startTestServer, type Session, type TestServer } from '../test_support/test_server.ts';
+import { writeTesseractStandIn } from '../test_support/tesseract_stand_in.ts';
+import { makeTempDir, startTestServer, type Session, type TestServer } from '../test_support/test_server.ts';
 
 const tesseract = spawnSync('tesseract', ['--list-langs'], { encoding: 'utf8' });
 const skip = tesseract.status !== 0 || !/chi_sim/.test(tesseract.stdout) || !/eng/.test(tesseract.stdout) ? 'Tesseract with chi_sim and eng is not installed' : false;
@@ -83,6 +84,62 @@ const tilted: Drawing = {
   ],
 };
 
+/** A photo entry as the photo endpoint stores it, before the app saved its rendered picture. */
+function arrangePhoto(server: TestServer, userId: number): number {
+  const payload = { file_name: 'photo.png', file_type: 'img', src_lang: 'en', tar_lang: 'es', status: 'done', api_res: { resRegions: [{ context: 'Exit', tranContent: 'Salida' }] } };
+  return Number(server.db().prepare("INSERT INTO translation_history (user_id, kind, payload, created_at) VALUES (?, 'file', ?, ?)").run(userId, JSON.stringify(payload), Date.now()).lastInsertRowid);
+}
+
+// the routes themselves: refusals before any reading, and entries arranged as rows
+describe('photo routes', () => {
+  it('refuses unreadable, oversized and hostile pictures, and unknown languages, in Chinese', async (t) => {
+    const server = await startTestServer(t, { settings: { PHOTO_MAX_MB: '1', PHOTO_MAX_MEGAPIXELS: '4', TESSERACT_BIN: writeTesseractStandIn(makeTempDir(t)) } });
+    const session = await server.signIn();
+    // a header that claims 50000 × 50000 pixels: refused before a pixel is decoded
+    const bomb = withPngSize(await sharp({ create: { width: 16, height: 16, channels: 3, background: '#ffffff' } }).png().toBuffer(), 50_000, 50_000);
+    const png = await drawPng(english);
+    const truncated = png.subarray(0, Math.floor(png.length / 2));
+    const cases: Array<[string, Uint8Array, RegExp]> = [
+      ['not a picture', Buffer.from('%PDF-1.4 hello'), /无法识别该图片/],
+      ['a picture cut short', truncated, /无法识别该图片/],
+      ['a decompression bomb', bomb, /图片尺寸过大/],
+      ['over the size limit', Buffer.concat([png, Buffer.alloc(1024 * 1024)]), /文件不能超过1MB/],
+      ['empty', Buffer.alloc(0), /文件内容为空/],
+    ];
+    for (const [what, bytes, msg] of cases) {
+      const reply = await photoTranslation(server, session, bytes, 'en', 'zh-CHS');
+      assert.equal(reply.body.code, 10001, what);
+      assert.match(reply.body.msg, msg, what);
+    }
+    assert.deepEqual(await history(server, session), []);
+    const unknown = await photoTranslation(server, session, png, 'xx', 'zh-CHS');
+    assert.match(unknown.body.msg, /不支持的语言/);
+  });
+
+  it('stores the rendered picture for the entry owner only', async (t) => {
+    const { server, session } = await start(t);
+    const other = await server.signIn('another-device');
+    arrangePhoto(server, session.user_id);
+    const [entry] = await history(server, session);
+    const rendered = await sharp({ create: { width: 360, height: 210, channels: 3, background: '#ffffff' } }).png().toBuffer();
+
+    const refused = await server.upload('/api/saveResult', { trans_log_id: entry!.trans_log_id }, other, { name: 'r.png', bytes: rendered });
+    assert.equal(refused.body.code, 10001);
+    assert.equal((await history(server, session))[0]!.target_file, '');
+
+    const saved = await server.upload('/api/saveResult', { trans_log_id: entry!.trans_log_id }, session, { name: 'r.png', bytes: rendered });
+    assert.equal(saved.body.code, 10000, saved.body.msg);
+    const target = (await history(server, session))[0]!.target_file;
+    assert.notEqual(target, '');
+    const picture = await fetched(server, target);
+    assert.equal(picture.status, 200);
+    assert.deepEqual(picture.body, rendered);
+    const notImage = await server.upload('/api/saveResult', { trans_log_id: entry!.trans_log_id }, session, { name: 'r.png', bytes: Buffer.from('nope') });
+    assert.equal(notImage.body.code, 10001);
+  });
+});
+
+// what OCR and the engines make of real pictures
 describe('photo translation', { skip }, () => {
   const cases: Array<{ name: string; drawing: Drawing; sl: string; tl: string; reads: RegExp[] }> = [
     { name: 'English lines into Spanish', drawing: english, sl: 'en', tl: 'es', reads: [/exit on the left/i, /open every day/i] },
@@ -136,57 +193,12 @@ describe('photo translation', { skip }, () => {
   it('a photo without text is a success with no regions', async (t) => {
     const { server, session } = await start(t);
     const plain = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#7fa0c0' } }).jpeg().toBuffer();
+    // after a refused picture the reading goes on as before
+    const bomb = withPngSize(await sharp({ create: { width: 16, height: 16, channels: 3, background: '#ffffff' } }).png().toBuffer(), 50_000, 50_000);
+    assert.equal((await photoTranslation(server, session, bomb, 'en', 'zh-CHS')).body.code, 10001);
     const reply = await photoTranslation(server, session, plain, 'en', 'zh-CHS', 'sky.jpg');
     assert.equal(reply.body.code, 10000, reply.body.msg);
     assert.deepEqual((await history(server, session))[0]!.api_res.resRegions, []);
-  });
-
-  it('refuses unreadable, oversized and hostile pictures in Chinese and keeps serving', async (t) => {
-    const server = await startTestServer(t, { settings: { PHOTO_MAX_MB: '1', PHOTO_MAX_MEGAPIXELS: '4' } });
-    const session = await server.signIn();
-    // a header that claims 50000 × 50000 pixels: refused before a pixel is decoded
-    const bomb = withPngSize(await sharp({ create: { width: 16, height: 16, channels: 3, background: '#ffffff' } }).png().toBuffer(), 50_000, 50_000);
-    const png = await drawPng(english);
-    const truncated = png.subarray(0, Math.floor(png.length / 2));
-    const cases: Array<[string, Uint8Array, RegExp]> = [
-      ['not a picture', Buffer.from('%PDF-1.4 hello'), /无法识别该图片/],
-      ['a picture cut short', truncated, /无法识别该图片/],
-      ['a decompression bomb', bomb, /图片尺寸过大/],
-      ['over the size limit', Buffer.concat([png, Buffer.alloc(1024 * 1024)]), /文件不能超过1MB/],
-      ['empty', Buffer.alloc(0), /文件内容为空/],
-    ];
-    for (const [what, bytes, msg] of cases) {
-      const reply = await photoTranslation(server, session, bytes, 'en', 'es');
-      assert.equal(reply.body.code, 10001, what);
-      assert.match(reply.body.msg, msg, what);
-    }
-    assert.deepEqual(await history(server, session), []);
-    const after = await photoTranslation(server, session, png, 'en', 'es');
-    assert.equal(after.body.code, 10000, after.body.msg);
-    const unknown = await photoTranslation(server, session, png, 'xx', 'es');
-    assert.match(unknown.body.msg, /不支持的语言/);
-  });
-
-  it('stores the rendered picture for the entry owner only', async (t) => {
-    const { server, session } = await start(t);
-    const other = await server.signIn('another-device');
-    assert.equal((await photoTranslation(server, session, await drawPng(english), 'en', 'es')).body.code, 10000);
-    const [entry] = await history(server, session);
-    const rendered = await sharp({ create: { width: 360, height: 210, channels: 3, background: '#ffffff' } }).png().toBuffer();
-
-    const refused = await server.upload('/api/saveResult', { trans_log_id: entry!.trans_log_id }, other, { name: 'r.png', bytes: rendered });
-    assert.equal(refused.body.code, 10001);
-    assert.equal((await history(server, session))[0]!.target_file, '');
-
-    const saved = await server.upload('/api/saveResult', { trans_log_id: entry!.trans_log_id }, session, { name: 'r.png', bytes: rendered });
-    assert.equal(saved.body.code, 10000, saved.body.msg);
-    const target = (await history(server, session))[0]!.target_file;
-    assert.notEqual(target, '');
-    const picture = await fetched(server, target);
-    assert.equal(picture.status, 200);
-    assert.deepEqual(picture.body, rendered);
-    const notImage = await server.upload('/api/saveResult', { trans_log_id: entry!.trans_log_id }, session, { name: 'r.png', bytes: Buffer.from('nope') });
-    assert.equal(notImage.body.code, 10001);
   });
 
   it('lists photo languages that OCR and a text engine both serve', async (t) => {
