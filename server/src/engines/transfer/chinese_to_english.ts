@@ -399,7 +399,15 @@ export class ChineseToEnglish {
         this.known += 1;
         continue;
       }
+      // structural particles left over and "a bit" after a verb say nothing of their own in English
+      if (/^(?:的|地|之)$/u.test(word) || ((word === '一下' || word === '一下儿') && p.verb !== '')) continue;
       const sense = this.lexicon.toEnglish(word, tag);
+      // an adverb the rules have no place for goes with the verb, not in its place (曾经, 偶尔)
+      if (sense && tag.startsWith('d') && sense.cls === 'adv' && next) {
+        this.known += 1;
+        p.adverbs.push(sense.text);
+        continue;
+      }
       if (sense?.cls === 'place') {
         this.known += 1;
         p.places.push(sense.text);
@@ -453,6 +461,11 @@ export class ChineseToEnglish {
       } else p.companions.push(word);
     }
     if (finalLe && p.verb !== '' && !p.future && !p.modal) p.past = true;
+    // "ago" dates the event: the simple past, not the perfect (我三个星期前见过他)
+    if (p.times.some((time) => time.endsWith(' ago'))) {
+      p.perfect = false;
+      p.past = true;
+    }
     // 在 + place + an activity is most often going on now (孩子们在公园里玩); work and home are habits
     if (p.places.length > 0 && p.verb !== '' && !HABITS.has(p.verb) && p.adverbs.length === 0 && p.times.length === 0 && !p.past && !p.perfect && !p.modal && !p.negative && !please && p.question === null) p.progressive = true;
     if ((please || p.subject?.pronoun) && (p.verbText === '开门' || p.verbText === '关门') && p.objects.length === 0) {
@@ -490,7 +503,16 @@ export class ChineseToEnglish {
       } else if (found === 0 && isNumeral(word.word) && word.word !== '几' && words[i + 1]?.word === '点') {
         p.times.push(`at ${englishNumber(word.word)}`);
         found = 2;
-      } else if (found === 0 && /^[零一二两三四五六七八九十\d]+点$/u.test(word.word)) {
+      } else if (found === 0 && isNumeral(word.word) && word.word !== '几') {
+        // 两天前, 三个月前: "two days ago"
+        const ago = readAgo(words, i);
+        if (ago) {
+          p.times.push(ago.text);
+          p.past = true;
+          found = ago.length;
+        }
+      }
+      if (found === 0 && /^[零一二两三四五六七八九十\d]+点$/u.test(word.word)) {
         p.times.push(`at ${englishNumber(word.word.slice(0, -1))}`);
         found = 1;
       }
@@ -854,6 +876,19 @@ function readDate(words: ChineseWord[], start: number): { text: string; length: 
   return { text, length };
 }
 
+const AGO_UNITS: Record<string, string> = { 天: 'day', 星期: 'week', 周: 'week', 月: 'month', 年: 'year', 小时: 'hour', 分钟: 'minute' };
+
+/** 两天前, 三个月前 (jieba may glue 前 to what follows: 前来). */
+function readAgo(words: ChineseWord[], start: number): { text: string; length: number } | null {
+  let i = start + 1;
+  if (words[i]?.word === '个') i += 1;
+  const unit = AGO_UNITS[words[i]?.word ?? ''];
+  if (!unit || !words[i + 1]?.word.startsWith('前')) return null;
+  if (words[i + 1]!.word !== '前') return null;
+  const count = numberValue(words[start]!.word);
+  return { text: `${count === 1 ? `a${unit === 'hour' ? 'n' : ''}` : englishNumber(words[start]!.word)} ${unit}${count === 1 ? '' : 's'} ago`, length: i + 2 - start };
+}
+
 function whWord(question: NonNullable<Parsed['question']>): string {
   return question === 'yes-no' ? '' : question;
 }
@@ -867,7 +902,7 @@ function contract(aux: string, main: string): { aux: string; main: string } {
 }
 
 function isKin(word: string): boolean {
-  return /^(?:妈妈|爸爸|哥哥|弟弟|姐姐|妹妹|丈夫|妻子|儿子|女儿|爷爷|奶奶|家|老婆|老公|孩子|父母|家人|老师|朋友|同学|同事|老板)$/u.test(word);
+  return /^(?:妈妈|爸爸|父亲|母亲|哥哥|弟弟|姐姐|妹妹|兄弟|姐妹|丈夫|妻子|儿子|女儿|爷爷|奶奶|祖父|祖母|家|老婆|老公|孩子|父母|家人|老师|朋友|同学|同事|老板|男朋友|女朋友)$/u.test(word);
 }
 
 function englishNumber(word: string): string {

@@ -77,6 +77,7 @@ for (const [english, chinese] of [
   ['the evening', '晚上'], ['at night', '晚上'], ['this week', '这个星期'], ['next month', '下个月'], ['last month', '上个月'],
   ['the weekend', '周末'], ['every week', '每个星期'], ['later', '以后'],
 ] as const) ENGLISH_TIMES.set(english, chinese);
+const AGO_UNITS: Record<string, string> = { day: '天', week: '个星期', month: '个月', year: '年', hour: '个小时', minute: '分钟' };
 const CANNOT: Record<string, string> = { find: '找不到', see: '看不见', hear: '听不见', understand: '听不懂', sleep: '睡不着' };
 const WH: Record<string, string> = { where: '哪里', what: '什么', who: '谁', when: '什么时候', why: '为什么', how: '怎么', which: '哪个' };
 
@@ -461,6 +462,16 @@ export class EnglishToChinese {
           times.push(time);
           matched = length;
           continue;
+        }
+        // three months ago: 三个月前, before the verb
+        if (length === 3 && words[2] === 'ago') {
+          const count = words[0] === 'a' || words[0] === 'an' ? '一' : chineseNumber(words[1] ? words[0]! : '');
+          const unit = AGO_UNITS[words[1]!.replace(/s$/, '')];
+          if (count && unit) {
+            times.push(`${count === '二' ? '两' : count}${unit}前`);
+            matched = length;
+            continue;
+          }
         }
         // at eight (o'clock), at 7:30
         if (length >= 2 && words[0] === 'at') {

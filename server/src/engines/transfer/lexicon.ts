@@ -19,7 +19,7 @@ export interface EnglishSense {
 const HAN = /\p{Script=Han}/u;
 // senses a learner would not want for an everyday word
 const MARKED = /\((?:literary|archaic|old|classical|dialect|Tw|Cantonese|Taiwanese|slang|Internet slang|vulgar|derog\.|onom\.|Buddhism|Taoism|formal|coll\.|loanword)\b/i;
-export const NOT_A_MEANING = /^(?:CL:|classifier for|measure word|(?:used|particle) (?:in|for|to|after|before)|abbr\.|surname|see |variant|also|pr\.|Taiwan pr\.|\(?(?:completed action|modal|aspect) )/i;
+export const NOT_A_MEANING = /^(?:CL:|classifier\b|measure word|(?:used|particle) (?:in|for|to|after|before)|abbr\.|surname|see |variant|also|pr\.|Taiwan pr\.|\(?(?:completed action|modal|aspect) )/i;
 // what an encyclopaedic name gloss adds after the name itself
 const NAME_TAIL = /\s+(?:municipality|province|city|county|prefecture|district|autonomous region|special administrative region|river|mountain|lake|island)$/i;
 const CL_PART = /CL:([^/]+)/;

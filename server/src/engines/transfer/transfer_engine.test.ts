@@ -72,6 +72,16 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
     ['I am tired but I am happy.', '我很累，但是我很高兴。', 'en>zh'],
     ['I am tired, but I am happy.', '我很累，但是我很高兴。', 'en>zh'],
   ],
+  'the reader: negation glued to its verb, bare measure words, 是…的, "ago", adverbs, kin': [
+    ['She left two days ago.', '她两天前出发了。', 'en>zh'],
+    ['I saw him three weeks ago.', '我三个星期前见过他。', 'zh>en'],
+    ['I am a doctor.', '我是个医生。', 'zh>en'],
+    ['That is sweet.', '那是甜的。', 'zh>en'],
+    ['He is not my older brother.', '他不是我的哥哥。', 'zh>en'],
+    ["We can't go.", '我们不能去。', 'zh>en'],
+    ["His father doesn't drink coffee.", '他父亲不喝咖啡。', 'zh>en'],
+    ['I sometimes drink tea.', '我偶尔喝茶。', 'zh>en'],
+  ],
   'the phrasebook, with and without a slot': [
     ['Good night', '晚安', 'en>zh'],
     ['Thank you very much!', '非常感谢！'],
