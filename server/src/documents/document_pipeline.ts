@@ -8,13 +8,17 @@ import { DEFAULT_OOXML_LIMITS, type OoxmlLimits, type OoxmlType } from './ooxml/
 import { openProtectedPdf } from './pdf/pdf_decrypt.ts';
 import type { PdfExtractor } from './pdf/pdf_extract.ts';
 import type { SegmentTranslator } from './segment_translator.ts';
+import type { ThreadServices } from './thread/document_tasks.ts';
 import type { DocumentThreads } from './thread/document_threads.ts';
+import type { PageOcr } from './pdf/page_ocr.ts';
 
 export interface PipelineDeps {
   office: OfficeConverter;
   pdf: PdfExtractor;
   translator: SegmentTranslator;
   threads: DocumentThreads;
+  /** reads PDF pages whose text is no text; without it such pages stay as they are */
+  pageOcr?: PageOcr;
   maxPages: number;
   maxTextNodes?: number;
 }
@@ -56,11 +60,22 @@ async function translateDocument(input: PipelineInput, deps: PipelineDeps): Prom
   const at = (name: string) => join(workDir, name);
   // LibreOffice opens anything as plain text, so a file is first checked to be what it says
   await checkSignature(input.source, type, deps.threads);
-  const services = { translate: deps.translator.translate.bind(deps.translator), extract: deps.pdf.extract.bind(deps.pdf) };
+  // the PDF as its pages are read as pictures, once it is known
+  let ocrSource: Buffer | undefined;
+  const services: ThreadServices = {
+    translate: deps.translator.translate.bind(deps.translator),
+    extract: deps.pdf.extract.bind(deps.pdf),
+    ocrPages: async (pages) => {
+      const models = deps.pageOcr?.modelsFor(input.from);
+      if (!deps.pageOcr || !models || !ocrSource) return pages.map(() => []);
+      return deps.pageOcr.read(ocrSource, pages, models, workDir);
+    },
+  };
   const translateOpen = (bytes: Buffer) => deps.threads.run('ooxml', { bytes, type: type.openType as OoxmlType, from: input.from, to: input.to, limits: limitsOf(deps) }, services);
 
   if (type.family === 'pdf') {
     const bytes = await openProtectedPdf(await readFile(input.source), workDir);
+    ocrSource = bytes;
     const result = await deps.threads.run('pdf', { bytes, from: input.from, to: input.to }, services);
     await writeFile(at('translated.pdf'), result.bytes);
     return { sourcePreview: null, targetPreview: null, translated: at('translated.pdf') };

@@ -11,7 +11,9 @@ import type { Store } from '../store/store.ts';
 import type { TextSetup } from '../text/text_setup.ts';
 import { runPipeline } from './document_pipeline.ts';
 import { OfficePool, type OfficeConverter } from './office/office_pool.ts';
+import { PageOcr } from './pdf/page_ocr.ts';
 import { PdfExtractor } from './pdf/pdf_extract.ts';
+import { TesseractOcr } from '../photos/tesseract_ocr.ts';
 import { RouterSegmentTranslator } from './segment_translator.ts';
 import { DocumentThreads } from './thread/document_threads.ts';
 
@@ -63,11 +65,12 @@ export function createDocumentSetup(config: Config, store: Store, files: FileSto
   });
   const pdf = new PdfExtractor({ maxPages: limits.maxPages, timeoutMs: settings.pdfTimeoutMs });
   const translator = new RouterSegmentTranslator(text.router, log);
+  const pageOcr = new PageOcr(new TesseractOcr({ binary: config.photos.tesseractBin, concurrency: settings.threads, maxQueued: 100_000, timeoutMs: config.photos.timeoutMs }));
   const threads = new DocumentThreads({ size: settings.threads, timeoutMs: settings.threadTimeoutMs, maxMemoryMb: settings.threadMemoryMb });
   const work = new DocumentWork({
     store,
     files,
-    run: (input) => runPipeline(input, { office, pdf, translator, threads, maxPages: limits.maxPages, maxTextNodes: settings.maxTextNodes }),
+    run: (input) => runPipeline(input, { office, pdf, translator, threads, pageOcr, maxPages: limits.maxPages, maxTextNodes: settings.maxTextNodes }),
     workRoot: join(config.dataDir, 'work'),
     log,
   });

@@ -7,14 +7,17 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { officeInstalled } from '../documents/office/office_pool.ts';
 import { makeCompoundFile, workbookStream, wordStream } from '../test_support/compound_fixtures.ts';
 import { manyEntriesZip, sharedStringsBombXlsx, svgEntityBombDocx, unterminatedTagsDocx } from '../test_support/hostile_documents.ts';
+import { PDFDocument } from 'pdf-lib';
+import { PdfExtractor } from '../documents/pdf/pdf_extract.ts';
 import { makePdf } from '../test_support/office_fixtures.ts';
+import { drawPng } from '../test_support/photo_fixtures.ts';
 import { makeTempDir, startTestServer, type Session, type TestServer } from '../test_support/test_server.ts';
 
 const EN = 2;
 const ZH = 1;
 
 /** Uploads a file and follows its entry to the end, asking /hello at every look meanwhile. */
-async function outcome(server: TestServer, session: Session, name: string, bytes: Uint8Array, fileType: string): Promise<{ status: string; reason: string }> {
+async function outcome(server: TestServer, session: Session, name: string, bytes: Uint8Array, fileType: string): Promise<{ trans_log_id: number; status: string; reason: string }> {
   const reply = await server.upload('/api/v2/transFile', { sl: EN, tl: ZH, file_type: fileType }, session, { name, bytes });
   assert.equal(reply.body.code, 10000, reply.body.msg);
   const id = reply.body.data.trans_log_id;
@@ -87,6 +90,23 @@ describe('hostile documents', () => {
     const user = await outcome(server, session, 'user.pdf', protect('user.pdf', 'open-secret'), 'pdf');
     assert.equal(user.status, 'failed');
     assert.equal(user.reason, '文件已加密，请取消密码后重新上传');
+  });
+
+  it('reads a scanned PDF as pictures and translates it', { skip: existsSync('/usr/bin/tesseract') && existsSync('/usr/bin/pdftoppm') ? false : 'Tesseract or pdftoppm is not installed' }, async (t) => {
+    // a page that is only a picture of text, at 200 dots per inch
+    const png = await drawPng({ width: 1654, height: 2339, lines: [{ text: 'The cat is happy.', x: 200, y: 400, size: 64 }, { text: 'The big house', x: 200, y: 700, size: 64 }] });
+    const document = await PDFDocument.create();
+    const image = await document.embedPng(png);
+    document.addPage([595, 842]).drawImage(image, { x: 0, y: 0, width: 595, height: 842 });
+    const server = await startTestServer(t, { settings: { DOCUMENT_REPLY_WAIT_MS: '1' } });
+    const session = await server.signIn();
+    const entry = await outcome(server, session, 'scan.pdf', await document.save(), 'pdf');
+    assert.equal(entry.status, 'done', entry.reason);
+    const download = await server.download('/api/downloadFile', { trans_log_id: entry.trans_log_id }, session);
+    const extractor = new PdfExtractor({ maxPages: 5, timeoutMs: 30_000 });
+    t.after(() => extractor.close());
+    const words = (await extractor.extract(download.body)).pages[0]!.items.map((item) => item.text).join(' ');
+    assert.match(words, /猫/);
   });
 
   it('does not take an unencrypted old file for an encrypted one', async (t) => {

@@ -35,7 +35,7 @@ async function extract(request) {
         if (Math.abs(b) > 1e-3 || Math.abs(c) > 1e-3 || a <= 0 || d <= 0) continue;
         items.push({ text: item.str, x: e, y: f, width: item.width, fontSize: Math.hypot(c, d) });
       }
-      pages.push({ width: x1 - x0, height: y1 - y0, right: x1, items });
+      pages.push({ width: x1 - x0, height: y1 - y0, left: x0, bottom: y0, right: x1, rotate: page.rotate, items });
       page.cleanup();
     }
     return { ok: true, text: { pageCount: document.numPages, pages } };

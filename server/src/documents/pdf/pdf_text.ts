@@ -11,8 +11,12 @@ export interface PdfTextItem {
 export interface PdfPageText {
   width: number;
   height: number;
-  /** the page's right edge in user space */
+  /** the page's edges in user space */
+  left: number;
+  bottom: number;
   right: number;
+  /** degrees the page is turned when shown */
+  rotate: number;
   items: PdfTextItem[];
 }
 

@@ -41,7 +41,7 @@ describe('PDF translation', () => {
   });
 
   it('takes private-use and unmapped glyphs, or text without letters, for no text', () => {
-    const page = (...texts: string[]) => ({ width: 100, height: 100, right: 100, items: texts.map((text, i) => ({ text, x: 0, y: i * 10, width: 50, fontSize: 10 })) });
+    const page = (...texts: string[]) => ({ width: 100, height: 100, left: 0, bottom: 0, right: 100, rotate: 0, items: texts.map((text, i) => ({ text, x: 0, y: i * 10, width: 50, fontSize: 10 })) });
     assert.equal(plausibleText(page('The cat is happy.', 'Page 2')), true);
     assert.equal(plausibleText(page('\ue001\ue002\ue003 \ue004\ue005', 'ab')), false);
     assert.equal(plausibleText(page('\ufffd\ufffd\ufffd\ufffd')), false);

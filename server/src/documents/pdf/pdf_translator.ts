@@ -17,6 +17,12 @@ const BREAK_ANYWHERE = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{
 const LINE_HEIGHT = 1.2;
 const MIN_FONT_SIZE = 4;
 
+/** Reads the text of a PDF; with ocrPages, also the text of pages as pictures. */
+export interface PdfReader {
+  extract(bytes: Uint8Array): Promise<PdfText>;
+  ocrPages?(pages: Array<{ index: number; page: PdfPageText }>): Promise<PdfTextItem[][]>;
+}
+
 export interface PdfResult {
   bytes: Uint8Array;
   pageCount: number;
@@ -29,7 +35,7 @@ export interface PdfResult {
  * translation set in the same box with an embedded CJK font, smaller where it needs more room.
  * Pages, their sizes and everything not text stay.
  */
-export async function translatePdf(bytes: Uint8Array, from: LangCode, to: LangCode, translator: SegmentTranslator, extractor: { extract(bytes: Uint8Array): Promise<PdfText> }): Promise<PdfResult> {
+export async function translatePdf(bytes: Uint8Array, from: LangCode, to: LangCode, translator: SegmentTranslator, extractor: PdfReader): Promise<PdfResult> {
   const text = await extractor.extract(bytes);
   let document: PDFDocument;
   try {
@@ -40,8 +46,20 @@ export async function translatePdf(bytes: Uint8Array, from: LangCode, to: LangCo
   const pages = document.getPages();
   if (pages.length !== text.pageCount) throw new DocumentError(MSG_UNREADABLE);
 
-  // a page whose text is not plausibly text is not translated: its boxes would be laid over garbage
-  const pageBlocks = text.pages.map((page) => (plausibleText(page) ? blocksOf(page).filter((block) => HAS_LETTER.test(block.text) && !UNMAPPED.test(block.text)) : []));
+  // pages whose text is no text are read as pictures (and so is every page of a scan); what
+  // still cannot be read is not translated, since boxes would be laid over garbage
+  const plausible = text.pages.map(plausibleText);
+  const scan = !plausible.some(Boolean);
+  const unreadable = text.pages.flatMap((page, index) => (!plausible[index] && (page.items.length > 0 || scan) ? [index] : []));
+  const read = new Map<number, PdfTextItem[]>();
+  if (unreadable.length > 0 && extractor.ocrPages) {
+    const lines = await extractor.ocrPages(unreadable.map((index) => ({ index, page: { ...text.pages[index]!, items: [] } })));
+    unreadable.forEach((index, k) => read.set(index, lines[k] ?? []));
+  }
+  const pageBlocks = text.pages.map((page, index) => {
+    const items = read.get(index) ?? (plausible[index] ? page.items : []);
+    return blocksOf({ ...page, items }).filter((block) => HAS_LETTER.test(block.text) && !UNMAPPED.test(block.text));
+  });
   const segments = pageBlocks.flat().map((block) => block.text);
   const translations = await translator.translate(segments, from, to);
 

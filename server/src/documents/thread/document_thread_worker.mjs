@@ -3,7 +3,7 @@
 // caller ends at its time or memory limit. The steps are TypeScript, so the loader is registered
 // here (threads do not inherit it); it costs a fraction of a second once per thread.
 // Messages: {id, task, args} in; {id, call, callId, args} out for the caller's services
-// (translate, extract) and {id, callId, result | error} back; {id, result | error} at the end.
+// (translate, extract, ocrPages) and {id, callId, result | error} back; {id, result | error} at the end.
 import { parentPort } from 'node:worker_threads';
 
 const { register } = await import('tsx/esm/api');
@@ -34,6 +34,7 @@ parentPort.on('message', (message) => {
   const services = {
     translate: (segments, from, to) => call(message.id, 'translate', [segments, from, to]),
     extract: (bytes) => call(message.id, 'extract', [bytes]),
+    ocrPages: (pages) => call(message.id, 'ocrPages', [pages]),
   };
   Promise.resolve()
     .then(() => TASKS[message.task](message.args, services))

@@ -36,6 +36,7 @@ type FromThread =
 const NO_SERVICES: ThreadServices = {
   translate: () => Promise.reject(new Error('no translator for this task')),
   extract: () => Promise.reject(new Error('no extractor for this task')),
+  ocrPages: () => Promise.reject(new Error('no page reader for this task')),
 };
 
 /**
