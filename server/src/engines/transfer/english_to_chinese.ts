@@ -77,6 +77,8 @@ for (const [english, chinese] of [
   ['the evening', '晚上'], ['at night', '晚上'], ['this week', '这个星期'], ['next month', '下个月'], ['last month', '上个月'],
   ['the weekend', '周末'], ['every week', '每个星期'], ['later', '以后'],
 ] as const) ENGLISH_TIMES.set(english, chinese);
+// verbs that act as modals before "to" + verb: have to go 必须去, ought to go 应该去
+const SEMI_MODALS: Record<string, string> = { have: '必须', has: '必须', had: '必须', ought: '应该' };
 const AGO_UNITS: Record<string, string> = { day: '天', week: '个星期', month: '个月', year: '年', hour: '个小时', minute: '分钟' };
 const CANNOT: Record<string, string> = { find: '找不到', see: '看不见', hear: '听不见', understand: '听不懂', sleep: '睡不着' };
 const WH: Record<string, string> = { where: '哪里', what: '什么', who: '谁', when: '什么时候', why: '为什么', how: '怎么', which: '哪个' };
@@ -246,8 +248,15 @@ export class EnglishToChinese {
     let wouldLike = false;
     let goingTo = false;
     let wantTo = '';
+    let semiModal = '';
     for (; j < tokensLeft.length; j++) {
       const token = tokensLeft[j]!;
+      if (!verbToken && SEMI_MODALS[token.word] && tokensLeft[j + 1]?.word === 'to' && tokensLeft[j + 2]?.tags.has('Verb')) {
+        semiModal = SEMI_MODALS[token.word]!;
+        if (token.word === 'had') past = true;
+        j += 1;
+        continue;
+      }
       if (token.tags.has('Negative') || token.word === 'not' || token.word === 'never') {
         clause.negative = true;
         if (token.word === 'never') clause.adverbs.push('从来');
@@ -319,6 +328,14 @@ export class EnglishToChinese {
     }
     if (wouldLike) {
       clause.modal = '';
+    }
+    if (semiModal) {
+      // "don't have to" is 不用, not 不必须
+      clause.modal = clause.negative && semiModal === '必须' ? '不用' : (clause.modal + semiModal).trim();
+      if (semiModal === '必须') {
+        clause.negative = false;
+        past = false;
+      }
     }
 
     // the verb itself

@@ -72,7 +72,7 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
     ['I am tired but I am happy.', '我很累，但是我很高兴。', 'en>zh'],
     ['I am tired, but I am happy.', '我很累，但是我很高兴。', 'en>zh'],
   ],
-  'the reader: negation glued to its verb, bare measure words, 是…的, "ago", adverbs, kin': [
+  'the reader: negation glued to its verb, bare measure words, 是…的, "ago", adverbs, kin, "have to"': [
     ['She left two days ago.', '她两天前出发了。', 'en>zh'],
     ['I saw him three weeks ago.', '我三个星期前见过他。', 'zh>en'],
     ['I am a doctor.', '我是个医生。', 'zh>en'],
@@ -81,6 +81,8 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
     ["We can't go.", '我们不能去。', 'zh>en'],
     ["His father doesn't drink coffee.", '他父亲不喝咖啡。', 'zh>en'],
     ['I sometimes drink tea.', '我偶尔喝茶。', 'zh>en'],
+    ["You don't have to wait.", '你不用等。', 'en>zh'],
+    ['She has to work today.', '她今天必须工作。', 'en>zh'],
   ],
   'the phrasebook, with and without a slot': [
     ['Good night', '晚安', 'en>zh'],
