@@ -15,6 +15,33 @@ const platformOnly = [
   'expo-file-system',
 ];
 
+const LAYERS = ['ui', 'provider', 'config', 'model', 'utils', 'platform', 'lib'];
+
+// What a layer still reaches above itself, each for a reason of its own: the route table names
+// the screens; the client, the dialogs and the bar read the app-wide state and navigation; the
+// user table stores user records and the interceptor reads reply envelopes. Nothing else may.
+const KNOWN_UPWARD = {
+  config: { ui: { exceptFile: 'routes' } },
+  utils: {
+    config: { except: ['./global.ts', './navigation.ts'] },
+    model: { except: ['./account/user_info.ts', './response_model.ts'] },
+  },
+};
+
+function layerZones() {
+  return LAYERS.flatMap((layer, at) =>
+    LAYERS.slice(0, at).map((above) => {
+      const known = KNOWN_UPWARD[layer]?.[above] ?? {};
+      return {
+        target: known.exceptFile ? `./src/${layer}/**/!(${known.exceptFile}).*` : `./src/${layer}/**`,
+        from: `./src/${above}`,
+        ...(known.except ? { except: known.except } : {}),
+        message: `${layer}/ is below ${above}/: hand it what it needs (an interface the layer above implements, or an argument)`,
+      };
+    }),
+  );
+}
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'scripts/*', '*.config.js', 'app.config.ts', '**/*.json'] },
@@ -28,6 +55,13 @@ module.exports = defineConfig([
     // registers a hook at start
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The layers, top to bottom: ui → provider → config → model → utils → platform → lib; each
+    // imports only those below it (type imports too). Tests arrange whatever they need.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/ui/screen_test_harness.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

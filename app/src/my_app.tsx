@@ -11,7 +11,7 @@ import { RouteNames, Routes, type RootParamList } from './config/navigation';
 import { RouteTable } from './config/routes';
 import { hideLaunchScreen } from './platform/launch_screen';
 import { ToastHost } from './platform/toast';
-import { afterNextPaint } from './utils/after_paint';
+import { afterNextPaint } from './lib/after_paint';
 import { navigationTheme } from './utils/widget/app_theme';
 import { Popup, PopupHost } from './utils/widget/popup';
 

@@ -1,3 +1,4 @@
+import { RecordedScreen } from '../lib/screen_util';
 import { UserInfo } from '../model/account/user_info';
 import { TextLanguage } from '../model/translate/text_language';
 import { DeviceInfo } from '../platform/device_info';
@@ -6,8 +7,8 @@ import { Permissions } from '../platform/permissions';
 import { Preferences } from '../platform/preferences';
 import { AppSettings } from '../platform/settings';
 import { AnalyticsSdk } from '../platform/analytics_sdk';
-import type { UserInfoProvider } from '../provider/user_info_provider';
 import { bridge } from '../utils/bridge';
+import { Consent } from '../utils/consent';
 import { UserInfoDbProvider } from '../utils/db/user_info_db_provider';
 
 export const PREF_READ_AGGREMENT = 'READ_AGGREMENT';
@@ -27,6 +28,14 @@ function readLanguage(prefs: Preferences, key: string): TextLanguage | undefined
   return text ? TextLanguage.fromJson(JSON.parse(text)) : undefined;
 }
 
+/** What start-up needs of the user state holder, which implements it. */
+export interface StartupSignIn {
+  /** Signs the restored user in again, or a new device account when there is none. */
+  loginAuto(userInfo: UserInfo | undefined): Promise<void>;
+  /** Registers the WeChat and QQ bridges and their answer listeners. */
+  initSignInBridges(): Promise<void>;
+}
+
 /** App-wide state carried from the preferences store to the rest of the app at start-up. */
 export class Global {
   private static _instance: Global | undefined;
@@ -42,8 +51,20 @@ export class Global {
   textHistorySource: string[] | undefined = [];
   textLanguageOriginalFrequently: string[] | undefined = [];
   textLanguageTranslationFrequently: string[] | undefined = [];
-  screenWidth = 0;
-  screenHeight = 0;
+
+  /** the screen size in logical pixels, recorded at start-up where the records read it */
+  get screenWidth(): number {
+    return RecordedScreen.width;
+  }
+  set screenWidth(value: number) {
+    RecordedScreen.width = value;
+  }
+  get screenHeight(): number {
+    return RecordedScreen.height;
+  }
+  set screenHeight(value: number) {
+    RecordedScreen.height = value;
+  }
 
   private constructor() {}
 
@@ -52,7 +73,7 @@ export class Global {
   }
 
   /** Restores the stored state and signs in; fails when a step fails (nothing is shown). */
-  async init(userInfoProvider: UserInfoProvider, width: number, height: number): Promise<Global> {
+  async init(userInfoProvider: StartupSignIn, width: number, height: number): Promise<Global> {
     this.screenWidth = width;
     this.screenHeight = height;
     const prefs = await Preferences.getInstance();
@@ -94,7 +115,7 @@ export class Global {
    * Records the acceptance of the agreements and goes on with the start-up held back until now:
    * the sign-in and the platform bridges. Failures of the sign-in are logged.
    */
-  async agree(userInfoProvider: UserInfoProvider | undefined): Promise<void> {
+  async agree(userInfoProvider: StartupSignIn | undefined): Promise<void> {
     if (this.isReadAggrement) return;
     this.isReadAggrement = true;
     try {
@@ -108,7 +129,7 @@ export class Global {
     await userInfoProvider.loginAuto(this.userInfo).catch((e: unknown) => debugLog(`sign-in after the agreement failed: ${(e as Error).message}`));
   }
 
-  private _startSdks(userInfoProvider: UserInfoProvider): void {
+  private _startSdks(userInfoProvider: StartupSignIn): void {
     void this._initSdks(userInfoProvider);
     void this.initUmeng();
     void this.getDeviceInfo();
@@ -170,7 +191,10 @@ export class Global {
   }
 
   // The WeChat and QQ bridges: registration, their answer listeners, whether each app is installed.
-  private async _initSdks(userInfoProvider: UserInfoProvider): Promise<void> {
+  private async _initSdks(userInfoProvider: StartupSignIn): Promise<void> {
     await userInfoProvider.initSignInBridges();
   }
 }
+
+// the records and endpoint modules below ask here whether the agreements are accepted
+Consent.setSource(() => Global._getInstance().consentGiven());

@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import type { FileEntryStat } from '../utils/base_utils';
+import type { FileEntryStat } from '../lib/file_stats';
 import type { CacheFileSystem } from './cache_files_types';
 
 // Spelled out because the web type-check sees the module's web types, where these do not exist.

@@ -1,6 +1,6 @@
 // Replaces cache_files.ts on the web: the page's cache is the files it keeps in memory (chosen,
 // dropped or photographed), listed under one made-up folder.
-import type { FileEntryStat } from '../utils/base_utils';
+import type { FileEntryStat } from '../lib/file_stats';
 import { BrowserFiles } from './browser_files';
 import type { CacheFileSystem } from './cache_files_types';
 

@@ -1,4 +1,4 @@
-import type { SizeFileSystem } from '../utils/base_utils';
+import type { SizeFileSystem } from '../lib/file_stats';
 
 /** What clearing the cache needs of the file system, besides measuring it. */
 export interface CacheFileSystem extends SizeFileSystem {

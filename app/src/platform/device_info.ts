@@ -4,7 +4,7 @@ import * as Device from 'expo-device';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-import { bytesToHex } from '../utils/net/bytes';
+import { bytesToHex } from '../lib/bytes';
 import type { AppOs, DeviceFacts } from './device_facts';
 import { randomBytes } from './random';
 

@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 
-import { bytesToHex } from '../utils/net/bytes';
+import { bytesToHex } from '../lib/bytes';
 import type { AppOs, DeviceFacts } from './device_facts';
 import { loadOnce } from './load_once';
 import { randomBytes } from './random';

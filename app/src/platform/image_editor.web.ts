@@ -1,7 +1,7 @@
 // Replaces image_editor.ts on the web: the pictures travel as object addresses of blobs, and the
 // library draws them on a canvas. The result comes back as base64: the page's content policy lets
 // it show blob addresses but not fetch them.
-import { base64Decode } from '../utils/net/bytes';
+import { base64Decode } from '../lib/bytes';
 import { runEdit } from './image_editor_steps';
 import type { EditedImage, ImageEdit } from './image_editor_types';
 

@@ -1,6 +1,6 @@
 // Replaces launch_screen.ts on the web: index.html paints the splash page's picture, logo and
 // name before any script has arrived, and that copy stays over the app until taken away here.
-import { afterNextPaint } from '../utils/after_paint';
+import { afterNextPaint } from '../lib/after_paint';
 
 const ELEMENT_ID = 'start-screen';
 

@@ -1,5 +1,5 @@
 import { lastSegment, type LocalFile, type PickedAsset } from './local_file_types';
-import { base64Encode } from '../utils/net/bytes';
+import { base64Encode } from '../lib/bytes';
 import { nativeFile } from './native_file';
 
 export type { LocalFile, PickedAsset } from './local_file_types';

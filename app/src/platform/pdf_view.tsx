@@ -2,7 +2,7 @@ import React, { useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 
-import { base64Encode } from '../utils/net/bytes';
+import { base64Encode } from '../lib/bytes';
 import type { PdfController, PdfViewProps } from './pdf_view_types';
 
 /** The phone's own PDF view: vertically scrolling pages that snap, one page per screen. */

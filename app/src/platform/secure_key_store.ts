@@ -1,7 +1,7 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import * as SecureStore from 'expo-secure-store';
 
-import { base64Decode, base64Encode } from '../utils/net/bytes';
+import { base64Decode, base64Encode } from '../lib/bytes';
 import { loadOnce } from './load_once';
 import { randomBytes } from './random';
 import { gcmTokenCipher, type TokenCipher } from './token_cipher';

@@ -3,7 +3,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dp, sp } from '../utils/screen_util';
+import { dp, sp } from '../lib/screen_util';
 import { debugLog } from './log';
 import { invokeAppMethod } from './method_channel';
 import { AppSettings } from './settings';

@@ -1,6 +1,6 @@
 import type * as SQLite from 'expo-sqlite';
 
-import { afterNextPaint } from '../utils/after_paint';
+import { afterNextPaint } from '../lib/after_paint';
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;

@@ -1,7 +1,7 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { dp, sp } from '../utils/screen_util';
+import { dp, sp } from '../lib/screen_util';
 
 const FADE_MS = 250;
 const VISIBLE_MS = 2000;

@@ -1,4 +1,4 @@
-import { base64Decode, base64Encode, utf8Decode, utf8Encode } from '../utils/net/bytes';
+import { base64Decode, base64Encode, utf8Decode, utf8Encode } from '../lib/bytes';
 import { randomBytes } from './random';
 
 /** Seals short secrets (sign-in tokens) for storage outside the key store. */

@@ -1,7 +1,7 @@
 import { PixelRatio, Platform } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
-import { base64Decode } from '../utils/net/bytes';
+import { base64Decode } from '../lib/bytes';
 
 /**
  * Renders a mounted view (its host instance) to PNG bytes at `scale` times its logical size. Android takes the size

@@ -1,6 +1,6 @@
 import { NativeEventEmitter, NativeModules, type NativeModule } from 'react-native';
 
-import { base64Encode } from '../utils/net/bytes';
+import { base64Encode } from '../lib/bytes';
 import { debugLog } from './log';
 
 export interface WeChatAuthAnswer {

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import { SessionHooks } from '../utils/net/session_hooks';
+import { setAccountDialogsHolder } from '../utils/widget/account_dialogs';
 import { FileTranslateProvider } from './file_translate_provider';
 import { TextTranslateProvider } from './text_translate_provider';
 import { UserInfoProvider } from './user_info_provider';
@@ -50,11 +51,13 @@ let registered: AppHolders | null = null;
 /**
  * Called by the entry point at start (and with null when the app goes away): makes the holders
  * reachable from code outside React and registers the hooks through which lower layers call up
- * into them (the re-sign-in when the server reports the session gone).
+ * into them (the re-sign-in when the server reports the session gone, the account dialogs).
  */
 export function registerAppHolders(holders: AppHolders | null): void {
   registered = holders;
   SessionHooks.setSessionInvalidHandler(holders ? () => holders.userInfoProvider.loginAuto(null) : undefined);
+  // the login sheet and the privacy prompt reach the user state, made when first asked for
+  setAccountDialogsHolder(holders ? () => holders.userInfoProvider : undefined);
 }
 
 /** The holders of the mounted app shell, for code outside React; null before it mounts. */

@@ -1,14 +1,16 @@
-import { Global } from '../config/global';
+import { Global, type StartupSignIn } from '../config/global';
 import type { UserInfo } from '../model/account/user_info';
 import { AccountService, deviceType, isSuccess } from '../model/net/account_service';
+import { getWechatToken, getWeChatUserInfo } from '../model/net/wechant_service';
 import { DeviceInfo } from '../platform/device_info';
 import { debugLog } from '../platform/log';
+import type { PlatformSignIn } from '../utils/manager/platform_sign_in';
 import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { ChangeNotifier } from './change_notifier';
 
 /** The signed-in user. Every device is signed in: with a bound account, or anonymously ("skip"). */
-export class UserInfoProvider extends ChangeNotifier {
+export class UserInfoProvider extends ChangeNotifier implements StartupSignIn, PlatformSignIn<UserInfo> {
   /** Called after each sign-in, without waiting for it. */
   constructor(private readonly _afterSignIn?: () => Promise<unknown>) {
     super();
@@ -43,6 +45,18 @@ export class UserInfoProvider extends ChangeNotifier {
       WeChatManager.initWechat(this).catch((e: unknown) => debugLog(`WeChat set-up failed: ${(e as Error).message}`)),
       QQManager.initConfig(this).catch((e: unknown) => debugLog(`QQ set-up failed: ${(e as Error).message}`)),
     ]);
+  }
+
+  bindPlatformAccount(code: 'wx' | 'qq', openid: string, avatar: string, nickname: string, accessToken: string): Promise<UserInfo | undefined> {
+    return AccountService.login(code, openid, avatar, nickname, accessToken);
+  }
+
+  wechatToken(code: string): Promise<string | undefined> {
+    return getWechatToken(code);
+  }
+
+  wechatUserInfo(accessToken: string, openid: string): Promise<string | undefined> {
+    return getWeChatUserInfo(accessToken, openid);
   }
 
   /** Starts the WeChat sign-in; the outcome arrives later through `loginAuto`. */

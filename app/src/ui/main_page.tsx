@@ -31,7 +31,7 @@ import { useNotifier } from '../provider/use_notifier';
 import { FileManager } from '../utils/manager/file_manager';
 import { ConsentGate } from '../utils/net/consent_gate';
 import { AdManager, toLifecycleState } from './ads/ad_manager';
-import { dh, dp, sp } from '../utils/screen_util';
+import { dh, dp, sp } from '../lib/screen_util';
 import { AppColors } from '../utils/widget/app_theme';
 import { showPrivacyDialog } from '../utils/widget/account_dialogs';
 import { MyDrawer } from '../utils/widget/my_drawer';

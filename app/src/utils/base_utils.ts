@@ -1,17 +1,6 @@
-/** What a size count needs to know of one entry of the file system. */
-export interface FileEntryStat {
-  /** "other" for anything that is neither: absent, a link, a device. */
-  kind: 'file' | 'directory' | 'other';
-  /** Length in bytes; only read for files. */
-  size: number;
-}
+import type { SizeFileSystem } from '../lib/file_stats';
 
-/** The part of the platform file system that measuring the cache needs. */
-export interface SizeFileSystem {
-  stat(path: string): Promise<FileEntryStat>;
-  /** The full paths of the entries directly inside `dirPath` (no recursion). */
-  list(dirPath: string): Promise<string[]>;
-}
+export type { FileEntryStat, SizeFileSystem } from '../lib/file_stats';
 
 /**
  * The size in bytes of a file, or of everything below a directory; 0 for anything else.

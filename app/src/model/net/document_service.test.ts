@@ -3,7 +3,6 @@ import * as fs from 'node:fs';
 import { documentStandInPerTest } from '../../../jest/document_stand_in';
 import { watchDebugLog } from '../../platform/log';
 import { Toast } from '../../platform/toast';
-import { Dialogs } from '../../utils/widget/dialogs';
 import { FileTranslateHistory } from '../translate/file_translate_history';
 import { downloadFile, TranslateService } from './translate_service';
 import { UploadService } from './upload_service';
@@ -120,12 +119,15 @@ describe('history', () => {
 
 describe('downloads', () => {
   it('fetches the direct address when one is given, without asking for one', async () => {
-    const path = await downloadFile('report_translate.pdf', 7, `${standIn.url}/files/7/target.pdf`);
+    const told: string[] = [];
+    const watch = { start: () => told.push('start'), update: (f: number | null) => told.push(`at ${f}`), end: () => told.push('end') };
+    const path = await downloadFile('report_translate.pdf', 7, `${standIn.url}/files/7/target.pdf`, watch);
 
     expect(standIn.calls.map((c) => c.path)).toEqual(['/files/7/target.pdf']);
     expect(standIn.calls[0].params).toMatchObject({ trans_log_id: 7 });
     expect(fs.readFileSync(path!).toString()).toContain('%PDF');
-    expect(Dialogs._normalProgress?.showing).toBe(false);
+    expect(told[0]).toBe('start');
+    expect(told.at(-1)).toBe('end');
   });
 
   it('asks for the address, then saves the file in its own format', async () => {
@@ -152,11 +154,11 @@ describe('downloads', () => {
     },
   );
 
-  it('leaves no file behind and closes the popup when the transfer fails', async () => {
-    const progressBefore = Dialogs._normalProgress;
-    await expect(downloadFile('lost.docx', 11, `${standIn.url}/missing`)).rejects.toThrow();
-    expect(Dialogs._normalProgress).not.toBe(progressBefore);
-    expect(Dialogs._normalProgress?.showing).toBe(false);
+  it('leaves no file behind and ends the watch when the transfer fails', async () => {
+    const told: string[] = [];
+    const watch = { start: () => told.push('start'), update: () => undefined, end: () => told.push('end') };
+    await expect(downloadFile('lost.docx', 11, `${standIn.url}/missing`, watch)).rejects.toThrow();
+    expect(told).toEqual(['start', 'end']);
     const folder = require('../../../jest/node_file_system').FileSystem.downloadFolder() as string;
     expect(fs.existsSync(`${folder}/lost.docx`)).toBe(false);
   });

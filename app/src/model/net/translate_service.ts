@@ -1,6 +1,5 @@
 import { isAxiosError } from 'axios';
 
-import { Routes } from '../../config/navigation';
 import { FileSystem } from '../../platform/file_system';
 import type { LocalFile } from '../../platform/local_file';
 import { debugLog } from '../../platform/log';
@@ -11,7 +10,6 @@ import type { JsonMap } from '../../utils/net/crypto';
 import { NetworkException } from '../../utils/net/exception';
 import { makeParams, NetUtils } from '../../utils/net/net_utils';
 import { logReply } from '../../utils/net/reply_log';
-import { Dialogs } from '../../utils/widget/dialogs';
 import { ResponseModel } from '../response_model';
 import { FileTranslateHistory } from '../translate/file_translate_history';
 import { TextLanguage } from '../translate/text_language';
@@ -167,27 +165,37 @@ async function downloadAddress(transLogId: number): Promise<string | undefined> 
   }
 }
 
+/** Follows a transfer for the screen that started it (the progress popup). */
+export interface TransferWatch {
+  start(): void;
+  /** the part done, 0 to 1, or null while the size is unknown */
+  update(fraction: number | null): void;
+  /** the transfer ended, done or failed */
+  end(): void;
+}
+
 /**
  * Saves the translated file of an entry in the app's download folder under `fileName` (reduced to
- * a plain name, whatever it holds), with the progress popup meanwhile. The saved path, or nothing
- * when the storage permission is refused; a failed transfer reaches the caller.
+ * a plain name, whatever it holds), told to `watch` meanwhile. The saved path, or nothing when the
+ * storage permission is refused; a failed transfer reaches the caller.
  */
 export async function downloadFile(
   fileName: string,
   transLogId: number,
   directUrl?: string | null,
+  watch?: TransferWatch,
 ): Promise<string | undefined> {
   const answer = await Permissions.requestStorage();
   if (answer !== 'granted') {
     if (answer === 'permanentlyDenied' || answer === 'restricted') Toast.show('请授权读写文件权限');
     return undefined;
   }
-  const progress = Dialogs.showNormalProgress(Routes.currentContext());
+  watch?.start();
   try {
     const savePath = `${FileSystem.downloadFolder()}/${plainFileName(fileName)}`;
     const address = directUrl ? directUrl : await downloadAddress(transLogId);
     const params = { trans_log_id: transLogId };
-    const onProgress = (fraction: number) => Dialogs.setNormalProgress(fraction);
+    const onProgress = (fraction: number) => watch?.update(fraction);
     if (address === undefined) {
       await DownloadService.download(NetUtils.baseUrl, '/api/downloadFile', savePath, params, onProgress);
     } else {
@@ -195,6 +203,6 @@ export async function downloadFile(
     }
     return savePath;
   } finally {
-    progress?.dismiss(Routes.currentContext());
+    watch?.end();
   }
 }

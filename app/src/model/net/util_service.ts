@@ -1,10 +1,10 @@
 import { create as createAxios, type AxiosRequestConfig } from 'axios';
 
-import { Global } from '../../config/global';
 import { DeviceInfo } from '../../platform/device_info';
 import { debugLog } from '../../platform/log';
 import { AppSettings } from '../../platform/settings';
 import { bridge } from '../../utils/bridge';
+import { Consent } from '../../utils/consent';
 import type { JsonMap } from '../../utils/net/crypto';
 import { makeParams, NetUtils } from '../../utils/net/net_utils';
 import { logReply } from '../../utils/net/reply_log';
@@ -77,7 +77,7 @@ export function _activeAdConfigParameter(identity: AppIdentity): string {
 }
 
 async function createUserId(): Promise<number | string> {
-  const userId = Global._getInstance().userInfo?.user_id;
+  const userId = NetUtils.signedInUserId();
   if (typeof userId === 'number') return userId;
   return DeviceInfo.os === 'ios' ? DeviceInfo.getDeviceName() : DeviceInfo.getDeviceId();
 }
@@ -142,7 +142,7 @@ export async function getActiveAdConfig(): Promise<string | undefined> {
 export async function uploadAdInfoUtil(infoId: string, info1: string): Promise<string | undefined> {
   try {
     // the report names the user or the device: none goes out before the agreements are accepted
-    if (!(await Global._getInstance().consentGiven())) return undefined;
+    if (!(await Consent.given())) return undefined;
     const data = await _uploadAdInfoParams(await appIdentity(), infoId, info1);
     const body = await plainRequest(adServer(), { method: 'POST', url: '/Browser/AppData/InfoView', data });
     debugLog(body);

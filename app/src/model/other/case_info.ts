@@ -1,5 +1,4 @@
-import { Global } from '../../config/global';
-import { screenWidth as windowWidth } from '../../utils/screen_util';
+import { recordedScreenWidth } from '../../lib/screen_util';
 
 // The margin the cases keep beside their pictures, in design units (of 360 across).
 const MARGIN_UNITS = 40;
@@ -19,10 +18,6 @@ export function caseScale(width: number, screen: number, margin = caseMargin(scr
 /** The 40 design units of the rule, in logical pixels of a screen `screenWidth` wide. */
 export function caseMargin(screenWidth: number): number {
   return (MARGIN_UNITS * screenWidth) / DESIGN_WIDTH;
-}
-
-export function recordedScreenWidth(): number {
-  return Global._getInstance().screenWidth || windowWidth();
 }
 
 function text(json: Record<string, unknown>, key: string): string {

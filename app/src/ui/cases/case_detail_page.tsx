@@ -4,9 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Global } from '../../config/global';
 import { Routes } from '../../config/navigation';
-import { caseMargin, caseScale, recordedScreenWidth, type CaseInfo } from '../../model/other/case_info';
+import { caseMargin, caseScale, type CaseInfo } from '../../model/other/case_info';
 import { ScreenOrientationLock } from '../../platform/screen_orientation';
-import { dp, screenHeight as windowHeight } from '../../utils/screen_util';
+import { dp, recordedScreenWidth, screenHeight as windowHeight } from '../../lib/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { CaseGallery } from './case_gallery';

@@ -7,7 +7,7 @@ import type { CaseInfo } from '../../model/other/case_info';
 import { useHolders } from '../../provider/app_holders';
 import { useNotifier } from '../../provider/use_notifier';
 import type { UtilProvider } from '../../provider/util_provider';
-import { dp, screenWidth, sp } from '../../utils/screen_util';
+import { dp, screenWidth, sp } from '../../lib/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { CaseGallery, type CaseGalleryHandle } from './case_gallery';

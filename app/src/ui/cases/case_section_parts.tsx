@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { sp } from '../../utils/screen_util';
+import { sp } from '../../lib/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 
 export const SWIPE_HINT = '<< 左右滑动查看对比 >>';

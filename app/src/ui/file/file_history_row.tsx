@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FileTranslateHistory } from '../../model/translate/file_translate_history';
-import { dp, sp } from '../../utils/screen_util';
+import { dp, sp } from '../../lib/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { historyRowIcon } from './file_type_icon';
 

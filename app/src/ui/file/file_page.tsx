@@ -8,7 +8,7 @@ import { useHolders } from '../../provider/app_holders';
 import { useNotifier } from '../../provider/use_notifier';
 import type { UtilProvider } from '../../provider/util_provider';
 import { UmengEventManager } from '../../utils/manager/umeng_event_manager';
-import { dp, sp } from '../../utils/screen_util';
+import { dp, sp } from '../../lib/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { LanguageBar } from '../../utils/widget/language_bar';
 import { SelectLanguageType } from '../text/select_language_type';

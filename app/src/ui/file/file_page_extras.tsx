@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { RouteNames, Routes } from '../../config/navigation';
 import type { CaseInfo } from '../../model/other/case_info';
 import { UmengEventManager } from '../../utils/manager/umeng_event_manager';
-import { dp, screenWidth, sp } from '../../utils/screen_util';
+import { dp, screenWidth, sp } from '../../lib/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 
 const guideImage = require('../../../assets/images/ic_wddnd.png');

@@ -21,8 +21,9 @@ import { ShareSheet } from '../../platform/share_sheet';
 import { Toast } from '../../platform/toast';
 import { useHolders } from '../../provider/app_holders';
 import { FileTranslatePreviewProvider } from '../../provider/file_translate_preview_provider';
-import { dp, screenWidth, sp } from '../../utils/screen_util';
+import { dp, screenWidth, sp } from '../../lib/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
+import { progressPopup } from '../common/progress_popup';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { PictureButton } from '../../utils/widget/picture_button';
 import { FileTranslatePreviewItemPage } from './file_translate_preview_item_page';
@@ -141,7 +142,7 @@ export function FileTranslatePreviewPage({ entry: given }: { entry: FileTranslat
       return undefined;
     }
     const direct = entry.file_type === 'pdf' ? entry.target_file : undefined;
-    return downloadFile(translatedFileName(entry), entry.trans_log_id, direct);
+    return downloadFile(translatedFileName(entry), entry.trans_log_id, direct, progressPopup());
   };
 
   const download = () => {

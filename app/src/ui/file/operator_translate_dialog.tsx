@@ -7,7 +7,7 @@ import type { AppHolders } from '../../provider/app_holders';
 import { useNotifier } from '../../provider/use_notifier';
 import type { TextTranslateProvider } from '../../provider/text_translate_provider';
 import { UmengEventManager } from '../../utils/manager/umeng_event_manager';
-import { dp, screenWidth, sp } from '../../utils/screen_util';
+import { dp, screenWidth, sp } from '../../lib/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { Popup, type PopupContext, type PopupHandle } from '../../utils/widget/popup';
 import { SelectLanguageType } from '../text/select_language_type';

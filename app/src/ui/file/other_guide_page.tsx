@@ -9,7 +9,7 @@ import { Clipboard } from '../../platform/clipboard';
 import { debugLog } from '../../platform/log';
 import { Permissions } from '../../platform/permissions';
 import { Toast } from '../../platform/toast';
-import { dp, screenWidth, sp } from '../../utils/screen_util';
+import { dp, screenWidth, sp } from '../../lib/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { CommonWidget } from '../../utils/widget/common_widget';
 

@@ -9,7 +9,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { dp } from '../../utils/screen_util';
+import { dp } from '../../lib/screen_util';
 import { dragRect, gripAt, pictureRect, toPicturePixels, type Grip, type Rect, type Size } from './crop_rect';
 
 /** What the crop screen sets on its view. */

@@ -6,7 +6,7 @@ import { RouteNames, Routes } from '../../config/navigation';
 import { ImageEditor } from '../../platform/image_editor';
 import { LocalFiles, type LocalFile } from '../../platform/local_file';
 import { debugLog } from '../../platform/log';
-import { dp, sp } from '../../utils/screen_util';
+import { dp, sp } from '../../lib/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import type { Rect, Size } from './crop_rect';

@@ -12,7 +12,7 @@ import { useHolders } from '../../provider/app_holders';
 import { ImageTranslateProvider } from '../../provider/image_translate_provider';
 import { useNotifier } from '../../provider/use_notifier';
 import { UmengEventManager } from '../../utils/manager/umeng_event_manager';
-import { dp } from '../../utils/screen_util';
+import { dp } from '../../lib/screen_util';
 import { LanguageBar } from '../../utils/widget/language_bar';
 import { SelectLanguageType } from '../text/select_language_type';
 import { TabVisibleContext } from '../tab_visibility';

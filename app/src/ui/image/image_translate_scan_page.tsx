@@ -8,7 +8,7 @@ import { debugLog } from '../../platform/log';
 import { useHolders } from '../../provider/app_holders';
 import { ImageTranslateScanProvider, type ScanAnimation } from '../../provider/image_translate_scan_provider';
 import { useNotifier } from '../../provider/use_notifier';
-import { dp } from '../../utils/screen_util';
+import { dp } from '../../lib/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { CommonWidget } from '../../utils/widget/common_widget';
 

@@ -8,7 +8,7 @@ import type { DeviceFacts } from '../../platform/device_facts';
 import { debugLog } from '../../platform/log';
 import { PackageInfo } from '../../platform/package_info';
 import { AppSettings } from '../../platform/settings';
-import { dp, sp } from '../../utils/screen_util';
+import { dp, sp } from '../../lib/screen_util';
 import { openAgreementPage } from '../../utils/widget/account_dialogs';
 import { AppColors } from '../../utils/widget/app_theme';
 import { CommonWidget } from '../../utils/widget/common_widget';

@@ -7,7 +7,7 @@ import { debugLog } from '../../platform/log';
 import { AppSettings } from '../../platform/settings';
 import { Toast } from '../../platform/toast';
 import { FeedBackProvider } from '../../provider/feed_back_provider';
-import { dp, sp } from '../../utils/screen_util';
+import { dp, sp } from '../../lib/screen_util';
 import { AppColors, textFieldTheme } from '../../utils/widget/app_theme';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';

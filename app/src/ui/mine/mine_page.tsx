@@ -7,7 +7,7 @@ import { debugLog } from '../../platform/log';
 import { useHolders } from '../../provider/app_holders';
 import { useNotifier } from '../../provider/use_notifier';
 import { UmengEventManager } from '../../utils/manager/umeng_event_manager';
-import { dp, sp } from '../../utils/screen_util';
+import { dp, sp } from '../../lib/screen_util';
 import { showLoginDialog } from '../../utils/widget/account_dialogs';
 import { AppColors } from '../../utils/widget/app_theme';
 import { Dialogs } from '../../utils/widget/dialogs';

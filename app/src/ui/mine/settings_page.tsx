@@ -9,7 +9,7 @@ import { Toast } from '../../platform/toast';
 import { useHolders } from '../../provider/app_holders';
 import { useNotifier } from '../../provider/use_notifier';
 import { getTotalSizeOfFilesInDir, renderSize } from '../../utils/base_utils';
-import { dp, sp } from '../../utils/screen_util';
+import { dp, sp } from '../../lib/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { sp } from '../../utils/screen_util';
+import { sp } from '../../lib/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 
 /** One history entry as one text block: the source, then its translation smaller and paler. */

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Routes } from '../../config/navigation';
 import { useHolders } from '../../provider/app_holders';
 import { useNotifier } from '../../provider/use_notifier';
-import { dp, sp } from '../../utils/screen_util';
+import { dp, sp } from '../../lib/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';

@@ -6,7 +6,7 @@ import { Routes } from '../../config/navigation';
 import type { TextLanguage } from '../../model/translate/text_language';
 import { useHolders } from '../../provider/app_holders';
 import { useNotifier } from '../../provider/use_notifier';
-import { dp, sp } from '../../utils/screen_util';
+import { dp, sp } from '../../lib/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { SelectLanguageType } from './select_language_type';

@@ -7,7 +7,7 @@ import { debugLog } from '../../platform/log';
 import { Toast } from '../../platform/toast';
 import { useHolders } from '../../provider/app_holders';
 import { useNotifier } from '../../provider/use_notifier';
-import { dp, sp } from '../../utils/screen_util';
+import { dp, sp } from '../../lib/screen_util';
 import { AppColors, textFieldTheme } from '../../utils/widget/app_theme';
 import { LanguageBar } from '../../utils/widget/language_bar';
 import { PictureButton } from '../../utils/widget/picture_button';

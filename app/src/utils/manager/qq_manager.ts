@@ -1,10 +1,8 @@
-import { AccountService } from '../../model/net/account_service';
-import type { ShareModel } from '../../model/other/share_model';
 import { debugLog } from '../../platform/log';
 import { QqSdk, QQ_RET_SUCCESS, type QqLoginAnswer, type QqShareAnswer, type QqUserInfoAnswer } from '../../platform/qq_sdk';
 import { AppSettings } from '../../platform/settings';
 import { Toast } from '../../platform/toast';
-import type { UserInfoProvider } from '../../provider/user_info_provider';
+import type { PlatformSignIn, ShareRequest } from './platform_sign_in';
 import type { BridgeHandler } from './wechat_manager';
 
 // QQ has one scene for everything this app shares
@@ -12,7 +10,7 @@ const QQ_SCENE = 0;
 
 /** Sign-in with QQ and sharing to it, over the QQ SDK. */
 export class QQManager {
-  static _userInfoProvider: UserInfoProvider | undefined;
+  static _userInfoProvider: PlatformSignIn | undefined;
   static isInstalled = false;
   static successHandle: BridgeHandler | undefined;
   /** The openid of the last successful QQ authorisation. */
@@ -21,7 +19,7 @@ export class QQManager {
   private static _accessToken = '';
   private static _listening = false;
 
-  static async initConfig(userInfoProvider: UserInfoProvider): Promise<void> {
+  static async initConfig(userInfoProvider: PlatformSignIn): Promise<void> {
     QQManager._userInfoProvider = userInfoProvider;
     await QqSdk.register(AppSettings.qqAppId);
     if (!QQManager._listening) {
@@ -43,17 +41,17 @@ export class QQManager {
   }
 
   /** `_scene` is ignored: QQ shares always go to scene 0. */
-  static share(_scene: number, handler: BridgeHandler, model: ShareModel): void {
+  static share(_scene: number, handler: BridgeHandler, model: ShareRequest): void {
     QQManager.successHandle = handler;
     if (model.kind === 'url') QQManager._report(QQManager._shareUrl(model));
     else if (model.kind === 'image') QQManager._report(QQManager.shareImage(_scene, model));
   }
 
-  static shareImage(_scene: number, model: ShareModel): Promise<void> {
+  static shareImage(_scene: number, model: ShareRequest): Promise<void> {
     return QqSdk.shareImage(QQ_SCENE, model.uri ?? '');
   }
 
-  static _shareUrl(model: ShareModel): Promise<void> {
+  static _shareUrl(model: ShareRequest): Promise<void> {
     return QqSdk.shareWebPage(QQ_SCENE, model.title, model.description, model.link);
   }
 
@@ -69,14 +67,14 @@ export class QQManager {
   }
 
   static async _getUserInfo(info: QqUserInfoAnswer): Promise<void> {
-    const user = await AccountService.login(
+    const user = await QQManager._userInfoProvider?.bindPlatformAccount(
       'qq',
       QQManager.openId,
       info.figureurl_qq_1 ?? '',
       info.nickname ?? '',
       QQManager._accessToken,
     );
-    debugLog(`resultLogin${user === undefined ? 'null' : user.toString()}`);
+    debugLog(`resultLogin${user === undefined ? 'null' : String(user)}`);
     if (!user) {
       QQManager.successHandle?.(false);
       return;

@@ -1,12 +1,9 @@
-import { AccountService } from '../../model/net/account_service';
-import { getWechatToken, getWeChatUserInfo } from '../../model/net/wechant_service';
-import type { ShareModel } from '../../model/other/share_model';
 import { debugLog } from '../../platform/log';
 import { AppSettings } from '../../platform/settings';
 import { Toast } from '../../platform/toast';
 import { WeChatSdk, type WeChatAuthAnswer, type WeChatShareAnswer } from '../../platform/wechat_sdk';
-import type { UserInfoProvider } from '../../provider/user_info_provider';
 import { compressShareImage } from '../base_utils';
+import type { PlatformSignIn, ShareRequest } from './platform_sign_in';
 
 export type BridgeHandler = (value: unknown) => void;
 
@@ -29,13 +26,13 @@ function textOf(map: Record<string, unknown>, key: string): string {
 
 /** Sign-in with WeChat and sharing to it, over the WeChat SDK. */
 export class WeChatManager {
-  static _userInfoProvider: UserInfoProvider | undefined;
+  static _userInfoProvider: PlatformSignIn | undefined;
   static isInstalled = false;
   /** The handler of the latest `login` or `share`; every answer goes to it. */
   static successHandle: BridgeHandler | undefined;
   private static _listening = false;
 
-  static async initWechat(userInfoProvider: UserInfoProvider): Promise<void> {
+  static async initWechat(userInfoProvider: PlatformSignIn): Promise<void> {
     WeChatManager._userInfoProvider = userInfoProvider;
     await WeChatSdk.register(AppSettings.wechatAppId, AppSettings.wechatUniversalLink);
     // a second start-up (a new main page) must not answer each event twice
@@ -55,18 +52,18 @@ export class WeChatManager {
     });
   }
 
-  static share(scene: number, handler: BridgeHandler, model: ShareModel): void {
+  static share(scene: number, handler: BridgeHandler, model: ShareRequest): void {
     WeChatManager.successHandle = handler;
     if (model.kind === 'url') WeChatManager._report(WeChatManager.shareUrl(scene, model));
     else if (model.kind === 'image') WeChatManager._report(WeChatManager.shareImage(scene, model));
   }
 
-  static shareUrl(scene: number, model: ShareModel): Promise<void> {
+  static shareUrl(scene: number, model: ShareRequest): Promise<void> {
     return WeChatSdk.shareWebPage(scene, model.link, model.title, model.description);
   }
 
   /** Only the compressed picture is ever handed to WeChat. */
-  static async shareImage(scene: number, model: ShareModel): Promise<void> {
+  static async shareImage(scene: number, model: ShareRequest): Promise<void> {
     const compressed = await compressShareImage(model.imageBytes ?? new Uint8Array());
     await WeChatSdk.shareImage(scene, compressed);
   }
@@ -77,7 +74,7 @@ export class WeChatManager {
       WeChatManager._fail();
       return;
     }
-    const reply = await getWechatToken(code);
+    const reply = await WeChatManager._userInfoProvider?.wechatToken(code);
     WeChatManager._runStep('user info', WeChatManager._getUserInfo(reply));
   }
 
@@ -90,7 +87,7 @@ export class WeChatManager {
       WeChatManager._fail();
       return;
     }
-    const profile = await getWeChatUserInfo(accessToken, textOf(token, 'openid'));
+    const profile = await WeChatManager._userInfoProvider?.wechatUserInfo(accessToken, textOf(token, 'openid'));
     if (!profile) {
       WeChatManager._fail();
       return;
@@ -101,7 +98,7 @@ export class WeChatManager {
   /** The back-end checks `accessToken` with WeChat before it binds the openid. */
   static async _loginSuccess(profileText: string, accessToken: string): Promise<void> {
     const profile = parseObject(profileText) ?? {};
-    const user = await AccountService.login(
+    const user = await WeChatManager._userInfoProvider?.bindPlatformAccount(
       'wx',
       textOf(profile, 'openid'),
       textOf(profile, 'headimgurl'),

@@ -2,7 +2,7 @@ import { createCipheriv, createHmac } from 'node:crypto';
 
 import { decryptPayload, encryptPayload } from '../../../../server/src/crypto/envelope';
 import { watchDebugLog } from '../../platform/log';
-import { base64Decode, base64Encode, utf8Decode, utf8Encode } from './bytes';
+import { base64Decode, base64Encode, utf8Decode, utf8Encode } from '../../lib/bytes';
 import { Crypto } from './crypto';
 
 const KEY = Buffer.from(Array.from({ length: 32 }, (_, i) => i)); // 00 01 02 … 1f

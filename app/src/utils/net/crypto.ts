@@ -3,7 +3,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { debugLog } from '../../platform/log';
-import { base64Decode, base64Encode, bytesToHex, utf8Decode, utf8Encode } from './bytes';
+import { base64Decode, base64Encode, bytesToHex, utf8Decode, utf8Encode } from '../../lib/bytes';
 
 // This module imports nothing platform-specific, so Node tools (benchmarks, server-side checks)
 // load it as it is; the app hands it the platform CSPRNG through `Crypto.randomBytes`.

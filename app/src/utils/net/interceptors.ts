@@ -11,7 +11,7 @@ import { ResponseModel } from '../../model/response_model';
 import { debugLog } from '../../platform/log';
 import { AppSettings } from '../../platform/settings';
 import { Toast } from '../../platform/toast';
-import { base64Decode, utf8Decode } from './bytes';
+import { base64Decode, utf8Decode } from '../../lib/bytes';
 import { Crypto } from './crypto';
 import { INSECURE_BACK_END_MSG, pageOrigin, refusesBackEnd } from './secure_transport';
 import { SessionHooks } from './session_hooks';

@@ -14,6 +14,11 @@ Crypto.randomBytes = randomBytes;
 
 /** The shared back-end client. */
 export class NetUtils {
+  /** The id of the signed-in user, or nothing before the first sign-in. */
+  static signedInUserId(): number | undefined {
+    return Global._getInstance().userInfo?.user_id;
+  }
+
   private static _baseUrl: string | undefined;
   private static _instance: AxiosInstance | undefined;
   private static _cancelToken: AbortController | undefined;

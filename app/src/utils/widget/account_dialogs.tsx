@@ -1,13 +1,12 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Global } from '../../config/global';
+import { Global, type StartupSignIn } from '../../config/global';
 import { RouteNames, Routes } from '../../config/navigation';
 import { debugLog } from '../../platform/log';
 import { PackageInfo } from '../../platform/package_info';
 import { AppSettings } from '../../platform/settings';
-import { appHolders } from '../../provider/app_holders';
-import { dp, screenWidth, sp } from '../screen_util';
+import { dp, screenWidth, sp } from '../../lib/screen_util';
 import { AppColors } from './app_theme';
 import { Popup, type PopupContext, type PopupHandle } from './popup';
 
@@ -50,11 +49,23 @@ function LoginButton({
   );
 }
 
+/** What the account dialogs need of the user state holder. */
+export interface AccountDialogsHolder extends StartupSignIn {
+  loginWx(): void;
+  loginQQ(): void;
+}
+
+let userHolder: (() => AccountDialogsHolder) | undefined;
+
+/** The app's holders register the user state here at start (undefined when the app goes away). */
+export function setAccountDialogsHolder(holder: (() => AccountDialogsHolder) | undefined): void {
+  userHolder = holder;
+}
+
 function LoginSheet({ handle }: { handle: PopupHandle }): React.ReactElement {
   const signIn = (platform: 'wx' | 'qq') => {
-    const users = appHolders()?.userInfoProvider;
-    if (platform === 'wx') users?.loginWx();
-    else users?.loginQQ();
+    if (platform === 'wx') userHolder?.().loginWx();
+    else userHolder?.().loginQQ();
     handle.dismiss();
   };
   return (
@@ -95,7 +106,7 @@ export function showLoginDialog(context: PopupContext, { clickBackDismiss = true
 
 function PrivacyCard({ handle, appName, context }: { handle: PopupHandle; appName: string; context: PopupContext }): React.ReactElement {
   const agree = () => {
-    void Global._getInstance().agree(appHolders()?.userInfoProvider);
+    void Global._getInstance().agree(userHolder?.());
     handle.dismiss();
   };
   // the popup sits above every screen: it steps aside for the page and is back when it closes

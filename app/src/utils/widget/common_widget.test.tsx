@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Routes } from '../../config/navigation';
-import { dp } from '../screen_util';
+import { dp } from '../../lib/screen_util';
 import { CommonWidget } from './common_widget';
 
 jest.mock('../../ui/ads/openscreenad/openscreenad', () => ({ OpenScreenAdPage: () => null }));

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Routes } from '../../config/navigation';
-import { dp, sp } from '../screen_util';
+import { dp, sp } from '../../lib/screen_util';
 import { AppColors } from './app_theme';
 import type { PopupContext } from './popup';
 

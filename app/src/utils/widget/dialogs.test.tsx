@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { dp } from '../screen_util';
+import { dp } from '../../lib/screen_util';
 import { Dialogs } from './dialogs';
 import { Popup, PopupHost } from './popup';
 

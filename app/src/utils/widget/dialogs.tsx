@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { dp, screenWidth, sp } from '../screen_util';
+import { dp, screenWidth, sp } from '../../lib/screen_util';
 import { AppColors } from './app_theme';
 import { BoxRotationAnimation } from './box_rotation_animation';
 import { Popup, type PopupContext, type PopupHandle } from './popup';

@@ -8,7 +8,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
-import { screenHeight } from '../screen_util';
+import { screenHeight } from '../../lib/screen_util';
 import {
   doubleTap,
   gestureEnd,

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dp, sp } from '../screen_util';
+import { dp, sp } from '../../lib/screen_util';
 import { AppColors } from './app_theme';
 import { PictureButton } from './picture_button';
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 
-import { dp, screenHeight, screenWidth } from '../screen_util';
+import { dp, screenHeight, screenWidth } from '../../lib/screen_util';
 import { MyDrawer } from './my_drawer';
 
 it('is the screen width less 64 units, at least the screen high, raised by its elevation', async () => {

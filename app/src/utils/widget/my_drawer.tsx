@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { dp, screenHeight, screenWidth } from '../screen_util';
+import { dp, screenHeight, screenWidth } from '../../lib/screen_util';
 
 export interface MyDrawerProps {
   elevation?: number;

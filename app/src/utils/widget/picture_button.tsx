@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, type ImageSourcePropType } from 'react-native';
 
-import { dp } from '../screen_util';
+import { dp } from '../../lib/screen_util';
 
 /** A tappable picture; while hidden it is neither seen nor tappable, but keeps its place. */
 export function PictureButton({

@@ -15,7 +15,7 @@ import {
   SplashAdView,
   splashAdChannelName,
 } from '../../../platform/splash_ad_view';
-import { dp, sp } from '../../../utils/screen_util';
+import { dp, sp } from '../../../lib/screen_util';
 import { AppColors } from '../../../utils/widget/app_theme';
 import { AdManager } from '../ad_manager';
 import { AdEntity } from '../adentity';

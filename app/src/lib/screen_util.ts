@@ -5,6 +5,14 @@ import { Dimensions } from 'react-native';
 export const DESIGN_WIDTH = 360;
 export const DESIGN_HEIGHT = 640;
 
+/** The screen size the app started with (Global.init records it); 0 until then. */
+export const RecordedScreen = { width: 0, height: 0 };
+
+/** The width recorded at start-up, else the window's. */
+export function recordedScreenWidth(): number {
+  return RecordedScreen.width || screenWidth();
+}
+
 export function screenWidth(): number {
   return Dimensions.get('window').width;
 }
