@@ -3,7 +3,7 @@
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { decryptPayload } from '../server/src/crypto/envelope.ts';
+import { decryptPayload, encryptPayload } from '../server/src/crypto/envelope.ts';
 
 const WORKER_FLAG = '--http-load-worker';
 // decrypting every reply would load the client more than the server; one in so many is checked
@@ -11,9 +11,11 @@ const CHECK_EVERY = 16;
 
 export interface LoadTarget {
   url: string;
-  /** a request body sent as it is with every request (an enveloped request may be replayed) */
+  /** a plain request body sent as it is with every request */
   body?: string;
-  /** with a body: the payload key, to check that sampled replies carry code 10000 */
+  /** the parameter map of an enveloped request, sealed afresh for every request (the server takes each envelope once) */
+  params?: Record<string, unknown>;
+  /** with params: the payload key, to seal them and to check that sampled replies carry code 10000 */
   key?: string;
 }
 
@@ -62,7 +64,11 @@ async function load(job: LoadJob): Promise<Omit<LoadFigures, 'cpuPerRequestUs'>>
     requests: [
       {
         method: 'POST',
-        ...(job.body === undefined ? {} : { body: job.body, headers: { 'content-type': 'application/json' } }),
+        ...(job.body === undefined && job.params === undefined ? {} : { body: job.body ?? '', headers: { 'content-type': 'application/json' } }),
+        // a fresh IV per request costs the client one encryption, as it does the app
+        ...(job.params === undefined || key === undefined
+          ? {}
+          : { setupRequest: (request: Record<string, unknown>) => ({ ...request, body: JSON.stringify({ APIDATA: encryptPayload(job.params!, key) }) }) }),
         onResponse: (status: number, body: string) => {
           if (key === undefined || status !== 200 || replies++ % CHECK_EVERY !== 0) return;
           if (decryptPayload(body, key).code !== 10000) refused++;

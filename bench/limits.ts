@@ -63,7 +63,7 @@ async function translateTarget(server: Running): Promise<LoadTarget> {
   const params = { user_id: session.user_id, token: session.token, ...COMMON, text: ZH, sl: 1, tl: 2 };
   const reply = await call(server, '/api/transText', params);
   if (reply.code !== 10000) throw new Error(`transText: ${reply.code} ${reply.msg}`);
-  return { url: `${server.base}/api/transText`, body: JSON.stringify({ APIDATA: encryptPayload(params, server.key) }), key: server.key.toString('base64') };
+  return { url: `${server.base}/api/transText`, params, key: server.key.toString('base64') };
 }
 
 async function rates(): Promise<void> {

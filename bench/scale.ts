@@ -8,7 +8,6 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { encryptPayload } from '../server/src/crypto/envelope.ts';
 import { makeDocx } from '../server/src/test_support/office_fixtures.ts';
 import { startRedisStandIn } from '../server/src/test_support/redis_stand_in.ts';
 import { startS3StandIn } from '../server/src/test_support/s3_stand_in.ts';
@@ -114,10 +113,9 @@ async function main(): Promise<void> {
     try {
       const client = apiClient(server.base, payloadKey);
       const session = (await client.call('/api/skip', { device_type: '1', device_id: `bench-${processes}` })).data;
-      const body = JSON.stringify({ APIDATA: encryptPayload({ ...commonParams(session), text: ZH, sl: 1, tl: 2 }, payloadKey) });
       const check = await client.call('/api/transText', { text: ZH, sl: 1, tl: 2 }, session);
       if (check.code !== 10000) throw new Error(`transText answered ${check.code} ${check.msg}`);
-      const target = { url: `${server.base}/api/transText`, body, key: payloadKey.toString('base64') };
+      const target = { url: `${server.base}/api/transText`, params: { ...commonParams(session), text: ZH, sl: 1, tl: 2 }, key: payloadKey.toString('base64') };
       await spreadLoad(target, 2); // warm-up: every process's JIT and dictionary
       const rounds: LoadFigures[] = [];
       const cpuBefore = treeCpuMicros(server.child.pid!);

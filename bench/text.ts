@@ -148,7 +148,7 @@ async function run(dir: string, standInUrl: string): Promise<void> {
     const key = payloadKey.toString('base64');
     const envelopedTarget = (path: string, params: Record<string, unknown>): LoadTarget => ({
       url: `${base}${path}`,
-      body: JSON.stringify({ APIDATA: encryptPayload({ user_id: session.user_id, token: session.token, ...common, ...params }, payloadKey) }),
+      params: { user_id: session.user_id, token: session.token, ...common, ...params },
       key,
     });
     const translate = (text: string, sl: number, tl: number) => envelopedTarget('/api/transText', { text, sl, tl });
@@ -162,9 +162,10 @@ async function run(dir: string, standInUrl: string): Promise<void> {
       { name: '/api/transText en→zh (transfer rules, envelope)', target: translate(EN, 2, 1) },
     ];
     if (hasApertium) cases.push({ name: '/api/transText en→es (Apertium, envelope)', target: translate(EN, 2, 3) });
-    // the very body each case replays, answered once before the load
+    // each case's request, answered once before the load
     for (const { name, target } of cases.slice(1)) {
-      const response = await fetch(target.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: target.body });
+      const body = JSON.stringify({ APIDATA: encryptPayload(target.params!, payloadKey) });
+      const response = await fetch(target.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
       const reply = decryptPayload(await response.text(), payloadKey);
       if (reply.code !== 10000) throw new Error(`${name}: ${String(reply.code)} ${String(reply.msg)}`);
     }

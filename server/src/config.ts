@@ -35,8 +35,16 @@ export interface Config {
   readonly limits: LimitsConfig;
   /** key and certificate files: the server speaks HTTPS itself when both are set */
   readonly tls: { certFile: string; keyFile: string } | undefined;
-  /** Fastify's trustProxy: whom to believe about the client's address (X-Forwarded-For) */
-  readonly trustProxy: boolean | string;
+  /**
+   * Fastify's trustProxy: whom to believe about the client's address and scheme
+   * (X-Forwarded-For, -Proto): the proxies' addresses or subnets, or how many hops of proxies
+   * stand in front; false: nobody
+   */
+  readonly trustProxy: false | number | string[];
+  /** Host header values whose addresses go back to clients when apiBaseUrl is empty; empty: the listening address and localhost */
+  readonly allowedHosts: string[];
+  readonly replay: ReplaySettings;
+  readonly operations: OperationSettings;
   /** where uploaded and produced files live: the data folder, or an S3-compatible bucket */
   readonly fileStore: FileStoreConfig;
   /** which work this process does and how many API processes run on this machine */
@@ -169,6 +177,28 @@ export interface ShareSettings {
   description: string;
 }
 
+/**
+ * How long the server remembers the MAC of each envelope it took, to refuse the same envelope
+ * again: a replay window, not a proof of freshness (an envelope older than the window is not
+ * told from a new one).
+ */
+export interface ReplaySettings {
+  windowMs: number;
+  /** a download's envelope may come again this long after its first use, so a broken download can resume */
+  downloadResumeMs: number;
+  /** MACs kept in memory (no Redis, no PostgreSQL); past it the oldest are forgotten first */
+  maxRemembered: number;
+}
+
+export interface OperationSettings {
+  /** a bearer token /metrics wants; empty: /metrics only on metricsPort, or nowhere */
+  metricsToken: string;
+  /** a port of its own for /metrics (on the server's host), no token asked; undefined: none */
+  metricsPort: number | undefined;
+  /** on SIGTERM, how long running work may take to finish before it is put back in the queue */
+  drainMs: number;
+}
+
 export const DEFAULT_AD_PORT = 8081;
 
 export interface AdServerConfig {
@@ -281,6 +311,9 @@ export function configFromSettings(settings: RawSettings): Config {
     limits: limitsConfig(settings),
     tls: tlsConfig(settings),
     trustProxy: trustProxySetting(settings),
+    allowedHosts: allowedHostsSetting(settings),
+    replay: replaySettings(settings),
+    operations: operationSettings(settings),
     fileStore: fileStoreConfig(settings),
     processes: processConfig(settings),
     redisUrl: redisUrlSetting(settings),
@@ -555,12 +588,69 @@ function tlsConfig(settings: RawSettings): Config['tls'] {
   return { certFile: resolve(REPO_ROOT, certFile), keyFile: resolve(REPO_ROOT, keyFile) };
 }
 
+const TRUST_PROXY_FORMS = 'the proxies\' addresses or subnets (10.0.0.5, 10.0.0.0/8, ::1), comma-separated, or the number of proxy hops in front (1)';
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+// believing every sender would let anyone choose the address its rate limits count
 function trustProxySetting(settings: RawSettings): Config['trustProxy'] {
   const text = settings.TRUST_PROXY;
   if (text === undefined || text === 'false' || text === '0') return false;
-  if (text === 'true') return true;
-  // the addresses or subnets of the proxies, comma-separated
-  return text;
+  if (/^\d+$/.test(text)) return integerSetting(settings, 'TRUST_PROXY', 0, 1, 16);
+  const entries = text.split(',').map((entry) => entry.trim());
+  if (text === 'true' || !entries.every(isAddressOrSubnet)) throw new ConfigError(`TRUST_PROXY must be ${TRUST_PROXY_FORMS}; "true" (anyone) is not taken`);
+  return entries;
+}
+
+function isAddressOrSubnet(entry: string): boolean {
+  const [address = '', bits, extra] = entry.split('/');
+  if (extra !== undefined) return false;
+  const v4 = IPV4.test(address);
+  const v6 = !v4 && /^[0-9a-fA-F:.]+$/.test(address) && address.includes(':') && isIPv6(address);
+  if (!v4 && !v6) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (v4 ? 32 : 128);
+}
+
+function isIPv6(address: string): boolean {
+  try {
+    return new URL(`http://[${address}]/`).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+// host[:port] values, compared with the Host header without regard to case
+function allowedHostsSetting(settings: RawSettings): string[] {
+  if (settings.ALLOWED_HOSTS === undefined) return [];
+  const hosts = settings.ALLOWED_HOSTS.split(',').map((host) => host.trim().toLowerCase());
+  if (!hosts.every((host) => /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(host))) {
+    throw new ConfigError('ALLOWED_HOSTS must be host names or addresses with an optional port (api.example.com, 10.0.0.5:8080), comma-separated');
+  }
+  return hosts;
+}
+
+const MINUTE_MS = 60 * 1000;
+
+export function replaySettings(settings: RawSettings): ReplaySettings {
+  const windowMinutes = integerSetting(settings, 'REPLAY_WINDOW_MINUTES', 15, 1, 24 * 60);
+  const resumeMinutes = integerSetting(settings, 'DOWNLOAD_RESUME_MINUTES', 5, 0, 24 * 60);
+  if (resumeMinutes > windowMinutes) throw new ConfigError('DOWNLOAD_RESUME_MINUTES must be at most REPLAY_WINDOW_MINUTES');
+  return {
+    windowMs: windowMinutes * MINUTE_MS,
+    downloadResumeMs: resumeMinutes * MINUTE_MS,
+    maxRemembered: integerSetting(settings, 'REPLAY_MEMORY_ENTRIES', 1_000_000, 1000, 100_000_000),
+  };
+}
+
+export function operationSettings(settings: RawSettings): OperationSettings {
+  const metricsToken = settings.METRICS_TOKEN ?? '';
+  if (metricsToken !== '' && metricsToken.length < 16) throw new ConfigError('METRICS_TOKEN must be at least 16 characters');
+  return {
+    metricsToken,
+    metricsPort: settings.METRICS_PORT === undefined ? undefined : integerSetting(settings, 'METRICS_PORT', 0, 0, 65535),
+    drainMs: integerSetting(settings, 'DRAIN_SECONDS', 30, 0, 3600) * 1000,
+  };
 }
 
 /** A switch: exactly 1/true or 0/false. */

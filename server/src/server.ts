@@ -16,6 +16,8 @@ import { QueuedPhotoReads } from './jobs/queued_photo_reads.ts';
 import { createPhotoSetup } from './photos/photo_setup.ts';
 import { logOptions, RequestLogAtDebug } from './http/log_options.ts';
 import { installRateLimits } from './http/rate_limits.ts';
+import { connectRedis } from './http/redis_connection.ts';
+import { MemoryReplayGuard, RedisReplayGuard, SqlReplayGuard, type ReplayGuard } from './http/replay_guard.ts';
 import { installSecurityHeaders, originOf } from './http/security_headers.ts';
 import { accountRoutes } from './routes/account_routes.ts';
 import { documentRoutes } from './routes/document_routes.ts';
@@ -27,7 +29,7 @@ import type { RouteDeps } from './routes/route_deps.ts';
 import { textRoutes } from './routes/text_routes.ts';
 import { appSettings, appSettingsScript, webRoutes } from './routes/web_routes.ts';
 import { startExpirySweep } from './store/expiry_sweep.ts';
-import { DATABASE_FILE_NAME, openStore } from './store/store.ts';
+import { DATABASE_FILE_NAME, openStore, type Store } from './store/store.ts';
 import { webSiteRoutes } from './web/web_site_routes.ts';
 import { APERTIUM_MISSING, createTextSetup } from './text/text_setup.ts';
 
@@ -74,7 +76,8 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
     bodyLimit: config.bodyLimit,
     requestTimeout: config.limits.requestTimeoutMs,
     connectionTimeout: config.limits.connectionTimeoutMs,
-    trustProxy: config.trustProxy,
+    // Fastify's overloads take one kind at a time; proxy-addr reads a comma-separated list the same
+    trustProxy: (Array.isArray(config.trustProxy) ? config.trustProxy.join(',') : config.trustProxy) as string,
     ...errorReplyOptions,
   };
   // routes and hooks are the same over TLS; only the listening server differs
@@ -137,6 +140,8 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
     });
     await installRateLimits(app, config.limits, config.redisUrl);
     installApi(app, {
+      replays: await replayGuard(app, config, store),
+      downloadResumeMs: config.replay.downloadResumeMs,
       payloadKey: config.payloadKey,
       envelopeBodyLimit: config.limits.envelopeBodyLimit,
       authenticate: (userId, token) => authenticateSession(store, userId, token),
@@ -168,6 +173,17 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
 async function openFiles(files: FileStore): Promise<void> {
   await files.check();
   await files.clearIncoming();
+}
+
+/** Redis when set (shared by every process using it), else the database on PostgreSQL, else this process's memory. */
+async function replayGuard(app: FastifyInstance, config: Config, store: Store): Promise<ReplayGuard> {
+  if (config.redisUrl) {
+    const redis = await connectRedis(app, config.redisUrl, 'Redis unreachable: envelopes are not checked for replays meanwhile');
+    // an outage is logged by the connection itself
+    return new RedisReplayGuard(redis, config.replay, () => undefined);
+  }
+  if (store.sql.dialect === 'postgres') return new SqlReplayGuard(store.sql, config.replay);
+  return new MemoryReplayGuard(config.replay);
 }
 
 function fileOrigins(config: Config): string[] {

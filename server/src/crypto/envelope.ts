@@ -34,6 +34,11 @@ export function encryptPayload(map: object, key: Buffer, iv: Buffer = freshIv())
 }
 
 export function decryptPayload(transport: string, key: Buffer): Record<string, unknown> {
+  return openEnvelope(transport, key).map;
+}
+
+/** The parameter map and the envelope's MAC (hex), which names this one envelope among all others. */
+export function openEnvelope(transport: string, key: Buffer): { map: Record<string, unknown>; mac: string } {
   assertKey(key);
   const payload = parseJson(strictUtf8Text(strictBase64(transport, 'transport')), 'payload');
   if (!isPlainObject(payload)) throw new EnvelopeError('payload is not a JSON object');
@@ -66,7 +71,7 @@ export function decryptPayload(transport: string, key: Buffer): Record<string, u
   const map = parseJson(strictUtf8Text(plaintext), 'plaintext');
   if (!isPlainObject(map)) throw new EnvelopeError('plaintext is not a JSON object');
   try {
-    return withoutPrototypes(map);
+    return { map: withoutPrototypes(map), mac };
   } catch {
     // nested deeper than the stack goes
     throw new EnvelopeError('plaintext nests too deeply');

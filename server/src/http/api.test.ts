@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { decryptPayload, encryptPayload } from '../crypto/envelope.ts';
 import { startTestServer } from '../test_support/test_server.ts';
+import { MemoryReplayGuard } from './replay_guard.ts';
 import { installApi, ok, registerApi } from './api.ts';
 import { installErrorReplies } from './error_replies.ts';
 import { text } from './params.ts';
@@ -157,7 +158,8 @@ describe('registerApi', () => {
     const key = randomBytes(32);
     const app = Fastify({ logger: false });
     installErrorReplies(app);
-    installApi(app, { payloadKey: key, envelopeBodyLimit: 64 * 1024, authenticate: () => null });
+    const replays = new MemoryReplayGuard({ windowMs: 60_000, downloadResumeMs: 0, maxRemembered: 1000 });
+    installApi(app, { payloadKey: key, envelopeBodyLimit: 64 * 1024, authenticate: () => null, replays, downloadResumeMs: 0 });
     registerApi(app, '/api/list', { auth: false, body: 'none' }, ({ params }) => ok({ keys: Object.keys(params) }));
     registerApi(app, '/api/echo', { auth: false }, ({ params }) => ok({ name: text(params, 'name', { max: 5, msg: '名字太长' }) }));
     registerApi(app, '/api/broken', { auth: false }, () => {

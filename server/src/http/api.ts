@@ -1,10 +1,11 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
-import { decryptPayload, encryptPayload, EnvelopeError } from '../crypto/envelope.ts';
+import { encryptPayload, EnvelopeError, openEnvelope } from '../crypto/envelope.ts';
 import { contentDisposition } from '../files/content_disposition.ts';
 import { sendHttpError } from './error_replies.ts';
 import { ParamError } from './params.ts';
 import { CODE_RATE_LIMITED, RATE_LIMITED_MSG, sendRateLimited, type LimitKind } from './rate_limits.ts';
+import type { ReplayGuard } from './replay_guard.ts';
 
 export interface AuthUser {
   id: number;
@@ -44,6 +45,12 @@ export interface ApiContext {
   envelopeBodyLimit: number;
   /** the signed-in user of a "user_id"/"token" pair, or null when the pair is not a live session */
   authenticate(userId: unknown, token: unknown): Promise<AuthUser | null> | AuthUser | null;
+  /** envelopes already taken: each is good once (a download's for a while after its first use) */
+  replays: ReplayGuard;
+  /** how long a download's envelope stays good after its first use */
+  downloadResumeMs: number;
+  /** told of every replay refused, for the metrics */
+  onReplayRefused?: (route: string) => void;
 }
 
 declare module 'fastify' {
@@ -56,6 +63,8 @@ export const CODE_OK = 10000;
 export const CODE_FAILED = 10001;
 export const CODE_SESSION_INVALID = 9000;
 export const SESSION_INVALID_MSG = '登录已失效，请重新登录';
+/** an envelope the server has already taken: the app seals every request anew, so only a copy comes twice */
+export const REPLAYED_MSG = '请求已处理，请勿重复提交';
 
 export function ok(data?: unknown, msg = '成功'): ApiResult {
   return { code: CODE_OK, msg, data };
@@ -75,7 +84,7 @@ export function registerApi(app: FastifyInstance, path: string, options: ApiOpti
   const limits = routeLimits(app, options.limit, refuse);
 
   app.post(path, { bodyLimit: context.envelopeBodyLimit, ...limits.routeOptions }, async (request, reply) => {
-    const read = () => (options.body === 'none' ? Object.create(null) : readEnvelope(request, context.payloadKey));
+    const read = () => (options.body === 'none' ? { map: Object.create(null) } : readEnvelope(request, context.payloadKey));
     const caller = await prologue(request, reply, { context, read, auth: options.auth, limits, refuse });
     if (!caller) return reply;
     return sendEnveloped(reply, context.payloadKey, await runHandler(() => handler({ ...caller, log: request.log, origin: originOf(request), ip: request.ip })));
@@ -112,6 +121,7 @@ export function registerUpload(app: FastifyInstance, path: string, options: Uplo
     badEnvelope: (reply) => enveloped.badEnvelope(reply.header('connection', 'close')),
     sessionInvalid: (reply) => enveloped.sessionInvalid(reply.header('connection', 'close')),
     rateLimited: (reply) => enveloped.rateLimited(reply.header('connection', 'close')),
+    replayed: (reply) => enveloped.replayed(reply.header('connection', 'close')),
   };
   const limits = routeLimits(app, options.limit, refuse);
 
@@ -126,7 +136,7 @@ export function registerUpload(app: FastifyInstance, path: string, options: Uplo
       if (first.done || first.value.type !== 'field' || first.value.fieldname !== 'APIDATA') throw new EnvelopeError('APIDATA must come first');
       const value = first.value.value;
       if (typeof value !== 'string' || first.value.valueTruncated) throw new EnvelopeError('APIDATA is not text');
-      return decryptPayload(value, context.payloadKey);
+      return openEnvelope(value, context.payloadKey);
     };
     const caller = await prologue(request, reply, { context, read, auth: true, limits, refuse });
     if (!caller) return reply;
@@ -175,6 +185,7 @@ export function registerDownload(app: FastifyInstance, path: string, options: Do
     badEnvelope: (reply) => sendHttpError(reply, 400),
     sessionInvalid: (reply) => reply.code(401).type('application/json; charset=utf-8').send({ code: 401, msg: SESSION_INVALID_MSG }),
     rateLimited: (reply) => sendRateLimited(reply),
+    replayed: (reply) => reply.code(403).type('application/json; charset=utf-8').send({ code: 403, msg: REPLAYED_MSG }),
   };
   const limits = routeLimits(app, options.limit, refuse);
 
@@ -183,9 +194,10 @@ export function registerDownload(app: FastifyInstance, path: string, options: Do
       const query = request.query as Record<string, unknown> | undefined;
       const transport = query?.APIDATA;
       if (typeof transport !== 'string') throw new EnvelopeError('APIDATA missing');
-      return decryptPayload(transport, context.payloadKey);
+      return openEnvelope(transport, context.payloadKey);
     };
-    const caller = await prologue(request, reply, { context, read, auth: true, limits, refuse });
+    // the same address again soon after its first use: a download picking up where it broke off
+    const caller = await prologue(request, reply, { context, read, auth: true, limits, refuse, reuseMs: context.downloadResumeMs });
     if (!caller) return reply;
     const result = await runHandler(() => handler({ ...caller, log: request.log, origin: originOf(request), ip: request.ip }));
     if ('code' in result) {
@@ -223,6 +235,7 @@ interface Refusals {
   badEnvelope(reply: FastifyReply): FastifyReply;
   sessionInvalid(reply: FastifyReply): FastifyReply;
   rateLimited(reply: FastifyReply): FastifyReply;
+  replayed(reply: FastifyReply): FastifyReply;
 }
 
 function envelopedRefusals(key: Buffer): Refusals {
@@ -230,6 +243,7 @@ function envelopedRefusals(key: Buffer): Refusals {
     badEnvelope: (reply) => sendHttpError(reply, 400),
     sessionInvalid: (reply) => sendEnveloped(reply, key, fail(SESSION_INVALID_MSG, CODE_SESSION_INVALID)),
     rateLimited: (reply) => sendEnveloped(reply, key, RATE_LIMITED),
+    replayed: (reply) => sendEnveloped(reply, key, fail(REPLAYED_MSG)),
   };
 }
 
@@ -256,18 +270,21 @@ function routeLimits(app: FastifyInstance, kind: LimitKind | undefined, refuse: 
   };
 }
 
+/** A parameter block as read: its map and, from an envelope, the envelope's MAC. */
+type ReadBlock = { map: Record<string, unknown>; mac?: string };
+
 /**
- * What every route kind does before its handler: reads the parameter block, checks the session
- * and counts the user. Undefined once it has answered a refusal.
+ * What every route kind does before its handler: reads the parameter block, checks the session,
+ * counts the user and refuses an envelope already taken. Undefined once it has answered a refusal.
  */
 async function prologue(
   request: FastifyRequest,
   reply: FastifyReply,
-  route: { context: ApiContext; read: () => Promise<Record<string, unknown>> | Record<string, unknown>; auth: boolean; limits: RouteLimits; refuse: Refusals },
+  route: { context: ApiContext; read: () => Promise<ReadBlock> | ReadBlock; auth: boolean; limits: RouteLimits; refuse: Refusals; reuseMs?: number },
 ): Promise<{ params: Record<string, unknown>; user: AuthUser | null } | undefined> {
-  let params: Record<string, unknown>;
+  let block: ReadBlock;
   try {
-    params = await route.read();
+    block = await route.read();
   } catch (error) {
     if (!(error instanceof EnvelopeError)) throw error;
     // one answer for every kind, so a prober learns nothing from which check failed
@@ -275,14 +292,24 @@ async function prologue(
     route.refuse.badEnvelope(reply);
     return undefined;
   }
-  if (!route.auth) return { params, user: null };
-  const user = await route.context.authenticate(params.user_id, params.token);
-  if (!user) {
-    route.refuse.sessionInvalid(reply);
-    return undefined;
+  const params = block.map;
+  let user: AuthUser | null = null;
+  if (route.auth) {
+    user = await route.context.authenticate(params.user_id, params.token);
+    if (!user) {
+      route.refuse.sessionInvalid(reply);
+      return undefined;
+    }
+    if (!(await route.limits.allowUser(request, user.id))) {
+      route.refuse.rateLimited(reply);
+      return undefined;
+    }
   }
-  if (!(await route.limits.allowUser(request, user.id))) {
-    route.refuse.rateLimited(reply);
+  // the MAC covers the whole envelope, whichever route it is sent to
+  if (block.mac !== undefined && !(await route.context.replays.claim(user?.id ?? 0, block.mac, route.reuseMs))) {
+    request.log.warn({ userId: user?.id }, 'replayed envelope refused');
+    route.context.onReplayRefused?.(request.routeOptions.url ?? request.url);
+    route.refuse.replayed(reply);
     return undefined;
   }
   return { params, user };
@@ -298,12 +325,12 @@ async function runHandler<T>(run: () => Promise<T | ApiResult> | T | ApiResult):
   }
 }
 
-function readEnvelope(request: FastifyRequest, key: Buffer): Record<string, unknown> {
+function readEnvelope(request: FastifyRequest, key: Buffer): ReadBlock {
   const body: unknown = request.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new EnvelopeError('body is not an object');
   const transport = (body as Record<string, unknown>).APIDATA;
   if (typeof transport !== 'string') throw new EnvelopeError('APIDATA missing');
-  return decryptPayload(transport, key);
+  return openEnvelope(transport, key);
 }
 
 function sendEnveloped(reply: FastifyReply, key: Buffer, result: ApiResult): FastifyReply {

@@ -1,8 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
-import { Redis } from 'ioredis';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { LimitsConfig } from '../config.ts';
 import { httpErrorMessage, sendHttpError } from './error_replies.ts';
+import { connectRedis } from './redis_connection.ts';
 
 /**
  * What a limited route does: "text" translations, "signIn" (device and platform sign-ins, web
@@ -17,9 +17,6 @@ export const CODE_RATE_LIMITED = 10429;
 const WINDOW_MS = 60 * 1000;
 // counters kept per limiter; the least recently seen keys go first
 const KEYS_KEPT = 20000;
-// a request never waits long on the shared counters; past this it goes through uncounted
-const REDIS_COMMAND_TIMEOUT_MS = 500;
-const REDIS_WARN_EVERY_MS = 60 * 1000;
 
 export interface Limiter {
   /** false when the client's address is over its limit; counts the request */
@@ -47,7 +44,7 @@ export async function installRateLimits(app: FastifyInstance, limits: LimitsConf
     app.decorate('rateLimits', { text: ALWAYS, signIn: ALWAYS, file: ALWAYS, download: ALWAYS });
     return;
   }
-  const redis = redisUrl ? await connectRedis(app, redisUrl) : undefined;
+  const redis = redisUrl ? await connectRedis(app, redisUrl, 'Redis unreachable: rate limits are not counted meanwhile') : undefined;
   await app.register(rateLimit, {
     global: false,
     timeWindow: WINDOW_MS,
@@ -77,34 +74,6 @@ export async function installRateLimits(app: FastifyInstance, limits: LimitsConf
     file: limiter('file', limits.filePerUser, limits.filePerAddress),
     download: limiter('download', limits.downloadPerUser, limits.downloadPerAddress),
   });
-}
-
-async function connectRedis(app: FastifyInstance, url: string): Promise<Redis> {
-  const redis = new Redis(url, {
-    lazyConnect: true,
-    // during an outage commands fail at once instead of queueing behind the requests
-    enableOfflineQueue: false,
-    maxRetriesPerRequest: 1,
-    commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
-    retryStrategy: (times) => Math.min(times * 200, 2000),
-  });
-  let warnedAt = 0;
-  redis.on('error', (error: Error) => {
-    if (Date.now() - warnedAt < REDIS_WARN_EVERY_MS) return;
-    warnedAt = Date.now();
-    app.log.warn({ err: { name: error.name, message: error.message } }, 'Redis unreachable: rate limits are not counted meanwhile');
-  });
-  try {
-    await redis.connect();
-  } catch (error) {
-    redis.disconnect();
-    // the address may hold a password: only its host goes into the message
-    throw new Error(`Redis at ${new URL(url).host} cannot be reached: ${(error as Error).message}`);
-  }
-  app.addHook('onClose', async () => {
-    await redis.quit().catch(() => redis.disconnect());
-  });
-  return redis;
 }
 
 /**

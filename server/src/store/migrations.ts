@@ -128,6 +128,16 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX document_jobs_by_user ON document_jobs(user_id);
   CREATE INDEX document_jobs_by_address ON document_jobs(address);
   `,
+  `
+  -- envelopes taken within the replay window, by their MAC
+  CREATE TABLE envelope_macs (
+    mac TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    reuse_until INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX envelope_macs_by_expiry ON envelope_macs(expires_at);
+  `,
 ];
 
 export function migrate(db: Database): void {
