@@ -234,6 +234,16 @@ describe('loadConfig', () => {
     ['AD_MAX_EVENTS', '0'],
     ['AD_ADMIN_TOKEN', 'short'],
     ['SHARE_URL', 'javascript:alert(1)'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '*'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1,proxy.example'],
+    ['ALLOWED_HOSTS', 'api.example.com/path'],
+    ['REPLAY_WINDOW_MINUTES', '0'],
+    ['DOWNLOAD_RESUME_MINUTES', '60'],
+    ['METRICS_TOKEN', 'short'],
+    ['METRICS_PORT', '70000'],
+    ['DRAIN_SECONDS', '5s'],
   ];
   for (const [name, value] of badSettings) {
     it(`rejects ${name}=${value}`, (t) => {
@@ -243,6 +253,16 @@ describe('loadConfig', () => {
       );
     });
   }
+});
+
+describe('TRUST_PROXY', () => {
+  it('takes addresses, subnets or a hop count, and refuses "true" naming the forms it takes', () => {
+    const trust = (value: string) => configFromSettings({ PAYLOAD_KEY: someKey, TRUST_PROXY: value }).trustProxy;
+    assert.deepEqual(trust('10.0.0.5, 10.1.0.0/16,::1,fd00::/8'), ['10.0.0.5', '10.1.0.0/16', '::1', 'fd00::/8']);
+    assert.equal(trust('2'), 2);
+    assert.equal(trust('false'), false);
+    assert.throws(() => trust('true'), /TRUST_PROXY must be the proxies' addresses or subnets .*or the number of proxy hops/);
+  });
 });
 
 describe('engine routes and the chat-completions server', () => {

@@ -15,6 +15,7 @@ import { JobQueue } from './jobs/job_queue.ts';
 import { QueuedPhotoReads } from './jobs/queued_photo_reads.ts';
 import { createPhotoSetup } from './photos/photo_setup.ts';
 import { logOptions, RequestLogAtDebug } from './http/log_options.ts';
+import { installHostCheck } from './http/host_check.ts';
 import { installRateLimits } from './http/rate_limits.ts';
 import { connectRedis } from './http/redis_connection.ts';
 import { MemoryReplayGuard, RedisReplayGuard, SqlReplayGuard, type ReplayGuard } from './http/replay_guard.ts';
@@ -133,6 +134,7 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
     if (config.platformLogin.allowUnverified) app.log.warn(UNVERIFIED_BINDS_WARNING);
     const deps: RouteDeps = { config, store, files, text, documents, photos, photoQueue, cases, platforms: new PlatformIdentity(config.platformLogin) };
     installErrorReplies(app);
+    installHostCheck(app, { apiBaseUrl: config.apiBaseUrl, allowedHosts: config.allowedHosts, host: config.host });
     await installSecurityHeaders(app, {
       inlineScripts: [appSettingsScript(appSettings(config))],
       connectOrigins: [...originOf(config.apiBaseUrl), ...originOf(config.adServerBaseUrl), ...fileOrigins(config)],

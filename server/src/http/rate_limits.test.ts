@@ -21,6 +21,29 @@ describe('rate limits', () => {
     assert.equal(other.statusCode, 200);
   });
 
+  it('believe X-Forwarded-For and -Proto from the proxies named in TRUST_PROXY only', async (t) => {
+    const server = await startTestServer(t, {
+      limits: limitsConfig({ RATE_LIMIT_SIGN_IN_PER_ADDRESS: '2' }),
+      settings: { TRUST_PROXY: '10.0.0.1' },
+    });
+    const login = (remoteAddress: string, client: string) =>
+      server.app.inject({ method: 'GET', url: '/web/login', remoteAddress, headers: { 'x-forwarded-for': client, 'x-forwarded-proto': 'https' } });
+    // through the proxy: each client counted on its own, and the proxy's word on https taken
+    for (let i = 0; i < 4; i += 1) {
+      const reply = await login('10.0.0.1', `198.51.100.${i}`);
+      assert.equal(reply.statusCode, 200);
+      assert.ok(reply.headers['strict-transport-security']);
+    }
+    // anyone else: its own address counts, whatever it claims, and plain HTTP stays plain
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) {
+      const reply = await login('203.0.113.7', `198.51.100.${100 + i}`);
+      statuses.push(reply.statusCode);
+      assert.equal(reply.headers['strict-transport-security'], undefined);
+    }
+    assert.deepEqual(statuses, [200, 200, 429, 429]);
+  });
+
   it('count each user on its own, so one busy account leaves the others be', async (t) => {
     const server = await startTestServer(t, { limits: limitsConfig({ RATE_LIMIT_TEXT_PER_USER: '2' }) });
     const busy = await server.signIn();
