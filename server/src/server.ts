@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -5,7 +7,8 @@ import { PlatformIdentity } from './accounts/platform_identity.ts';
 import { authenticateSession } from './accounts/session_auth.ts';
 import { DemoCases } from './cases/demo_cases.ts';
 import { ConfigError, type Config, type ServerRole } from './config.ts';
-import { createDocumentSetup } from './documents/document_setup.ts';
+import { createDocumentSetup, type DocumentSetup } from './documents/document_setup.ts';
+import { findProgram } from './engines/apertium/apertium_engine.ts';
 import { RouterSegmentTranslator } from './documents/segment_translator.ts';
 import type { FileStore } from './files/file_store.ts';
 import { openFileStore } from './files/open_file_store.ts';
@@ -13,10 +16,12 @@ import { installApi } from './http/api.ts';
 import { errorReplyOptions, installErrorReplies } from './http/error_replies.ts';
 import { JobQueue } from './jobs/job_queue.ts';
 import { QueuedPhotoReads } from './jobs/queued_photo_reads.ts';
-import { createPhotoSetup } from './photos/photo_setup.ts';
+import { createPhotoSetup, type PhotoSetup } from './photos/photo_setup.ts';
 import { logOptions, RequestLogAtDebug } from './http/log_options.ts';
 import { installHostCheck } from './http/host_check.ts';
 import { installRateLimits } from './http/rate_limits.ts';
+import { installOperations, startMetricsServer, type ReadinessCheck } from './operations/operation_routes.ts';
+import { ServerMetrics } from './operations/server_metrics.ts';
 import { connectRedis } from './http/redis_connection.ts';
 import { MemoryReplayGuard, RedisReplayGuard, SqlReplayGuard, type ReplayGuard } from './http/replay_guard.ts';
 import { installSecurityHeaders, originOf } from './http/security_headers.ts';
@@ -32,7 +37,7 @@ import { appSettings, appSettingsScript, webRoutes } from './routes/web_routes.t
 import { startExpirySweep } from './store/expiry_sweep.ts';
 import { DATABASE_FILE_NAME, openStore, type Store } from './store/store.ts';
 import { webSiteRoutes } from './web/web_site_routes.ts';
-import { APERTIUM_MISSING, createTextSetup } from './text/text_setup.ts';
+import { APERTIUM_MISSING, createTextSetup, type TextSetup } from './text/text_setup.ts';
 
 export const UNVERIFIED_BINDS_WARNING =
   'PLATFORM_LOGIN_UNVERIFIED is on: WeChat and QQ sign-ins are taken on the app\'s word, so anyone who knows an openid can sign in as its account. For development only.';
@@ -79,6 +84,7 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
     connectionTimeout: config.limits.connectionTimeoutMs,
     // Fastify's overloads take one kind at a time; proxy-addr reads a comma-separated list the same
     trustProxy: (Array.isArray(config.trustProxy) ? config.trustProxy.join(',') : config.trustProxy) as string,
+    genReqId: requestId,
     ...errorReplyOptions,
   };
   // routes and hooks are the same over TLS; only the listening server differs
@@ -108,7 +114,7 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
   // a making cut short by the converters closing is not a failure worth a line
   app.addHook('preClose', async () => cases.stopping());
   // before the store and the engines close: running jobs stop and are queued again at next start
-  app.addHook('preClose', async () => documents.close());
+  app.addHook('preClose', async () => documents.close(config.operations.drainMs));
   app.addHook('preClose', async () => cases.close());
   const photos = createPhotoSetup(config.photos, text, (message) => app.log.warn(message));
   const photoQueue = jobQueue && new QueuedPhotoReads({ queue: jobQueue, files, photos, concurrency: photos.workers, log: warn });
@@ -135,13 +141,27 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
     const deps: RouteDeps = { config, store, files, text, documents, photos, photoQueue, cases, platforms: new PlatformIdentity(config.platformLogin) };
     installErrorReplies(app);
     installHostCheck(app, { apiBaseUrl: config.apiBaseUrl, allowedHosts: config.allowedHosts, host: config.host });
+    const metrics = new ServerMetrics({
+      sql: store.sql,
+      pools: {
+        libreoffice: () => documents.office.usage?.() ?? { size: 0, busy: 0, waiting: 0 },
+        tesseract: () => photos.ocr.usage(),
+        apertium: () => text.apertium.pool.usage(),
+      },
+    });
+    installOperations(app, { metrics, checks: readinessChecks(config, store, files, { text, documents, photos }), metricsToken: config.operations.metricsToken });
+    if (config.operations.metricsPort !== undefined) {
+      const metricsServer = await startMetricsServer(metrics, config.host, config.operations.metricsPort);
+      app.addHook('onClose', async () => metricsServer.close());
+    }
     await installSecurityHeaders(app, {
       inlineScripts: [appSettingsScript(appSettings(config))],
       connectOrigins: [...originOf(config.apiBaseUrl), ...originOf(config.adServerBaseUrl), ...fileOrigins(config)],
       imageOrigins: [...originOf(config.adServerBaseUrl), ...fileOrigins(config)],
     });
-    await installRateLimits(app, config.limits, config.redisUrl);
+    await installRateLimits(app, config.limits, config.redisUrl, (kind, counted) => metrics.rateLimitRefused(kind, counted));
     installApi(app, {
+      onReplayRefused: (route) => metrics.replayRefused(route),
       replays: await replayGuard(app, config, store),
       downloadResumeMs: config.replay.downloadResumeMs,
       payloadKey: config.payloadKey,
@@ -175,6 +195,34 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
 async function openFiles(files: FileStore): Promise<void> {
   await files.check();
   await files.clearIncoming();
+}
+
+/** The parts a request may need: the database, the job queue, the file store and each engine found at start. */
+function readinessChecks(config: Config, store: Store, files: FileStore, engines: { text: TextSetup; documents: DocumentSetup; photos: PhotoSetup }): ReadinessCheck[] {
+  const checks: ReadinessCheck[] = [
+    { name: 'database', run: () => store.sql.get('SELECT 1 AS one') },
+    // on PostgreSQL the queue's own tables; on SQLite the job table of the in-process runner
+    { name: 'queue', run: () => store.sql.get(store.sql.dialect === 'postgres' ? `SELECT version FROM ${config.jobs.queueSchema}.version` : 'SELECT count(*) AS n FROM document_jobs') },
+    { name: 'files', run: () => files.check() },
+  ];
+  const present = (name: string, program: string) => {
+    if (findProgram(program) === null) return;
+    checks.push({ name, run: () => assertFound(findProgram(program), program) });
+  };
+  present('apertium', config.text.apertiumBin);
+  if (engines.documents.office.available()) present('libreoffice', config.documents.sofficeBin || 'soffice');
+  present('tesseract', config.photos.tesseractBin);
+  return checks;
+}
+
+function assertFound(path: string | null, program: string): void {
+  if (path === null) throw new Error(`${program} is no longer on PATH`);
+}
+
+// an id a proxy in front gave the request is kept, so its lines and ours can be matched up
+function requestId(request: IncomingMessage): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && /^[A-Za-z0-9._:-]{8,64}$/.test(given) ? given : randomUUID();
 }
 
 /** Redis when set (shared by every process using it), else the database on PostgreSQL, else this process's memory. */

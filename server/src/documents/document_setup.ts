@@ -38,7 +38,8 @@ export interface DocumentSetup {
   sweep(olderThanMs: number): Promise<number>;
   /** Readies the job queue; with runJobs, this process also runs jobs (the in-process runner always does). */
   start(options?: { runJobs?: boolean }): Promise<void>;
-  close(): Promise<void>;
+  /** Takes no more jobs, lets the running ones finish for up to drainMs, then stops the rest (they run again later). */
+  close(drainMs?: number): Promise<void>;
 }
 
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
@@ -124,11 +125,18 @@ export function createDocumentSetup(config: Config, store: Store, files: FileSto
       timer = setInterval(() => void sweep(SWEEP_EVERY_MS).catch((error) => log('file sweep failed', error)), SWEEP_EVERY_MS);
       timer.unref();
     },
-    async close() {
+    async close(drainMs = 0) {
       clearInterval(timer);
       await jobs.stop();
+      // running jobs get drainMs to finish; the converters then stop under the rest, which run again later
+      if (drainMs > 0) await settledWithin(jobs.settle(), drainMs);
       await Promise.all([office.close(), pdf.close(), threads.close()]);
       await jobs.settle();
     },
   };
+}
+
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([work.then(() => undefined), new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]).finally(() => clearTimeout(timer));
 }

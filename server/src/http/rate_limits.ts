@@ -39,7 +39,13 @@ const userOfRequest = new WeakMap<FastifyRequest, number>();
  * redisUrl the counters live in Redis, shared by every API process (one process alone keeps them
  * in memory); while Redis cannot be reached, requests go through uncounted and a warning is logged.
  */
-export async function installRateLimits(app: FastifyInstance, limits: LimitsConfig, redisUrl = ''): Promise<void> {
+export async function installRateLimits(
+  app: FastifyInstance,
+  limits: LimitsConfig,
+  redisUrl = '',
+  /** told of every refusal, for the metrics */
+  onRefused: (kind: LimitKind, counted: 'address' | 'user') => void = () => undefined,
+): Promise<void> {
   if (!limits.enabled) {
     app.decorate('rateLimits', { text: ALWAYS, signIn: ALWAYS, file: ALWAYS, download: ALWAYS });
     return;
@@ -58,12 +64,16 @@ export async function installRateLimits(app: FastifyInstance, limits: LimitsConf
     return {
       async allowAddress(request) {
         const limit = await byAddress(request);
-        return limit.isAllowed || !limit.isExceeded;
+        const allowed = limit.isAllowed || !limit.isExceeded;
+        if (!allowed) onRefused(kind, 'address');
+        return allowed;
       },
       async allowUser(request, userId) {
         userOfRequest.set(request, userId);
         const limit = await byUser(request);
-        return limit.isAllowed || !limit.isExceeded;
+        const allowed = limit.isAllowed || !limit.isExceeded;
+        if (!allowed) onRefused(kind, 'user');
+        return allowed;
       },
     };
   };

@@ -41,6 +41,11 @@ export class TesseractOcr {
 
   constructor(private readonly options: OcrOptions) {}
 
+  /** reads at once, those running now, and those waiting for a slot */
+  usage(): { size: number; busy: number; waiting: number } {
+    return { size: this.options.concurrency, busy: this.running, waiting: this.waiting.length };
+  }
+
   /** The installed models ("eng", "chi_sim", ...), empty when Tesseract is missing. */
   installedModels(): ReadonlySet<string> {
     if (!this.models) {

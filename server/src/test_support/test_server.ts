@@ -67,6 +67,8 @@ export function testConfig(dir: string, options: TestConfigOptions = {}): Config
     DATA_DIR: join(dir, 'data'),
     WEB_ROOT: join(dir, 'web'),
     AD_PORT: '0',
+    // a test's server stops at once, its running jobs cut off as a late SIGTERM would
+    DRAIN_SECONDS: '0',
     ...settings,
   });
   return { ...parsed, ...overrides };

@@ -9,8 +9,16 @@ import { DocumentError, MSG_OFFICE_UNAVAILABLE, MSG_TIMED_OUT, MSG_UNREADABLE } 
 export type OfficeFormat = 'pdf' | 'docx' | 'dotx' | 'doc' | 'dot' | 'xlsx' | 'xltx' | 'xls' | 'xlt' | 'pptx' | 'ppt';
 
 /** Converts documents; the one door to LibreOffice. */
+/** How much of a pool of workers is taken: its size, those at work, the tasks waiting. */
+export interface PoolUsage {
+  size: number;
+  busy: number;
+  waiting: number;
+}
+
 export interface OfficeConverter {
   available(): boolean;
+  usage?(): PoolUsage;
   /** Writes src converted to the format at dst. Fails with DocumentError (unreadable, timed out). */
   convert(src: string, dst: string, format: OfficeFormat): Promise<void>;
   close(): Promise<void>;
@@ -184,6 +192,11 @@ export class OfficePool implements OfficeConverter {
 
   available(): boolean {
     return this.installed;
+  }
+
+  /** instances, those converting now, and conversions waiting for one */
+  usage(): PoolUsage {
+    return { size: this.all.length, busy: this.all.length - this.idle.length, waiting: this.waiting.length };
   }
 
   async convert(src: string, dst: string, format: OfficeFormat): Promise<void> {

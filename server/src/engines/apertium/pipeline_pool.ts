@@ -81,6 +81,13 @@ export class PipelinePool {
   }
 
   /** Resident memory of the running pipelines, as last measured (an estimate before that). */
+  /** pipelines running, those answering a request now (none waits: a busy pool starts another) */
+  usage(): { size: number; busy: number; waiting: number } {
+    let busy = 0;
+    for (const member of this.members.values()) if (member.inUse > 0) busy += 1;
+    return { size: this.members.size, busy, waiting: 0 };
+  }
+
   usedBytes(): number {
     let total = 0;
     for (const member of this.members.values()) if (member.pipeline.pid !== undefined) total += this.bytesOf(member);
