@@ -12,13 +12,24 @@ function listeningPort(app: FastifyInstance): number {
   return (app.server.address() as AddressInfo).port;
 }
 
-/** Closes the apps on SIGINT/SIGTERM (a second signal ends at once). */
-function stopOnSignals(apps: FastifyInstance[], signals: NodeJS.Signals[]): void {
+// past the drain time, what is left of closing (connections, converters) gets this long
+const STOP_GRACE_MS = 15_000;
+
+/**
+ * Closes the apps on SIGINT/SIGTERM: no new connections, requests under way answered, running
+ * jobs given drainMs to finish before they are stopped and queued again. A second signal, or a
+ * close that outlasts the drain time and the grace after it, ends at once.
+ */
+function stopOnSignals(apps: FastifyInstance[], signals: NodeJS.Signals[], drainMs: number): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) process.exit(1);
     stopping = true;
-    apps[0]?.log.info({ signal }, 'stopping');
+    apps[0]?.log.info({ signal, drainMs }, 'stopping');
+    setTimeout(() => {
+      console.error('stop took too long: exiting');
+      process.exit(1);
+    }, drainMs + STOP_GRACE_MS).unref();
     Promise.all(apps.map((app) => app.close())).then(
       () => process.exit(0),
       (error: unknown) => {
@@ -38,12 +49,12 @@ async function runChild(config: Config): Promise<void> {
   process.on('SIGINT', () => undefined);
   if (config.processes.role === 'worker') {
     const worker = await buildWorker(config);
-    stopOnSignals([worker], ['SIGTERM']);
+    stopOnSignals([worker], ['SIGTERM'], config.operations.drainMs);
     reportReady({ role: 'worker' });
     return;
   }
   const app = await buildServer(config, { role: 'api' });
-  stopOnSignals([app], ['SIGTERM']);
+  stopOnSignals([app], ['SIGTERM'], config.operations.drainMs);
   await app.listen({ port: config.port, host: config.host });
   reportReady({ role: 'api', port: listeningPort(app) });
 }
@@ -55,7 +66,7 @@ async function main(): Promise<void> {
 
   if (role === 'worker') {
     const worker = await buildWorker(loaded);
-    stopOnSignals([worker], ['SIGINT', 'SIGTERM']);
+    stopOnSignals([worker], ['SIGINT', 'SIGTERM'], loaded.operations.drainMs);
     console.log('Worker started: taking document jobs');
     return;
   }
@@ -84,6 +95,7 @@ async function main(): Promise<void> {
     const code = await runCluster({
       apiProcesses: count,
       workerProcesses: workers,
+      drainMs: config.operations.drainMs,
       // the children read the same settings; the ad server's address is the one this process took
       childSettings: { AD_SERVER_BASE_URL: config.adServerBaseUrl },
       onListening: (port, pids) => {
@@ -98,7 +110,7 @@ async function main(): Promise<void> {
   }
 
   const apps: FastifyInstance[] = [ads.app];
-  stopOnSignals(apps, ['SIGINT', 'SIGTERM']);
+  stopOnSignals(apps, ['SIGINT', 'SIGTERM'], config.operations.drainMs);
   const app = await buildServer(config, { role });
   apps.push(app);
   await app.listen({ port: config.port, host: config.host });

@@ -16,6 +16,8 @@ export interface ClusterOptions {
   workerProcesses: number;
   /** settings the children get beside the environment this process was started with */
   childSettings?: Record<string, string>;
+  /** how long the children may take to drain on a stop, before the grace after which they are killed */
+  drainMs?: number;
   /** once every API process serves, with their shared port and every child's process id */
   onListening(port: number, pids: { api: number[]; worker: number[] }): void;
   log(level: 'info' | 'warn' | 'error', message: string): void;
@@ -108,7 +110,7 @@ export function runCluster(options: ClusterOptions): Promise<number> {
       setTimeout(() => {
         stopAll('SIGKILL');
         resolveExit(1);
-      }, STOP_GRACE_MS).unref();
+      }, (options.drainMs ?? 0) + STOP_GRACE_MS).unref();
     };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);

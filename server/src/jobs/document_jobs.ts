@@ -55,6 +55,7 @@ export class DocumentJobs implements DocumentQueue {
 
   async stop(): Promise<void> {
     this.closed = true;
+    this.waiters.releaseAll();
   }
 
   async settle(): Promise<void> {

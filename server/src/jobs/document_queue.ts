@@ -20,6 +20,7 @@ export interface DocumentQueue {
 /** Waiters on entries whose job this process runs, woken when it ends. */
 export class JobWaiters {
   private readonly waiters = new Map<number, Set<() => void>>();
+  private readonly giveUps = new Set<() => void>();
 
   wait(historyId: number, ms: number, stillQueued: () => Promise<boolean>, pollMs?: number): Promise<boolean> {
     return new Promise((resolve) => {
@@ -29,13 +30,16 @@ export class JobWaiters {
       const end = (result: boolean) => {
         clearTimeout(timer);
         clearInterval(poll);
+        this.giveUps.delete(giveUp);
         set.delete(done);
         if (set.size === 0) this.waiters.delete(historyId);
         resolve(result);
       };
       const done = () => end(true);
-      const timer = setTimeout(() => end(false), ms);
+      const giveUp = () => end(false);
+      const timer = setTimeout(giveUp, ms);
       set.add(done);
+      this.giveUps.add(giveUp);
       // another process may run it: look at the job row now and then
       if (pollMs) poll = setInterval(() => void stillQueued().then((queued) => !queued && done(), () => undefined), pollMs);
       void stillQueued().then((queued) => !queued && done(), () => undefined);
@@ -44,5 +48,10 @@ export class JobWaiters {
 
   notify(historyId: number): void {
     for (const done of [...(this.waiters.get(historyId) ?? [])]) done();
+  }
+
+  /** Ends every wait as timed out: on a stop, the replies answer at once with their entries still to do. */
+  releaseAll(): void {
+    for (const giveUp of [...this.giveUps]) giveUp();
   }
 }

@@ -102,6 +102,7 @@ export class QueuedDocumentJobs implements DocumentQueue {
 
   async stop(): Promise<void> {
     this.closed = true;
+    this.waiters.releaseAll();
     clearInterval(this.timer);
     await this.boss.offWork(DOCUMENT_QUEUE).catch(() => undefined);
     await this.boss.offWork(DOCUMENT_DEAD_LETTER).catch(() => undefined);
