@@ -210,6 +210,8 @@ export interface AdServerConfig {
   creativesDir: string;
   /** folder of the events database */
   dataDir: string;
+  /** PostgreSQL: the events go there, beside everything else; empty: their own SQLite file in dataDir */
+  databaseUrl: string;
   /** with a token, /admin/events answers anyone who shows it; without, nobody */
   adminToken: string;
   /** web origins allowed to call from a browser, besides those the reference server adds at start */
@@ -487,6 +489,7 @@ export function adServerConfig(settings: RawSettings, dataDir: string): AdServer
     dataFile,
     creativesDir: resolve(REPO_ROOT, settings.AD_CREATIVES_DIR ?? resolve(dirname(dataFile), 'creatives')),
     dataDir,
+    databaseUrl: settings.DATABASE_URL ?? '',
     adminToken,
     corsOrigins: (settings.AD_CORS_ORIGINS ?? '')
       .split(',')

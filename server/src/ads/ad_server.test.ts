@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import { adServerConfig, REPO_ROOT } from '../config.ts';
 import { makeTempDir } from '../test_support/test_server.ts';
+import { makeTestDatabaseUrl, NO_POSTGRES } from '../test_support/test_databases.ts';
+import { AD_EVENTS_FILE_NAME } from './ad_config.ts';
 import { buildAdServer, type AdServer } from './ad_server.ts';
 import { onCleanup } from '../test_support/cleanup.ts';
 
@@ -70,6 +72,22 @@ describe('ad server', () => {
       const reply = await app.inject({ method: 'GET', url: '/admin/events', remoteAddress, headers: ADMIN });
       assert.equal(reply.statusCode, 403, remoteAddress);
     }
+  });
+
+  it('keeps the events on PostgreSQL when the server uses it, with no file in the data folder', { skip: NO_POSTGRES }, async (t) => {
+    const database = await makeTestDatabaseUrl();
+    onCleanup(t, () => database.drop());
+    const first = await start(t, { AD_ADMIN_TOKEN: ADMIN_TOKEN, DATABASE_URL: database.url, AD_MAX_EVENTS: '2' });
+    // a second API machine's ad server reports to the same table
+    const second = await start(t, { AD_ADMIN_TOKEN: ADMIN_TOKEN, DATABASE_URL: database.url, AD_MAX_EVENTS: '2' });
+    for (const [server, word] of [[first, '展示'], [second, '点击'], [first, '跳过']] as const) {
+      const sent = await server.app.inject({ method: 'POST', url: '/Browser/AppData/InfoView', payload: { ...EVENT, F_Info1: word } });
+      assert.equal(sent.statusCode, 200);
+    }
+    const events = (await second.app.inject({ method: 'GET', url: '/admin/events', headers: ADMIN })).json() as { info1: string; received_at: number }[];
+    assert.deepEqual(events.map((e) => e.info1), ['点击', '跳过'], 'the oldest trimmed past AD_MAX_EVENTS');
+    assert.equal(typeof events[0]!.received_at, 'number');
+    assert.equal(existsSync(join(first.dir, 'data', AD_EVENTS_FILE_NAME)), false);
   });
 
   it('refuses event reports it cannot store as given', async (t) => {

@@ -8,7 +8,7 @@ import type { AdServerConfig, LogLevel } from '../config.ts';
 import { logOptions } from '../http/log_options.ts';
 import { AD_EVENTS_FILE_NAME } from './ad_config.ts';
 import { AdDataFile } from './ad_data.ts';
-import { AdEventStore } from './ad_event_store.ts';
+import { openAdEventStore } from './ad_event_store.ts';
 
 export interface AdServer {
   app: FastifyInstance;
@@ -70,8 +70,8 @@ export async function buildAdServer(config: AdServerConfig, options: AdServerOpt
     bodyLimit: BODY_LIMIT,
   });
   const data = new AdDataFile(config.dataFile, (message) => app.log.warn(message));
-  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const events = new AdEventStore(join(config.dataDir, AD_EVENTS_FILE_NAME), config.maxEvents);
+  if (config.databaseUrl === '') mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const events = await openAdEventStore({ databaseUrl: config.databaseUrl, sqliteFile: join(config.dataDir, AD_EVENTS_FILE_NAME), maxEvents: config.maxEvents });
   app.addHook('onClose', async () => events.close());
 
   const origins = new Set(config.corsOrigins);
@@ -134,7 +134,7 @@ export async function buildAdServer(config: AdServerConfig, options: AdServerOpt
       if (value === undefined) return badRequest(reply, `${key} must be text of at most ${FIELD_LIMIT} characters`);
     }
     if (!EVENT_WORDS.has(values.info1!)) return badRequest(reply, '"F_Info1" must be 展示, 点击 or 跳过');
-    events.add(values as Record<keyof typeof values, string>);
+    await events.add(values as Record<keyof typeof values, string>);
     return OK;
   });
 
@@ -161,7 +161,7 @@ export async function buildAdServer(config: AdServerConfig, options: AdServerOpt
     if (!adminAllowed(request, config.adminToken)) return reply.code(403).send({ code: 403, msg: '无权查看' });
     const asked = Number(request.query.limit ?? EVENTS_LISTED);
     const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, EVENTS_LISTED * 10) : EVENTS_LISTED;
-    return events.latest(limit);
+    return await events.latest(limit);
   });
 
   await app.ready();
