@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { type RunningServer, newPhone } from './harness.ts';
+import { adEvents, type RunningServer, newPhone } from './harness.ts';
 import { setUpSuite, startServerAndBrowser } from './suite.ts';
 import { countTokens, countUsers, onlyUserId, revokeTokens } from './server_db.ts';
 import { shot } from './screenshots.ts';
@@ -92,8 +92,7 @@ describe('consent before data in the browser', () => {
     assert.ok(apiPaths.some((u) => u.pathname === '/api/langList'));
     assert.deepEqual(before.filter((r) => r.url.startsWith(server.adUrl)), [], 'no request to the ad server');
     assert.equal(countUsers(server.dataDir), 0);
-    const adEvents = (await (await fetch(`${server.adUrl}/admin/events`)).json()) as unknown[];
-    assert.deepEqual(adEvents, []);
+    assert.deepEqual(await adEvents(server), []);
 
     // accepted: the start-up goes on, with the device id it never sent before
     const skipped = page.waitForResponse((r) => r.url().endsWith('/api/skip'));

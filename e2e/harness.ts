@@ -3,7 +3,7 @@ import { afterEach } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ScreenAuditor, faultError, verifyDesignContrasts } from './accessibility.ts';
 
-export { launchBrowser, ROOT, startServer, type RunningServer } from './processes.ts';
+export { adEvents, launchBrowser, ROOT, startServer, type RunningServer } from './processes.ts';
 
 export interface Phone {
   context: BrowserContext;

@@ -24,6 +24,9 @@ export interface RunningServer {
 // gives way to the main page after its fixed wait.
 export const ADS_WITHOUT_OPEN = join(ROOT, 'e2e', 'fixtures', 'ads_without_open.json');
 
+// every test server's ad server answers its event list to this token alone
+export const AD_ADMIN_TOKEN = 'e2e-admin-token-0123456789';
+
 const STOP_WITH_PARENT = join(ROOT, 'server', 'src', 'test_support', 'stop_with_parent.mjs');
 const START_TIMEOUT_MS = 60_000;
 // a server that has not stopped on SIGTERM by then is killed
@@ -49,6 +52,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       LOG_LEVEL: 'warn',
       // the translation cases need LibreOffice: made at start only by the flows that show them
       CASES_AT_START: '0',
+      AD_ADMIN_TOKEN,
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
@@ -102,6 +106,13 @@ function chromiumPath(): string {
 }
 
 /** A headless Chromium; `extraArgs` add flags (a fake camera, for one). */
+/** The ad events the ad server has recorded, oldest first. */
+export async function adEvents<T = unknown>(server: RunningServer): Promise<T[]> {
+  const reply = await fetch(`${server.adUrl}/admin/events`, { headers: { authorization: `Bearer ${AD_ADMIN_TOKEN}` } });
+  if (reply.status !== 200) throw new Error(`the ad server's event list answered ${reply.status}`);
+  return (await reply.json()) as T[];
+}
+
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),

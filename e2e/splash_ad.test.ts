@@ -5,14 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { type RunningServer, newPhone, ROOT } from './harness.ts';
+import { adEvents, type RunningServer, newPhone, ROOT } from './harness.ts';
 import { setUpSuite, startServerAndBrowser } from './suite.ts';
 
 // an "open" and an "active" house ad, and a return splash after more than 2 s away
 const ADS_SPLASH = join(ROOT, 'e2e', 'fixtures', 'ads_splash.json');
 const ACTIVE_SECONDS = 2;
-// the events list answers only with the admin token
-const ADMIN_TOKEN = 'e2e-admin-token-0123456789';
 const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'e2e-screenshots');
 
 interface AdEvent {
@@ -20,10 +18,8 @@ interface AdEvent {
   info1: string;
 }
 
-async function events(server: RunningServer): Promise<AdEvent[]> {
-  const reply = await fetch(`${server.adUrl}/admin/events`, { headers: { authorization: `Bearer ${ADMIN_TOKEN}` } });
-  assert.equal(reply.status, 200);
-  return (await reply.json()) as AdEvent[];
+function events(server: RunningServer): Promise<AdEvent[]> {
+  return adEvents<AdEvent>(server);
 }
 
 async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
@@ -72,7 +68,7 @@ async function shot(page: Page, name: string): Promise<void> {
 describe('the splash ad in the browser', () => {
   let server: RunningServer;
   let browser: Browser;
-  setUpSuite(async (cleanup) => ({ server, browser } = await startServerAndBrowser(cleanup, { AD_DATA_FILE: ADS_SPLASH, AD_ADMIN_TOKEN: ADMIN_TOKEN })));
+  setUpSuite(async (cleanup) => ({ server, browser } = await startServerAndBrowser(cleanup, { AD_DATA_FILE: ADS_SPLASH })));
 
   it('shows the start picture, then the start-up ad, reports it, and opens the main page on skip', async () => {
     const phone = await newPhone(browser);
@@ -131,7 +127,7 @@ describe('the splash without its ad server', () => {
         probe.close(() => resolve(port));
       });
     });
-    ({ server, browser } = await startServerAndBrowser(cleanup, { AD_DATA_FILE: ADS_SPLASH, AD_ADMIN_TOKEN: ADMIN_TOKEN, AD_SERVER_BASE_URL: `http://127.0.0.1:${closed}` }));
+    ({ server, browser } = await startServerAndBrowser(cleanup, { AD_DATA_FILE: ADS_SPLASH, AD_SERVER_BASE_URL: `http://127.0.0.1:${closed}` }));
   });
 
   it('opens the main page after the start picture', async () => {
