@@ -39,9 +39,9 @@ const FeedbackPage = lazyScreen<object>(() => import('../ui/mine/feedback_page')
 const AboutPage = lazyScreen<object>(() => import('../ui/mine/about_page').then((m) => m.AboutPage));
 const SettingsPage = lazyScreen<object>(() => import('../ui/mine/settings_page').then((m) => m.SettingsPage));
 const OtherGuidePage = lazyScreen<object>(() => import('../ui/file/other_guide_page').then((m) => m.OtherGuidePage));
-const CasePage = lazyScreen<object>(() => import('../ui/cases/case_page').then((m) => m.CasePage));
+const CasePage = lazyScreen<object>(() => import('../ui/case/case_page').then((m) => m.CasePage));
 const CaseDetailPage = lazyScreen<{ arg: unknown }>(() =>
-  import('../ui/cases/case_detail_page').then(({ CaseDetailPage: Page }) =>
+  import('../ui/case/case_detail_page').then(({ CaseDetailPage: Page }) =>
     function CaseDetailRoute({ arg }: { arg: unknown }): React.ReactElement {
       return <Page caseInfo={toCaseInfo(arg)} />;
     },
@@ -50,7 +50,7 @@ const CaseDetailPage = lazyScreen<{ arg: unknown }>(() =>
 const QrcodeLoginPage = lazyScreen<object>(() => import('../ui/mine/qrcode_login_page').then((m) => m.QrcodeLoginPage));
 
 const ImageCropPage = lazyScreen<{ arg: unknown }>(() =>
-  import('../ui/image/image_crop_page').then(({ ImageCropPage: Page }) =>
+  import('../ui/file/image_crop_page').then(({ ImageCropPage: Page }) =>
     function ImageCropRoute({ arg }: { arg: unknown }): React.ReactElement {
       const file = toLocalFile(arg);
       return file ? <Page file={file} /> : <BackToMain />;
@@ -58,7 +58,7 @@ const ImageCropPage = lazyScreen<{ arg: unknown }>(() =>
   ),
 );
 const ImageTranslateScanPage = lazyScreen<{ arg: unknown }>(() =>
-  import('../ui/image/image_translate_scan_page').then(({ ImageTranslateScanPage: Page }) =>
+  import('../ui/file/image_translate_scan_page').then(({ ImageTranslateScanPage: Page }) =>
     function ImageTranslateScanRoute({ arg }: { arg: unknown }): React.ReactElement {
       const bytes = toPhotoBytes(arg);
       return bytes ? <Page bytes={bytes} /> : <BackToMain />;

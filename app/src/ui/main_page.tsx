@@ -36,7 +36,7 @@ import { AppColors } from '../utils/widget/app_theme';
 import { showPrivacyDialog } from '../utils/widget/account_dialogs';
 import { MyDrawer } from '../utils/widget/my_drawer';
 import { FilePage } from './file/file_page';
-import { ImageTranslatePage } from './image/image_translate_page';
+import { ImageTranslatePage } from './file/image_translate_page';
 import { MinePage } from './mine/mine_page';
 import { TabVisibleContext } from './tab_visibility';
 import { TextPage } from './text/text_page';
