@@ -19,6 +19,8 @@ interface EnglishNoun {
   localiser: string;
   /** asked about with 几: "how many" */
   howMany?: boolean;
+  /** joined to the noun before it by 和 (two objects without it are no list) */
+  joined?: boolean;
 }
 
 type Role = 'subject' | 'object' | 'complement' | 'place';
@@ -58,6 +60,8 @@ const STATES = new Set(['be sick', 'be called']);
 const POTENTIAL: Record<string, string> = { 懂: 'understand', 见: 'see', 到: 'get', 完: 'finish', 动: 'move', 起: 'afford' };
 
 interface Parsed {
+  /** a time word puts the clause in the past (yesterday, last week, ago) */
+  pastTime?: boolean;
   subject: EnglishNoun | null;
   times: string[];
   adverbs: string[];
@@ -438,9 +442,12 @@ export class ChineseToEnglish {
         }
         continue;
       }
+      // 和 between two nouns after the verb: the list is joined with "and" where the next noun starts
+      if (/^(?:和|与|及|以及)$/u.test(word) && p.objects.length > 0 && next && this.isNounStart(next)) continue;
       // an object (or the subject of a clause that had none)
       const object = this.nounPhrase(words, i, 'object');
       if (object) {
+        if (p.objects.length > 0 && /^(?:和|与|及|以及)$/u.test(words[i - 1]?.word ?? '')) object.np.joined = true;
         if (p.verb === '' && p.copula === null && !p.subject && !please) p.subject = object.np;
         else if (p.verb === '' && p.recipient === null && (p.verbText === '' && words[i - 1]?.word === '给')) p.recipient = object.np;
         else p.objects.push(object.np);
@@ -519,7 +526,10 @@ export class ChineseToEnglish {
       if (found === 0) return i;
       this.known += found;
       if (/^(?:tomorrow|next|tonight)/.test(p.times[p.times.length - 1]!)) p.future = true;
-      if (/^(?:yesterday|last)/.test(p.times[p.times.length - 1]!)) p.past = true;
+      if (/^(?:yesterday|last|the day before|at that time)|ago$/.test(p.times[p.times.length - 1]!)) {
+        p.past = true;
+        p.pastTime = true;
+      }
       i += found;
     }
   }
@@ -709,14 +719,15 @@ export class ChineseToEnglish {
       p.objects = p.objects.map((np) => (np.determined || np.plural || !np.countable ? np : { ...np, text: this.english.plural(np.text), plural: true, determined: true }));
     }
     const objectRole: Role = p.copula === 'be' ? 'complement' : p.verb === 'go' || p.verb === 'come' || please ? 'place' : 'object';
-    const objects = p.objects.map((np) => this.nounText(np, objectRole)).join(' and ');
+    const objects = p.objects.map((np, k) => (k === 0 ? '' : np.joined ? 'and ' : '') + this.nounText(np, objectRole)).join(' ');
 
     if (question === 'how much') return join(['how much', p.past ? bePast : plural ? 'are' : 'is', subject ? this.nounText(subject, 'subject') : 'it']);
     if (question === 'how old') return join(['how old', be, subjectText]);
 
     // copula sentences
     if (p.copula && p.copula !== 'have' && p.verb === '') {
-      const form = p.past && p.copula !== 'adj' ? bePast : be;
+      // 了 after an adjective is a change now (我累了); a past time word dates the state itself
+      const form = (p.past && p.copula !== 'adj') || p.pastTime ? bePast : be;
       const not = p.negative ? 'not' : '';
       let predicate = '';
       if (p.copula === 'be') predicate = question === 'what' ? '' : objects;

@@ -177,6 +177,10 @@ export const TIME_WORDS: [string, string][] = [
   ['昨天晚上', 'last night'], ['今天早上', 'this morning'], ['今天下午', 'this afternoon'],
   ['星期一', 'on Monday'], ['星期二', 'on Tuesday'], ['星期三', 'on Wednesday'], ['星期四', 'on Thursday'],
   ['星期五', 'on Friday'], ['星期六', 'on Saturday'], ['星期天', 'on Sunday'], ['星期日', 'on Sunday'],
+  ['昨晚', 'last night'], ['今早', 'this morning'], ['前天', 'the day before yesterday'], ['后天', 'the day after tomorrow'],
+  ['当时', 'at that time'], ['那时', 'then'], ['那时候', 'then'], ['最近', 'recently'], ['将来', 'in the future'],
+  ['上个月', 'last month'], ['下个月', 'next month'], ['这个周末', 'this weekend'], ['每周', 'every week'],
+  ['每年', 'every year'], ['每个月', 'every month'], ['今天晚上', 'tonight'], ['早晨', 'in the morning'],
 ];
 
 export const DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];

@@ -83,6 +83,9 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
     ['I sometimes drink tea.', '我偶尔喝茶。', 'zh>en'],
     ["You don't have to wait.", '你不用等。', 'en>zh'],
     ['She has to work today.', '她今天必须工作。', 'en>zh'],
+    ['I was very busy yesterday.', '我昨天很忙。', 'zh>en'],
+    ['She was at the hospital at that time.', '她当时在医院。', 'zh>en'],
+    ['I like tea and milk.', '我喜欢茶和牛奶。', 'en>zh'],
   ],
   'the phrasebook, with and without a slot': [
     ['Good night', '晚安', 'en>zh'],
