@@ -130,7 +130,8 @@ async function main(): Promise<void> {
 
   async function documentRate(workers: number): Promise<{ perMinute: number; seconds: number; failed: number }> {
     const databaseUrl = await freshDatabase();
-    const settings = { OFFICE_INSTANCES: '1', DOCUMENT_WORKERS: '1', DOCUMENT_REPLY_WAIT_MS: '1', JOB_CHECK_INTERVAL_MS: '250' };
+    // one account sends them all at once: its open-document limit is lifted for the figure
+    const settings = { OFFICE_INSTANCES: '1', DOCUMENT_WORKERS: '1', DOCUMENT_REPLY_WAIT_MS: '1', JOB_CHECK_INTERVAL_MS: '250', DOCUMENT_OPEN_PER_USER: '1000000', DOCUMENT_OPEN_PER_ADDRESS: '1000000' };
     const api = await start(`docs-api-${workers}`, databaseUrl, { ...settings, SERVER_ROLE: 'api' });
     const started = await Promise.all(Array.from({ length: workers }, (_, i) => start(`docs-worker-${workers}-${i}`, databaseUrl, { ...settings, SERVER_ROLE: 'worker' })));
     try {
