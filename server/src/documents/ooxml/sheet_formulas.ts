@@ -17,7 +17,9 @@ export function keptSheetTexts(parts: ReadonlyMap<string, string>): Set<string> 
     list.push(area);
     references.set(sheet, list);
   };
-  const readFormula = (formula: string, homeSheet: string | undefined, shift: { rows: number; columns: number }) => {
+  const readFormula = (whole: string, homeSheet: string | undefined, shift: { rows: number; columns: number }) => {
+    // longer than any spreadsheet program writes: only its start is read, so the scan stays bounded
+    const formula = whole.slice(0, MAX_FORMULA);
     for (const literal of stringLiterals(formula)) kept.add(literal);
     for (const reference of cellReferences(formula)) {
       const area = { ...reference.area, lastRow: reference.area.lastRow + shift.rows, lastColumn: reference.area.lastColumn + shift.columns };
@@ -66,6 +68,8 @@ interface Cell {
 const NO_SHIFT = { rows: 0, columns: 0 };
 const MAX_ROW = 1_048_576;
 const MAX_COLUMN = 16_384;
+const MAX_LARGE_AREAS = 256;
+const MAX_FORMULA = 8192;
 
 /** Sheet names to their parts, from the workbook and its relationships. */
 function sheetParts(parts: ReadonlyMap<string, string>): Map<string, string> {
@@ -202,5 +206,16 @@ function areaLookup(areas: readonly Area[]): (column: number, row: number) => bo
     budget -= size;
     for (let row = area.firstRow; row <= area.lastRow; row++) for (let column = area.firstColumn; column <= area.lastColumn; column++) cells.add(row * MAX_COLUMN + column);
   }
-  return (column, row) => cells.has(row * MAX_COLUMN + column) || large.some((area) => row >= area.firstRow && row <= area.lastRow && column >= area.firstColumn && column <= area.lastColumn);
+  // many large areas are taken together as the one that holds them all: more kept, but bounded work
+  const areasToSearch = large.length > MAX_LARGE_AREAS ? [boundingArea(large)] : large;
+  return (column, row) => cells.has(row * MAX_COLUMN + column) || areasToSearch.some((area) => row >= area.firstRow && row <= area.lastRow && column >= area.firstColumn && column <= area.lastColumn);
+}
+
+function boundingArea(areas: readonly Area[]): Area {
+  return areas.reduce((all, area) => ({
+    firstRow: Math.min(all.firstRow, area.firstRow),
+    firstColumn: Math.min(all.firstColumn, area.firstColumn),
+    lastRow: Math.max(all.lastRow, area.lastRow),
+    lastColumn: Math.max(all.lastColumn, area.lastColumn),
+  }));
 }
