@@ -112,6 +112,23 @@ async function until<T>(what: string, probe: () => Promise<T | undefined | false
 }
 
 describe('document jobs on the PostgreSQL queue', { skip: NO_POSTGRES }, () => {
+  it("takes the accounts' jobs in turns: a later account's first goes before an earlier one's second", async (t) => {
+    const setup = await setUp(t);
+    const jobs = await setup.jobsWith(pipeline([]), { start: false });
+    const [busy, other] = [await setup.store.users.create({ loginType: 'skip', nickname: 'a', avatar: '' }, 0), await setup.store.users.create({ loginType: 'skip', nickname: 'b', avatar: '' }, 0)];
+    const add = (userId: number) =>
+      setup.store.transaction(async (tx) => {
+        const id = await tx.history.add(userId, FILE_ENTRY_KIND, '{}', 1);
+        await jobs.add(tx, id, 1, { userId, address: '10.0.0.1' });
+        return id;
+      });
+    const order = [await add(busy.id), await add(busy.id), await add(busy.id), await add(other.id)];
+    const rows = await setup.store.sql.all<{ id: string }>(
+      `SELECT data->>'historyId' AS id FROM ${setup.schema}_queue.job WHERE name = 'document-translate' ORDER BY priority DESC, created_on, id`,
+    );
+    assert.deepEqual(rows.map((row) => Number(row.id)), [order[0], order[3], order[1], order[2]]);
+  });
+
   it('tries a failed job again and finishes it, its files in place', async (t) => {
     const setup = await setUp(t);
     const calls: PipelineInput[] = [];

@@ -90,8 +90,10 @@ export class QueuedDocumentJobs implements DocumentQueue {
 
   async add(tx: Repos, historyId: number, now: number, owner?: JobOwner): Promise<void> {
     await this.open();
+    // each further open job of an account comes one step lower: the queue takes the accounts' jobs in turns
+    const open = owner?.userId === undefined ? 0 : (await tx.documentJobs.openCounts(owner.userId, owner.address ?? '')).user;
     await tx.documentJobs.add(historyId, now, owner);
-    await this.boss.send(DOCUMENT_QUEUE, { historyId } satisfies JobData, { db: executorOf(tx.sql) });
+    await this.boss.send(DOCUMENT_QUEUE, { historyId } satisfies JobData, { db: executorOf(tx.sql), priority: -open });
   }
 
   added(): void {}
