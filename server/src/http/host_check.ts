@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { sendHttpError } from './error_replies.ts';
 
 export interface HostCheckOptions {
@@ -35,11 +36,23 @@ function listeningPort(app: FastifyInstance): number {
   return (app.server.address() as AddressInfo).port;
 }
 
-/** The forms a client on this machine or the network writes for the listening address. */
-export function defaultHosts(host: string, port: number): string[] {
+/**
+ * The forms a client on this machine or the network writes for the listening address: bound to
+ * every address, each address of the machine's interfaces (a phone on the network uses those).
+ */
+export function defaultHosts(host: string, port: number, machineAddresses: string[] = interfaceAddresses()): string[] {
   const everywhere = host === '0.0.0.0' || host === '::' || host === '';
-  const names = everywhere ? ['127.0.0.1', '[::1]', 'localhost'] : [host.includes(':') ? `[${host.toLowerCase()}]` : host.toLowerCase(), 'localhost'];
+  const addresses = everywhere ? [...new Set(['127.0.0.1', '::1', ...machineAddresses])] : [host];
+  const names = [...addresses.map((address) => (address.includes(':') ? `[${address.toLowerCase()}]` : address.toLowerCase())), 'localhost'];
   // a browser leaves out the scheme's own port
   const bare = port === 80 || port === 443;
   return names.flatMap((name) => (bare ? [`${name}:${port}`, name] : [`${name}:${port}`]));
+}
+
+function interfaceAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flatMap((entries) => entries ?? [])
+    // a link-local address needs its zone in a URL, which no Host carries
+    .filter((entry) => !(entry.family === 'IPv6' && entry.scopeid !== 0 && entry.scopeid !== undefined))
+    .map((entry) => entry.address);
 }
