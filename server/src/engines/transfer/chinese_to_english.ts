@@ -93,17 +93,20 @@ interface Parsed {
   sceneFirst: string;
 }
 
+/** What one call counts and notices, made afresh per call so that no call sees another's. */
+interface Tally {
+  known: number;
+  unknown: number;
+  /** the last clause was a noun on its own: printed as the dictionary word, not as a sentence */
+  loneNoun: boolean;
+}
+
 /**
  * Chinese to English by transfer: jieba segments and tags, the rules find subject, time, place,
  * negation, aspect and question words, and English comes out in its own order with auxiliaries,
  * agreement and articles.
  */
 export class ChineseToEnglish {
-  private known = 0;
-  private unknown = 0;
-  /** the last clause was a noun on its own: printed as the dictionary word, not as a sentence */
-  private loneNoun = false;
-
   constructor(
     private readonly chinese: ChineseWords,
     private readonly english: EnglishWords,
@@ -112,52 +115,51 @@ export class ChineseToEnglish {
   ) {}
 
   translate(text: string): Rendered {
-    this.known = 0;
-    this.unknown = 0;
+    const ctx: Tally = { known: 0, unknown: 0, loneNoun: false };
     const sentences = text.match(/[^。！？!?]+[。！？!?]*/gu) ?? [text];
-    const out = sentences.map((sentence) => this.sentence(sentence.trim())).filter((part) => part !== '');
-    return { text: out.join(' '), known: this.known, unknown: this.unknown };
+    const out = sentences.map((sentence) => this.sentence(ctx, sentence.trim())).filter((part) => part !== '');
+    return { text: out.join(' '), known: ctx.known, unknown: ctx.unknown };
   }
 
-  private sentence(text: string): string {
+  private sentence(ctx: Tally, text: string): string {
     if (text === '') return '';
-    const whole = this.fromPhrasebook(text);
+    const whole = this.fromPhrasebook(ctx, text);
     if (whole !== null) return /[。.]$/u.test(text) ? whole.replace(/!$/, '.') : /[！？!?]$/u.test(text) ? whole : whole.replace(/[.!]$/, '');
     // a word or phrase typed without a full stop gets none
     const mark = /[？?]$/u.test(text) ? '?' : /[！!]$/u.test(text) ? '!' : /[。.]$/u.test(text) ? '.' : '';
     const clauses = text.replace(/[。！？!?]+$/u, '').split(/[，,；;]/u).filter((clause) => clause.trim() !== '');
     const parts: string[] = [];
-    this.loneNoun = false;
+    ctx.loneNoun = false;
     clauses.forEach((clause, index) => {
       const last = index === clauses.length - 1;
       const fixed = this.phrasebook.match(clause, 'zh', 'en');
       if (fixed && fixed.slot === undefined) {
-        this.known += 1;
+        ctx.known += 1;
         parts.push(fixed.target.replace(/[.!?]$/, ''));
         return;
       }
-      parts.push(this.clause(clause, last && mark === '?'));
+      parts.push(this.clause(ctx, clause, last && mark === '?'));
     });
     const body = parts.filter((part) => part !== '').join(', ');
     if (body === '') return '';
     const question = mark === '?' || /^(?:Do|Does|Did|Is|Are|Am|Can|Will|Have|Has|Where|What|Who|How|Why|When)\b/.test(capitalise(body)) && QUESTION_END.test(text);
-    if (this.loneNoun && clauses.length === 1 && mark === '') return body;
+    if (ctx.loneNoun && clauses.length === 1 && mark === '') return body;
     return capitalise(body) + (question ? '?' : mark);
   }
 
-  private fromPhrasebook(text: string): string | null {
+  private fromPhrasebook(ctx: Tally, text: string): string | null {
     const match = this.phrasebook.match(text, 'zh', 'en');
     if (!match) return null;
-    this.known += 1;
+    ctx.known += 1;
     if (match.slot === undefined) return match.target;
     const words = this.chinese.segment(match.slot);
-    const noun = this.nounPhrase(words, 0, 'place');
+    const noun = this.nounPhrase(ctx, words, 0, 'place');
     if (!noun || noun.end !== words.length) return null;
     const rendered = this.nounText(noun.np, 'place', true);
     return match.target.replace(/(?:the )?\{X\}/, (found) => (found.startsWith('the ') && !noun.np.determined ? `the ${rendered}` : rendered));
   }
 
-  private clause(text: string, questionMark: boolean): string {
+  private clause(ctx: Tally, text: string, questionMark: boolean): string {
     const words = splitVerbObject(this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word)));
     if (words.length === 0) return '';
     const p: Parsed = {
@@ -184,9 +186,9 @@ export class ChineseToEnglish {
       i = 1;
     }
     // time words before the subject
-    i = this.takeTimes(words, i, p);
+    i = this.takeTimes(ctx, words, i, p);
     // the subject: a noun phrase followed by the predicate
-    const subject = this.nounPhrase(words, i, 'subject');
+    const subject = this.nounPhrase(ctx, words, i, 'subject');
     if (subject && subject.end < words.length && !this.isNounStart(words[subject.end]!)) {
       if (subject.np.localiser === '' && (subject.np.head === '外面' || subject.np.head === '这里' || subject.np.head === '那里')) {
         p.sceneFirst = subject.np.head === '外面' ? 'outside' : subject.np.head === '这里' ? 'here' : 'there';
@@ -200,7 +202,7 @@ export class ChineseToEnglish {
     for (; i < words.length; i++) {
       const { word, tag } = words[i]!;
       const next = words[i + 1];
-      const ti = this.takeTimes(words, i, p);
+      const ti = this.takeTimes(ctx, words, i, p);
       if (ti > i) {
         i = ti - 1;
         continue;
@@ -296,7 +298,7 @@ export class ChineseToEnglish {
           p.progressive = true;
           continue;
         }
-        const place = this.nounPhrase(words, i + 1, 'place');
+        const place = this.nounPhrase(ctx, words, i + 1, 'place');
         if (place) {
           i = place.end - 1;
           const phrase = this.placeText(place.np);
@@ -308,7 +310,7 @@ export class ChineseToEnglish {
         }
       }
       if (word === '给' && next) {
-        const who = this.nounPhrase(words, i + 1, 'object');
+        const who = this.nounPhrase(ctx, words, i + 1, 'object');
         if (who && who.end < words.length && !this.isNounStart(words[who.end]!)) {
           // 给你打电话: the one it is for, with a verb after
           p.recipient = who.np;
@@ -317,7 +319,7 @@ export class ChineseToEnglish {
         }
       }
       if ((word === '跟' || word === '和') && p.verb === '' && next) {
-        const who = this.nounPhrase(words, i + 1, 'object');
+        const who = this.nounPhrase(ctx, words, i + 1, 'object');
         if (who && who.end < words.length) {
           p.companions.push(`with ${this.nounText(who.np, 'object')}`);
           i = who.end - 1;
@@ -325,7 +327,7 @@ export class ChineseToEnglish {
         }
       }
       if (word === '比' && next) {
-        const than = this.nounPhrase(words, i + 1, 'object');
+        const than = this.nounPhrase(ctx, words, i + 1, 'object');
         if (than) {
           p.than = than.np;
           p.copula = 'comparison';
@@ -334,7 +336,7 @@ export class ChineseToEnglish {
         }
       }
       if (word === '离' && next) {
-        const from = this.nounPhrase(words, i + 1, 'object');
+        const from = this.nounPhrase(ctx, words, i + 1, 'object');
         if (from) {
           p.than = from.np;
           p.copula = 'distance';
@@ -347,7 +349,7 @@ export class ChineseToEnglish {
         const quality = next.word === '对' ? 'right' : next.word === '错' ? 'wrong' : this.lexicon.toEnglish(next.word, next.tag);
         const text = typeof quality === 'string' ? quality : quality && (quality.cls === 'adj' || next.tag.startsWith('a')) ? quality.text : '';
         if (text !== '') {
-          this.known += 1;
+          ctx.known += 1;
           p.copula = 'adj';
           p.adjective = text;
           i += 2;
@@ -356,7 +358,7 @@ export class ChineseToEnglish {
       }
       if (word === '是' && p.verb === '') {
         p.copula = 'be';
-        const complement = this.nounPhrase(words, i + 1, 'complement');
+        const complement = this.nounPhrase(ctx, words, i + 1, 'complement');
         if (complement) {
           p.objects.push(complement.np);
           i = complement.end - 1;
@@ -369,7 +371,7 @@ export class ChineseToEnglish {
       if ((word === '有' || word === '没有') && p.verb === '') {
         p.copula = 'have';
         if (word === '没有') p.negative = true;
-        const what = this.nounPhrase(words, i + 1, 'object');
+        const what = this.nounPhrase(ctx, words, i + 1, 'object');
         if (what) {
           p.objects.push(what.np);
           i = what.end - 1;
@@ -400,7 +402,7 @@ export class ChineseToEnglish {
         p.negative = true;
         p.modal = p.modal || '';
         p.verb = potential[1] === '听' && potential[2] === '见' ? 'hear' : POTENTIAL[potential[2]!]!;
-        this.known += 1;
+        ctx.known += 1;
         continue;
       }
       // structural particles left over and "a bit" after a verb say nothing of their own in English
@@ -408,31 +410,31 @@ export class ChineseToEnglish {
       const sense = this.lexicon.toEnglish(word, tag);
       // an adverb the rules have no place for goes with the verb, not in its place (曾经, 偶尔)
       if (sense && tag.startsWith('d') && sense.cls === 'adv' && next) {
-        this.known += 1;
+        ctx.known += 1;
         p.adverbs.push(sense.text);
         continue;
       }
       if (sense?.cls === 'place') {
-        this.known += 1;
+        ctx.known += 1;
         p.places.push(sense.text);
         continue;
       }
       if (sense && (sense.cls === 'adj' || (tag.startsWith('a') && sense.cls !== 'verb')) && p.verb === '' && !(next && this.isNounStart(next) && p.copula === null)) {
-        this.known += 1;
+        ctx.known += 1;
         p.adjective = sense.text;
         if (p.copula !== 'comparison' && p.copula !== 'distance') p.copula = 'adj';
         continue;
       }
       // 喜欢喝茶, 开始工作: the first verb leads the second ("likes to drink")
       if (sense && sense.cls === 'verb' && p.verb !== '' && p.objects.length === 0 && CATENATIVE.has(p.verb)) {
-        this.known += 1;
+        ctx.known += 1;
         p.lead = p.verb;
         p.verb = sense.text;
         p.verbText = word;
         continue;
       }
       if (sense && sense.cls === 'verb' && p.verb === '') {
-        this.known += 1;
+        ctx.known += 1;
         p.verb = sense.text;
         p.verbText = word;
         if (STATES.has(sense.text)) {
@@ -445,7 +447,7 @@ export class ChineseToEnglish {
       // 和 between two nouns after the verb: the list is joined with "and" where the next noun starts
       if (/^(?:和|与|及|以及)$/u.test(word) && p.objects.length > 0 && next && this.isNounStart(next)) continue;
       // an object (or the subject of a clause that had none)
-      const object = this.nounPhrase(words, i, 'object');
+      const object = this.nounPhrase(ctx, words, i, 'object');
       if (object) {
         if (p.objects.length > 0 && /^(?:和|与|及|以及)$/u.test(words[i - 1]?.word ?? '')) object.np.joined = true;
         if (p.verb === '' && p.copula === null && !p.subject && !please) p.subject = object.np;
@@ -455,7 +457,7 @@ export class ChineseToEnglish {
         continue;
       }
       if (sense) {
-        this.known += 1;
+        ctx.known += 1;
         if (p.verb === '') {
           p.verb = sense.text;
           p.verbText = word;
@@ -463,7 +465,7 @@ export class ChineseToEnglish {
         continue;
       }
       if (/\p{Script=Han}/u.test(word)) {
-        this.unknown += 1;
+        ctx.unknown += 1;
         p.companions.push(this.lexicon.romanise(word));
       } else p.companions.push(word);
     }
@@ -482,10 +484,10 @@ export class ChineseToEnglish {
     // 给 as the verb itself: 给我一张地图
     if (p.verb === '' && p.copula === null && p.recipient && words.some((w) => w.word === '给')) p.verb = 'give';
     const prefix = excuse ? 'excuse me, ' : please ? 'please ' : '';
-    return prefix + this.generate(p, please);
+    return prefix + this.generate(ctx, p, please);
   }
 
-  private takeTimes(words: ChineseWord[], start: number, p: Parsed): number {
+  private takeTimes(ctx: Tally, words: ChineseWord[], start: number, p: Parsed): number {
     let i = start;
     for (;;) {
       const word = words[i];
@@ -524,7 +526,7 @@ export class ChineseToEnglish {
         found = 1;
       }
       if (found === 0) return i;
-      this.known += found;
+      ctx.known += found;
       if (/^(?:tomorrow|next|tonight)/.test(p.times[p.times.length - 1]!)) p.future = true;
       if (/^(?:yesterday|last|the day before|at that time)|ago$/.test(p.times[p.times.length - 1]!)) {
         p.past = true;
@@ -543,13 +545,13 @@ export class ChineseToEnglish {
   }
 
   /** A noun phrase from `start`: possessor (的), demonstrative or number and measure word, nouns, 们. */
-  private nounPhrase(words: ChineseWord[], start: number, role: Role): { np: EnglishNoun; end: number } | null {
+  private nounPhrase(ctx: Tally, words: ChineseWord[], start: number, role: Role): { np: EnglishNoun; end: number } | null {
     let i = start;
     const first = words[i];
     if (!first) return null;
     const here = HERE[first.word];
     if (here) {
-      this.known += 1;
+      ctx.known += 1;
       return { np: { text: here, plural: false, determined: true, countable: false, name: false, head: first.word, localiser: '' }, end: start + 1 };
     }
     const pronoun = PRONOUNS[first.word];
@@ -564,10 +566,10 @@ export class ChineseToEnglish {
         // 我妈妈, 我朋友的车: "my" without 的
         possessor = POSSESSIVE[pronoun.subject]!;
       } else {
-        this.known += 1;
+        ctx.known += 1;
         return { np: { text: '', pronoun, plural: pronoun.plural, determined: true, countable: true, name: false, head: first.word, localiser: '' }, end: i };
       }
-      this.known += 1;
+      ctx.known += 1;
     }
     let determiner = '';
     let plural = false;
@@ -585,20 +587,20 @@ export class ChineseToEnglish {
       }
       determiner = plural || words[i - 1]?.word.endsWith('些') ? demonstrative[1] : demonstrative[0];
       if (words[start]?.word === '这些' || words[start]?.word === '那些') plural = true;
-      this.known += 1;
+      ctx.known += 1;
     } else if (words[i]?.word === '几' && words[i + 1] && MEASURE_WORDS.has(words[i + 1]!.word)) {
       // 几个孩子: how many, in the plural
       howMany = true;
       plural = true;
       i += 2;
-      this.known += 1;
+      ctx.known += 1;
     } else if (i === start && words[i]?.tag === 'q' && MEASURE_WORDS.has(words[i]!.word) && words[i + 1] && this.isNounStart(words[i + 1]!)) {
       // 是个骗子, 买本书: a measure word without its 一 is "a"
       determiner = 'a';
       count = 1;
       oneOf = true;
       i += 1;
-      this.known += 1;
+      ctx.known += 1;
     } else if (words[i] && isNumeral(words[i]!.word) && words[i + 1] && MEASURE_WORDS.has(words[i + 1]!.word)) {
       count = numberValue(words[i]!.word);
       container = CONTAINERS[words[i + 1]!.word] ?? '';
@@ -606,7 +608,7 @@ export class ChineseToEnglish {
       if (count === 1) oneOf = true;
       plural = count > 1;
       i += 2;
-      this.known += 1;
+      ctx.known += 1;
     }
     // the nouns, with adjectives and "X的" modifiers before them
     const parts: string[] = [];
@@ -626,7 +628,7 @@ export class ChineseToEnglish {
         // an adjective before a noun: 好饭店
         const sense = this.lexicon.toEnglish(word.word, word.tag);
         if (sense?.cls === 'adj' && words[i + 1] && this.isNounStart(words[i + 1]!) && !PRONOUNS[words[i + 1]!.word] && (role !== 'subject' || parts.length > 0)) {
-          this.known += 1;
+          ctx.known += 1;
           parts.push(sense.text);
           continue;
         }
@@ -635,7 +637,7 @@ export class ChineseToEnglish {
       const sense = this.lexicon.toEnglish(word.word, word.tag);
       if (!sense) {
         if (/^nr/.test(word.tag)) {
-          this.known += 1;
+          ctx.known += 1;
           parts.push(this.lexicon.romanise(word.word));
           name = true;
           head = word.word;
@@ -643,7 +645,7 @@ export class ChineseToEnglish {
         }
         break;
       }
-      this.known += 1;
+      ctx.known += 1;
       parts.push(sense.text);
       name = sense.name;
       head = word.word;
@@ -695,7 +697,7 @@ export class ChineseToEnglish {
     return `${preposition} ${text}`;
   }
 
-  private generate(p: Parsed, please: boolean): string {
+  private generate(ctx: Tally, p: Parsed, please: boolean): string {
     const subject = p.subject;
     const subjectText = subject ? this.nounText(subject, 'subject') : p.sceneFirst || p.copula === 'adj' || p.verb === 'rain' ? 'it' : '';
     const person = subject?.pronoun?.person ?? 3;
@@ -756,7 +758,7 @@ export class ChineseToEnglish {
     }
     // a noun on its own (苹果): the word, no article
     if (p.verb === '' && subject && objects === '' && tail === '' && !question) {
-      this.loneNoun = !subject.pronoun;
+      ctx.loneNoun = !subject.pronoun;
       return subject.pronoun ? subjectText : subject.text;
     }
     if (p.verb === '') return join([subjectText, objects, tail]);

@@ -83,16 +83,20 @@ const AGO_UNITS: Record<string, string> = { day: '天', week: '个星期', month
 const CANNOT: Record<string, string> = { find: '找不到', see: '看不见', hear: '听不见', understand: '听不懂', sleep: '睡不着' };
 const WH: Record<string, string> = { where: '哪里', what: '什么', who: '谁', when: '什么时候', why: '为什么', how: '怎么', which: '哪个' };
 
+/** What one call counts and notices, made afresh per call so that no call sees another's. */
+interface Tally {
+  known: number;
+  unknown: number;
+  /** the clause asks or denies: an object then takes no 一 + measure word */
+  asking: boolean;
+}
+
 /**
  * English to Chinese by transfer: compromise reads the clause, the rules put time and place
  * before the verb, turn tense into 了/过/在, questions into 吗 or a question word in place,
  * counted nouns get their measure word, and the dictionary gives the words.
  */
 export class EnglishToChinese {
-  private known = 0;
-  private unknown = 0;
-  private asking = false;
-
   constructor(
     private readonly english: EnglishWords,
     private readonly lexicon: Lexicon,
@@ -100,26 +104,25 @@ export class EnglishToChinese {
   ) {}
 
   translate(text: string): Rendered {
-    this.known = 0;
-    this.unknown = 0;
-    const whole = this.fromPhrasebook(text);
+    const ctx: Tally = { known: 0, unknown: 0, asking: false };
+    const whole = this.fromPhrasebook(ctx, text);
     if (whole !== null) return { text: whole, known: 1, unknown: 0 };
     const out: string[] = [];
-    for (const tokens of this.english.analyse(text)) out.push(this.sentence(tokens));
-    return { text: out.join(''), known: this.known, unknown: this.unknown };
+    for (const tokens of this.english.analyse(text)) out.push(this.sentence(ctx, tokens));
+    return { text: out.join(''), known: ctx.known, unknown: ctx.unknown };
   }
 
-  private fromPhrasebook(text: string): string | null {
+  private fromPhrasebook(ctx: Tally, text: string): string | null {
     const match = this.phrasebook.match(text, 'en', 'zh');
     if (!match) return null;
     if (match.slot === undefined) return withMark(match.target, text);
     const tokens = this.english.analyse(match.slot)[0] ?? [];
-    const phrase = this.nounPhrase(tokens, 0, 'object');
+    const phrase = this.nounPhrase(ctx, tokens, 0, 'object');
     if (!phrase || phrase.end !== tokens.length) return null;
     return match.target.replace('{X}', phrase.np.chinese);
   }
 
-  private sentence(tokens: EnglishToken[]): string {
+  private sentence(ctx: Tally, tokens: EnglishToken[]): string {
     const last = tokens[tokens.length - 1];
     const mark = last?.after.match(/[.!?]/)?.[0] ?? '';
     // clauses split at commas, each tried in the phrasebook first
@@ -129,7 +132,7 @@ export class EnglishToChinese {
       if (/[,;:]/.test(token.after)) clauses.push([]);
     }
     for (let c = 0; c < clauses.length; c++) {
-      const split = this.clauseJoint(clauses[c]!);
+      const split = this.clauseJoint(ctx, clauses[c]!);
       if (split) clauses.splice(c, 1, ...split);
     }
     const please = tokens.some((token) => token.word === 'please');
@@ -139,7 +142,7 @@ export class EnglishToChinese {
       const words = clause.filter((token) => token.word !== 'please' && token.word !== '');
       const but = words.length > 1 && words[0]!.word === 'but' ? words.shift() : undefined;
       if (words.length === 0) continue;
-      const part = this.clausePart(words, { please, question: question && clause === clauses[clauses.length - 1] });
+      const part = this.clausePart(ctx, words, { please, question: question && clause === clauses[clauses.length - 1] });
       parts.push(but && part !== '' ? `但是${part}` : part);
     }
     const body = parts.filter((part) => part !== '').join('，');
@@ -149,25 +152,25 @@ export class EnglishToChinese {
     return body.replace(/[。！？]$/u, '') + end;
   }
 
-  private clausePart(words: EnglishToken[], context: { please: boolean; question: boolean }): string {
+  private clausePart(ctx: Tally, words: EnglishToken[], context: { please: boolean; question: boolean }): string {
     const text = words.map((token) => token.text).join(' ');
     // a dictionary phrase on its own ("train station"), before its words one by one
     const phrase = words.length > 1 && words.length <= 4 && !words[0]!.tags.has('Verb') ? this.lexicon.phraseToChinese(words.map((token) => token.word)) : undefined;
     if (phrase) {
-      this.known += 1;
+      ctx.known += 1;
       return phrase;
     }
     const fixed = this.phrasebook.match(text, 'en', 'zh');
     if (fixed && fixed.slot === undefined) {
-      this.known += 1;
+      ctx.known += 1;
       return fixed.target.replace(/[。！？]$/u, '');
     }
-    return this.clause(words, context);
+    return this.clause(ctx, words, context);
   }
 
   // "the house is big and the garden is green": two clauses, each with its own verb, are two
   // clauses in Chinese too ("but" keeps its 但是); "tea and coffee", "sings and dances" stay one
-  private clauseJoint(tokens: EnglishToken[]): EnglishToken[][] | null {
+  private clauseJoint(ctx: Tally, tokens: EnglishToken[]): EnglishToken[][] | null {
     const isVerb = (token: EnglishToken) => token.tags.has('Verb') || isBe(token);
     for (let k = 1; k < tokens.length - 2; k++) {
       const word = tokens[k]!.word;
@@ -176,9 +179,9 @@ export class EnglishToChinese {
       const right = tokens.slice(k + 1);
       // the right side starts with its own subject: a verb, but not as its first word
       if (!left.some(isVerb) || isVerb(right[0]!) || !right.slice(1).some(isVerb)) continue;
-      const subject = this.singleNounPhrase(right, 0, 'subject') ?? (right[0]!.tags.has('Pronoun') ? { end: 1 } : null);
+      const subject = this.singleNounPhrase(ctx, right, 0, 'subject') ?? (right[0]!.tags.has('Pronoun') ? { end: 1 } : null);
       if (!subject || !right[subject.end] || !isVerb(right[subject.end]!)) continue;
-      const rest = this.clauseJoint(right) ?? [right];
+      const rest = this.clauseJoint(ctx, right) ?? [right];
       // "but" stays at the head of its clause, for 但是
       if (word === 'but') rest[0]!.unshift(tokens[k]!);
       return [left, ...rest];
@@ -186,7 +189,7 @@ export class EnglishToChinese {
     return null;
   }
 
-  private clause(tokens: EnglishToken[], context: { please: boolean; question: boolean }): string {
+  private clause(ctx: Tally, tokens: EnglishToken[], context: { please: boolean; question: boolean }): string {
     let i = 0;
     let wh: string | null = null;
     let howMuch = false;
@@ -198,7 +201,7 @@ export class EnglishToChinese {
       i = 2;
     } else if (first === 'how' && tokens[1]?.word === 'many') {
       // how many children: 几个孩子, where the object stands
-      const asked = this.nounPhrase(tokens, 2, 'subject');
+      const asked = this.nounPhrase(ctx, tokens, 2, 'subject');
       if (asked) {
         howMany = `几${this.lexicon.measureWord(asked.np.head)}${asked.np.chinese}`;
         i = asked.end;
@@ -232,7 +235,7 @@ export class EnglishToChinese {
 
     let j = 0;
     const times = this.takeTimes(rest);
-    const subjectPhrase = existential ? null : this.nounPhrase(times.tokens, 0, 'subject');
+    const subjectPhrase = existential ? null : this.nounPhrase(ctx, times.tokens, 0, 'subject');
     let tokensLeft = times.tokens;
     if (subjectPhrase && (inverted || startsPredicate(tokensLeft[subjectPhrase.end]))) {
       clause.subject = subjectPhrase.np;
@@ -315,8 +318,8 @@ export class EnglishToChinese {
     // the rest: objects, place and time phrases, complements
     const tail = this.takeTimes(tokensLeft.slice(j));
     clause.times.push(...tail.times);
-    this.asking = context.question || clause.negative;
-    const complements = this.complements(tail.tokens, verbToken, clause, copula && !verbToken ? 'complement' : 'object');
+    ctx.asking = context.question || clause.negative;
+    const complements = this.complements(ctx, tail.tokens, verbToken, clause, copula && !verbToken ? 'complement' : 'object');
 
     const modalWord = auxiliaries.find((a) => a.tags.has('Modal') && a.word !== 'would' && a.word !== 'will');
     const subjectEnglish = clause.subject?.pronoun ?? '';
@@ -341,8 +344,8 @@ export class EnglishToChinese {
     // the verb itself
     let verbChinese = '';
     if (verbToken) {
-      const phrasal = this.phrasalVerb(verbToken, complements);
-      verbChinese = complements.verbPhrase || phrasal || this.verbWord(verbToken, complements.objects.length > 0);
+      const phrasal = this.phrasalVerb(ctx, verbToken, complements);
+      verbChinese = complements.verbPhrase || phrasal || this.verbWord(ctx, verbToken, complements.objects.length > 0);
       // a verb and its object as one dictionary phrase: "play football" → 踢足球
       const together = complements.objectWords.length === 1 ? this.lexicon.phraseToChinese([verbToken.root, complements.objectWords[0]!]) : undefined;
       if (together && ENGLISH_PHRASES[`${verbToken.root} ${complements.objectWords[0]}`]) {
@@ -506,7 +509,7 @@ export class EnglishToChinese {
     return { tokens: left, times };
   }
 
-  private complements(tokens: EnglishToken[], verb: EnglishToken | null, clause: Clause, role: 'object' | 'complement') {
+  private complements(ctx: Tally, tokens: EnglishToken[], verb: EnglishToken | null, clause: Clause, role: 'object' | 'complement') {
     const result = {
       objects: [] as string[],
       places: [] as string[],
@@ -532,7 +535,7 @@ export class EnglishToChinese {
       }
       if ((word === 'here' || word === 'there') && tokens[i - 1]?.word !== 'near') {
         result.places.push(word === 'here' ? '这里' : '那里');
-        this.known += 1;
+        ctx.known += 1;
         i += 1;
         continue;
       }
@@ -552,16 +555,16 @@ export class EnglishToChinese {
         continue;
       }
       if (word === 'more' && tokens[i + 1]?.tags.has('Adjective') && tokens[i + 2]?.word === 'than') {
-        const adjective = this.word(tokens[i + 1]!.root, 'adj', tokens[i + 1]!.text);
-        const than = this.nounPhrase(tokens, i + 3, 'object');
+        const adjective = this.word(ctx, tokens[i + 1]!.root, 'adj', tokens[i + 1]!.text);
+        const than = this.nounPhrase(ctx, tokens, i + 3, 'object');
         result.comparison = { adjective, than: than?.np.chinese ?? '' };
         i = than ? than.end : i + 3;
         continue;
       }
       if (token.tags.has('Comparative') && tokens[i + 1]?.word === 'than') {
         // older/younger than: age, not wear
-        const adjective = token.root === 'old' ? '大' : token.root === 'young' ? '小' : this.word(token.root, 'adj', token.text);
-        const than = this.nounPhrase(tokens, i + 2, 'object');
+        const adjective = token.root === 'old' ? '大' : token.root === 'young' ? '小' : this.word(ctx, token.root, 'adj', token.text);
+        const than = this.nounPhrase(ctx, tokens, i + 2, 'object');
         result.comparison = { adjective, than: than?.np.chinese ?? '' };
         i = than ? than.end : i + 2;
         continue;
@@ -570,14 +573,14 @@ export class EnglishToChinese {
       if (verb && i === 0 && !result.verbPhrase && word !== 'to') {
         const phrase = ENGLISH_PHRASES[`${verb.root} ${word}`];
         if (phrase) {
-          this.known += 1;
+          ctx.known += 1;
           result.verbPhrase = phrase;
           i += 1;
           continue;
         }
       }
       if (token.tags.has('Adjective') && !tokens[i + 1]?.tags.has('Noun') && !(word === 'next' && tokens[i + 1]?.word === 'to')) {
-        result.adjective = this.word(token.root, 'adj', token.text);
+        result.adjective = this.word(ctx, token.root, 'adj', token.text);
         i += 1;
         continue;
       }
@@ -593,11 +596,11 @@ export class EnglishToChinese {
         const start = i + preposition.split(' ').length;
         if (tokens[start]?.word === 'the' && (tokens[start + 1]?.word === 'left' || tokens[start + 1]?.word === 'right')) {
           result.places.push(tokens[start + 1]!.word === 'left' ? '左边' : '右边');
-          this.known += 1;
+          ctx.known += 1;
           i = start + 2;
           continue;
         }
-        const phrase = this.nounPhrase(tokens, start, 'place');
+        const phrase = this.nounPhrase(ctx, tokens, start, 'place');
         if (!phrase) {
           i = start;
           continue;
@@ -617,7 +620,7 @@ export class EnglishToChinese {
         else result.places.push(np.chinese);
         continue;
       }
-      const phrase = this.nounPhrase(tokens, i, role);
+      const phrase = this.nounPhrase(ctx, tokens, i, role);
       if (phrase) {
         if (result.language === false && /^(?:english|chinese|french|spanish|japanese|german)$/.test(phrase.np.headEnglish)) result.language = true;
         // "give me X": the first object is the one who gets it
@@ -632,10 +635,10 @@ export class EnglishToChinese {
       // anything else: translated as it comes
       const chinese = this.lexicon.toChinese(token.root, classOf(token));
       if (chinese) {
-        this.known += 1;
+        ctx.known += 1;
         result.predicate += chinese;
       } else if (/\p{L}/u.test(token.text)) {
-        this.unknown += 1;
+        ctx.unknown += 1;
         result.predicate += token.text;
       }
       i += 1;
@@ -643,11 +646,11 @@ export class EnglishToChinese {
     return result;
   }
 
-  private phrasalVerb(verb: EnglishToken, complements: { particle: string; objects: string[] }): string | undefined {
+  private phrasalVerb(ctx: Tally, verb: EnglishToken, complements: { particle: string; objects: string[] }): string | undefined {
     const particle = complements.particle;
     const phrase = particle ? this.lexicon.phraseToChinese([verb.root, particle]) : undefined;
     if (phrase) {
-      this.known += 1;
+      ctx.known += 1;
       return phrase;
     }
     if (verb.root === 'turn' && particle === '' && complements.objects.length === 0) return undefined;
@@ -656,22 +659,22 @@ export class EnglishToChinese {
 
   /** A noun phrase from `start`: determiner, possessor, number, adjectives, nouns. */
   /** A noun phrase, or two joined by "and" ("tea and coffee" → 茶和咖啡). */
-  nounPhrase(tokens: EnglishToken[], start: number, role: 'subject' | 'object' | 'place' | 'complement'): { np: NounPhrase; end: number } | null {
-    const first = this.singleNounPhrase(tokens, start, role);
+  nounPhrase(ctx: Tally, tokens: EnglishToken[], start: number, role: 'subject' | 'object' | 'place' | 'complement'): { np: NounPhrase; end: number } | null {
+    const first = this.singleNounPhrase(ctx, tokens, start, role);
     if (!first || tokens[first.end]?.word !== 'and' || tokens[first.end - 1]!.after !== '') return first;
-    const second = this.nounPhrase(tokens, first.end + 1, role);
+    const second = this.nounPhrase(ctx, tokens, first.end + 1, role);
     if (!second) return first;
     return { np: { ...second.np, chinese: `${first.np.chinese}和${second.np.chinese}`, plural: true }, end: second.end };
   }
 
-  private singleNounPhrase(tokens: EnglishToken[], start: number, role: 'subject' | 'object' | 'place' | 'complement'): { np: NounPhrase; end: number } | null {
+  private singleNounPhrase(ctx: Tally, tokens: EnglishToken[], start: number, role: 'subject' | 'object' | 'place' | 'complement'): { np: NounPhrase; end: number } | null {
     let i = start;
     const first = tokens[i];
     if (!first) return null;
     const pronoun = PRONOUNS[first.word];
     if (pronoun && (first.tags.has('Pronoun') || !tokens[i + 1]?.tags.has('Noun') || /^(?:i|me|you|he|him|she|we|us|they|them|it)$/.test(first.word))) {
       if (!(first.word === 'her' && tokens[i + 1]?.tags.has('Noun'))) {
-        this.known += 1;
+        ctx.known += 1;
         return { np: { chinese: pronoun, pronoun: first.word, head: pronoun, headEnglish: first.word, plural: false, isName: false }, end: i + 1 };
       }
     }
@@ -682,7 +685,7 @@ export class EnglishToChinese {
     let number = 0;
     let numberWord = '';
     if (/^(?:this|that)$/.test(first.word) && tokens[i + 1]?.word === 'one') {
-      this.known += 1;
+      ctx.known += 1;
       const chinese = first.word === 'this' ? '这个' : '那个';
       return { np: { chinese, head: chinese, headEnglish: 'one', plural: false, isName: false }, end: i + 2 };
     }
@@ -730,13 +733,13 @@ export class EnglishToChinese {
     }
     // "Tom's book": the possessor is a noun phrase of its own
     if (nouns[nouns.length - 1]!.tags.has('Possessive')) {
-      const words = this.nounWords(adjectives, nouns);
+      const words = this.nounWords(ctx, adjectives, nouns);
       const owner = possessor ? `${possessor}${CLOSE.has(nouns[nouns.length - 1]!.root) ? '' : '的'}${words.chinese}` : words.chinese;
-      const rest = this.nounPhrase(tokens, i + 1, role);
+      const rest = this.nounPhrase(ctx, tokens, i + 1, role);
       if (!rest) return null;
       return { np: { ...rest.np, chinese: `${owner}的${rest.np.chinese}` }, end: rest.end };
     }
-    const words = this.nounWords(adjectives, nouns);
+    const words = this.nounWords(ctx, adjectives, nouns);
     const head = nouns[nouns.length - 1]!;
     const plural = head.tags.has('Plural') || number > 1;
     possessorClose = CLOSE.has(head.root) || BODY.has(head.root);
@@ -747,14 +750,14 @@ export class EnglishToChinese {
       chinese = `${demonstrative}${count}${mw}${chinese}`;
     } else if (demonstrative) chinese = `${demonstrative}${chinese}`;
     else if (article === 'a' || article === 'an') {
-      if (role === 'object' && !this.asking) chinese = `一${this.lexicon.measureWord(words.head)}${chinese}`;
+      if (role === 'object' && !ctx.asking) chinese = `一${this.lexicon.measureWord(words.head)}${chinese}`;
     } else if (article === 'the' && plural && PEOPLE.has(head.root) && role === 'subject') chinese = `${chinese}们`;
     if (possessor) chinese = `${possessor}${possessorClose ? '' : '的'}${chinese}`;
     return { np: { chinese, head: words.head, headEnglish: head.root, plural, isName: head.tags.has('ProperNoun') }, end: i };
   }
 
   // the longest dictionary phrase first ("train station" → 火车站), then word by word
-  private nounWords(adjectives: string[], nouns: EnglishToken[]): { chinese: string; head: string } {
+  private nounWords(ctx: Tally, adjectives: string[], nouns: EnglishToken[]): { chinese: string; head: string } {
     const all = [...adjectives, ...nouns.map((token) => token.root)];
     const texts = [...adjectives, ...nouns.map((token) => token.text)];
     const names = [...adjectives.map(() => false), ...nouns.map((token) => token.tags.has('ProperNoun'))];
@@ -765,7 +768,7 @@ export class EnglishToChinese {
       for (let length = Math.min(3, all.length - i); length >= 2; length--) {
         const phrase = this.lexicon.phraseToChinese(all.slice(i, i + length));
         if (phrase) {
-          this.known += 1;
+          ctx.known += 1;
           parts.push(phrase);
           head = phrase;
           i += length;
@@ -781,13 +784,13 @@ export class EnglishToChinese {
         while (names[j]) j++;
         const joined = texts.slice(i, j).join(' ');
         const known = this.lexicon.toChinese(joined, 'noun', true);
-        if (known) this.known += 1;
+        if (known) ctx.known += 1;
         parts.push(known ?? joined);
         head = known ?? joined;
         i = j;
         continue;
       }
-      const chinese = this.word(all[i]!, isAdjective ? 'adj' : 'noun', texts[i]!, names[i]);
+      const chinese = this.word(ctx, all[i]!, isAdjective ? 'adj' : 'noun', texts[i]!, names[i]);
       parts.push(isAdjective && [...chinese].length > 1 ? `${chinese}的` : chinese);
       if (!isAdjective) head = chinese;
       i += 1;
@@ -796,22 +799,22 @@ export class EnglishToChinese {
   }
 
   // leave with a place is 离开, on its own (a train leaving) 出发
-  private verbWord(verb: EnglishToken, hasObject: boolean): string {
+  private verbWord(ctx: Tally, verb: EnglishToken, hasObject: boolean): string {
     if (!hasObject && (verb.root === 'leave' || verb.root === 'open' || verb.root === 'close')) {
-      this.known += 1;
+      ctx.known += 1;
       return { leave: '出发', open: '开门', close: '关门' }[verb.root]!;
     }
-    return this.word(verb.root, 'verb', verb.text);
+    return this.word(ctx, verb.root, 'verb', verb.text);
   }
 
-  private word(root: string, cls: 'noun' | 'verb' | 'adj', text: string, proper = false): string {
+  private word(ctx: Tally, root: string, cls: 'noun' | 'verb' | 'adj', text: string, proper = false): string {
     const chinese = this.lexicon.toChinese(root, cls, proper) ??
       (cls === 'verb' ? this.lexicon.toChinese(this.english.infinitive(text), 'verb') : undefined) ?? (root !== text.toLowerCase() ? this.lexicon.toChinese(text.toLowerCase(), cls) : undefined);
     if (chinese) {
-      this.known += 1;
+      ctx.known += 1;
       return chinese;
     }
-    this.unknown += 1;
+    ctx.unknown += 1;
     return text;
   }
 }
