@@ -31,7 +31,8 @@ export const ENGINE_PACKAGES = [
 // renders the previews and converts the old Office formats); a TrueType CJK font embedded in
 // translated PDFs; metric twins of the Office fonts so layouts keep their line breaks; Poppler's
 // page renderer draws the pages of the translation cases as pictures; qpdf decrypts a PDF that
-// has an owner password only, so that it can be translated.
+// has an owner password only, so that it can be translated; bubblewrap fences the converters off
+// from the network, the server's files and its environment.
 export const DOCUMENT_PACKAGES = [
   'libreoffice-writer-nogui',
   'libreoffice-calc-nogui',
@@ -42,6 +43,7 @@ export const DOCUMENT_PACKAGES = [
   'fonts-crosextra-caladea',
   'poppler-utils',
   'qpdf',
+  'bubblewrap',
 ];
 
 export const BROWSER_TEST_PACKAGES = ['chromium', 'fonts-noto-cjk'];

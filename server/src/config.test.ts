@@ -98,7 +98,7 @@ describe('loadConfig', () => {
       replyWaitMs: 20_000,
       workers: cores,
       officeInstances: Math.min(4, Math.max(1, Math.floor(cores / 4))),
-      officeTimeoutMs: 120_000,
+      officeTimeoutMs: 30_000,
       pdfTimeoutMs: 120_000,
       sofficeBin: '',
       threads: Math.min(4, Math.max(1, Math.floor(cores / 2))),

@@ -430,7 +430,7 @@ export function documentSettings(settings: RawSettings): DocumentSettings {
     replyWaitMs: integerSetting(settings, 'DOCUMENT_REPLY_WAIT_MS', 20_000, 0, HOUR_MS),
     workers: integerSetting(settings, 'DOCUMENT_WORKERS', cores, 1, 1024),
     officeInstances: integerSetting(settings, 'OFFICE_INSTANCES', Math.min(4, Math.max(1, Math.floor(cores / 4))), 1, 256),
-    officeTimeoutMs: integerSetting(settings, 'OFFICE_TIMEOUT_MS', 120_000, 1, HOUR_MS),
+    officeTimeoutMs: integerSetting(settings, 'OFFICE_TIMEOUT_MS', 30_000, 1, HOUR_MS),
     pdfTimeoutMs: integerSetting(settings, 'PDF_TIMEOUT_MS', 120_000, 1, HOUR_MS),
     sofficeBin: settings.SOFFICE_BIN ?? '',
     threads: integerSetting(settings, 'DOCUMENT_THREADS', Math.min(4, Math.max(1, Math.floor(cores / 2))), 1, 256),

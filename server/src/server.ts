@@ -108,6 +108,7 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
   const cases = new DemoCases({
     dir: join(config.dataDir, 'cases'),
     office: documents.office,
+    sandbox: documents.sandbox,
     translator: new RouterSegmentTranslator(text.router),
     log: (message, error) => app.log.warn(error ? { err: error } : {}, message),
   });

@@ -7,6 +7,7 @@ import type { LangCode } from '../engines/text_engine.ts';
 import type { OfficeConverter } from '../documents/office/office_pool.ts';
 import { translateOoxml } from '../documents/ooxml/ooxml_translator.ts';
 import type { SegmentTranslator } from '../documents/segment_translator.ts';
+import type { ProcessSandbox } from '../sandbox/process_sandbox.ts';
 import { pageRendererInstalled, renderPages } from './page_pictures.ts';
 import { makeSampleDocx, makeSamplePptx } from './sample_documents.ts';
 
@@ -38,6 +39,8 @@ export interface DemoCasesOptions {
   office: OfficeConverter;
   translator: SegmentTranslator;
   log: (message: string, error?: unknown) => void;
+  /** where the page renderer runs */
+  sandbox: ProcessSandbox;
   pageRenderer?: string;
 }
 
@@ -178,8 +181,8 @@ export class DemoCases {
     await writeFile(at(`target.${plan.type}`), translated);
     await Promise.all([office.convert(at(`source.${plan.type}`), at('source.pdf'), 'pdf'), office.convert(at(`target.${plan.type}`), at('target.pdf'), 'pdf')]);
     const [sourcePages, targetPages] = await Promise.all([
-      renderPages(at('source.pdf'), at('source'), plan.pageWidth, this.options.pageRenderer),
-      renderPages(at('target.pdf'), at('target'), plan.pageWidth, this.options.pageRenderer),
+      renderPages(at('source.pdf'), at('source'), plan.pageWidth, this.options.sandbox, this.options.pageRenderer),
+      renderPages(at('target.pdf'), at('target'), plan.pageWidth, this.options.sandbox, this.options.pageRenderer),
     ]);
     const pages = Math.min(sourcePages.length, targetPages.length);
     if (pages === 0) throw new Error(`no pages drawn for the ${plan.name} case`);

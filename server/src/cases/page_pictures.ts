@@ -1,6 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { readdir } from 'node:fs/promises';
+import { chown, mkdtemp, readdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import type { ProcessSandbox } from '../sandbox/process_sandbox.ts';
 
 const RENDER_TIMEOUT_MS = 60_000;
 
@@ -11,32 +12,48 @@ export function pageRendererInstalled(bin = 'pdftoppm'): boolean {
 
 /**
  * Draws the PDF's pages as PNG pictures `width` pixels wide, at `prefix`-1.png, -2.png, ...
- * Returns their paths in page order.
+ * Returns their paths in page order. The renderer runs in the sandbox, seeing only the PDF and a
+ * folder of its own.
  */
-export async function renderPages(pdf: string, prefix: string, width: number, bin = 'pdftoppm'): Promise<string[]> {
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(bin, ['-png', '-scale-to-x', String(width), '-scale-to-y', '-1', pdf, prefix], { stdio: ['ignore', 'ignore', 'pipe'] });
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => {
-      errors = (errors + chunk.toString()).slice(-2000);
+export async function renderPages(pdf: string, prefix: string, width: number, sandbox: ProcessSandbox, bin = 'pdftoppm'): Promise<string[]> {
+  const drawn = await mkdtemp(join(dirname(prefix), '.pages-'));
+  try {
+    if (sandbox.owner) await chown(drawn, sandbox.owner.uid, sandbox.owner.gid);
+    const stem = basename(prefix);
+    const fenced = sandbox.fence(bin, ['-png', '-scale-to-x', String(width), '-scale-to-y', '-1', pdf, join(drawn, stem)], {
+      mounts: [{ path: pdf }, { path: drawn, writable: true }],
     });
-    const timer = setTimeout(() => child.kill('SIGKILL'), RENDER_TIMEOUT_MS);
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn(fenced.command, fenced.args, { env: fenced.env, stdio: ['ignore', 'ignore', 'pipe'] });
+      let errors = '';
+      child.stderr.on('data', (chunk: Buffer) => {
+        errors = (errors + chunk.toString()).slice(-2000);
+      });
+      const timer = setTimeout(() => child.kill('SIGKILL'), RENDER_TIMEOUT_MS);
+      child.on('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      child.on('exit', (code, signal) => {
+        clearTimeout(timer);
+        if (code === 0) resolve();
+        else reject(new Error(`pdftoppm failed (${signal ?? code}): ${errors.trim()}`));
+      });
     });
-    child.on('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve();
-      else reject(new Error(`pdftoppm failed (${signal ?? code}): ${errors.trim()}`));
-    });
-  });
-  // pdftoppm pads the page number to the width of the page count
-  const stem = basename(prefix);
-  const pattern = new RegExp(`^${stem.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}-(\\d+)\\.png$`);
-  const pages = (await readdir(dirname(prefix)))
-    .map((name) => ({ name, page: pattern.exec(name)?.[1] }))
-    .filter((entry): entry is { name: string; page: string } => entry.page !== undefined)
-    .sort((a, b) => Number(a.page) - Number(b.page));
-  return pages.map((entry) => join(dirname(prefix), entry.name));
+    // pdftoppm pads the page number to the width of the page count
+    const pattern = new RegExp(`^${stem.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}-(\\d+)\\.png$`);
+    const pages = (await readdir(drawn))
+      .map((name) => ({ name, page: pattern.exec(name)?.[1] }))
+      .filter((entry): entry is { name: string; page: string } => entry.page !== undefined)
+      .sort((a, b) => Number(a.page) - Number(b.page));
+    const paths: string[] = [];
+    for (const entry of pages) {
+      const path = join(dirname(prefix), entry.name);
+      await rename(join(drawn, entry.name), path);
+      paths.push(path);
+    }
+    return paths;
+  } finally {
+    await rm(drawn, { recursive: true, force: true });
+  }
 }

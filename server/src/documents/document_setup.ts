@@ -12,6 +12,7 @@ import type { TextSetup } from '../text/text_setup.ts';
 import { runPipeline } from './document_pipeline.ts';
 import { OfficePool, type OfficeConverter } from './office/office_pool.ts';
 import { PageOcr } from './pdf/page_ocr.ts';
+import { detectSandbox, type ProcessSandbox } from '../sandbox/process_sandbox.ts';
 import { PdfExtractor } from './pdf/pdf_extract.ts';
 import { TesseractOcr } from '../photos/tesseract_ocr.ts';
 import { RouterSegmentTranslator } from './segment_translator.ts';
@@ -32,6 +33,8 @@ export interface DocumentLimits {
 /** The document side of the server: converters and the job runner. Made once per server. */
 export interface DocumentSetup {
   office: OfficeConverter;
+  /** fences the converters (LibreOffice, the page renderer) off from the network, files and secrets */
+  sandbox: ProcessSandbox;
   jobs: DocumentQueue;
   limits: DocumentLimits;
   /** Removes stored files no entry refers to (left by a crash or by deleted accounts). */
@@ -57,7 +60,10 @@ export function createDocumentSetup(config: Config, store: Store, files: FileSto
   // LibreOffice profiles per process: processes sharing a data folder (several API processes, a
   // worker beside them) would otherwise run LibreOffices in one profile and remove it under each other
   const officeRoot = join(config.dataDir, 'office');
+  const sandbox = detectSandbox((message) => log(message));
   const office = new OfficePool({
+    sandbox,
+    pdfPageLimit: limits.maxPages + 1,
     workDir: spoolFolderOf(officeRoot),
     size: settings.officeInstances,
     timeoutMs: settings.officeTimeoutMs,
@@ -107,6 +113,7 @@ export function createDocumentSetup(config: Config, store: Store, files: FileSto
 
   return {
     office,
+    sandbox,
     jobs,
     limits,
     sweep,

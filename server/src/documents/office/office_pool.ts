@@ -1,9 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { chownSync, mkdirSync, rmSync } from 'node:fs';
+import { chown, copyFile, rename, rm } from 'node:fs/promises';
+import { dirname, extname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { detectSandbox, type ProcessSandbox } from '../../sandbox/process_sandbox.ts';
 import { DocumentError, MSG_OFFICE_UNAVAILABLE, MSG_TIMED_OUT, MSG_UNREADABLE } from '../document_error.ts';
 
 export type OfficeFormat = 'pdf' | 'docx' | 'dotx' | 'doc' | 'dot' | 'xlsx' | 'xltx' | 'xls' | 'xlt' | 'pptx' | 'ppt';
@@ -25,10 +27,14 @@ export interface OfficeConverter {
 }
 
 export interface OfficePoolOptions {
-  /** where each instance keeps its own profile (one profile per instance) */
+  /** where each instance keeps its own profile and exchange folder */
   workDir: string;
   size: number;
   timeoutMs: number;
+  /** PDF renderings stop after this many pages (0: all) */
+  pdfPageLimit?: number;
+  /** fences every LibreOffice off from the network, the files and the server's environment (default: the best this machine allows) */
+  sandbox?: ProcessSandbox;
   soffice?: string;
   python?: string;
   log?: (message: string) => void;
@@ -42,6 +48,83 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** LibreOffice went down while it held the conversion: the file may be innocent. */
+class InstanceDied extends Error {}
+
+/** The folders of one instance: only these (and the system, read-only) are visible to its LibreOffice. */
+class InstanceFolders {
+  readonly profile: string;
+  readonly onceProfile: string;
+  readonly exchange: string;
+  readonly home: string;
+
+  constructor(
+    readonly root: string,
+    private readonly sandbox: ProcessSandbox,
+  ) {
+    this.profile = join(root, 'profile');
+    this.onceProfile = join(root, 'once-profile');
+    this.exchange = join(root, 'exchange');
+    this.home = join(root, 'home');
+  }
+
+  /** Fresh folders, owned by the user LibreOffice runs as. */
+  make(): void {
+    rmSync(this.root, { recursive: true, force: true });
+    for (const dir of [this.root, this.profile, this.onceProfile, this.exchange, this.home]) {
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
+      const owner = this.sandbox.owner;
+      if (owner) chownSync(dir, owner.uid, owner.gid);
+    }
+  }
+
+  command(python: string, args: string[]): { command: string; args: string[]; env: Record<string, string> } {
+    return this.sandbox.fence(python, [BRIDGE, ...args], {
+      mounts: [{ path: dirname(BRIDGE) }, { path: this.root, writable: true }],
+      env: { HOME: this.home },
+    });
+  }
+
+  get owner(): { uid: number; gid: number } | null {
+    return this.sandbox.owner;
+  }
+
+  remove(): void {
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}
+
+/** A file's way into an instance's exchange folder and the result's way out. */
+async function exchangeFile<T>(folders: InstanceFolders, src: string, dst: string, run: (input: string, output: string) => Promise<T>): Promise<T> {
+  const tag = randomBytes(6).toString('hex');
+  // LibreOffice goes by the name's extension as well as the content
+  const input = `in-${tag}${extname(src)}`;
+  const output = `out-${tag}${extname(dst)}`;
+  await copyFile(src, join(folders.exchange, input));
+  // the copy keeps the upload's mode (the server's user alone): the sandbox's user must read it
+  const owner = folders.owner;
+  if (owner) await chown(join(folders.exchange, input), owner.uid, owner.gid);
+  try {
+    const result = await run(input, output);
+    await moveFile(join(folders.exchange, output), dst);
+    // written as the sandbox's user: the server's own from here on
+    if (owner) await chown(dst, process.getuid!(), process.getgid!());
+    return result;
+  } finally {
+    await Promise.all([rm(join(folders.exchange, input), { force: true }), rm(join(folders.exchange, output), { force: true })]);
+  }
+}
+
+async function moveFile(from: string, to: string): Promise<void> {
+  try {
+    await rename(from, to);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+    await copyFile(from, to);
+    await rm(from, { force: true });
+  }
+}
+
 /** One LibreOffice, started on first use, driven through the UNO bridge script. */
 class OfficeInstance {
   private child: ChildProcess | null = null;
@@ -50,12 +133,16 @@ class OfficeInstance {
   private nextId = 1;
 
   constructor(
-    private readonly profile: string,
+    readonly folders: InstanceFolders,
     private readonly options: OfficePoolOptions,
   ) {}
 
   async convert(src: string, dst: string, format: OfficeFormat): Promise<void> {
     await this.start();
+    await exchangeFile(this.folders, src, dst, (input, output) => this.request(input, output, format));
+  }
+
+  private async request(input: string, output: string, format: OfficeFormat): Promise<void> {
     // closed or restarted while this call waited for the start
     const stdin = this.child?.stdin;
     if (!stdin?.writable) throw new DocumentError(MSG_OFFICE_UNAVAILABLE);
@@ -63,7 +150,7 @@ class OfficeInstance {
     const done = new Promise<void>((resolve, reject) => this.pending.set(id, { resolve, reject }));
     // the bridge's exit rejects every pending call, also one whose timeout already gave up on it
     done.catch(() => undefined);
-    stdin.write(`${JSON.stringify({ id, src, dst, format })}\n`);
+    stdin.write(`${JSON.stringify({ id, src: input, dst: output, format, pages: format === 'pdf' ? (this.options.pdfPageLimit ?? 0) : 0 })}\n`);
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new DocumentError(MSG_TIMED_OUT)), this.options.timeoutMs);
@@ -82,10 +169,11 @@ class OfficeInstance {
 
   private start(): Promise<void> {
     if (this.ready) return this.ready;
-    rmSync(this.profile, { recursive: true, force: true });
-    mkdirSync(this.profile, { recursive: true, mode: 0o700 });
+    this.folders.make();
     const pipe = `docsrv-${process.pid}-${randomBytes(6).toString('hex')}`;
-    const child = spawn(this.options.python ?? '/usr/bin/python3', [BRIDGE, this.options.soffice ?? 'soffice', this.profile, pipe], {
+    const fenced = this.folders.command(this.options.python ?? '/usr/bin/python3', [this.options.soffice ?? 'soffice', this.folders.profile, pipe, this.folders.exchange]);
+    const child = spawn(fenced.command, fenced.args, {
+      env: fenced.env,
       stdio: ['pipe', 'pipe', 'ignore'],
       // its own process group, so LibreOffice's children go down with it
       detached: true,
@@ -100,7 +188,7 @@ class OfficeInstance {
       }, START_TIMEOUT_MS);
       const lines = createInterface({ input: child.stdout! });
       lines.on('line', (line) => {
-        let message: { ready?: boolean; id?: number; ok?: boolean; error?: string };
+        let message: { ready?: boolean; id?: number; ok?: boolean; died?: boolean; error?: string };
         try {
           message = JSON.parse(line);
         } catch {
@@ -114,6 +202,7 @@ class OfficeInstance {
         const waiting = message.id === undefined ? undefined : this.pending.get(message.id);
         if (!waiting) return;
         if (message.ok) waiting.resolve();
+        else if (message.died) waiting.reject(new InstanceDied());
         else {
           this.options.log?.(`LibreOffice could not convert: ${message.error ?? 'unknown error'}`);
           waiting.reject(new DocumentError(MSG_UNREADABLE));
@@ -127,8 +216,10 @@ class OfficeInstance {
       child.on('exit', () => {
         clearTimeout(timer);
         reject(new DocumentError(MSG_OFFICE_UNAVAILABLE));
-        if (this.child === child) this.reset();
-        for (const waiting of this.pending.values()) waiting.reject(new DocumentError(MSG_OFFICE_UNAVAILABLE));
+        const current = this.child === child;
+        if (current) this.reset();
+        // gone under its calls, not stopped by us: they deserve another try
+        for (const waiting of this.pending.values()) waiting.reject(current ? new InstanceDied() : new DocumentError(MSG_OFFICE_UNAVAILABLE));
         this.pending.clear();
         killGroup(child);
       });
@@ -147,7 +238,10 @@ class OfficeInstance {
 
   async close(): Promise<void> {
     const child = this.child;
-    if (!child) return;
+    if (!child) {
+      this.folders.remove();
+      return;
+    }
     this.reset();
     const exited = new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) resolve();
@@ -158,7 +252,7 @@ class OfficeInstance {
     await exited;
     clearTimeout(timer);
     killGroup(child);
-    rmSync(this.profile, { recursive: true, force: true });
+    this.folders.remove();
   }
 
   private reset(): void {
@@ -176,6 +270,44 @@ function killGroup(child: ChildProcess): void {
   }
 }
 
+/**
+ * One file with a LibreOffice of its own (its command-line conversion), in the instance's fence:
+ * the second try of a file whose long-lived instance died, which also reads some files the
+ * long-lived instance cannot.
+ */
+async function convertOnce(folders: InstanceFolders, src: string, dst: string, format: OfficeFormat, options: OfficePoolOptions): Promise<void> {
+  await exchangeFile(folders, src, dst, async (input, output) => {
+    const fenced = folders.command(options.python ?? '/usr/bin/python3', [
+      '--once',
+      options.soffice ?? 'soffice',
+      folders.onceProfile,
+      folders.exchange,
+      input,
+      output,
+      format,
+      String(format === 'pdf' ? (options.pdfPageLimit ?? 0) : 0),
+    ]);
+    const child = spawn(fenced.command, fenced.args, { env: fenced.env, stdio: 'ignore', detached: true });
+    const outcome = await new Promise<'done' | 'failed' | 'timed out'>((resolve) => {
+      const timer = setTimeout(() => {
+        killGroup(child);
+        resolve('timed out');
+      }, options.timeoutMs);
+      child.on('error', () => {
+        clearTimeout(timer);
+        resolve('failed');
+      });
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        resolve(code === 0 ? 'done' : 'failed');
+      });
+    });
+    killGroup(child);
+    if (outcome === 'timed out') throw new DocumentError(MSG_TIMED_OUT);
+    if (outcome === 'failed') throw new DocumentError(MSG_UNREADABLE);
+  });
+}
+
 /** A small pool of long-lived instances; conversions wait for a free one. */
 export class OfficePool implements OfficeConverter {
   private readonly idle: OfficeInstance[];
@@ -185,7 +317,8 @@ export class OfficePool implements OfficeConverter {
   private closed = false;
 
   constructor(private readonly options: OfficePoolOptions) {
-    this.all = Array.from({ length: Math.max(1, options.size) }, (_unused, i) => new OfficeInstance(join(options.workDir, `profile-${i}`), options));
+    const sandbox = options.sandbox ?? detectSandbox(options.log);
+    this.all = Array.from({ length: Math.max(1, options.size) }, (_unused, i) => new OfficeInstance(new InstanceFolders(join(options.workDir, `instance-${i}`), sandbox), options));
     this.idle = [...this.all];
     this.installed = officeInstalled(options.soffice ?? 'soffice', options.python ?? '/usr/bin/python3');
   }
@@ -209,6 +342,13 @@ export class OfficePool implements OfficeConverter {
     }
     try {
       await instance.convert(src, dst, format);
+    } catch (error) {
+      if (!(error instanceof InstanceDied)) throw error;
+      if (this.closed) throw new DocumentError(MSG_OFFICE_UNAVAILABLE);
+      // the instance restarts on its next call; this file gets one more try on a LibreOffice of
+      // its own, so a file that brought it down fails only if it fails there too
+      this.options.log?.(`LibreOffice died during a ${format} conversion of a ${extname(src) || 'file'}; trying it once more alone`);
+      await convertOnce(instance.folders, src, dst, format, this.options);
     } finally {
       this.release(instance);
     }
