@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import JSZip from 'jszip';
 
 import { processesNaming, removeTestFolder } from '../../test_support/cleanup.ts';
-import { DocumentError, MSG_OFFICE_UNAVAILABLE } from '../document_error.ts';
+import { makeDocx } from '../../test_support/office_fixtures.ts';
+import { sharedFixture } from '../../test_support/shared_fixtures.ts';
+import { DocumentError, MSG_OFFICE_UNAVAILABLE, MSG_TIMED_OUT } from '../document_error.ts';
 import { OfficePool, officeInstalled } from './office_pool.ts';
 
 describe('office pool shutting down', { skip: officeInstalled() ? false : 'LibreOffice is not installed' }, () => {
@@ -75,5 +78,78 @@ describe('office pool shutting down', { skip: officeInstalled() ? false : 'Libre
     server.kill('SIGKILL');
     for (let waited = 0; officeProcesses().length > 0 && waited < 10_000; waited += 250) await new Promise((resolve) => setTimeout(resolve, 250));
     assert.deepEqual(officeProcesses(), []);
+  });
+});
+
+// files that bring the long-lived LibreOffice down (comments it cannot lay out without its desktop
+// parts); read from the shared fixtures, never copied into the project
+const FIXTURES = sharedFixture('documents');
+const KILLERS = ['testComment.docx', 'Fuzzed.doc'];
+const killersMissing = KILLERS.some((name) => !existsSync(join(FIXTURES, name))) ? `the shared fixtures ${KILLERS.join(', ')} are not in ${FIXTURES}` : false;
+
+/** A docx of 60,000 page breaks: laying it out holds LibreOffice for minutes. */
+function pageBreakDocx(): Promise<Buffer> {
+  const zip = new JSZip();
+  const rel = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+  zip.file('[Content_Types].xml', '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>');
+  zip.file('_rels/.rels', `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/officeDocument" Target="word/document.xml"/></Relationships>`);
+  const pages = '<w:p><w:r><w:t>Page</w:t></w:r><w:r><w:br w:type="page"/></w:r></w:p>'.repeat(60_000);
+  zip.file('word/document.xml', `<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>${pages}</w:body></w:document>`);
+  return zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
+}
+
+describe('office pool with a bad file among good ones', { skip: officeInstalled() ? killersMissing : 'LibreOffice is not installed' }, () => {
+  const dir = mkdtempSync(join(tmpdir(), 'office-pool-bad-test-'));
+  after(() => removeTestFolder(dir));
+
+  it('converts ten good documents beside files that kill an instance, and those files too, tried alone', { timeout: 300_000 }, async () => {
+    const lines: string[] = [];
+    const pool = new OfficePool({ workDir: join(dir, 'killers'), size: 2, timeoutMs: 120_000, pdfPageLimit: 20, log: (line) => lines.push(line) });
+    try {
+      const good = await Promise.all(Array.from({ length: 10 }, (_unused, i) => makeDocx([`Document number ${i}`])));
+      const jobs = [
+        ...good.map(async (bytes, i) => {
+          const src = join(dir, `good-${i}.docx`);
+          writeFileSync(src, bytes);
+          await pool.convert(src, `${src}.pdf`, 'pdf');
+          return `${src}.pdf`;
+        }),
+        ...KILLERS.map(async (name) => {
+          await pool.convert(join(FIXTURES, name), join(dir, `${name}.pdf`), 'pdf');
+          return join(dir, `${name}.pdf`);
+        }),
+      ];
+      // the killers go in among the good ones, not after them
+      const outputs = await Promise.all(jobs);
+      for (const output of outputs) assert.ok(readFileSync(output).subarray(0, 5).toString() === '%PDF-', `${output} is a PDF`);
+      assert.ok(lines.some((line) => line.includes('trying it once more alone')), 'an instance died under a killer');
+      // the old format through the open one and back, as the pipeline converts it
+      await pool.convert(join(FIXTURES, 'Fuzzed.doc'), join(dir, 'Fuzzed.docx'), 'docx');
+      assert.equal(readFileSync(join(dir, 'Fuzzed.docx')).subarray(0, 2).toString(), 'PK');
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('fails a file that outlasts the time limit alone; the good ones beside it finish', { timeout: 300_000 }, async () => {
+    const pool = new OfficePool({ workDir: join(dir, 'slow'), size: 2, timeoutMs: 15_000, pdfPageLimit: 20 });
+    try {
+      const bomb = join(dir, 'pages.docx');
+      writeFileSync(bomb, await pageBreakDocx());
+      const slow = pool.convert(bomb, join(dir, 'pages.pdf'), 'pdf');
+      const good = Array.from({ length: 4 }, async (_unused, i) => {
+        const src = join(dir, `beside-${i}.docx`);
+        writeFileSync(src, await makeDocx([`Beside ${i}`]));
+        await pool.convert(src, `${src}.pdf`, 'pdf');
+      });
+      await Promise.all(good);
+      await assert.rejects(slow, (error: unknown) => error instanceof DocumentError && error.message === MSG_TIMED_OUT);
+      // the instance it held was restarted and works
+      const after = join(dir, 'after.docx');
+      writeFileSync(after, await makeDocx());
+      await pool.convert(after, `${after}.pdf`, 'pdf');
+    } finally {
+      await pool.close();
+    }
   });
 });
