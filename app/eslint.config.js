@@ -18,12 +18,12 @@ const platformOnly = [
 const LAYERS = ['ui', 'provider', 'config', 'model', 'utils', 'platform', 'lib'];
 
 // What a layer still reaches above itself, each for a reason of its own: the route table names
-// the screens; the client, the dialogs and the bar read the app-wide state and navigation; the
-// user table stores user records and the interceptor reads reply envelopes. Nothing else may.
+// the screens; the dialogs and the bar move between screens; the user table stores user records
+// and the interceptor reads reply envelopes. Nothing else may.
 const KNOWN_UPWARD = {
   config: { ui: { exceptFile: 'routes' } },
   utils: {
-    config: { except: ['./global.ts', './navigation.ts'] },
+    config: { except: ['./navigation.ts'] },
     model: { except: ['./account/user_info.ts', './response_model.ts'] },
   },
 };

@@ -9,6 +9,7 @@ import { AppSettings } from '../platform/settings';
 import { AnalyticsSdk } from '../platform/analytics_sdk';
 import { bridge } from '../utils/bridge';
 import { Consent } from '../utils/consent';
+import { NetUtils } from '../utils/net/net_utils';
 import { UserInfoDbProvider } from '../utils/db/user_info_db_provider';
 
 export const PREF_READ_AGGREMENT = 'READ_AGGREMENT';
@@ -196,5 +197,6 @@ export class Global {
   }
 }
 
-// the records and endpoint modules below ask here whether the agreements are accepted
+// the layers below ask here whether the agreements are accepted and whom requests speak for
 Consent.setSource(() => Global._getInstance().consentGiven());
+NetUtils.setIdentities({ user: () => Global._getInstance().userInfo, scanUser: () => Global._getInstance().scanUserInfo });

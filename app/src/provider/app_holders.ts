@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import { Global } from '../config/global';
 import { SessionHooks } from '../utils/net/session_hooks';
 import { setAccountDialogsHolder } from '../utils/widget/account_dialogs';
 import { FileTranslateProvider } from './file_translate_provider';
@@ -57,7 +58,15 @@ export function registerAppHolders(holders: AppHolders | null): void {
   registered = holders;
   SessionHooks.setSessionInvalidHandler(holders ? () => holders.userInfoProvider.loginAuto(null) : undefined);
   // the login sheet and the privacy prompt reach the user state, made when first asked for
-  setAccountDialogsHolder(holders ? () => holders.userInfoProvider : undefined);
+  setAccountDialogsHolder(
+    holders
+      ? () => ({
+          loginWx: () => holders.userInfoProvider.loginWx(),
+          loginQQ: () => holders.userInfoProvider.loginQQ(),
+          agree: () => Global._getInstance().agree(holders.userInfoProvider),
+        })
+      : undefined,
+  );
 }
 
 /** The holders of the mounted app shell, for code outside React; null before it mounts. */

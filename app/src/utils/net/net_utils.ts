@@ -1,6 +1,5 @@
 import { create as createAxios, type AxiosInstance } from 'axios';
 
-import { Global } from '../../config/global';
 import { DeviceInfo } from '../../platform/device_info';
 import { randomBytes } from '../../platform/random';
 import { AppSettings } from '../../platform/settings';
@@ -13,10 +12,30 @@ import { NormalInterceptor } from './interceptors';
 Crypto.randomBytes = randomBytes;
 
 /** The shared back-end client. */
+/** Whom a request speaks for: the user id and token of an identity. */
+export interface CallerIdentity {
+  user_id?: number;
+  token?: string;
+}
+
+/** The identities the app-wide state keeps; it registers itself here (`NetUtils.setIdentities`). */
+export interface CallerIdentities {
+  /** the signed-in user */
+  user(): CallerIdentity | undefined;
+  /** the second identity */
+  scanUser(): CallerIdentity | undefined;
+}
+
+let identities: CallerIdentities | undefined;
+
 export class NetUtils {
   /** The id of the signed-in user, or nothing before the first sign-in. */
   static signedInUserId(): number | undefined {
-    return Global._getInstance().userInfo?.user_id;
+    return identities?.user()?.user_id;
+  }
+
+  static setIdentities(source: CallerIdentities | undefined): void {
+    identities = source;
   }
 
   private static _baseUrl: string | undefined;
@@ -47,8 +66,7 @@ export class NetUtils {
  * identity. The id and token are the text "0" when there is no such identity.
  */
 export async function _baseParams(isUser = true): Promise<JsonMap> {
-  const global = Global._getInstance();
-  const identity = isUser ? global.userInfo : global.scanUserInfo;
+  const identity = isUser ? identities?.user() : identities?.scanUser();
   const facts = await DeviceInfo.getFacts();
   const ios = facts.os === 'ios';
   // a missing channel stays in the map as null rather than dropping the key

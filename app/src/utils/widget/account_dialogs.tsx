@@ -1,7 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Global, type StartupSignIn } from '../../config/global';
 import { RouteNames, Routes } from '../../config/navigation';
 import { debugLog } from '../../platform/log';
 import { PackageInfo } from '../../platform/package_info';
@@ -49,10 +48,12 @@ function LoginButton({
   );
 }
 
-/** What the account dialogs need of the user state holder. */
-export interface AccountDialogsHolder extends StartupSignIn {
+/** What the account dialogs need of the app above them; the app's holders implement it. */
+export interface AccountDialogsHolder {
   loginWx(): void;
   loginQQ(): void;
+  /** records the acceptance of the agreements and goes on with the start-up held back until then */
+  agree(): Promise<void>;
 }
 
 let userHolder: (() => AccountDialogsHolder) | undefined;
@@ -106,7 +107,7 @@ export function showLoginDialog(context: PopupContext, { clickBackDismiss = true
 
 function PrivacyCard({ handle, appName, context }: { handle: PopupHandle; appName: string; context: PopupContext }): React.ReactElement {
   const agree = () => {
-    void Global._getInstance().agree(userHolder?.());
+    void userHolder?.().agree();
     handle.dismiss();
   };
   // the popup sits above every screen: it steps aside for the page and is back when it closes
