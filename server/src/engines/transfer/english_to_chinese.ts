@@ -44,6 +44,8 @@ const PRONOUNS: Record<string, string> = {
   i: '我', me: '我', you: '你', he: '他', him: '他', she: '她', her: '她', it: '它', we: '我们', us: '我们',
   they: '他们', them: '他们', this: '这', that: '那', these: '这些', those: '那些', everyone: '大家',
   something: '东西', somebody: '有人', someone: '有人', nothing: '什么', nobody: '没有人',
+  myself: '我自己', yourself: '你自己', himself: '他自己', herself: '她自己', itself: '它自己',
+  ourselves: '我们自己', yourselves: '你们自己', themselves: '他们自己',
 };
 const POSSESSIVES: Record<string, string> = {
   my: '我', your: '你', his: '他', her: '她', its: '它', our: '我们', their: '他们',
@@ -77,6 +79,8 @@ for (const [english, chinese] of [
   ['the evening', '晚上'], ['at night', '晚上'], ['this week', '这个星期'], ['next month', '下个月'], ['last month', '上个月'],
   ['the weekend', '周末'], ['every week', '每个星期'], ['later', '以后'],
 ] as const) ENGLISH_TIMES.set(english, chinese);
+// nouns that count or measure what follows "of" rather than own it
+const AMOUNTS = new Set(['lot', 'lots', 'plenty', 'number', 'couple', 'kind', 'sort', 'type', 'piece', 'bit', 'all', 'some', 'most', 'many', 'none', 'each', 'one', 'both', 'half', 'rest', 'part', 'cup', 'glass', 'bottle', 'box', 'bag', 'pair', 'group', 'list', 'member', 'end', 'top', 'front', 'middle']);
 // verbs that act as modals before "to" + verb: have to go 必须去, ought to go 应该去
 const SEMI_MODALS: Record<string, string> = { have: '必须', has: '必须', had: '必须', ought: '应该' };
 const AGO_UNITS: Record<string, string> = { day: '天', week: '个星期', month: '个月', year: '年', hour: '个小时', minute: '分钟' };
@@ -610,6 +614,7 @@ export class EnglishToChinese {
         if (preposition === 'to' && verb && (MOTION.has(verb.root) || verb.root === 'be')) result.destination = np.chinese;
         else if (preposition === 'to' || preposition === 'for') result.recipient = np.chinese;
         else if (preposition === 'by' && np.headEnglish === 'card') result.predicate = '刷卡';
+        else if (preposition === 'by' && np.chinese.endsWith('自己')) clause.adverbs.push('自己');
         else if (preposition === 'by') clause.adverbs.push(`坐${np.chinese}`);
         else if (preposition === 'with') clause.adverbs.push(`和${np.chinese}一起`);
         else if (preposition === 'from') clause.adverbs.push(`从${np.chinese}`);
@@ -660,7 +665,12 @@ export class EnglishToChinese {
   /** A noun phrase from `start`: determiner, possessor, number, adjectives, nouns. */
   /** A noun phrase, or two joined by "and" ("tea and coffee" → 茶和咖啡). */
   nounPhrase(ctx: Tally, tokens: EnglishToken[], start: number, role: 'subject' | 'object' | 'place' | 'complement'): { np: NounPhrase; end: number } | null {
-    const first = this.singleNounPhrase(ctx, tokens, start, role);
+    let first = this.singleNounPhrase(ctx, tokens, start, role);
+    // "the captain of the team": 团队的队长; amounts (a lot of, one of) are read where they stand
+    if (first && tokens[first.end]?.word === 'of' && tokens[first.end - 1]!.after === '' && !first.np.pronoun && !AMOUNTS.has(first.np.headEnglish)) {
+      const owner = this.singleNounPhrase(ctx, tokens, first.end + 1, role);
+      if (owner && !owner.np.pronoun) first = { np: { ...first.np, chinese: `${owner.np.chinese}的${first.np.chinese.replace(/^一(?=.)/u, '')}` }, end: owner.end };
+    }
     if (!first || tokens[first.end]?.word !== 'and' || tokens[first.end - 1]!.after !== '') return first;
     const second = this.nounPhrase(ctx, tokens, first.end + 1, role);
     if (!second) return first;
