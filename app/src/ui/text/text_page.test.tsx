@@ -36,9 +36,10 @@ jest.setTimeout(30000);
 let holders: AppHolders;
 
 beforeAll(async () => {
-  // a signed-in device account on the test back-end, as after a real start
+  // a signed-in device account on the test back-end, as after a real start once the agreement is accepted
   const signIn = createAppHolders();
   await Global._getInstance().init(signIn.userInfoProvider, 360, 640);
+  await Global._getInstance().agree(signIn.userInfoProvider);
 });
 
 beforeEach(() => {
@@ -65,11 +66,17 @@ const asWritten = { normalizer: getDefaultNormalizer({ trim: false, collapseWhit
 const button = (name: string) => screen.queryByRole('button', { name });
 
 async function translateHello(how: 'button' | 'keyboard'): Promise<void> {
+  const translate = jest.spyOn(holders.textTranslateProvider, 'translate');
   const user = userEvent.setup();
   await user.type(input(), 'hello');
   if (how === 'button') await user.press(screen.getByRole('button', { name: '翻译' }));
   else await fireEvent(input(), 'submitEditing');
-  await waitFor(() => expect(resultField()).toHaveDisplayValue('你好'), { timeout: 10000 });
+  expect(translate).toHaveBeenCalledTimes(1);
+  // the test back-end's reply, however long a busy machine takes to give it
+  await act(async () => {
+    await translate.mock.results[0]!.value;
+  });
+  await waitFor(() => expect(resultField()).toHaveDisplayValue('你好'));
 }
 
 it('hides clear and translate while the input is empty, and the keyboard action does nothing', async () => {
