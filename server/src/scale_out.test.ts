@@ -33,6 +33,16 @@ const until = async <T>(what: string, check: () => Promise<T | undefined>, ms = 
   }
 };
 
+/** Whether a process has ended and been reaped (a zombie still answers signal 0). */
+function reaped(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 describe('past one process', { skip }, () => {
   let database: Awaited<ReturnType<typeof makeTestDatabaseUrl>>;
   let s3: S3StandIn;
@@ -137,8 +147,10 @@ describe('past one process', { skip }, () => {
     const apiPid = Number(running[1]);
     const client = apiClient(cluster.base, payloadKey);
     const children = () => execFileSync('ps', ['-o', 'pid=', '--ppid', String(cluster.child.pid)], { encoding: 'utf8' }).trim().split(/\s+/).filter(Boolean).map(Number);
-    const first = children();
-    assert.deepEqual([...first].sort(), running.slice(1).map(Number).sort());
+    // the named processes and no other (one that has ended counts until it is reaped)
+    const named = running.slice(1).map(Number).sort();
+    await until('only the named children', async () => (JSON.stringify([...children()].sort()) === JSON.stringify(named) ? true : undefined), 30_000).catch(() => undefined);
+    assert.deepEqual([...children()].sort(), named);
 
     const signedIn = await client.call('/api/skip', { device_type: '1', device_id: 'cluster-device' });
     assert.equal(signedIn.code, 10000);
@@ -147,17 +159,10 @@ describe('past one process', { skip }, () => {
     assert.ok(replies.every((reply) => reply.code === 10000));
 
     process.kill(apiPid, 'SIGKILL');
-    await until('the killed process gone', async () => {
-      try {
-        process.kill(apiPid, 0);
-        return undefined;
-      } catch {
-        return true;
-      }
-    });
-    // the client's kept-alive connections to it close with it
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    for (let i = 0; i < 10; i += 1) assert.equal((await client.call('/api/langList')).code, 10000);
+    await until('the killed process reaped', async () => (reaped(apiPid) ? true : undefined));
+    // on new connections: the killed process's kept-alive ones may not be seen closed yet
+    const fresh = apiClient(cluster.base, payloadKey, { newConnections: true });
+    for (let i = 0; i < 10; i += 1) assert.equal((await fresh.call('/api/langList')).code, 10000);
     const replaced = await until('a new child in place of the killed one', async () => {
       const now = children();
       return now.length === 3 && !now.includes(apiPid) ? now : undefined;
@@ -166,7 +171,9 @@ describe('past one process', { skip }, () => {
     assert.match(cluster.output(), /an API process stopped \(SIGKILL\); starting another/);
 
     assert.equal(await cluster.stop('SIGTERM'), 0);
-    for (const pid of replaced) assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' });
+    // the primary has ended with them; each is gone once reaped
+    await until('every child reaped', async () => (replaced.every(reaped) ? true : undefined), 30_000).catch(() => undefined);
+    assert.deepEqual(replaced.filter((pid) => !reaped(pid)), []);
     // nor does a LibreOffice that a child started for the translation cases live on
     const deployment = join(root, 'cluster');
     await until('no process left in the deployment folder', async () => (processesNaming(deployment).length === 0 ? true : undefined), 10_000);

@@ -1,6 +1,7 @@
 // The server's own start-up (main.ts) in a child process, as an operator runs it: for the tests
 // and benches of several API and worker processes.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decryptPayload, encryptPayload } from '../crypto/envelope.ts';
@@ -80,8 +81,11 @@ export interface ApiClient {
   download(path: string, params: Record<string, unknown>, session: Session): Promise<Response>;
 }
 
-/** The app's side of the envelope over real HTTP. */
-export function apiClient(base: string, payloadKey: Buffer): ApiClient {
+/**
+ * The app's side of the envelope over real HTTP. With `newConnections` every call opens a
+ * connection of its own, so none meets a kept-alive one that a killed process left behind.
+ */
+export function apiClient(base: string, payloadKey: Buffer, { newConnections = false } = {}): ApiClient {
   const envelope = (params: Record<string, unknown>, session?: Session) => encryptPayload({ ...commonParams(session), ...params }, payloadKey);
   const read = async (response: Response) => {
     if (response.status !== 200) throw new Error(`HTTP ${response.status}: ${await response.text()}`);
@@ -89,6 +93,7 @@ export function apiClient(base: string, payloadKey: Buffer): ApiClient {
   };
   return {
     async call(path, params = {}, session) {
+      if (newConnections) return decryptPayload(await postOnNewConnection(base + path, JSON.stringify({ APIDATA: envelope(params, session) })), payloadKey) as { code: number; msg: string; data?: any };
       return read(await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ APIDATA: envelope(params, session) }) }));
     },
     async upload(path, params, session, file) {
@@ -101,4 +106,18 @@ export function apiClient(base: string, payloadKey: Buffer): ApiClient {
       return fetch(`${base}${path}?APIDATA=${encodeURIComponent(envelope(params, session))}`);
     },
   };
+}
+
+function postOnNewConnection(url: string, body: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const sent = request(url, { method: 'POST', agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => (response.statusCode === 200 ? resolve(text) : reject(new Error(`HTTP ${response.statusCode}: ${text}`))));
+      response.on('error', reject);
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
 }
