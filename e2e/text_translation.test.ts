@@ -31,12 +31,11 @@ async function languageBar(page: Page): Promise<[string, string]> {
 }
 
 async function waitForBar(page: Page, expected: [string, string]): Promise<void> {
-  await page
-    .waitForFunction(
-      (wanted) => ['源语言', '目标语言'].every((label, i) => document.querySelector(`[role="button"][aria-label="${label}"]`)?.textContent === wanted[i]),
-      expected,
-    )
-    .catch(() => undefined);
+  // looked at again after each frame the page draws, for at most 600 frames
+  for (let frame = 0; frame < 600; frame += 1) {
+    if (JSON.stringify(await languageBar(page)) === JSON.stringify(expected)) return;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
   assert.deepEqual(await languageBar(page), expected);
 }
 
