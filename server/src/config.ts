@@ -31,8 +31,8 @@ export interface Config {
   readonly tokenTtlMs: number;
   readonly bodyLimit: number;
   readonly logLevel: LogLevel;
-  readonly platformLogin: PlatformLoginConfig;
-  readonly limits: LimitsConfig;
+  readonly platformLogin: Readonly<PlatformLoginConfig>;
+  readonly limits: Readonly<LimitsConfig>;
   /** key and certificate files: the server speaks HTTPS itself when both are set */
   readonly tls: { certFile: string; keyFile: string } | undefined;
   /**
@@ -43,22 +43,22 @@ export interface Config {
   readonly trustProxy: false | number | string[];
   /** Host header values whose addresses go back to clients when apiBaseUrl is empty; empty: the listening address and localhost */
   readonly allowedHosts: string[];
-  readonly replay: ReplaySettings;
-  readonly operations: OperationSettings;
+  readonly replay: Readonly<ReplaySettings>;
+  readonly operations: Readonly<OperationSettings>;
   /** where uploaded and produced files live: the data folder, or an S3-compatible bucket */
-  readonly fileStore: FileStoreConfig;
+  readonly fileStore: Readonly<FileStoreConfig>;
   /** which work this process does and how many API processes run on this machine */
-  readonly processes: ProcessConfig;
+  readonly processes: Readonly<ProcessConfig>;
   /** Redis, where rate-limit counters are kept when several API processes share them; empty: in memory */
   readonly redisUrl: string;
-  readonly text: TextSettings;
-  readonly documents: DocumentSettings;
-  readonly photos: PhotoSettings;
+  readonly text: Readonly<TextSettings>;
+  readonly documents: Readonly<DocumentSettings>;
+  readonly photos: Readonly<PhotoSettings>;
   /** the shared job queue on PostgreSQL */
-  readonly jobs: JobSettings;
+  readonly jobs: Readonly<JobSettings>;
   /** the ad and configuration server that main.ts starts beside this one */
-  readonly ads: AdServerConfig;
-  readonly share: ShareSettings;
+  readonly ads: Readonly<AdServerConfig>;
+  readonly share: Readonly<ShareSettings>;
   /** make the translation cases at start (else at their first request) */
   readonly casesAtStart: boolean;
 }
