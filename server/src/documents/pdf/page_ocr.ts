@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { chown, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { LangCode } from '../../engines/text_engine.ts';
 import type { TesseractOcr } from '../../photos/tesseract_ocr.ts';
+import type { ProcessSandbox } from '../../sandbox/process_sandbox.ts';
 import { PHOTO_LANGUAGES } from '../../text/languages.ts';
 import type { PdfPageText, PdfTextItem } from './pdf_text.ts';
 
@@ -22,6 +23,8 @@ export class PageOcr {
   constructor(
     private readonly ocr: TesseractOcr,
     private readonly pdftoppm = '/usr/bin/pdftoppm',
+    /** the uploaded PDF is drawn with no network and nothing but itself in sight */
+    private readonly sandbox?: ProcessSandbox,
   ) {}
 
   /** The models that read the language, or undefined when it cannot be read here. */
@@ -46,15 +49,22 @@ export class PageOcr {
   private async readPage(source: string, index: number, page: PdfPageText, models: string[], workDir: string): Promise<PdfTextItem[]> {
     // a turned page would need its boxes turned too: left to its own text
     if (page.rotate % 360 !== 0) return [];
-    const stem = join(workDir, `ocr-page-${index + 1}`);
-    const number = String(index + 1);
-    await new Promise<void>((resolve, reject) => {
-      execFile(this.pdftoppm, ['-f', number, '-l', number, '-r', String(DPI), '-png', '-singlefile', '--', source, stem], { cwd: workDir, env: {}, timeout: RENDER_TIMEOUT_MS, maxBuffer: 64 * 1024 }, (error) =>
-        error ? reject(error) : resolve(),
-      );
-    });
-    const png = await readFile(`${stem}.png`);
-    await rm(`${stem}.png`, { force: true });
+    const drawn = await mkdtemp(join(workDir, 'ocr-page-'));
+    let png: Buffer;
+    try {
+      const owner = this.sandbox?.owner;
+      if (owner) await chown(drawn, owner.uid, owner.gid);
+      const stem = join(drawn, 'page');
+      const number = String(index + 1);
+      const args = ['-f', number, '-l', number, '-r', String(DPI), '-png', '-singlefile', '--', source, stem];
+      const fenced = this.sandbox?.fence(this.pdftoppm, args, { mounts: [{ path: source }, { path: drawn, writable: true }] }) ?? { command: this.pdftoppm, args, env: {} };
+      await new Promise<void>((resolve, reject) => {
+        execFile(fenced.command, fenced.args, { cwd: drawn, env: fenced.env, timeout: RENDER_TIMEOUT_MS, maxBuffer: 64 * 1024 }, (error) => (error ? reject(error) : resolve()));
+      });
+      png = await readFile(`${stem}.png`);
+    } finally {
+      await rm(drawn, { recursive: true, force: true });
+    }
     const scale = DPI / 72;
     const lines = await this.ocr.read(png, models);
     return lines.map((line) => {
