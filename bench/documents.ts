@@ -2,11 +2,12 @@
 // HTTP on loopback, Apertium en→es, LibreOffice previews) for a 10-page docx and a 10-page PDF,
 // each printed beside the bare LibreOffice conversion of the same file in the same run; then each
 // hostile upload (entity bomb, 450,000-entry zip, tags that never close, shared-strings bomb,
-// encrypted file) with its outcome and the server's longest event-loop stall meanwhile.
+// encrypted file) and each upload aimed at LibreOffice (linked pictures, files that kill an
+// instance, a page bomb) with its outcome and the server's longest event-loop stall meanwhile.
 // Run from the repo root: npx tsx bench/documents.ts  (BENCH_ROUNDS to change the rounds)
 import { randomBytes } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,12 +15,15 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { configFromSettings } from '../server/src/config.ts';
 import { decryptPayload, encryptPayload } from '../server/src/crypto/envelope.ts';
 import { OfficePool, officeInstalled } from '../server/src/documents/office/office_pool.ts';
+import { detectSandbox } from '../server/src/sandbox/process_sandbox.ts';
 import { PdfExtractor } from '../server/src/documents/pdf/pdf_extract.ts';
 import { findProgram } from '../server/src/engines/apertium/apertium_engine.ts';
 import { buildServer } from '../server/src/server.ts';
 import { makeCompoundFile } from '../server/src/test_support/compound_fixtures.ts';
 import { manyEntriesZip, sharedStringsBombXlsx, svgEntityBombDocx, unterminatedTagsDocx } from '../server/src/test_support/hostile_documents.ts';
+import { canaryPng, linkedPicture, pageBreakDocx } from '../server/src/test_support/linked_fixtures.ts';
 import { makeDocx, makePdf } from '../server/src/test_support/office_fixtures.ts';
+import { sharedFixture } from '../server/src/test_support/shared_fixtures.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const DOCX_TARGET_MS = 10_000;
@@ -80,6 +84,34 @@ async function hostileUploads(upload: Upload): Promise<void> {
     const started = performance.now();
     const { value: reply, stallMs } = await withStall(() => upload(bytes, type));
     const outcome = reply.code === 10000 ? reply.data.status : reply.msg;
+    console.log(`  ${name} (${(bytes.length / 1024).toFixed(0)} KB): ${outcome} in ${seconds(performance.now() - started)}, longest stall ${stallMs.toFixed(0)} ms`);
+  }
+  console.log('');
+}
+
+/** Files aimed at LibreOffice itself: links out, files that kill an instance, a page bomb. */
+async function fencedConverterUploads(upload: Upload, dir: string): Promise<void> {
+  const sandbox = detectSandbox();
+  const canary = join(dir, 'canary.png');
+  writeFileSync(canary, await canaryPng());
+  const shared = (name: string) => (existsSync(sharedFixture('documents', name)) ? readFileSync(sharedFixture('documents', name)) : null);
+  const cases: Array<{ name: string; type: string; make: () => Promise<Uint8Array | null> | Uint8Array | null }> = [
+    { name: 'docx with a picture linked to a local file', type: 'docx', make: () => linkedPicture('docx', canary) },
+    { name: 'pptx with a picture linked to a loopback address', type: 'pptx', make: () => linkedPicture('pptx', 'http://127.0.0.1:9/picture.png') },
+    { name: 'testComment.docx (kills a long-lived instance)', type: 'docx', make: () => shared('testComment.docx') },
+    { name: 'Fuzzed.doc (kills a long-lived instance)', type: 'doc', make: () => shared('Fuzzed.doc') },
+    { name: 'docx of 60,000 page breaks', type: 'docx', make: pageBreakDocx },
+  ];
+  console.log(`uploads aimed at LibreOffice (${sandbox.isolated ? 'fenced by bubblewrap' : `not fenced: ${sandbox.missing}`}; the stall is of the server's event loop):`);
+  for (const { name, type, make } of cases) {
+    const bytes = await make();
+    if (!bytes) {
+      console.log(`  ${name}: skipped, not in ../shared/fixtures/documents`);
+      continue;
+    }
+    const started = performance.now();
+    const { value: reply, stallMs } = await withStall(() => upload(bytes, type));
+    const outcome = reply.code === 10000 ? `${reply.data.status}${reply.data.reason ? ` (${reply.data.reason})` : ''}` : reply.msg;
     console.log(`  ${name} (${(bytes.length / 1024).toFixed(0)} KB): ${outcome} in ${seconds(performance.now() - started)}, longest stall ${stallMs.toFixed(0)} ms`);
   }
   console.log('');
@@ -167,6 +199,7 @@ async function main(): Promise<void> {
       console.log(`${name}: bare LibreOffice to PDF: soffice --convert-to ${seconds(cli)} (cold start), long-lived instance ${seconds(median(pooled))}\n`);
     }
     await hostileUploads(upload);
+    await fencedConverterUploads(upload, dir);
   } finally {
     await Promise.all([pool.close(), extractor.close()]);
     await app.close();

@@ -3,9 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
-import JSZip from 'jszip';
 import { officeInstalled } from '../documents/office/office_pool.ts';
-import { linkedPicture } from '../test_support/linked_fixtures.ts';
+import { linkedPicture, pageBreakDocx } from '../test_support/linked_fixtures.ts';
 import { makeDocx } from '../test_support/office_fixtures.ts';
 import { sharedFixture } from '../test_support/shared_fixtures.ts';
 import { startTestServer, type Session, type TestServer } from '../test_support/test_server.ts';
@@ -35,16 +34,6 @@ async function upload(server: TestServer, session: Session, name: string, bytes:
 
 async function rows(server: TestServer, session: Session): Promise<Row[]> {
   return (await server.call('/api/transHistory', {}, session)).body.data as Row[];
-}
-
-/** A docx of 60,000 page breaks, a few KB: laying it out holds LibreOffice for minutes. */
-function pageBreakDocx(): Promise<Buffer> {
-  return makeDocx().then(async (bytes) => {
-    const zip = await JSZip.loadAsync(bytes);
-    const document = await zip.file('word/document.xml')!.async('string');
-    zip.file('word/document.xml', document.replace('<w:body>', `<w:body>${'<w:p><w:r><w:t>Page</w:t></w:r><w:r><w:br w:type="page"/></w:r></w:p>'.repeat(60_000)}`));
-    return zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
-  });
 }
 
 describe('documents of several users beside hostile ones', { skip }, () => {

@@ -1,5 +1,5 @@
-// Office files whose pictures are not in the file but linked to a path or address: opening one
-// with a reader that follows links fetches the target. Each kind is made from the small fixtures.
+// Office files aimed at LibreOffice itself: pictures not in the file but linked to a path or address
+// (a reader that follows links fetches the target), and a page bomb. Made from the small fixtures.
 import JSZip from 'jszip';
 import sharp from 'sharp';
 import { makeDocx, makePptx, makeXlsx } from './office_fixtures.ts';
@@ -102,4 +102,11 @@ export async function includePictureDocx(link: string): Promise<Buffer> {
 /** Pictures drawn in a PDF (image objects), counted in its bytes. */
 export function pdfPictureCount(pdf: Buffer): number {
   return (pdf.toString('latin1').match(/\/Subtype\s*\/Image\b/g) ?? []).length;
+}
+
+/** A docx of 60,000 page breaks, a few KB: laying it out holds LibreOffice for minutes. */
+export async function pageBreakDocx(): Promise<Buffer> {
+  return edit(await makeDocx(), async (zip) => {
+    await replaceIn(zip, 'word/document.xml', '<w:body>', `<w:body>${'<w:p><w:r><w:t>Page</w:t></w:r><w:r><w:br w:type="page"/></w:r></w:p>'.repeat(60_000)}`);
+  });
 }

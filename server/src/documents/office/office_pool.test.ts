@@ -4,9 +4,9 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import JSZip from 'jszip';
 
 import { processesNaming, removeTestFolder } from '../../test_support/cleanup.ts';
+import { pageBreakDocx } from '../../test_support/linked_fixtures.ts';
 import { makeDocx } from '../../test_support/office_fixtures.ts';
 import { sharedFixture } from '../../test_support/shared_fixtures.ts';
 import { DocumentError, MSG_OFFICE_UNAVAILABLE, MSG_TIMED_OUT } from '../document_error.ts';
@@ -86,17 +86,6 @@ describe('office pool shutting down', { skip: officeInstalled() ? false : 'Libre
 const FIXTURES = sharedFixture('documents');
 const KILLERS = ['testComment.docx', 'Fuzzed.doc'];
 const killersMissing = KILLERS.some((name) => !existsSync(join(FIXTURES, name))) ? `the shared fixtures ${KILLERS.join(', ')} are not in ${FIXTURES}` : false;
-
-/** A docx of 60,000 page breaks: laying it out holds LibreOffice for minutes. */
-function pageBreakDocx(): Promise<Buffer> {
-  const zip = new JSZip();
-  const rel = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-  zip.file('[Content_Types].xml', '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>');
-  zip.file('_rels/.rels', `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/officeDocument" Target="word/document.xml"/></Relationships>`);
-  const pages = '<w:p><w:r><w:t>Page</w:t></w:r><w:r><w:br w:type="page"/></w:r></w:p>'.repeat(60_000);
-  zip.file('word/document.xml', `<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>${pages}</w:body></w:document>`);
-  return zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
-}
 
 describe('office pool with a bad file among good ones', { skip: officeInstalled() ? killersMissing : 'LibreOffice is not installed' }, () => {
   const dir = mkdtempSync(join(tmpdir(), 'office-pool-bad-test-'));
