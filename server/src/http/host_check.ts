@@ -50,7 +50,14 @@ export function defaultHosts(host: string, port: number, machineAddresses: strin
 }
 
 function interfaceAddresses(): string[] {
-  return Object.values(networkInterfaces())
+  let interfaces: ReturnType<typeof networkInterfaces>;
+  try {
+    interfaces = networkInterfaces();
+  } catch {
+    // some systems refuse to list them: loopback is still served
+    return [];
+  }
+  return Object.values(interfaces)
     .flatMap((entries) => entries ?? [])
     // a link-local address needs its zone in a URL, which no Host carries
     .filter((entry) => !(entry.family === 'IPv6' && entry.scopeid !== 0 && entry.scopeid !== undefined))
