@@ -77,8 +77,10 @@ for (const [chinese, english] of TIME_WORDS) if (!ENGLISH_TIMES.has(english)) EN
 for (const [english, chinese] of [
   ['tonight', '今晚'], ['this evening', '今天晚上'], ['the morning', '早上'], ['morning', '早上'], ['the afternoon', '下午'],
   ['the evening', '晚上'], ['at night', '晚上'], ['this week', '这个星期'], ['next month', '下个月'], ['last month', '上个月'],
-  ['the weekend', '周末'], ['every week', '每个星期'], ['later', '以后'],
+  ['the weekend', '周末'], ['every week', '每个星期'], ['later', '以后'], ['yesterday evening', '昨天晚上'],
+  ['yesterday morning', '昨天早上'], ['yesterday afternoon', '昨天下午'], ['this afternoon', '今天下午'],
 ] as const) ENGLISH_TIMES.set(english, chinese);
+const DURATION_UNITS = /^(?:second|minute|hour|day|week|month|year)s?$/;
 // nouns that count or measure what follows "of" rather than own it
 const AMOUNTS = new Set(['lot', 'lots', 'plenty', 'number', 'couple', 'kind', 'sort', 'type', 'piece', 'bit', 'all', 'some', 'most', 'many', 'none', 'each', 'one', 'both', 'half', 'rest', 'part', 'cup', 'glass', 'bottle', 'box', 'bag', 'pair', 'group', 'list', 'member', 'end', 'top', 'front', 'middle']);
 // verbs that act as modals before "to" + verb: have to go 必须去, ought to go 应该去
@@ -467,7 +469,7 @@ export class EnglishToChinese {
     // 住在上海: where one lives comes after the verb
     if (verbToken?.root === 'live' && places && !wh) verbPart = `${verbPart}在${places}`;
     const placeWord = places && !(verbToken?.root === 'live') ? `在${places}` : '';
-    const body = `${front}${whBefore}${adverbs}${future}${neg}${clause.modal}${aspectBefore}${placeWord}${verbPart}${aspectAfter}${destination}${objects}${whObject}${complements.predicate}`;
+    const body = `${front}${whBefore}${adverbs}${future}${neg}${clause.modal}${aspectBefore}${placeWord}${verbPart}${aspectAfter}${complements.duration}${destination}${objects}${whObject}${complements.predicate}`;
     return `${polite}${body}${particle}`;
   }
 
@@ -522,6 +524,8 @@ export class EnglishToChinese {
       adjective: '',
       degree: '',
       predicate: '',
+      /** "for two hours": how long, after the verb (学了两个小时) */
+      duration: '',
       near: false,
       language: false,
       comparison: null as { adjective: string; than: string } | null,
@@ -612,6 +616,7 @@ export class EnglishToChinese {
         const np = phrase.np;
         i = phrase.end;
         if (preposition === 'to' && verb && (MOTION.has(verb.root) || verb.root === 'be')) result.destination = np.chinese;
+        else if (preposition === 'for' && DURATION_UNITS.test(np.headEnglish)) result.duration = np.chinese;
         else if (preposition === 'to' || preposition === 'for') result.recipient = np.chinese;
         else if (preposition === 'by' && np.headEnglish === 'card') result.predicate = '刷卡';
         else if (preposition === 'by' && np.chinese.endsWith('自己')) clause.adverbs.push('自己');

@@ -23,6 +23,7 @@ export const NOT_A_MEANING = /^(?:CL:|classifier\b|measure word|(?:used|particle
 // what an encyclopaedic name gloss adds after the name itself
 const NAME_TAIL = /\s+(?:municipality|province|city|county|prefecture|district|autonomous region|special administrative region|river|mountain|lake|island)$/i;
 const CL_PART = /CL:([^/]+)/;
+const SELF_COUNTED = new Set(['天', '年', '岁', '分钟', '秒', '秒钟', '周', '夜', '晚', '倍', '次']);
 const MAX_CACHED_SENSES = 50_000;
 
 /**
@@ -118,6 +119,8 @@ export class Lexicon {
 
   /** The measure word CEDICT gives for a noun (the first it lists), 个 when it gives none. */
   measureWord(noun: string): string {
+    // units of time count without one: 三天, 两年, 五分钟
+    if (SELF_COUNTED.has(noun)) return '';
     for (const entry of this.dictionary.lookup(noun)) {
       for (const gloss of entry.glosses) {
         const match = CL_PART.exec(gloss);
