@@ -1,7 +1,8 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { chown, mkdtemp, readdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { ProcessSandbox } from '../sandbox/process_sandbox.ts';
+import { runFenced } from '../sandbox/run_fenced.ts';
 
 const RENDER_TIMEOUT_MS = 60_000;
 
@@ -20,26 +21,7 @@ export async function renderPages(pdf: string, prefix: string, width: number, sa
   try {
     if (sandbox.owner) await chown(drawn, sandbox.owner.uid, sandbox.owner.gid);
     const stem = basename(prefix);
-    const fenced = sandbox.fence(bin, ['-png', '-scale-to-x', String(width), '-scale-to-y', '-1', pdf, join(drawn, stem)], {
-      mounts: [{ path: pdf }, { path: drawn, writable: true }],
-    });
-    await new Promise<void>((resolve, reject) => {
-      const child = spawn(fenced.command, fenced.args, { env: fenced.env, stdio: ['ignore', 'ignore', 'pipe'] });
-      let errors = '';
-      child.stderr.on('data', (chunk: Buffer) => {
-        errors = (errors + chunk.toString()).slice(-2000);
-      });
-      const timer = setTimeout(() => child.kill('SIGKILL'), RENDER_TIMEOUT_MS);
-      child.on('error', (error) => {
-        clearTimeout(timer);
-        reject(error);
-      });
-      child.on('exit', (code, signal) => {
-        clearTimeout(timer);
-        if (code === 0) resolve();
-        else reject(new Error(`pdftoppm failed (${signal ?? code}): ${errors.trim()}`));
-      });
-    });
+    await runFenced(sandbox, bin, ['-png', '-scale-to-x', String(width), '-scale-to-y', '-1', pdf, join(drawn, stem)], [{ path: pdf }, { path: drawn, writable: true }], RENDER_TIMEOUT_MS);
     // pdftoppm pads the page number to the width of the page count
     const pattern = new RegExp(`^${stem.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}-(\\d+)\\.png$`);
     const pages = (await readdir(drawn))

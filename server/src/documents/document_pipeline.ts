@@ -11,6 +11,7 @@ import type { SegmentTranslator } from './segment_translator.ts';
 import type { ThreadServices } from './thread/document_tasks.ts';
 import type { DocumentThreads } from './thread/document_threads.ts';
 import type { PageOcr } from './pdf/page_ocr.ts';
+import type { ProcessSandbox } from '../sandbox/process_sandbox.ts';
 
 export interface PipelineDeps {
   office: OfficeConverter;
@@ -19,6 +20,8 @@ export interface PipelineDeps {
   threads: DocumentThreads;
   /** reads PDF pages whose text is no text; without it such pages stay as they are */
   pageOcr?: PageOcr;
+  /** where converters of untrusted files run */
+  sandbox: ProcessSandbox;
   maxPages: number;
   maxTextNodes?: number;
 }
@@ -74,7 +77,7 @@ async function translateDocument(input: PipelineInput, deps: PipelineDeps): Prom
   const translateOpen = (bytes: Buffer) => deps.threads.run('ooxml', { bytes, type: type.openType as OoxmlType, from: input.from, to: input.to, limits: limitsOf(deps) }, services);
 
   if (type.family === 'pdf') {
-    const bytes = await openProtectedPdf(await readFile(input.source), workDir);
+    const bytes = await openProtectedPdf(await readFile(input.source), workDir, deps.sandbox);
     ocrSource = bytes;
     const result = await deps.threads.run('pdf', { bytes, from: input.from, to: input.to }, services);
     await writeFile(at('translated.pdf'), result.bytes);

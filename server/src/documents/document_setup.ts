@@ -77,7 +77,7 @@ export function createDocumentSetup(config: Config, store: Store, files: FileSto
   const work = new DocumentWork({
     store,
     files,
-    run: (input) => runPipeline(input, { office, pdf, translator, threads, pageOcr, maxPages: limits.maxPages, maxTextNodes: settings.maxTextNodes }),
+    run: (input) => runPipeline(input, { office, pdf, translator, threads, pageOcr, sandbox, maxPages: limits.maxPages, maxTextNodes: settings.maxTextNodes }),
     workRoot: join(config.dataDir, 'work'),
     log,
   });

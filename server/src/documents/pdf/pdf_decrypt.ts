@@ -1,6 +1,7 @@
-import { execFile } from 'node:child_process';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { ProcessSandbox } from '../../sandbox/process_sandbox.ts';
+import { fencedOutputFolder, runFenced } from '../../sandbox/run_fenced.ts';
 import { DocumentError, MSG_ENCRYPTED } from '../document_error.ts';
 
 const ENCRYPT_KEY = Buffer.from('/Encrypt');
@@ -10,25 +11,23 @@ const TIMEOUT_MS = 60_000;
 /**
  * A PDF protected by an owner password only opens in any viewer: it is decrypted with qpdf (no
  * password needed) so that its pages can be rewritten. One that needs a password to open is
- * refused. qpdf runs with an empty environment, in the job's own folder, under a time limit.
+ * refused. qpdf runs in the sandbox, seeing only the file and a folder of its own, under a time limit.
  */
-export async function openProtectedPdf(bytes: Buffer, workDir: string): Promise<Buffer> {
+export async function openProtectedPdf(bytes: Buffer, workDir: string, sandbox: ProcessSandbox): Promise<Buffer> {
   if (!bytes.includes(ENCRYPT_KEY)) return bytes;
   const source = join(workDir, 'protected.pdf');
-  const target = join(workDir, 'decrypted.pdf');
   await writeFile(source, bytes);
+  const out = await fencedOutputFolder(sandbox, workDir, 'decrypted-');
+  const target = join(out, 'decrypted.pdf');
   try {
-    const code = await new Promise<number>((resolve) => {
-      execFile(QPDF, ['--decrypt', '--', source, target], { cwd: workDir, env: {}, timeout: TIMEOUT_MS, maxBuffer: 64 * 1024 }, (error) => {
-        resolve(error ? (typeof error.code === 'number' ? error.code : -1) : 0);
-      });
+    await runFenced(sandbox, QPDF, ['--decrypt', '--', source, target], [{ path: source }, { path: out, writable: true }], TIMEOUT_MS).catch((error: { exitCode?: number }) => {
+      // 3: done, with warnings about the file
+      if (error.exitCode !== 3) throw new DocumentError(MSG_ENCRYPTED);
     });
-    // 3: done, with warnings about the file
-    if (code !== 0 && code !== 3) throw new DocumentError(MSG_ENCRYPTED);
     return await readFile(target).catch(() => {
       throw new DocumentError(MSG_ENCRYPTED);
     });
   } finally {
-    await rm(source, { force: true });
+    await Promise.all([rm(source, { force: true }), rm(out, { recursive: true, force: true })]);
   }
 }
