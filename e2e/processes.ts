@@ -53,6 +53,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       // the translation cases need LibreOffice: made at start only by the flows that show them
       CASES_AT_START: '0',
       AD_ADMIN_TOKEN,
+      // stopped, it ends its running jobs at once, as before a stop could wait for them
+      DRAIN_SECONDS: '0',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],

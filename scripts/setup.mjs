@@ -2,8 +2,8 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompressWebBuild } from './precompress.mjs';
 import { linkStartScreenPictures } from './start_screen.mjs';
@@ -129,6 +129,51 @@ export function ensureWebBuild() {
   });
   finishWebExport(join(APP, 'dist'));
   writeFileSync(stampFile, hash);
+}
+
+const SERVER = join(ROOT, 'server');
+const SERVER_DIST = join(SERVER, 'dist');
+
+function serverSourcesHash() {
+  const hash = createHash('sha256');
+  for (const p of ['src', 'tsconfig.json', 'tsconfig.build.json', 'package.json']) hashTree(hash, join(SERVER, p));
+  hash.update(readFileSync(join(ROOT, 'package-lock.json')));
+  hash.update(readFileSync(fileURLToPath(import.meta.url)));
+  return hash.digest('hex');
+}
+
+// what the server reads beside its modules at run time: worker scripts, the office bridge, the site's files
+function isServerAsset(path) {
+  return !path.endsWith('.ts') && !path.includes('.test.') && !path.includes('/test_support/');
+}
+
+/**
+ * Compiles the server to JavaScript in server/dist (tsc, imports rewritten to .js), with the
+ * files it reads beside its modules, unless the last build came from the same sources. Production
+ * runs node on it; tsx stays for development and the tests.
+ */
+export function ensureServerBuild() {
+  const stampFile = join(SERVER_DIST, '.sources-hash');
+  const hash = serverSourcesHash();
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) return;
+  console.log('Compiling the server…');
+  compileServer(SERVER_DIST);
+  writeFileSync(stampFile, hash);
+}
+
+/** The compiled server in outDir, a folder directly inside server/ (the modules find the repository two levels up). */
+export function compileServer(outDir) {
+  if (dirname(outDir) !== SERVER) throw new Error(`the compiled server must live directly in ${SERVER}`);
+  rmSync(outDir, { recursive: true, force: true });
+  mustRun('npx', ['tsc', '-p', join(SERVER, 'tsconfig.build.json'), '--outDir', outDir]);
+  const src = join(SERVER, 'src');
+  for (const entry of readdirSync(src, { recursive: true, withFileTypes: true })) {
+    const path = join(entry.parentPath, entry.name);
+    if (!entry.isFile() || !isServerAsset(path)) continue;
+    const target = join(outDir, relative(src, path));
+    mkdirSync(dirname(target), { recursive: true });
+    copyFileSync(path, target);
+  }
 }
 
 /** What the build adds to an export of the web app: files of its own, the launch screen's pictures, compressed twins. */

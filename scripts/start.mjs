@@ -1,16 +1,18 @@
-// `npm start`: installs what is missing, builds the web app, and runs the server in the foreground.
+// `npm start`: installs what is missing, builds the web app, compiles the server, and runs it in the foreground.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { DOCUMENT_PACKAGES, ENGINE_PACKAGES, PHOTO_PACKAGES } from './debian_packages.mjs';
-import { ROOT, ensureDebianPackages, ensureNodeModules, ensureWebBuild } from './setup.mjs';
+import { ROOT, ensureDebianPackages, ensureNodeModules, ensureServerBuild, ensureWebBuild } from './setup.mjs';
 
 ensureNodeModules();
 ensureDebianPackages(ENGINE_PACKAGES, 'The Apertium text engines');
 ensureDebianPackages(DOCUMENT_PACKAGES, 'The document engines');
 ensureDebianPackages(PHOTO_PACKAGES, 'Photo translation (OCR)');
 ensureWebBuild();
+ensureServerBuild();
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+// the compiled server, run by node itself: no TypeScript loader in production
+const server = spawn(process.execPath, [join(ROOT, 'server', 'dist', 'main.js')], {
   cwd: ROOT,
   stdio: 'inherit',
 });

@@ -38,8 +38,10 @@ export function localProcessSettings(root: string, name: string, payloadKey: Buf
 }
 
 /** Starts main.ts with exactly these settings (and PATH); resolves once it serves or takes jobs. */
-export async function startServerProcess(settings: Record<string, string>, options: { timeoutMs?: number } = {}): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], { env: { PATH: process.env.PATH, ...settings }, stdio: ['ignore', 'pipe', 'pipe'] });
+export async function startServerProcess(settings: Record<string, string>, options: { timeoutMs?: number; compiledMain?: string } = {}): Promise<ServerProcess> {
+  // a compiled main.js runs on node alone, as in production
+  const args = options.compiledMain ? [options.compiledMain] : ['--import', 'tsx', MAIN];
+  const child = spawn(process.execPath, args, { env: { PATH: process.env.PATH, ...settings }, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));
   child.stderr!.on('data', (chunk) => (output += chunk));

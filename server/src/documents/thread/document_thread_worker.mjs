@@ -1,15 +1,22 @@
 // Runs in a worker thread: the CPU-heavy steps of a document (unzipping, scanning and rewriting
 // Office parts, laying out PDF pages) so that a hostile file stalls only this thread, which the
-// caller ends at its time or memory limit. The steps are TypeScript, so the loader is registered
+// caller ends at its time or memory limit. Run from the TypeScript sources, the loader is registered
 // here (threads do not inherit it); it costs a fraction of a second once per thread.
 // Messages: {id, task, args} in; {id, call, callId, args} out for the caller's services
 // (translate, extract, ocrPages) and {id, callId, result | error} back; {id, result | error} at the end.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { parentPort } from 'node:worker_threads';
 
-const { register } = await import('tsx/esm/api');
-register();
-const { TASKS } = await import('./document_tasks.ts');
-const { DocumentError } = await import('../document_error.ts');
+// compiled, the steps sit beside this file as .js; from the sources they need the loader
+const compiled = existsSync(fileURLToPath(new URL('./document_tasks.js', import.meta.url)));
+if (!compiled) {
+  const { register } = await import('tsx/esm/api');
+  register();
+}
+const extension = compiled ? 'js' : 'ts';
+const { TASKS } = await import(`./document_tasks.${extension}`);
+const { DocumentError } = await import(`../document_error.${extension}`);
 
 const pending = new Map();
 let nextCall = 1;
