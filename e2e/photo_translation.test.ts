@@ -113,6 +113,7 @@ describe('photo translation in the browser', () => {
   const uploads: Buffer[] = [];
   // the server answers within a second; held back a little, the band can be seen moving
   let holdUploadMs = 4000;
+  let dropUpload = false;
   const saved: Request[] = [];
 
   setUpSuite(async (cleanup) => {
@@ -135,6 +136,7 @@ describe('photo translation in the browser', () => {
       if (r.url().endsWith('/api/saveResult')) saved.push(r);
     });
     await page.route('**/api/picTrans', async (route) => {
+      if (dropUpload) return route.abort('internetdisconnected');
       uploads.push(route.request().postDataBuffer()!);
       await new Promise((resolve) => setTimeout(resolve, holdUploadMs));
       await route.continue();
@@ -239,5 +241,21 @@ describe('photo translation in the browser', () => {
     const sent = await sharp(uploadedPicture(uploads[1])).metadata();
     assert.equal(sent.format, 'jpeg');
     assert.ok(Math.abs(sent.width! - WIDTH / 2) <= 8 && Math.abs(sent.height! - HEIGHT / 2) <= 8, `sent ${sent.width}×${sent.height}`);
+  });
+
+  it('goes back to the camera when the connection is lost during the read', async () => {
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: '拍照' }).filter({ visible: true }).waitFor();
+    await shoot(page);
+    dropUpload = true;
+    await page.getByRole('button', { name: '翻译', exact: true }).filter({ visible: true }).click();
+    // the toast says why, and the camera is back while it is still on screen
+    const toast = page.getByText('网络连接失败，请检查网络后重试').first();
+    await toast.waitFor();
+    await page.getByRole('button', { name: '拍照' }).filter({ visible: true }).waitFor();
+    assert.ok(await toast.isVisible(), 'back before the toast has gone');
+    assert.equal(await visible(page, '扫描中').count(), 0);
+    await shot(page, 'photo_offline_back');
+    dropUpload = false;
   });
 });

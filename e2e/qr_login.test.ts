@@ -97,18 +97,48 @@ describe('signing in to the web site by QR code', () => {
     );
 
     const key = Buffer.from(server.payloadKey, 'base64');
-    const sentCodes: string[] = [];
-    app.on('request', (request) => {
-      if (!request.url().endsWith('/api/qrCodeLogin')) return;
-      const body = JSON.parse(request.postData() ?? '{}') as { APIDATA: string };
-      sentCodes.push(String(decryptPayload(body.APIDATA, key).code));
-    });
-    const confirmed = app.waitForResponse((r) => r.url().endsWith('/api/qrCodeLogin'), { timeout: 60_000 });
+    const codesTo = (path: string) => {
+      const codes: string[] = [];
+      app.on('request', (request) => {
+        if (!request.url().endsWith(path)) return;
+        const body = JSON.parse(request.postData() ?? '{}') as { APIDATA: string };
+        codes.push(String(decryptPayload(body.APIDATA, key).code));
+      });
+      return codes;
+    };
+    const sentCodes = codesTo('/api/qrCodeLogin');
+    const scannedCodes = codesTo('/api/qrCodeScan');
+
+    // the scan only asks: the phone names the waiting browser, the computer says it was scanned
     await openQrPage(app);
+    await app.getByText('将二维码放入框内').waitFor();
+    const question = app.getByTestId('qr-confirm');
+    await question.getByText('确认登录网页版？').waitFor({ timeout: 60_000 });
+    assert.match(await question.innerText(), /浏览器：Chrome \d+[\s\S]*系统：Linux[\s\S]*二维码生成时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+    await site.page.getByText('已扫码，请在手机上确认').waitFor();
+    await app.screenshot({ path: join(SHOTS, 'app_qrcode_confirm.png') });
+    await site.page.screenshot({ path: join(SHOTS, 'web_login_scanned.png') });
+    await site.auditor.check();
+    assert.deepEqual(sentCodes, []);
+
+    // 取消: the computer waits again, signed out
+    await app.getByRole('button', { name: '取消' }).click();
+    await app.getByText('扫码登录', { exact: true }).waitFor({ state: 'detached' });
+    await site.page.getByText('等待扫码…').waitFor();
+    const stillOut = await site.context.request.get(`${server.url}/web/`, { maxRedirects: 0 });
+    assert.equal(stillOut.headers().location, '/web/login');
+    assert.deepEqual(sentCodes, []);
+
+    // scanned again and confirmed: now the computer is signed in
+    const confirmed = app.waitForResponse((r) => r.url().endsWith('/api/qrCodeLogin'), { timeout: 60_000 });
+    // back on the guide page the camera was opened from
+    await app.getByRole('button', { name: '扫一扫' }).click();
+    await app.getByRole('button', { name: '确认登录' }).click({ timeout: 60_000 });
     const reply = decryptPayload(await (await confirmed).text(), key) as { code: number };
     assert.equal(reply.code, 10000);
     await app.getByText('操作成功').waitFor();
     await app.getByText('扫码登录', { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(scannedCodes.length, 2);
 
     // the computer's page is now signed in as the phone's user, and lists its history
     await site.page.waitForURL(`${server.url}/web/`, { timeout: 15_000 });
@@ -132,15 +162,15 @@ describe('signing in to the web site by QR code', () => {
     assert.deepEqual(onlooker.errors, []);
     await onlooker.context.close();
 
-    // the same code shown to the app again is refused, and the page goes on scanning
-    const refused = app.waitForResponse((r) => r.url().endsWith('/api/qrCodeLogin'), { timeout: 60_000 });
+    // the same code shown to the app again is refused once, and the page goes on scanning
+    const refused = app.waitForResponse((r) => r.url().endsWith('/api/qrCodeScan'), { timeout: 60_000 });
     await app.getByRole('button', { name: '返回' }).click();
     await openQrPage(app);
     const again = decryptPayload(await (await refused).text(), key) as { code: number; msg: string };
     assert.deepEqual({ ...again }, { code: 10001, msg: '二维码已失效，请刷新后重试' });
     await app.getByText('二维码已失效，请刷新后重试').waitFor();
     await app.screenshot({ path: join(SHOTS, 'app_qrcode_login.png') });
-    assert.equal(sentCodes[1], sentCodes[0]);
+    assert.equal(scannedCodes[2], sentCodes[0]);
     assert.ok(await app.getByText('扫码登录', { exact: true }).isVisible());
 
     // signed in, the computer uploads a document through the same jobs as the app
@@ -163,6 +193,10 @@ describe('signing in to the web site by QR code', () => {
     await site.page.screenshot({ path: join(SHOTS, 'web_history_phone.png'), fullPage: true });
     await site.auditor.check();
     await site.page.setViewportSize({ width: 1280, height: 800 });
+
+    // all the while the camera saw the used code: it went out that one time only
+    assert.equal(scannedCodes.length, 3);
+    assert.equal(sentCodes.length, 1);
 
     // sign-out ends the web session
     await site.page.getByRole('button', { name: '退出登录' }).click();

@@ -45,9 +45,26 @@ const linking: LinkingOptions<RootParamList> = {
       ...Routes.names().map((name) => [name, name.slice(1)]),
     ]),
   },
-  getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
-  getStateFromPath: (path, options) => withMainPageBelow(getStateFromPath(path, options)),
+  getPathFromState: (state, options) => withEntryId(state, getPathFromState(state, options).split('?')[0]),
+  getStateFromPath: (path, options) => withMainPageBelow(withEntryArgument(getStateFromPath(path, options))),
 };
+
+// A preview keeps the id of its entry in the address, so a reload can read that entry again.
+type NavState = Parameters<typeof getPathFromState>[0];
+function withEntryId(state: NavState, path: string): string {
+  const focused = state.routes[state.index ?? state.routes.length - 1];
+  if (focused?.name !== RouteNames.fileTranslatePreviewPage) return path;
+  const id = (focused.params as { arg?: { trans_log_id?: unknown } } | undefined)?.arg?.trans_log_id;
+  return typeof id === 'number' && Number.isInteger(id) && id > 0 ? `${path}?id=${id}` : path;
+}
+
+function withEntryArgument(state: LinkedState): LinkedState {
+  const only = state?.routes.length === 1 ? state.routes[0] : undefined;
+  if (!state || only?.name !== RouteNames.fileTranslatePreviewPage) return state;
+  const id = (only.params as { id?: unknown } | undefined)?.id;
+  const arg = typeof id === 'string' && /^\d{1,15}$/.test(id) ? { trans_log_id: Number(id) } : undefined;
+  return { ...state, routes: [{ ...only, params: arg ? { arg } : undefined }] };
+}
 
 // A screen opened by its address (a reload) gets the main page under it: the main page runs the
 // start-up (sign-in, the stored languages and history) that every screen relies on, and the

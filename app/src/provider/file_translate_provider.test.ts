@@ -55,10 +55,13 @@ describe('choosing a document', () => {
       picks('p.png', 'png');
       await provider.pickFileSingle();
     }],
-  ])('refuses %s and forgets the document chosen before', async (_, choose) => {
+  ])('refuses %s and forgets the document chosen before, telling the card at once', async (_, choose) => {
     picks('old.docx', 'docx');
     await provider.pickFileSingle();
+    const told = jest.fn();
+    provider.addListener(told);
     await choose();
+    expect(told).toHaveBeenCalled();
     expect(provider.file).toBeUndefined();
     expect(provider.fileName).toBeUndefined();
     expect(Toast.show).toHaveBeenLastCalledWith('此文件格式不支持翻译');

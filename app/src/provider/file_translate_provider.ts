@@ -64,13 +64,14 @@ export class FileTranslateProvider extends ChangeNotifier {
       this.fileName = file.path.slice(file.path.lastIndexOf('/') + 1) || file.name;
       this.fileType = this.fileName ? typeOfName(this.fileName) : '';
     }
+    // a refused document leaves no earlier choice on the card
     if (!ALLOWED_FILE_TYPES.includes(this.fileType)) {
-      this._forget();
+      this.deleteFile();
       Toast.show('此文件格式不支持翻译');
       return;
     }
     if ((this.file.size ?? 0) > MAX_FILE_BYTES) {
-      this._forget();
+      this.deleteFile();
       Toast.show(TOO_BIG_MESSAGE);
       return;
     }

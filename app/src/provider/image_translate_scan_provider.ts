@@ -1,5 +1,6 @@
 import { RouteNames, Routes } from '../config/navigation';
 import { TranslateService } from '../model/net/translate_service';
+import { debugLog } from '../platform/log';
 import type { FileTranslateProvider } from './file_translate_provider';
 import { ChangeNotifier } from './change_notifier';
 
@@ -32,15 +33,25 @@ export class ImageTranslateScanProvider extends ChangeNotifier {
     let reply;
     try {
       reply = await TranslateService.scanImage(bytes, sl, tl);
+    } catch (e) {
+      debugLog(`photo upload failed: ${(e as Error).message}`);
     } finally {
       this.animation?.stop();
       this.scanning = false;
       if (!this.ended) this.notifyListeners();
     }
-    if (this.ended || !reply || String(reply.code) !== '10000') return;
+    if (this.ended) return;
+    // a lost connection or a refusal (its message is on screen already) goes back to the camera
+    if (!reply || String(reply.code) !== '10000') return this._backToCamera();
     await this.files.getFileTranslateHistory();
     const newest = this.files.historyList?.[0];
-    if (this.ended || !newest) return;
+    if (this.ended) return;
+    if (!newest) return this._backToCamera();
     Routes.pushAndRemoveUntil(RouteNames.fileTranslatePreviewPage, newest, RouteNames.mainPage);
+  }
+
+  private _backToCamera(): void {
+    this.ended = true;
+    if (Routes.canPop()) Routes.pop();
   }
 }

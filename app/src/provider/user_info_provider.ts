@@ -1,6 +1,6 @@
 import { Global, type StartupSignIn } from '../config/global';
 import type { UserInfo } from '../model/account/user_info';
-import { AccountService, deviceType, isSuccess } from '../model/net/account_service';
+import { AccountService, deviceType, isSuccess, type WaitingBrowser } from '../model/net/account_service';
 import { getWechatToken, getWeChatUserInfo } from '../model/net/wechant_service';
 import { DeviceInfo } from '../platform/device_info';
 import { debugLog } from '../platform/log';
@@ -67,6 +67,15 @@ export class UserInfoProvider extends ChangeNotifier implements StartupSignIn, P
   /** Starts the QQ sign-in; the outcome arrives later through `loginAuto`. */
   loginQQ(): void {
     QQManager.login((value) => debugLog(String(value)));
+  }
+
+  /** The browser waiting on a scanned code; undefined when the code is of no use. */
+  scanQrcode(code: string): Promise<WaitingBrowser | undefined> {
+    return AccountService.scanQrcode(code);
+  }
+
+  cancelQrcode(code: string): Promise<void> {
+    return AccountService.cancelQrcode(code);
   }
 
   /** Signs the account in on the web site; nothing changes in the app. */

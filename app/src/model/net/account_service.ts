@@ -8,6 +8,14 @@ import { UserInfo } from '../account/user_info';
 
 type Reply = AxiosResponse<JsonMap>;
 
+/** The web page a scanned code signs in, as the back-end describes it. */
+export interface WaitingBrowser {
+  browser: string;
+  system: string;
+  /** when the page showed the code, local time as the server writes it */
+  createdAt: string;
+}
+
 /** A transport failure becomes one debug line and `fallback`; anything else reaches the caller. */
 async function guarded<T, F>(prefix: string, fallback: F, run: () => Promise<T>): Promise<T | F> {
   try {
@@ -64,6 +72,27 @@ export class AccountService {
   static loginQrcode(code: string): Promise<boolean> {
     return guarded('扫码登录失败=====>', false, async () => {
       return isSuccess(await post('/api/qrCodeLogin', await makeParams({ code })));
+    });
+  }
+
+  /**
+   * The scan step of a web sign-in: what the back-end knows of the browser waiting on the code;
+   * undefined when it refused the code or on a transport failure.
+   */
+  static scanQrcode(code: string): Promise<WaitingBrowser | undefined> {
+    return guarded('扫码失败=====>', undefined, async () => {
+      const reply = await post('/api/qrCodeScan', await makeParams({ code }));
+      if (!isSuccess(reply)) return undefined;
+      const data = (reply.data.data ?? {}) as JsonMap;
+      const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+      return { browser: textOf(data.browser), system: textOf(data.system), createdAt: textOf(data.created_at) };
+    });
+  }
+
+  /** The user declined the scanned code: its page waits for a scan again. */
+  static cancelQrcode(code: string): Promise<void> {
+    return guarded('取消扫码失败=====>', undefined, async () => {
+      await post('/api/qrCodeCancel', await makeParams({ code }));
     });
   }
 

@@ -1,13 +1,15 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { FileTranslateHistory } from '../../model/translate/file_translate_history';
+import { FAILED_STATUS, type FileTranslateHistory } from '../../model/translate/file_translate_history';
 import { dp, sp } from '../../lib/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 import { historyRowIcon } from './file_type_icon';
 
 const checkedImage = require('../../../assets/images/ic_lscheck.png');
 const uncheckedImage = require('../../../assets/images/vip_unselected.png');
+// deep enough to stay readable on white
+const FAILED_RED = '#C62828';
 
 /** One history entry: its type, name and time; in edit mode, its mark at the right end. */
 export function FileHistoryRow({
@@ -37,9 +39,16 @@ export function FileHistoryRow({
         <Text style={[styles.name, { fontSize: sp(15) }]} numberOfLines={1} ellipsizeMode="middle" allowFontScaling={false}>
           {name}
         </Text>
-        <Text style={[styles.time, { fontSize: sp(12), marginTop: dp(4) }]} numberOfLines={1} allowFontScaling={false}>
-          {entry.created_at ?? ''}
-        </Text>
+        <View style={[styles.line, { marginTop: dp(4) }]}>
+          <Text style={[styles.time, { fontSize: sp(12) }]} numberOfLines={1} allowFontScaling={false}>
+            {entry.created_at ?? ''}
+          </Text>
+          {entry.status === FAILED_STATUS && (
+            <Text style={[styles.failed, { fontSize: sp(12), marginLeft: dp(8) }]} allowFontScaling={false}>
+              翻译失败
+            </Text>
+          )}
+        </View>
       </View>
       {mark !== undefined && (
         <Image
@@ -61,5 +70,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, minWidth: 0 },
   name: { color: AppColors.text },
-  time: { color: AppColors.hint },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  time: { color: AppColors.hint, flexShrink: 1 },
+  failed: { color: FAILED_RED },
 });

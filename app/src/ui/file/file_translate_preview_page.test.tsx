@@ -97,8 +97,11 @@ it('says "翻译中…" while the translation is missing and shows it once a re-
   await waitFor(() => expect(screen.queryByText('翻译中…')).not.toBeOnTheScreen());
 });
 
-it('says why a failed entry failed', async () => {
+it('says why a failed entry failed on both sides, with nothing turning and nothing to download or share', async () => {
   await openPreview(entryOf({ target_file: '', status: 'failed', reason: '文档已加密，无法读取' }), { 原文: 1, 译文: 1 });
-  expect(screen.getByText('翻译失败')).toBeOnTheScreen();
-  expect(screen.getByText('文档已加密，无法读取')).toBeOnTheScreen();
+  expect(screen.getAllByText('翻译失败')).toHaveLength(2);
+  expect(screen.getAllByText('文档已加密，无法读取')).toHaveLength(2);
+  expect(screen.queryByLabelText('翻译中')).toBeNull();
+  expect(screen.queryByRole('button', { name: '下载译文' })).toBeNull();
+  expect(screen.queryByRole('button', { name: '分享译文' })).toBeNull();
 });

@@ -37,6 +37,8 @@ const ORIGINAL = 0;
 const TRANSLATION = 1;
 /** How often an entry still being translated is looked up again. */
 export const RECHECK_MS = 3000;
+// a reloaded page asks sooner: it has nothing to show until then
+const RELOAD_RECHECK_MS = 1000;
 
 /** "Q3 report.final.docx" of type docx is saved as "Q3 report_translate.docx". */
 export function translatedFileName(entry: FileTranslateHistory): string {
@@ -79,18 +81,30 @@ function ModeSwitch({ index, onSelect }: { index: number; onSelect: (index: numb
   );
 }
 
-/** What the translation side shows while it has no file: still working, or why it failed. */
+export const ENTRY_NOT_FOUND = '没有找到这条翻译记录';
+
+// an entry known by its id alone: the page was opened by its address, its record is read again
+function isBareEntry(entry: FileTranslateHistory): boolean {
+  return entry.file_name === undefined && entry.status !== FAILED_STATUS;
+}
+
+/** What a side shows while it has no file: still working or reading, or why the entry failed. */
 function NotReady({ entry }: { entry: FileTranslateHistory }): React.ReactElement {
   const failed = entry.status === FAILED_STATUS;
+  const reading = isBareEntry(entry);
+  const title = failed ? '翻译失败' : reading ? '正在读取翻译记录…' : '翻译中…';
+  const detail = failed ? entry.reason || '这份文档没能翻译，请换一份文档再试' : reading ? '' : '文档较大时需要多一点时间，译文好了会自动显示';
   return (
     <View style={styles.notReady}>
-      {!failed && <ActivityIndicator size="large" color={AppColors.accent} accessibilityLabel="翻译中" />}
+      {!failed && <ActivityIndicator size="large" color={AppColors.accent} accessibilityLabel={reading ? '读取中' : '翻译中'} />}
       <Text style={[styles.notReadyTitle, { fontSize: sp(16), marginTop: dp(16) }]} allowFontScaling={false}>
-        {failed ? '翻译失败' : '翻译中…'}
+        {title}
       </Text>
-      <Text style={[styles.notReadyText, { fontSize: sp(13), marginTop: dp(8), paddingHorizontal: dp(32) }]} allowFontScaling={false}>
-        {failed ? entry.reason || '这份文档没能翻译，请换一份文档再试' : '文档较大时需要多一点时间，译文好了会自动显示'}
-      </Text>
+      {detail !== '' && (
+        <Text style={[styles.notReadyText, { fontSize: sp(13), marginTop: dp(8), paddingHorizontal: dp(32) }]} allowFontScaling={false}>
+          {detail}
+        </Text>
+      )}
     </View>
   );
 }
@@ -100,7 +114,7 @@ function NotReady({ entry }: { entry: FileTranslateHistory }): React.ReactElemen
  * same page number, with download and share of the translation.
  */
 export function FileTranslatePreviewPage({ entry: given }: { entry: FileTranslateHistory }): React.ReactElement {
-  const { fileTranslateProvider: files } = useHolders();
+  const { fileTranslateProvider: files, userInfoProvider: users } = useHolders();
   const [entry, setEntry] = useState(given);
   const [index, setIndex] = useState(TRANSLATION);
   const [provider] = useState(() => new FileTranslatePreviewProvider());
@@ -115,19 +129,36 @@ export function FileTranslatePreviewPage({ entry: given }: { entry: FileTranslat
 
   // an entry still being translated is read again until its translation (or its failure) arrives;
   // a photo's translation is drawn here, from its regions
+  const bare = isBareEntry(entry);
   useEffect(() => {
     if (ready || failed || isPhoto) return;
+    const lookUp = () => {
+      const fresh = files.historyList?.find((e) => e.trans_log_id === entry.trans_log_id);
+      if (fresh && (bare || fresh.target_file || fresh.status === FAILED_STATUS)) setEntry(fresh);
+      return fresh;
+    };
+    // after a reload the start-up's sign-in reads the history; what it read may hold the entry
+    const watch = () => void lookUp();
+    if (bare) {
+      files.addListener(watch);
+      lookUp();
+    }
     const timer = setInterval(() => {
       files
         .getFileTranslateHistory()
         .then(() => {
-          const fresh = files.historyList?.find((e) => e.trans_log_id === entry.trans_log_id);
-          if (fresh && (fresh.target_file || fresh.status === FAILED_STATUS)) setEntry(fresh);
+          // a history read under a signed-in user that lacks the entry: it is gone
+          if (!lookUp() && bare && files.historyList && users.userInfo) {
+            setEntry(Object.assign(new FileTranslateHistory(), { trans_log_id: entry.trans_log_id, status: FAILED_STATUS, reason: ENTRY_NOT_FOUND }));
+          }
         })
         .catch((e: unknown) => debugLog(`history read failed: ${(e as Error).message}`));
-    }, RECHECK_MS);
-    return () => clearInterval(timer);
-  }, [ready, failed, isPhoto, files, entry.trans_log_id]);
+    }, bare ? RELOAD_RECHECK_MS : RECHECK_MS);
+    return () => {
+      clearInterval(timer);
+      files.removeListener(watch);
+    };
+  }, [ready, failed, isPhoto, bare, files, users, entry.trans_log_id]);
 
   const showPage = (at: number, animated: boolean) => pager.current?.scrollTo({ x: at * width, y: 0, animated });
 
@@ -174,7 +205,8 @@ export function FileTranslatePreviewPage({ entry: given }: { entry: FileTranslat
   const side = (at: number) => {
     const url = at === ORIGINAL ? entry.source_file ?? '' : entry.target_file ?? '';
     const label = at === ORIGINAL ? '原文' : '译文';
-    if (at === TRANSLATION && !ready) return <NotReady entry={entry} />;
+    // a failed or unread entry has no file on either side
+    if ((at === TRANSLATION && !ready) || failed || bare) return <NotReady entry={entry} />;
     return <FileTranslatePreviewItemPage url={url} provider={provider} label={label} />;
   };
 
@@ -182,7 +214,8 @@ export function FileTranslatePreviewPage({ entry: given }: { entry: FileTranslat
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       {CommonWidget.commonBar(Routes.currentContext(), '', {
         middle: <ModeSwitch index={index} onSelect={(at) => (photo ? setIndex(at) : showPage(at, true))} />,
-        right: (
+        // a failed entry has nothing to hand on
+        right: failed ? undefined : (
           <>
             <PictureButton image={downloadImage} label="下载译文" size={22} onPress={download} />
             <PictureButton image={shareImage} label="分享译文" size={22} onPress={share} />

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { RouteNames, Routes } from '../../config/navigation';
 import type { QrCaptureController } from '../../platform/qr_scanner_types';
@@ -50,43 +50,63 @@ async function open(): Promise<QrCaptureController> {
   return scanner!;
 }
 
-it('sends the text as read, closes once on acceptance and toasts once, though the camera still sees the code', async () => {
-  let answer: (accepted: boolean) => void = () => {};
-  const sent = jest.spyOn(holders.userInfoProvider, 'logiQrcode').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+const WAITING = { browser: 'Chrome 120', system: 'Windows 10/11', createdAt: '2027-01-02 12:00:00' };
+
+it('asks first: the scan shows the waiting browser, and only 确认登录 sends the confirmation, once', async () => {
+  let answer: (waiting: typeof WAITING | undefined) => void = () => {};
+  const scanned = jest.spyOn(holders.userInfoProvider, 'scanQrcode').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  const confirmed = jest.spyOn(holders.userInfoProvider, 'logiQrcode').mockResolvedValue(true);
   const controller = await open();
 
-  await act(async () => controller.deliver(' not a login code \n'));
-  expect(sent).toHaveBeenCalledWith(' not a login code \n');
+  await act(async () => controller.deliver(' a login code \n'));
+  expect(scanned).toHaveBeenCalledWith(' a login code \n');
   expect(controller.isPaused).toBe(true);
   // paused: what the camera reads meanwhile goes nowhere
   await act(async () => controller.deliver('again'));
-  expect(sent).toHaveBeenCalledTimes(1);
+  await act(async () => answer(WAITING));
+  expect(await screen.findByText('确认登录网页版？')).toBeOnTheScreen();
+  expect(screen.getByText(/浏览器：Chrome 120/)).toHaveTextContent(/系统：Windows 10\/11/);
+  expect(screen.getByText(/浏览器：Chrome 120/)).toHaveTextContent(/2027-01-02 12:00:00/);
+  expect(confirmed).not.toHaveBeenCalled();
 
-  await act(async () => answer(true));
+  await userEvent.setup().press(screen.getByRole('button', { name: '确认登录' }));
   await waitFor(() => expect(Routes.currentRouteName()).toBe('/'));
-  await act(async () => controller.deliver('again'));
-  expect(sent).toHaveBeenCalledTimes(1);
+  expect(confirmed.mock.calls).toEqual([[' a login code \n']]);
+  expect(scanned).toHaveBeenCalledTimes(1);
   expect(toasts).toEqual(['操作成功']);
+});
+
+it('取消 sends no confirmation: the code is handed back and the page closes', async () => {
+  jest.spyOn(holders.userInfoProvider, 'scanQrcode').mockResolvedValue(WAITING);
+  const cancelled = jest.spyOn(holders.userInfoProvider, 'cancelQrcode').mockResolvedValue();
+  const confirmed = jest.spyOn(holders.userInfoProvider, 'logiQrcode');
+  const controller = await open();
+  await act(async () => controller.deliver('code'));
+  await userEvent.setup().press(await screen.findByRole('button', { name: '取消' }));
+  await waitFor(() => expect(Routes.currentRouteName()).toBe('/'));
+  expect(cancelled).toHaveBeenCalledWith('code');
+  expect(confirmed).not.toHaveBeenCalled();
 });
 
 it('sends nothing before the start-up sign-in has given a user', async () => {
   jest.spyOn(holders.userInfoProvider, 'userInfo', 'get').mockReturnValue(undefined);
-  const sent = jest.spyOn(holders.userInfoProvider, 'logiQrcode');
+  const sent = jest.spyOn(holders.userInfoProvider, 'scanQrcode');
   const controller = await open();
   await act(async () => controller.deliver('early'));
   expect(sent).not.toHaveBeenCalled();
   expect(controller.isPaused).toBe(false);
 });
 
-it('scans on after a refusal, and stays paused after a failure that is not the network', async () => {
-  const sent = jest.spyOn(holders.userInfoProvider, 'logiQrcode').mockResolvedValueOnce(false).mockRejectedValueOnce(new Error('unreadable reply'));
+it('sends a refused code once and scans on; a failure that is not the network sends nothing more of that code', async () => {
+  const sent = jest.spyOn(holders.userInfoProvider, 'scanQrcode').mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('unreadable reply'));
   const controller = await open();
 
   await act(async () => controller.deliver('refused'));
   expect(controller.isPaused).toBe(false);
+  for (let i = 0; i < 3; i += 1) await act(async () => controller.deliver('refused'));
+  await act(async () => controller.deliver('broken'));
   await act(async () => controller.deliver('broken'));
   expect(sent.mock.calls).toEqual([['refused'], ['broken']]);
-  expect(controller.isPaused).toBe(true);
   expect(Routes.currentRouteName()).toBe(RouteNames.qrcodeLoginPage);
-  expect(toasts).toEqual([]);
+  expect(screen.getByText('将二维码放入框内')).toBeOnTheScreen();
 });
