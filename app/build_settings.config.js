@@ -22,8 +22,8 @@ const BUILD_SETTINGS = [
   // ends in the storefront's path segment
   { key: 'appStoreLookupBaseUrl', env: ['APP_STORE_LOOKUP_BASE_URL'], fallback: 'https://itunes.apple.com/cn' },
   { key: 'webSiteUrl', env: ['WEB_SITE_URL'], fallback: '' },
-  // a placeholder number until the service has its own
-  { key: 'customerServiceQq', env: ['CUSTOMER_SERVICE_QQ'], fallback: '1234567890' },
+  // empty: the app offers no customer-service chat until the service has its number
+  { key: 'customerServiceQq', env: ['CUSTOMER_SERVICE_QQ'], fallback: '' },
   // empty: the reference server's pages (/web/agreement, /web/privacy) of the back-end in use
   { key: 'userAgreementUrl', env: ['USER_AGREEMENT_URL'], fallback: '' },
   { key: 'privacyPolicyUrl', env: ['PRIVACY_POLICY_URL'], fallback: '' },

@@ -5,12 +5,22 @@ import JSZip from 'jszip';
 import type { Browser, Page, Request } from 'playwright-core';
 import { decryptPayload } from '../server/src/crypto/envelope.ts';
 import { makeDocx } from '../server/src/test_support/office_fixtures.ts';
-import { type Phone, type RunningServer, newPhone } from './harness.ts';
+import { type Phone, type RunningServer, newPhone, setHidden } from './harness.ts';
 import { setUpSuite, startServerAndBrowser } from './suite.ts';
+import { shot } from './screenshots.ts';
+import { onlyUserId, withServerDb } from './server_db.ts';
+
 
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 // long enough for a second page, so the two sides can be seen to keep in step
 const PARAGRAPHS = Array.from({ length: 70 }, (_, i) => `The dog is in the house number ${i + 1}.`);
+// sentences long enough for each to tell its language
+const REPORT = [
+  'The board met on Monday to review the results of the third quarter and agreed to postpone the launch.',
+  'Sales in the northern region grew faster than expected, while costs stayed close to the budget.',
+  'Most of the growth came from small shops that ordered our printers for the first time this year.',
+  'The team will present a detailed plan for the next two quarters at the meeting in October.',
+];
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -19,6 +29,12 @@ async function chooseFile(page: Page, open: () => Promise<void>, name: string, b
   await open();
   await (await chooser).setFiles({ name, mimeType: DOCX, buffer });
   await visible(page, name).waitFor();
+}
+
+/** Opens the picker from the card, whether it holds a document already or not. */
+async function openPicker(page: Page): Promise<void> {
+  const again = page.getByRole('button', { name: /^重新选择文档/ });
+  await ((await again.count()) > 0 ? again : page.getByRole('button', { name: '上传本地文档' })).click();
 }
 
 /** Picks the target language in the translate-options dialog, which stays open meanwhile. */
@@ -151,5 +167,85 @@ describe('document translation in the browser', () => {
     assert.notEqual(batchDelIds(await cleared, server.payloadKey), '');
     await visible(page, '还没有翻译文件哦～').waitFor();
     assert.equal(await page.getByRole('button', { name: '清空' }).count(), 0);
+  });
+
+  it('clears the card at once when a pick is refused', async () => {
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click().catch(() => undefined);
+    await page.getByRole('tab', { name: '文档' }).click();
+    await chooseFile(page, () => openPicker(page), '选好的.docx', await makeDocx());
+    const chooser = page.waitForEvent('filechooser');
+    await openPicker(page);
+    await (await chooser).setFiles({ name: '笔记.txt', mimeType: 'text/plain', buffer: Buffer.from('plain text') });
+    await page.getByText('此文件格式不支持翻译').waitFor();
+    await page.getByRole('button', { name: '上传本地文档' }).waitFor();
+    assert.equal(await visible(page, '选好的.docx').count(), 0);
+    await shot(page, 'document_pick_refused');
+  });
+
+  it('shows an entry that arrived while away when the app comes back, and a failed one with its reason, no spinner and nothing to download', async () => {
+    // what a job that failed on the server (or an upload from the web site) leaves in the history
+    const card = page.getByTestId('file-history-card');
+    withServerDb(server.dataDir, (db) =>
+      db.prepare('INSERT INTO translation_history (user_id, kind, payload, created_at) VALUES (?, ?, ?, ?)').run(
+        onlyUserId(server.dataDir), 'file',
+        JSON.stringify({ file_name: '坏掉的.docx', file_type: 'docx', src_lang: 'en', tar_lang: 'zh', status: 'failed', reason: '文档已加密，无法读取' }),
+        Date.now(),
+      ),
+    );
+    await setHidden(page, true);
+    await setHidden(page, false);
+    const row = card.getByRole('button', { name: /^坏掉的\.docx/ });
+    await row.getByText('翻译失败').waitFor();
+    await page.getByText('此文件格式不支持翻译').waitFor({ state: 'detached' });
+    await row.scrollIntoViewIfNeeded();
+    await shot(page, 'document_failed_row');
+
+    await row.click();
+    for (const side of ['preview-original', 'preview-translation']) {
+      await page.getByTestId(side).getByText('翻译失败').waitFor();
+      await page.getByTestId(side).getByText('文档已加密，无法读取').waitFor();
+    }
+    assert.equal(await page.getByLabel('翻译中').count(), 0);
+    assert.equal(await page.getByRole('button', { name: '下载译文' }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: '分享译文' }).count(), 0);
+    await shot(page, 'document_failed_entry');
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+  });
+
+  it('reads a reloaded preview again from the history', async () => {
+    await chooseFile(page, () => openPicker(page), '重新载入.docx', await makeDocx(PARAGRAPHS));
+    await translateAndOpenPreview(page);
+    await renderedPdf(page, '译文');
+    assert.match(new URL(page.url()).search, /^\?id=\d+$/);
+    await page.reload();
+    await renderedPdf(page, '译文');
+    await renderedPdf(page, '原文');
+    assert.equal(await page.getByTestId('preview-translation').getByText('翻译失败').count(), 0);
+    await shot(page, 'document_preview_reloaded');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '下载译文' }).click();
+    assert.equal((await download).suggestedFilename(), '重新载入_translate.docx');
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+  });
+
+  it('warns when the document is plainly not in the chosen language, and translates it again from the one it is in', async () => {
+    await chooseFile(page, () => openPicker(page), '英文报告.docx', await makeDocx(REPORT));
+    await page.getByRole('button', { name: '立即翻译' }).click();
+    await page.getByTestId('translate-options-dialog').waitFor();
+    await page.getByRole('button', { name: /^文档语言/ }).click();
+    await page.getByTestId('all-languages').filter({ visible: true }).getByText('法语', { exact: true }).click();
+    await page.getByRole('button', { name: '文档语言：法语' }).waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    const warning = page.getByTestId('language-warning');
+    await warning.getByText('原文似乎是英语，不是法语').waitFor({ timeout: 60_000 });
+    await shot(page, 'document_language_warning');
+
+    const again = page.waitForResponse((r) => r.url().endsWith('/api/v2/transFile'));
+    await warning.getByRole('button', { name: '改用英语重新翻译' }).click();
+    await again;
+    await renderedPdf(page, '译文');
+    assert.equal(await page.getByTestId('language-warning').count(), 0);
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: /^源语言.*英语/ }).first().waitFor();
   });
 });

@@ -92,3 +92,14 @@ export async function newPhone(browser: Browser, { firstRun = false }: { firstRu
     },
   };
 }
+
+// What a phone does when the user leaves the app and comes back, as the page sees it.
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  // a script text: the test runner's transform would add helpers the page does not have
+  await page.evaluate(`(() => {
+    const h = ${hidden};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}

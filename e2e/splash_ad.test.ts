@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { adEvents, type RunningServer, newPhone, ROOT } from './harness.ts';
+import { adEvents, type RunningServer, newPhone, ROOT, setHidden } from './harness.ts';
 import { setUpSuite, startServerAndBrowser } from './suite.ts';
 
 // an "open" and an "active" house ad, and a return splash after more than 2 s away
@@ -32,16 +32,6 @@ async function eventually(check: () => Promise<boolean>, what: string, timeoutMs
 
 const count = (list: AdEvent[], aid: string, word: string) => list.filter((e) => e.info_id === aid && e.info1 === word).length;
 
-// What a phone does when the user leaves the app and comes back, as the page sees it.
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  // a script text: the test runner's transform would add helpers the page does not have
-  await page.evaluate(`(() => {
-    const h = ${hidden};
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
-}
 
 // when the app last went away, in seconds (0 once a return has been handled)
 const PAUSED_AT_KEY = 'prefs.AppLifecycleStatePaused';

@@ -160,9 +160,20 @@ export function MainPage(): React.ReactElement {
     timers.current.add(timer);
   }, []);
 
-  const _pageChange = useCallback((index: number) => {
-    setCurrentIndex((current) => (current === index ? current : index));
-  }, []);
+  const refreshHistory = useCallback(() => {
+    if (!holders.userInfoProvider.userInfo) return;
+    holders.fileTranslateProvider
+      .getFileTranslateHistory()
+      .catch((e: unknown) => debugLog(`history read failed: ${(e as Error).message}`));
+  }, [holders]);
+
+  const _pageChange = useCallback(
+    (index: number) => {
+      setCurrentIndex((current) => (current === index ? current : index));
+      if (index === DOCUMENT_PAGE) refreshHistory();
+    },
+    [refreshHistory],
+  );
 
   const _checkStartFile = useCallback(
     (afterFrame: boolean) => {
@@ -192,6 +203,8 @@ export function MainPage(): React.ReactElement {
   const onHandedOver = useEffectEvent(() => _checkStartFile(false));
   const onAppStateChange = useEffectEvent((state: AppStateStatus) => {
     _checkStartFile(false);
+    // documents sent from the web site meanwhile show on the history card
+    if (state === 'active') refreshHistory();
     // the ad manager shows the splash again after a long enough absence
     AdManager.showAd(toLifecycleState(state), Routes.currentContext()).catch((e: unknown) =>
       debugLog(`splash on return failed: ${(e as Error).message}`),

@@ -8,6 +8,7 @@ import { DEFAULT_OOXML_LIMITS, type OoxmlLimits, type OoxmlType } from './ooxml/
 import { openProtectedPdf } from './pdf/pdf_decrypt.ts';
 import type { PdfExtractor } from './pdf/pdf_extract.ts';
 import type { SegmentTranslator } from './segment_translator.ts';
+import { SpottingTranslator } from './language_spotting.ts';
 import type { ThreadServices } from './thread/document_tasks.ts';
 import type { DocumentThreads } from './thread/document_threads.ts';
 import type { PageOcr } from './pdf/page_ocr.ts';
@@ -41,6 +42,8 @@ export interface PipelineOutput {
   sourcePreview: string | null;
   targetPreview: string | null;
   translated: string;
+  /** the language the document plainly is in, when not the chosen source */
+  detectedLanguage?: LangCode;
 }
 
 /**
@@ -49,8 +52,10 @@ export interface PipelineOutput {
  * page; the previews are LibreOffice's PDF renderings.
  */
 export async function runPipeline(input: PipelineInput, deps: PipelineDeps): Promise<PipelineOutput> {
+  const translator = new SpottingTranslator(deps.translator);
   try {
-    return await translateDocument(input, deps);
+    const output = await translateDocument(input, { ...deps, translator });
+    return translator.detected === undefined ? output : { ...output, detectedLanguage: translator.detected };
   } catch (error) {
     // what cannot be read in a Pages file gets the advice to export it
     if (input.type.family === 'pages' && error instanceof DocumentError && error.message === MSG_UNREADABLE) throw new DocumentError(MSG_PAGES_UNREADABLE);

@@ -19,6 +19,8 @@ export interface FileEntryPayload {
   reason?: string;
   /** the photo result of a photo entry */
   api_res?: unknown;
+  /** the language a document's first segments are plainly in, when that is not the chosen source */
+  detected_lang?: string;
 }
 
 /**
@@ -87,6 +89,7 @@ export async function entryToWire(row: HistoryRow, files: readonly StoredFileRow
     tar_lang: payload.tar_lang,
   };
   if (payload.api_res !== undefined) entry.api_res = payload.api_res;
+  if (payload.detected_lang !== undefined) entry.detected_lang = payload.detected_lang;
   return entry;
 }
 

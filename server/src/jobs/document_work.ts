@@ -72,7 +72,8 @@ export class DocumentWork {
         // the job row goes with a deleted entry, and belongs to another worker once taken over
         if (!(await tx.documentJobs.finish(historyId, worker))) return false;
         for (const file of made) if (file) await tx.storedFiles.add(file);
-        await tx.history.updatePayload(historyId, JSON.stringify({ ...payload, status: 'done' } satisfies FileEntryPayload));
+        const detected = output.detectedLanguage === undefined ? {} : { detected_lang: output.detectedLanguage };
+        await tx.history.updatePayload(historyId, JSON.stringify({ ...payload, ...detected, status: 'done' } satisfies FileEntryPayload));
         return true;
       });
       if (!finished) await this.removeFiles(written);

@@ -21,6 +21,7 @@ import { onCleanup } from '../test_support/cleanup.ts';
 const skip = !findProgram('apertium') ? 'Apertium is not installed' : !officeInstalled() ? 'LibreOffice is not installed' : false;
 const EN = 2;
 const ES = 3;
+const FR = 7;
 
 async function fetchAddress(server: TestServer, address: string): Promise<{ status: number; body: Buffer; type: string }> {
   const url = new URL(address);
@@ -261,6 +262,20 @@ describe('document translation endpoints', { skip }, () => {
     assert.equal((await server.call('/api/batchDel', { trans_ids: String(entry.trans_log_id) }, owner)).body.code, 10000);
     assert.equal((await fetch(entry.source_file)).status, 404);
     assert.equal((await fetch(link.body.data.url)).status, 404);
+  });
+
+  it('names the language a document is plainly in when it is not the chosen one, and nothing otherwise', async (t) => {
+    const server = await startServer(t);
+    const session = await server.signIn();
+    const english = Array.from({ length: 12 }, (_, i) => `The board met on day ${i + 1} to review the results and agreed to postpone the launch.`);
+    const asFrench = await server.upload('/api/v2/transFile', { sl: FR, tl: ES, file_type: 'docx' }, session, { name: 'report.docx', bytes: await makeDocx(english) });
+    assert.equal(asFrench.body.code, 10000, asFrench.body.msg);
+    const spotted = await historyUntilDone(server, session);
+    assert.equal(spotted.status, 'done');
+    assert.equal(spotted.detected_lang, 'en');
+    const asEnglish = await translated(server, session, 'report.docx', await makeDocx(english), 'docx');
+    assert.equal(asEnglish.status, 'done');
+    assert.equal(asEnglish.detected_lang, undefined);
   });
 
   it('answers at once with the entry still working when the job takes longer, and finishes it', async (t) => {

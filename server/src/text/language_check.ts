@@ -35,6 +35,11 @@ const FROM_TRIGRAM = new Map(Object.entries(TRIGRAM_CODES).map(([ours, theirs]) 
 // the chosen language scores far below the best one.
 const MIN_LATIN_LETTERS = 40;
 const MAX_SOURCE_SCORE = 0.65;
+// A document's start is judged by its segments' votes: each long enough segment names the
+// language it reads most like, and one language must win most of them, the chosen one few.
+const MIN_VOTES = 3;
+const WINNER_SHARE = 0.6;
+const MAX_SOURCE_SHARE = 0.2;
 // below this share of its letters in one script, a text is mixed and not judged
 const MAIN_SCRIPT_SHARE = 0.6;
 // A Han, kana or Hangul character carries about what three Latin letters do: a Chinese sentence
@@ -60,6 +65,31 @@ export function spotLanguage(text: string, source: LangCode, target: LangCode): 
   if (script !== 'latin' || !TRIGRAM_CODES[source]) return null;
   const other = latinLanguage(text, source);
   return other ? { language: other } : null;
+}
+
+/**
+ * As `spotLanguage`, for the first segments of a document: another script is judged on all of
+ * them together; a Latin-script document by the votes of its segments, so that one odd sentence
+ * decides nothing.
+ */
+export function spotSegments(segments: readonly string[], source: LangCode, target: LangCode): Spotted | null {
+  const whole = segments.join('\n');
+  if (mainScript(whole) !== 'latin' || !TRIGRAM_CODES[source]) return spotLanguage(whole, source, target);
+  const votes = new Map<string, number>();
+  let cast = 0;
+  for (const segment of segments) {
+    if (letterCount(segment) < MIN_LATIN_LETTERS) continue;
+    const [best] = francAll(segment, { only: Object.values(TRIGRAM_CODES) })[0] ?? [];
+    if (!best || best === 'und') continue;
+    votes.set(best, (votes.get(best) ?? 0) + 1);
+    cast += 1;
+  }
+  if (cast < MIN_VOTES) return null;
+  const [winner, count] = [...votes].sort((a, b) => b[1] - a[1])[0]!;
+  const sourceVotes = votes.get(TRIGRAM_CODES[source]!) ?? 0;
+  if (winner === TRIGRAM_CODES[source] || count < cast * WINNER_SHARE || sourceVotes > cast * MAX_SOURCE_SHARE) return null;
+  const language = FROM_TRIGRAM.get(winner);
+  return language ? { language } : null;
 }
 
 /** The language of a text by its script alone (Chinese, Japanese, Korean, ...), or undefined for Latin. */

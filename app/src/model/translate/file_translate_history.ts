@@ -11,6 +11,7 @@ const TEXT_KEYS = [
   'src_lang',
   'tar_lang',
   'reason',
+  'detected_lang',
 ] as const;
 
 type TextKey = (typeof TEXT_KEYS)[number];
@@ -33,6 +34,8 @@ export class FileTranslateHistory {
   tar_lang?: string;
   /** Why a failed entry failed, in words for the user. */
   reason?: string;
+  /** The language the document plainly is in, when the server found it is not `src_lang`. */
+  detected_lang?: string;
   /** The photo result of a photo entry, as the server sent it. */
   api_res?: JsonMap;
 

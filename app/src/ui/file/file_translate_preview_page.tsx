@@ -28,6 +28,7 @@ import { CommonWidget } from '../../utils/widget/common_widget';
 import { PictureButton } from '../../utils/widget/picture_button';
 import { FileTranslatePreviewItemPage } from './file_translate_preview_item_page';
 import { FileTranslatePreviewPhoto, PhotoResultState } from './file_translate_preview_photo';
+import { LanguageWarning } from './language_warning';
 
 const downloadImage = require('../../../assets/images/ic_downl.png');
 const shareImage = require('../../../assets/images/ic_zf.png');
@@ -231,6 +232,7 @@ export function FileTranslatePreviewPage({ entry: given }: { entry: FileTranslat
         />
       ) : (
         <>
+          <LanguageWarning entry={entry} />
           <ScrollView
             ref={pager}
             horizontal

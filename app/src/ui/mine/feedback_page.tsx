@@ -11,7 +11,7 @@ import { dp, sp } from '../../lib/screen_util';
 import { AppColors, textFieldTheme } from '../../utils/widget/app_theme';
 import { CommonWidget } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
-import { openCustomerServiceChat } from './customer_service';
+import { hasCustomerService, openCustomerServiceChat } from './customer_service';
 
 const LINK_BLUE = '#1A66CC';
 
@@ -83,18 +83,22 @@ export function FeedbackPage(): React.ReactElement {
         <Field value={content} onChange={setContent} hint="请填写您的意见或建议" />
         <Label text="联系方式" />
         <Field value={contact} onChange={setContact} hint="请填写您的联系方式如邮箱、手机、QQ等" />
-        <Text
-          style={[styles.centre, { fontSize: sp(13), marginTop: dp(24) }]}
-          onPress={() => {
-            openCustomerServiceChat().catch((e: unknown) => debugLog(`customer service chat: ${(e as Error).message}`));
-          }}
-          allowFontScaling={false}
-        >
-          客服QQ：<Text style={{ color: LINK_BLUE }}>{AppSettings.customerServiceQq}</Text>
-        </Text>
-        <Text style={[styles.centre, { fontSize: sp(13), marginTop: dp(8) }]} allowFontScaling={false}>
-          客服在线时间：9:00-18:00
-        </Text>
+        {hasCustomerService() && (
+          <>
+            <Text
+              style={[styles.centre, { fontSize: sp(13), marginTop: dp(24) }]}
+              onPress={() => {
+                openCustomerServiceChat().catch((e: unknown) => debugLog(`customer service chat: ${(e as Error).message}`));
+              }}
+              allowFontScaling={false}
+            >
+              客服QQ：<Text style={{ color: LINK_BLUE }}>{AppSettings.customerServiceQq}</Text>
+            </Text>
+            <Text style={[styles.centre, { fontSize: sp(13), marginTop: dp(8) }]} allowFontScaling={false}>
+              客服在线时间：9:00-18:00
+            </Text>
+          </>
+        )}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="提交"

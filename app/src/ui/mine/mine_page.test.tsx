@@ -12,7 +12,8 @@ import { UserInfo } from '../../model/account/user_info';
 import { Toast } from '../../platform/toast';
 import { createAppHolders, type AppHolders } from '../../provider/app_holders';
 import { clearOverlays, renderScreens } from '../screen_test_harness';
-import { qqChatAddress } from './customer_service';
+import { NO_QQ_MSG, qqChatAddress } from './customer_service';
+import { AppSettings } from '../../platform/settings';
 import { MinePage } from './mine_page';
 import { clearCache, delDir, measureCache } from './settings_page';
 
@@ -50,7 +51,9 @@ describe('MinePage', () => {
     await renderScreens(() => <MinePage />, holders);
     expect(screen.queryByText(/登录后信息同步不丢失/) !== null).toBe(signInShown);
     expect(entry('退出登录') !== null).toBe(signOutShown);
-    for (const title of ['分享好友', '意见反馈', '联系客服', '翻译历史', '关于我们', '设置']) expect(entry(title)).toBeOnTheScreen();
+    for (const title of ['分享好友', '意见反馈', '翻译历史', '关于我们', '设置']) expect(entry(title)).toBeOnTheScreen();
+    // no number of its own: no customer-service entry
+    expect(entry('联系客服')).toBeNull();
 
     await userEvent.setup().press(screen.getByRole('button', { name: signInShown ? /^立即登录/ : '小明' }));
     expect(screen.queryByTestId('login-dialog') !== null).toBe(headerOpensLogin);
@@ -80,6 +83,7 @@ describe('MinePage', () => {
 
   it('opens the customer-service card; its button closes it and opens the QQ chat when QQ takes it', async () => {
     signIn(DEVICE);
+    jest.spyOn(AppSettings, 'customerServiceQq', 'get').mockReturnValue('1234567890');
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await renderScreens(() => <MinePage />, holders);
@@ -91,6 +95,18 @@ describe('MinePage', () => {
     await waitFor(() => expect(open).toHaveBeenCalledWith(qqChatAddress()));
     expect(canOpen).toHaveBeenCalledWith(qqChatAddress());
     expect(screen.queryByText('客服在线时间：9:00-18:00')).toBeNull();
+  });
+
+  it('says so when no app takes the QQ chat', async () => {
+    signIn(DEVICE);
+    jest.spyOn(AppSettings, 'customerServiceQq', 'get').mockReturnValue('1234567890');
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    await renderScreens(() => <MinePage />, holders);
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: '联系客服' }));
+    const buttons = screen.getAllByRole('button', { name: '联系客服' });
+    await user.press(buttons[buttons.length - 1]);
+    await waitFor(() => expect(toasts).toEqual([NO_QQ_MSG]));
   });
 
   it('the menu opens the pages of its entries', async () => {

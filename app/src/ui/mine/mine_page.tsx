@@ -11,7 +11,7 @@ import { dp, sp } from '../../lib/screen_util';
 import { showLoginDialog } from '../../utils/widget/account_dialogs';
 import { AppColors } from '../../utils/widget/app_theme';
 import { Dialogs } from '../../utils/widget/dialogs';
-import { openCustomerServiceChat } from './customer_service';
+import { hasCustomerService, openCustomerServiceChat } from './customer_service';
 import { shareApp } from './share_app';
 
 const images = {
@@ -108,7 +108,7 @@ export function MinePage(): React.ReactElement {
       <ScrollView style={styles.menu} contentContainerStyle={{ paddingVertical: dp(8) }}>
         <MenuRow title="分享好友" icon={images.share} onPress={shareApp} />
         <MenuRow title="意见反馈" icon={images.advice} onPress={() => Routes.push(RouteNames.feedbackPage)} />
-        <MenuRow title="联系客服" icon={images.service} onPress={showCustomerServiceCard} />
+        {hasCustomerService() && <MenuRow title="联系客服" icon={images.service} onPress={showCustomerServiceCard} />}
         <MenuRow
           title="翻译历史"
           icon={images.history}
