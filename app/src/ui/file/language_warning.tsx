@@ -7,7 +7,7 @@ import type { TextLanguage } from '../../model/translate/text_language';
 import { debugLog } from '../../platform/log';
 import { Toast } from '../../platform/toast';
 import { useHolders } from '../../provider/app_holders';
-import { dp, sp } from '../../utils/screen_util';
+import { dp, sp } from '../../lib/screen_util';
 import { AppColors } from '../../utils/widget/app_theme';
 
 const WARNING_BG = '#FFF4E5';
