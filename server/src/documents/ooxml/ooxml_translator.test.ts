@@ -160,6 +160,8 @@ describe('Office Open XML translation', () => {
       const zip = await JSZip.loadAsync(await makeXlsx());
       zip.file('xl/worksheets/sheet1.xml', `<worksheet ${S}>${sheet}</worksheet>`);
       zip.file('xl/sharedStrings.xml', `<sst ${S}>${strings.map((text) => `<si><t>${text}</t></si>`).join('')}</sst>`);
+      // a print area over the whole sheet is no formula: it keeps nothing
+      zip.file('xl/workbook.xml', `<workbook ${S}><sheets><sheet name="Sheet1" sheetId="1" r:id="rId1"/></sheets><definedNames><definedName name="_xlnm.Print_Area" localSheetId="0">Sheet1!$A$1:$G$2</definedName></definedNames></workbook>`);
       return zip.generateAsync({ type: 'nodebuffer' });
     }
 

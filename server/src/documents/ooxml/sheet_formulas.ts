@@ -31,7 +31,11 @@ export function keptSheetTexts(parts: ReadonlyMap<string, string>): Set<string> 
   };
 
   const workbook = parts.get('xl/workbook.xml') ?? '';
-  for (const match of workbook.matchAll(/<(?:\w+:)?definedName\b[^<>]*>([^<]*)</g)) readFormula(decodeText(match[1]!) ?? '', undefined, NO_SHIFT);
+  for (const match of workbook.matchAll(/<(?:\w+:)?definedName\b([^<>]*)>([^<]*)</g)) {
+    // the built-in names (print area, print titles, filter ranges) are no formulas
+    if (/\bname="_xlnm\./.test(match[1]!)) continue;
+    readFormula(decodeText(match[2]!) ?? '', undefined, NO_SHIFT);
+  }
   const cellsBySheet = new Map<string, Cell[]>();
   for (const [sheet, part] of sheets) {
     const xml = parts.get(part) ?? '';
@@ -162,8 +166,10 @@ function columnNumber(letters: string): number {
   return number;
 }
 
+// a validation's list ("Yes,No") names each of its items as well
 function stringLiterals(formula: string): string[] {
-  return [...formula.matchAll(/"((?:[^"]|"")*)"/g)].map((match) => match[1]!.replace(/""/g, '"'));
+  const literals = [...formula.matchAll(/"((?:[^"]|"")*)"/g)].map((match) => match[1]!.replace(/""/g, '"'));
+  return [...literals, ...literals.filter((literal) => literal.includes(',')).flatMap((list) => list.split(',').map((item) => item.trim()))];
 }
 
 const SHEET = `(?:'((?:[^']|'')+)'|([A-Za-z_\\u00C0-\\uFFFF][\\w.\\u00C0-\\uFFFF]*))!`;
