@@ -729,9 +729,12 @@ export class EnglishToChinese {
     }
     const adjectives: string[] = [];
     const nouns: EnglishToken[] = [];
+    // "the nearest station": 最近的车站
+    let superlative = false;
     for (; i < tokens.length; i++) {
       const token = tokens[i]!;
       if (nouns.length === 0 && token.tags.has('Adjective') && !token.tags.has('Comparative') && nounAfterAdjectives(tokens, i + 1)) {
+        if (adjectives.length === 0 && token.tags.has('Superlative')) superlative = true;
         adjectives.push(token.root);
         continue;
       }
@@ -754,7 +757,7 @@ export class EnglishToChinese {
       if (!rest) return null;
       return { np: { ...rest.np, chinese: `${owner}的${rest.np.chinese}` }, end: rest.end };
     }
-    const words = this.nounWords(ctx, adjectives, nouns);
+    const words = this.nounWords(ctx, adjectives, nouns, superlative);
     const head = nouns[nouns.length - 1]!;
     const plural = head.tags.has('Plural') || number > 1;
     possessorClose = CLOSE.has(head.root) || BODY.has(head.root);
@@ -772,7 +775,7 @@ export class EnglishToChinese {
   }
 
   // the longest dictionary phrase first ("train station" → 火车站), then word by word
-  private nounWords(ctx: Tally, adjectives: string[], nouns: EnglishToken[]): { chinese: string; head: string } {
+  private nounWords(ctx: Tally, adjectives: string[], nouns: EnglishToken[], superlative = false): { chinese: string; head: string } {
     const all = [...adjectives, ...nouns.map((token) => token.root)];
     const texts = [...adjectives, ...nouns.map((token) => token.text)];
     const names = [...adjectives.map(() => false), ...nouns.map((token) => token.tags.has('ProperNoun'))];
@@ -806,7 +809,8 @@ export class EnglishToChinese {
         continue;
       }
       const chinese = this.word(ctx, all[i]!, isAdjective ? 'adj' : 'noun', texts[i]!, names[i]);
-      parts.push(isAdjective && [...chinese].length > 1 ? `${chinese}的` : chinese);
+      if (isAdjective && superlative && i === 0) parts.push(`${chinese.startsWith('最') ? '' : '最'}${chinese}的`);
+      else parts.push(isAdjective && [...chinese].length > 1 ? `${chinese}的` : chinese);
       if (!isAdjective) head = chinese;
       i += 1;
     }
