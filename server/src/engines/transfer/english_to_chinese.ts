@@ -440,8 +440,10 @@ export class EnglishToChinese {
         return `${front}${adverbs}${neg}${degree}${adjective}${particle}`;
       }
       if (complements.places.length > 0 && complements.objects.length === 0) return `${front}${adverbs}${neg}在${places}${particle}`;
+      // "a doctor in Boston": 波士顿的医生
+      const where = complements.objects.length > 0 && complements.places.length > 0 ? `${complements.places.join('')}的` : '';
       const predicate = complements.objects.join('') || complements.predicate;
-      if (predicate) return `${front}${adverbs}${neg}是${predicate}${particle}`;
+      if (predicate) return `${front}${adverbs}${neg}是${where}${predicate}${particle}`;
       return `${front}${neg}是${particle}`;
     }
 
