@@ -198,6 +198,8 @@ async function openFiles(files: FileStore): Promise<void> {
   await files.clearIncoming();
 }
 
+const READY_CHECK_MS = 2500;
+
 /** The parts a request may need: the database, the job queue, the file store and each engine found at start. */
 function readinessChecks(config: Config, store: Store, files: FileStore, engines: { text: TextSetup; documents: DocumentSetup; photos: PhotoSetup }): ReadinessCheck[] {
   const checks: ReadinessCheck[] = [
@@ -213,7 +215,21 @@ function readinessChecks(config: Config, store: Store, files: FileStore, engines
   present('apertium', config.text.apertiumBin);
   if (engines.documents.office.available()) present('libreoffice', config.documents.sofficeBin || 'soffice');
   present('tesseract', config.photos.tesseractBin);
+  // the translation services a deployment names: their cheapest read answers
+  if (config.text.libreTranslateUrl) checks.push({ name: 'libretranslate', run: () => answers(`${config.text.libreTranslateUrl}/languages`) });
+  const llm = config.text.llm;
+  if (llm) {
+    const base = llm.baseUrl.replace(/\/+$/, '');
+    const models = /\/v\d+$/.test(base) ? `${base}/models` : `${base}/v1/models`;
+    checks.push({ name: 'llm', run: () => answers(models, llm.apiKey ? { authorization: `Bearer ${llm.apiKey}` } : {}) });
+  }
   return checks;
+}
+
+async function answers(url: string, headers: Record<string, string> = {}): Promise<void> {
+  const response = await fetch(url, { headers, signal: AbortSignal.timeout(READY_CHECK_MS) });
+  await response.body?.cancel();
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
 }
 
 function assertFound(path: string | null, program: string): void {

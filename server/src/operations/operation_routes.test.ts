@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import { limitsConfig } from '../config.ts';
 import { encryptPayload } from '../crypto/envelope.ts';
 import { onCleanup } from '../test_support/cleanup.ts';
+import { startStandIn } from '../test_support/libretranslate_stand_in.ts';
 import { postgresBinDir, startTempPostgres } from '../../../scripts/temp_postgres.mjs';
 import { commonParams, startTestServer } from '../test_support/test_server.ts';
 
@@ -26,6 +27,22 @@ describe('health, readiness and metrics', () => {
     assert.equal(body.status, 'ready');
     for (const part of ['database', 'queue', 'files']) assert.equal(body.checks[part], 'ok', part);
     assert.ok(ready.headers['x-request-id']);
+  });
+
+  it('name a configured translation service that stops answering', async (t) => {
+    const service = await startStandIn();
+    let closed = false;
+    onCleanup(t, async () => {
+      if (!closed) await service.close();
+    });
+    const server = await startTestServer(t, { settings: { LIBRETRANSLATE_URL: service.url } });
+    const ready = await server.app.inject({ method: 'GET', url: '/readyz' });
+    assert.equal((ready.json() as { checks: Record<string, string> }).checks.libretranslate, 'ok');
+    await service.close();
+    closed = true;
+    const down = await server.app.inject({ method: 'GET', url: '/readyz' });
+    assert.equal(down.statusCode, 503);
+    assert.deepEqual((down.json() as { failing: string[] }).failing, ['libretranslate']);
   });
 
   it('count requests per route and status and the refusals, for the token only', async (t) => {
