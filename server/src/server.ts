@@ -117,7 +117,7 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
   // before the store and the engines close: running jobs stop and are queued again at next start
   app.addHook('preClose', async () => documents.close(config.operations.drainMs));
   app.addHook('preClose', async () => cases.close());
-  const photos = createPhotoSetup(config.photos, text, (message) => app.log.warn(message));
+  const photos = createPhotoSetup(config.photos, text, (message) => app.log.warn(message), documents.sandbox);
   const photoQueue = jobQueue && new QueuedPhotoReads({ queue: jobQueue, files, photos, concurrency: photos.workers, log: warn });
   app.addHook('preClose', async () => {
     await photoQueue?.stop();

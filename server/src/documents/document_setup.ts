@@ -72,7 +72,7 @@ export function createDocumentSetup(config: Config, store: Store, files: FileSto
   });
   const pdf = new PdfExtractor({ maxPages: limits.maxPages, timeoutMs: settings.pdfTimeoutMs });
   const translator = new RouterSegmentTranslator(text.router, log);
-  const pageOcr = new PageOcr(new TesseractOcr({ binary: config.photos.tesseractBin, concurrency: settings.threads, maxQueued: 100_000, timeoutMs: config.photos.timeoutMs }), undefined, sandbox);
+  const pageOcr = new PageOcr(new TesseractOcr({ sandbox, binary: config.photos.tesseractBin, concurrency: settings.threads, maxQueued: 100_000, timeoutMs: config.photos.timeoutMs }), undefined, sandbox);
   const threads = new DocumentThreads({ size: settings.threads, timeoutMs: settings.threadTimeoutMs, maxMemoryMb: settings.threadMemoryMb });
   const work = new DocumentWork({
     store,

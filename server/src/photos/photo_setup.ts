@@ -1,4 +1,5 @@
 import type { PhotoSettings } from '../config.ts';
+import type { ProcessSandbox } from '../sandbox/process_sandbox.ts';
 import { RouterSegmentTranslator, type SegmentTranslator } from '../documents/segment_translator.ts';
 import { PHOTO_LANGUAGES, type PhotoLanguage } from '../text/languages.ts';
 import type { TextSetup } from '../text/text_setup.ts';
@@ -29,9 +30,10 @@ export interface PhotoSetup {
   readable(): PhotoLanguage[];
 }
 
-export function createPhotoSetup(settings: PhotoSettings, text: TextSetup, log: (message: string) => void): PhotoSetup {
+export function createPhotoSetup(settings: PhotoSettings, text: TextSetup, log: (message: string) => void, sandbox?: ProcessSandbox): PhotoSetup {
   const workers = settings.workers;
   const ocr = new TesseractOcr({
+    sandbox,
     binary: settings.tesseractBin,
     concurrency: workers,
     maxQueued: settings.queueLimit,

@@ -1,4 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { dirname, isAbsolute } from 'node:path';
+import type { ProcessSandbox } from '../sandbox/process_sandbox.ts';
 
 /** One line of text found in a picture, its box in that picture's pixels. */
 export interface OcrLine {
@@ -24,6 +26,8 @@ export interface OcrOptions {
   /** jobs waiting beyond the running ones; more are refused at once */
   maxQueued: number;
   timeoutMs: number;
+  /** where each Tesseract runs: no network, no file but the system's, as nobody when root */
+  sandbox?: ProcessSandbox;
 }
 
 // lines Tesseract itself doubts are mostly texture read as letters; a doubtful word inside a
@@ -85,8 +89,12 @@ export class TesseractOcr {
 
   private run(png: Buffer, models: string[], signal?: AbortSignal): Promise<string> {
     return new Promise((resolve, reject) => {
-      const child = spawn(this.options.binary, ['stdin', 'stdout', '-l', models.join('+'), '--psm', '3', 'tsv'], {
-        env: { PATH: process.env.PATH ?? '/usr/bin:/bin', OMP_THREAD_LIMIT: '1' },
+      const args = ['stdin', 'stdout', '-l', models.join('+'), '--psm', '3', 'tsv'];
+      const { binary, sandbox } = this.options;
+      // the picture comes in on stdin and the text goes out on stdout: it needs no folder of ours
+      const fenced = sandbox?.fence(binary, args, { mounts: isAbsolute(binary) && !binary.startsWith('/usr/') ? [{ path: dirname(binary) }] : [], env: { OMP_THREAD_LIMIT: '1' } });
+      const child = spawn(fenced?.command ?? binary, fenced?.args ?? args, {
+        env: fenced?.env ?? { PATH: process.env.PATH ?? '/usr/bin:/bin', OMP_THREAD_LIMIT: '1' },
         stdio: ['pipe', 'pipe', 'pipe'],
       });
       const out: Buffer[] = [];
