@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import JSZip from 'jszip';
 
 import { detectSandbox, type ProcessSandbox } from '../../sandbox/process_sandbox.ts';
 import { processesNaming, removeTestFolder } from '../../test_support/cleanup.ts';
@@ -83,6 +85,26 @@ describe('LibreOffice reading files that link to outside pictures', { skip }, ()
       }
     });
   }
+
+  it('takes outside links and linking field instructions out of the copy LibreOffice reads, and nothing else', async () => {
+    const bytes = await includePictureDocx(`${address}/field.png`);
+    const linked = await JSZip.loadAsync(await linkedPicture('docx', canary));
+    const zip = await JSZip.loadAsync(bytes);
+    zip.file('word/_rels/document.xml.rels', await linked.file('word/_rels/document.xml.rels')!.async('string'));
+    const src = join(dir, 'cleaned.docx');
+    writeFileSync(src, await zip.generateAsync({ type: 'nodebuffer' }));
+    const bridge = fileURLToPath(new URL('./office_bridge.py', import.meta.url));
+    const cleaned = spawnSync('/usr/bin/python3', ['-c', 'import sys, runpy; runpy.run_path(sys.argv[1])["strip_links"](sys.argv[2])', bridge, src], { encoding: 'utf8' });
+    assert.equal(cleaned.status, 0, cleaned.stderr);
+    const after = await JSZip.loadAsync(readFileSync(src));
+    const rels = await after.file('word/_rels/document.xml.rels')!.async('string');
+    assert.doesNotMatch(rels, /External|canary/);
+    assert.match(rels, /rIdHeader/, 'its own relationships stay');
+    const document = await after.file('word/document.xml')!.async('string');
+    assert.doesNotMatch(document, /INCLUDE|PICTURE|field\.png/);
+    assert.match(document, /<w:t>picture<\/w:t>/, 'the result of the field stays in place');
+    assert.match(document, /The cat is /);
+  });
 
   it('runs LibreOffice with none of the server environment, and in the sandbox with no network of the server and as nobody', { timeout: 120_000 }, async () => {
     const sandbox = detectSandbox();
