@@ -127,6 +127,8 @@ export interface DocumentSettings {
   pdfTimeoutMs: number;
   /** empty: soffice on PATH */
   sofficeBin: string;
+  /** auto: converters fenced off where this machine allows; required: start only if it does; off: never */
+  converterSandbox: ConverterSandboxMode;
   /** worker threads for unzipping, scanning and laying out documents */
   threads: number;
   /** longest stretch a document thread may work on one step without a word */
@@ -422,6 +424,16 @@ export function engineRoutesSetting(settings: RawSettings, available: { libreTra
   return { pairs, others: others ?? 'default' };
 }
 
+export const CONVERTER_SANDBOX_MODES = ['auto', 'required', 'off'] as const;
+export type ConverterSandboxMode = (typeof CONVERTER_SANDBOX_MODES)[number];
+
+function converterSandboxSetting(settings: RawSettings): ConverterSandboxMode {
+  const text = settings.CONVERTER_SANDBOX ?? 'auto';
+  const mode = CONVERTER_SANDBOX_MODES.find((candidate) => candidate === text);
+  if (!mode) throw new ConfigError(`CONVERTER_SANDBOX must be one of ${CONVERTER_SANDBOX_MODES.join(', ')}`);
+  return mode;
+}
+
 export function documentSettings(settings: RawSettings): DocumentSettings {
   const cores = availableParallelism();
   return {
@@ -433,6 +445,7 @@ export function documentSettings(settings: RawSettings): DocumentSettings {
     officeTimeoutMs: integerSetting(settings, 'OFFICE_TIMEOUT_MS', 30_000, 1, HOUR_MS),
     pdfTimeoutMs: integerSetting(settings, 'PDF_TIMEOUT_MS', 120_000, 1, HOUR_MS),
     sofficeBin: settings.SOFFICE_BIN ?? '',
+    converterSandbox: converterSandboxSetting(settings),
     threads: integerSetting(settings, 'DOCUMENT_THREADS', Math.min(4, Math.max(1, Math.floor(cores / 2))), 1, 256),
     threadTimeoutMs: integerSetting(settings, 'DOCUMENT_THREAD_TIMEOUT_MS', 60_000, 100, HOUR_MS),
     threadMemoryMb: integerSetting(settings, 'DOCUMENT_THREAD_MEMORY_MB', 1024, 64, 65_536),

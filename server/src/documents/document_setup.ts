@@ -60,7 +60,9 @@ export function createDocumentSetup(config: Config, store: Store, files: FileSto
   // LibreOffice profiles per process: processes sharing a data folder (several API processes, a
   // worker beside them) would otherwise run LibreOffices in one profile and remove it under each other
   const officeRoot = join(config.dataDir, 'office');
-  const sandbox = detectSandbox((message) => log(message));
+  const sandbox = detectSandbox((message) => log(message), { disabled: settings.converterSandbox === 'off' });
+  if (settings.converterSandbox === 'off') log('CONVERTER_SANDBOX=off: LibreOffice, pdftoppm and Tesseract run without a sandbox');
+  else if (settings.converterSandbox === 'required' && !sandbox.isolated) throw new Error(`CONVERTER_SANDBOX=required, but converters cannot be fenced off here: ${sandbox.missing}`);
   const office = new OfficePool({
     sandbox,
     pdfPageLimit: limits.maxPages + 1,
