@@ -101,6 +101,24 @@ describe('document translation in the browser', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="pdf-原文"]')?.getAttribute('data-page') === '2');
     assert.equal(await shownPage(page, '译文'), 2);
 
+    // a double tap doubles the drawn text on both sides, which stay on the same page
+    const canvasWidth = (side: '原文' | '译文') =>
+      page.locator(`[data-testid="pdf-${side}"] canvas[data-rendered="true"]`).first().evaluate((c) => c.getBoundingClientRect().width);
+    const before = { original: await canvasWidth('原文'), translation: await canvasWidth('译文') };
+    await translation.dblclick();
+    for (const side of ['原文', '译文']) await page.waitForFunction((s) => document.querySelector(`[data-testid="pdf-${s}"]`)?.getAttribute('data-zoom') === '2', side);
+    for (const [side, width] of [['译文', before.translation], ['原文', before.original]] as const) {
+      await page.waitForFunction(
+        ({ s, w }) => [...document.querySelectorAll(`[data-testid="pdf-${s}"] canvas[data-rendered="true"]`)].every((c) => Math.abs(c.getBoundingClientRect().width - 2 * w) < 2),
+        { s: side, w: width },
+      );
+    }
+    assert.equal(await shownPage(page, '译文'), await shownPage(page, '原文'));
+    await shot(page, 'document_preview_zoomed');
+    await translation.dblclick();
+    for (const side of ['原文', '译文']) await page.waitForFunction((s) => document.querySelector(`[data-testid="pdf-${s}"]`)?.getAttribute('data-zoom') === '1', side);
+    assert.equal(await shownPage(page, '译文'), 2);
+
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '下载译文' }).click();
     const file = await download;

@@ -3,10 +3,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 
 import { base64Encode } from '../lib/bytes';
-import type { PdfController, PdfViewProps } from './pdf_view_types';
+import { MAX_ZOOM, type PdfController, type PdfViewProps } from './pdf_view_types';
 
 /** The phone's own PDF view: vertically scrolling pages that snap, one page per screen. */
-export function PdfView({ data, initialPage = 1, onLoaded, onPageChanged, onError, label, testID }: PdfViewProps): React.ReactElement {
+export function PdfView({ data, initialPage = 1, onLoaded, onPageChanged, onError, zoom, onZoomChanged, label, testID }: PdfViewProps): React.ReactElement {
   const pdf = useRef<React.ComponentRef<typeof Pdf>>(null);
   const source = useMemo(() => ({ uri: `data:application/pdf;base64,${base64Encode(data)}` }), [data]);
   return (
@@ -16,6 +16,12 @@ export function PdfView({ data, initialPage = 1, onLoaded, onPageChanged, onErro
         source={source}
         page={initialPage}
         enablePaging
+        // the view's own pinch and double-tap zoom, kept in step with the other side
+        enableDoubleTapZoom
+        minScale={1}
+        maxScale={MAX_ZOOM}
+        scale={zoom}
+        onScaleChanged={(scale) => onZoomChanged?.(scale)}
         style={styles.box}
         renderActivityIndicator={() => <ActivityIndicator size="large" />}
         onLoadComplete={(pageCount) => {

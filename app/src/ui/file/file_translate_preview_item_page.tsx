@@ -78,6 +78,8 @@ export function FileTranslatePreviewItemPage({
       initialPage={provider.currentPage}
       label={label}
       testID={`pdf-${label}`}
+      zoom={provider.zoom}
+      onZoomChanged={(zoom) => provider.changeZoom(zoom)}
       onLoaded={(pdf) => {
         controller.current = pdf;
         shown.current = provider.currentPage;
