@@ -80,6 +80,8 @@ for (const [english, chinese] of [
   ['the weekend', '周末'], ['every week', '每个星期'], ['later', '以后'], ['yesterday evening', '昨天晚上'],
   ['yesterday morning', '昨天早上'], ['yesterday afternoon', '昨天下午'], ['this afternoon', '今天下午'],
 ] as const) ENGLISH_TIMES.set(english, chinese);
+// words whose sense the rules carry in grammar, not in a word of their own
+const DROPPABLE = /^(?:be|is|am|are|was|were|been|being|do|does|did|have|has|had|get|got|go|going|let|make|made|take|put|please|not|there|here|so|very|just|also|too|one|thing|things|way|time|lot|like|would|will|can|could|should|must|may|might|ought|used|yes|no|ok|okay|to|many|much|few|little|all|some|any|more|most|other|another|own|same|such|last|next|first|sure)$/;
 const DURATION_UNITS = /^(?:second|minute|hour|day|week|month|year)s?$/;
 // nouns that count or measure what follows "of" rather than own it
 const AMOUNTS = new Set(['lot', 'lots', 'plenty', 'number', 'couple', 'kind', 'sort', 'type', 'piece', 'bit', 'all', 'some', 'most', 'many', 'none', 'each', 'one', 'both', 'half', 'rest', 'part', 'cup', 'glass', 'bottle', 'box', 'bag', 'pair', 'group', 'list', 'member', 'end', 'top', 'front', 'middle']);
@@ -151,11 +153,29 @@ export class EnglishToChinese {
       const part = this.clausePart(ctx, words, { please, question: question && clause === clauses[clauses.length - 1] });
       parts.push(but && part !== '' ? `但是${part}` : part);
     }
-    const body = parts.filter((part) => part !== '').join('，');
+    let body = parts.filter((part) => part !== '').join('，');
     if (body === '') return '';
+    // a content word the rules could not place is said after the clause, not left out
+    const dropped = this.droppedWords(tokens, body);
+    if (dropped.length > 0) body = `${body.replace(/[。！？]$/u, '')}，${dropped.join('')}`;
     // a word or phrase typed without a full stop gets none
     const end = question ? '？' : mark === '!' ? '！' : mark === '.' ? '。' : '';
     return body.replace(/[。！？]$/u, '') + end;
+  }
+
+  private droppedWords(tokens: EnglishToken[], body: string): string[] {
+    const dropped: string[] = [];
+    for (const token of tokens) {
+      if (DROPPABLE.test(token.word) || token.tags.has('Pronoun') || token.tags.has('Auxiliary') || token.tags.has('Determiner') || token.tags.has('Preposition')) continue;
+      // nouns and adjectives only: a verb's Chinese depends on its object, the rules choose it
+      const cls = token.tags.has('Verb') ? null : token.tags.has('Adjective') ? 'adj' : token.tags.has('Noun') ? 'noun' : null;
+      if (!cls) continue;
+      const chinese = this.lexicon.toChinese(token.root, cls, token.tags.has('ProperNoun'));
+      if (!chinese || body.includes(chinese) || [...chinese].some((char) => body.includes(char)) || dropped.includes(chinese)) continue;
+      if (/^[a-z]/i.test(token.text) && body.includes(token.text)) continue;
+      dropped.push(chinese);
+    }
+    return dropped;
   }
 
   private clausePart(ctx: Tally, words: EnglishToken[], context: { please: boolean; question: boolean }): string {
@@ -437,13 +457,16 @@ export class EnglishToChinese {
         if (degree === '太') return `${front}${neg}太${adjective}了${particle}`;
         if (!degree && !neg && !ask && [...adjective].length === 1) degree = '很';
         if (!degree && !neg && !ask && !/^(生病|病了|准备好|开着|关着|开门|关门)$/u.test(adjective) && adjective.length <= 2) degree = '很';
-        return `${front}${adverbs}${neg}${degree}${adjective}${particle}`;
+        // "might be late": 可能很晚; "must be tired" guesses (一定很累), it orders no one
+        const modal = clause.modal === '必须' ? '一定' : clause.modal || (clause.future && !neg ? '会' : '');
+        if (modal && !degree && !neg && !ask && adjective.length <= 2) degree = '很';
+        return `${front}${adverbs}${neg}${modal}${degree}${adjective}${particle}`;
       }
       if (complements.places.length > 0 && complements.objects.length === 0) return `${front}${adverbs}${neg}在${places}${particle}`;
       // "a doctor in Boston": 波士顿的医生
       const where = complements.objects.length > 0 && complements.places.length > 0 ? `${complements.places.join('')}的` : '';
       const predicate = complements.objects.join('') || complements.predicate;
-      if (predicate) return `${front}${adverbs}${neg}是${where}${predicate}${particle}`;
+      if (predicate) return `${front}${adverbs}${neg}${clause.modal}是${where}${predicate}${particle}`;
       return `${front}${neg}是${particle}`;
     }
 

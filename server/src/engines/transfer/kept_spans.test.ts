@@ -82,6 +82,13 @@ describe('transfer: what the source says reaches the output', () => {
     }
   });
 
+  it('says a content word the rules could not place rather than leave it out', async () => {
+    // the rules have no place for "full of" yet: the soldiers are still there
+    const output = await translate('The museum was full of tired soldiers.', 'en');
+    assert.match(output, /博物馆/u);
+    assert.match(output, /士兵/u);
+  });
+
   it('never loses a "not"', async () => {
     const cases: [string, 'en' | 'zh', RegExp][] = [
       ['No identity check is needed.', 'en', /[不没无]/u],

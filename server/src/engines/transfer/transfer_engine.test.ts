@@ -72,7 +72,7 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
     ['I am tired but I am happy.', '我很累，但是我很高兴。', 'en>zh'],
     ['I am tired, but I am happy.', '我很累，但是我很高兴。', 'en>zh'],
   ],
-  'the reader: negation glued to its verb, bare measure words, 是…的, "ago", adverbs, kin, "have to", "X of Y", "by himself", "for three days", superlatives, "a doctor in Boston"': [
+  'the reader: negation glued to its verb, bare measure words, 是…的, "ago", adverbs, kin, "have to", "X of Y", "by himself", "for three days", superlatives, "a doctor in Boston", modals before an adjective': [
     ['She left two days ago.', '她两天前出发了。', 'en>zh'],
     ['I saw him three weeks ago.', '我三个星期前见过他。', 'zh>en'],
     ['I am a doctor.', '我是个医生。', 'zh>en'],
@@ -91,6 +91,8 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
     ['We waited for three days.', '我们等了三天。', 'en>zh'],
     ['That is the biggest house.', '那是最大的房子。', 'en>zh'],
     ['Tom is a doctor in Boston.', '汤姆是波士顿的医生。', 'en>zh'],
+    ['She might be busy.', '她可能很忙。', 'en>zh'],
+    ['We will be ready.', '我们会准备好。', 'en>zh'],
   ],
   'the phrasebook, with and without a slot': [
     ['Good night', '晚安', 'en>zh'],
