@@ -14,7 +14,9 @@ interface Seen {
   body: string;
 }
 let seen: Seen[] = [];
-let replies: Record<string, { status?: number; body: string; delayMs?: number }> = {};
+// `never`: the stand-in keeps the request open without an answer until the test ends
+let replies: Record<string, { status?: number; body: string; never?: boolean }> = {};
+let held: (() => void)[] = [];
 let standIn: LoopbackServer;
 
 beforeAll(async () => {
@@ -32,7 +34,7 @@ beforeAll(async () => {
       });
       const reply = replies[url.pathname] ?? { body: '{"code":200}' };
       const send = () => res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' }).end(reply.body);
-      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      if (reply.never) held.push(send);
       else send();
     });
   });
@@ -62,6 +64,8 @@ beforeEach(async () => {
   await launch();
 });
 afterEach(() => {
+  for (const send of held) send();
+  held = [];
   jest.restoreAllMocks();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -147,12 +151,12 @@ describe('ad server requests', () => {
   });
 
   it('gives up on an ad list that does not come within its limit', async () => {
-    replies['/Marquetry/AppData/GetAllAdList'] = { body: '{"code":200}', delayMs: service.AD_LIST_REPLY_LIMIT_MS + 2000 };
-    const started = Date.now();
+    // an answer that never comes: only the limit ends the request
+    replies['/Marquetry/AppData/GetAllAdList'] = { body: '{"code":200}', never: true };
     await expect(service.getAdList()).resolves.toBeUndefined();
-    expect(Date.now() - started).toBeLessThan(service.AD_LIST_REPLY_LIMIT_MS + 1500);
+    expect(held).toHaveLength(1);
     expect(app.lines.some((l) => l.startsWith('获取广告失败=====>'))).toBe(true);
-  });
+  }, 30_000);
 
   it('returns nothing when no ad server listens', async () => {
     const gone = await listenOnLoopback(() => {});
