@@ -52,7 +52,8 @@ describe('office pool shutting down', { skip: officeInstalled() ? false : 'Libre
     const refused = Promise.all([assert.rejects(running, unavailable), assert.rejects(waiting, unavailable)]);
     await pool.close();
     await refused;
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // the stopped instance is gone once reaped; none started for the waiting one
+    for (let waited = 0; processesNaming(work).length > 0 && waited < 30_000; waited += 100) await new Promise((resolve) => setTimeout(resolve, 100));
     assert.deepEqual(processesNaming(work), []);
   });
 
