@@ -111,9 +111,10 @@ describe('photo translation in the browser', () => {
   let page: Page;
   let folder: string;
   const uploads: Buffer[] = [];
-  // the server answers within a second; held back a little, the band can be seen moving
-  let holdUploadMs = 4000;
   let dropUpload = false;
+  // the first photo's upload waits here until the test has looked at the scanning screen
+  let releaseUpload: () => void = () => undefined;
+  let uploadHeld: Promise<void> | undefined = new Promise<void>((resolve) => (releaseUpload = resolve));
   const saved: Request[] = [];
 
   setUpSuite(async (cleanup) => {
@@ -138,7 +139,7 @@ describe('photo translation in the browser', () => {
     await page.route('**/api/picTrans', async (route) => {
       if (dropUpload) return route.abort('internetdisconnected');
       uploads.push(route.request().postDataBuffer()!);
-      await new Promise((resolve) => setTimeout(resolve, holdUploadMs));
+      await uploadHeld;
       await route.continue();
     });
     const listed = page.waitForResponse((r) => r.url().endsWith('/api/youdaoLangList'));
@@ -157,18 +158,20 @@ describe('photo translation in the browser', () => {
     const band = page.getByTestId('scan-band');
     await band.waitFor();
     await shot(page, 'photo_scan');
-    // it sweeps down and starts over every three seconds: of a few looks, one pair moved down
-    const ys = await page.evaluate(async () => {
-      const seen: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const el = document.querySelector('[data-testid="scan-band"]');
-        if (el) seen.push(el.getBoundingClientRect().top);
-        await new Promise((resolve) => setTimeout(resolve, 150));
-      }
-      return seen;
-    });
-    assert.ok(ys.some((y, i) => i > 0 && y > ys[i - 1]), `the band moves down: ${ys.join(', ')}`);
-    holdUploadMs = 0;
+    // it sweeps down and starts over: from one drawn frame to the next it is seen lower
+    await page.waitForFunction(
+      () => {
+        const seen = window as unknown as { bandTop?: number };
+        const top = document.querySelector('[data-testid="scan-band"]')?.getBoundingClientRect().top;
+        const lower = top !== undefined && seen.bandTop !== undefined && top > seen.bandTop;
+        seen.bandTop = top;
+        return lower;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+    uploadHeld = undefined;
+    releaseUpload();
 
     await page.getByTestId('photo-drawn').waitFor({ timeout: 60_000 });
     assert.equal(uploads.length, 1);
@@ -212,7 +215,7 @@ describe('photo translation in the browser', () => {
     assert.equal(await zoomScale(page), 1);
 
     // the drawn result goes back to the server once, however often the two sides were shown
-    for (let waited = 0; saved.length === 0 && waited < 20_000; waited += 250) await page.waitForTimeout(250);
+    if (saved.length === 0) await page.waitForRequest((r) => r.url().endsWith('/api/saveResult'));
     // a second capture would follow within moments of the first
     await page.waitForTimeout(1500);
     assert.equal(saved.length, 1);
