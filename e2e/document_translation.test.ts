@@ -261,8 +261,9 @@ describe('document translation in the browser', () => {
     const again = page.waitForResponse((r) => r.url().endsWith('/api/v2/transFile'));
     await warning.getByRole('button', { name: '改用英语重新翻译' }).click();
     await again;
+    // the new entry's preview takes the old one's place, without the notice
+    await page.getByTestId('language-warning').waitFor({ state: 'detached' });
     await renderedPdf(page, '译文');
-    assert.equal(await page.getByTestId('language-warning').count(), 0);
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
     await page.getByRole('button', { name: /^源语言.*英语/ }).first().waitFor();
   });

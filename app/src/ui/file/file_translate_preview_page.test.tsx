@@ -105,3 +105,16 @@ it('says why a failed entry failed on both sides, with nothing turning and nothi
   expect(screen.queryByRole('button', { name: '下载译文' })).toBeNull();
   expect(screen.queryByRole('button', { name: '分享译文' })).toBeNull();
 });
+
+it('opened by its address with only the id, reads the entry from the history and then shows it', async () => {
+  await openPreview(FileTranslateHistory.fromJson({ trans_log_id: 42 }), { 原文: 1, 译文: 1 });
+  expect(screen.getAllByText('正在读取翻译记录…')).toHaveLength(2);
+  expect(screen.queryByRole('button', { name: '下载译文' })).toBeNull();
+  await act(async () => {
+    holders.fileTranslateProvider.historyList = [entryOf({ source_file: url('source'), target_file: url('target'), status: 'done' })];
+    holders.fileTranslateProvider.notifyListeners();
+  });
+  await waitFor(() => expect(pdfs['译文'].props.data).toBeDefined());
+  expect(screen.queryByText('正在读取翻译记录…')).toBeNull();
+  expect(screen.getByRole('button', { name: '下载译文' })).toBeOnTheScreen();
+});

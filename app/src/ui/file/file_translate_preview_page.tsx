@@ -124,7 +124,9 @@ export function FileTranslatePreviewPage({ entry: given }: { entry: FileTranslat
   // the pages of a horizontal pager take their height from it, measured
   const [pagerHeight, setPagerHeight] = useState(0);
   const isPhoto = entry.file_type === 'img';
-  const [photo] = useState(() => (isPhoto ? new PhotoResultState(given) : null));
+  const [photo, setPhoto] = useState(() => (isPhoto ? new PhotoResultState(given) : null));
+  // an entry read again after a reload turns out to be a photo only now
+  if (isPhoto && !photo) setPhoto(new PhotoResultState(entry));
   const ready = !!entry.target_file;
   const failed = entry.status === FAILED_STATUS;
 
@@ -215,8 +217,8 @@ export function FileTranslatePreviewPage({ entry: given }: { entry: FileTranslat
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       {CommonWidget.commonBar(Routes.currentContext(), '', {
         middle: <ModeSwitch index={index} onSelect={(at) => (photo ? setIndex(at) : showPage(at, true))} />,
-        // a failed entry has nothing to hand on
-        right: failed ? undefined : (
+        // a failed entry, or one not read yet, has nothing to hand on
+        right: failed || bare ? undefined : (
           <>
             <PictureButton image={downloadImage} label="下载译文" size={22} onPress={download} />
             <PictureButton image={shareImage} label="分享译文" size={22} onPress={share} />
