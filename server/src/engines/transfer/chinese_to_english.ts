@@ -2,7 +2,7 @@ import { isNumeral, MEASURE_WORDS, numberValue, type ChineseWord, type ChineseWo
 import { CHINESE_CORE, NUMBER_WORDS, TIME_WORDS } from './core_words.ts';
 import type { Rendered } from './english_to_chinese.ts';
 import { indefiniteArticle, type EnglishWords } from './english_words.ts';
-import type { Lexicon } from './lexicon.ts';
+import { stem, type Lexicon } from './lexicon.ts';
 import type { Phrasebook } from './phrasebook.ts';
 
 interface EnglishNoun {
@@ -53,6 +53,8 @@ const IN_PLACES = new Set(['城市', '国家', '房间', '公园', '城', '村',
 const HABITS = new Set(['work', 'live', 'study', 'teach', 'sleep', 'rest']);
 const NO_ARTICLE_PLACES = new Set(['家', '学校', '上班', '这里', '那里', '外面', '附近']);
 const QUESTION_END = /[?？]$/u;
+// nouns that a question word or a set phrase uses up: 什么时候 "when"
+const QUESTION_NOUNS = new Set(['时候', '样子', '方面', '地方', '东西', '事情', '问题']);
 const TIMES = new Map(TIME_WORDS);
 const PUNCTUATION = /^[\p{P}\s]+$/u;
 const STATES = new Set(['be sick', 'be called']);
@@ -140,11 +142,29 @@ export class ChineseToEnglish {
       }
       parts.push(this.clause(ctx, clause, last && mark === '?'));
     });
-    const body = parts.filter((part) => part !== '').join(', ');
+    let body = parts.filter((part) => part !== '').join(', ');
     if (body === '') return '';
+    // a noun the rules could not place is said after the clause, not left out
+    const dropped = this.droppedNouns(text, body);
+    if (dropped.length > 0) body = `${body}, ${dropped.join(', ')}`;
     const question = mark === '?' || /^(?:Do|Does|Did|Is|Are|Am|Can|Will|Have|Has|Where|What|Who|How|Why|When)\b/.test(capitalise(body)) && QUESTION_END.test(text);
     if (ctx.loneNoun && clauses.length === 1 && mark === '') return body;
     return capitalise(body) + (question ? '?' : mark);
+  }
+
+  private droppedNouns(text: string, body: string): string[] {
+    const said = body.toLowerCase();
+    const dropped: string[] = [];
+    for (const { word, tag } of this.chinese.segment(text)) {
+      if (!/^n(?!r)/.test(tag) || [...word].length < 2 || TIMES.has(word) || HERE[word] || QUESTION_NOUNS.has(word)) continue;
+      const sense = this.lexicon.toEnglish(word, tag);
+      if (!sense || sense.cls !== 'noun' || sense.name) continue;
+      const words = sense.text.toLowerCase().split(/[^a-z']+/).filter((w) => w.length > 2);
+      // said in any form: child in "children", box in "boxes"
+      if (words.length === 0 || words.length > 2 || words.some((w) => said.includes(stem(w).slice(0, Math.max(3, stem(w).length - 1))))) continue;
+      if (!dropped.includes(sense.text)) dropped.push(sense.text);
+    }
+    return dropped;
   }
 
   private fromPhrasebook(ctx: Tally, text: string): string | null {
