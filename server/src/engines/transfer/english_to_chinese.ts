@@ -80,6 +80,13 @@ for (const [english, chinese] of [
   ['the weekend', '周末'], ['every week', '每个星期'], ['later', '以后'], ['yesterday evening', '昨天晚上'],
   ['yesterday morning', '昨天早上'], ['yesterday afternoon', '昨天下午'], ['this afternoon', '今天下午'],
 ] as const) ENGLISH_TIMES.set(english, chinese);
+// verbs that report a clause: think → 觉得 (thought → 以为: what one believed, often wrongly)
+const REPORTING: Record<string, string> = {
+  think: '觉得', thinks: '觉得', thought: '以为', know: '知道', knows: '知道', knew: '知道', hope: '希望', hopes: '希望',
+  hoped: '希望', believe: '相信', believes: '相信', believed: '相信', say: '说', says: '说', said: '说', guess: '猜',
+  feel: '觉得', feels: '觉得', felt: '觉得', heard: '听说', realize: '意识到', realized: '意识到', forgot: '忘了',
+  remember: '记得', hear: '听说', suppose: '想', doubt: '怀疑', noticed: '注意到', understand: '明白',
+};
 // words whose sense the rules carry in grammar, not in a word of their own
 const DROPPABLE = /^(?:be|is|am|are|was|were|been|being|do|does|did|have|has|had|get|got|go|going|let|make|made|take|put|please|not|there|here|so|very|just|also|too|one|thing|things|way|time|lot|like|would|will|can|could|should|must|may|might|ought|used|yes|no|ok|okay|to|many|much|few|little|all|some|any|more|most|other|another|own|same|such|last|next|first|sure)$/;
 const DURATION_UNITS = /^(?:second|minute|hour|day|week|month|year)s?$/;
@@ -163,6 +170,27 @@ export class EnglishToChinese {
     return body.replace(/[。！？]$/u, '') + end;
   }
 
+  // "I think (that) he is right": the verb of thinking or saying, then the clause it reports, each read on its own
+  private reportedClause(ctx: Tally, words: EnglishToken[]): string | null {
+    const at = words.findIndex((token, index) => index > 0 && index <= 3 && REPORTING[token.word] !== undefined && token.tags.has('Verb'));
+    if (at < 0) return null;
+    let rest = words.slice(at + 1);
+    if (rest[0]?.word === 'that') rest = rest.slice(1);
+    const subjectOfRest = this.nounPhrase(ctx, rest, 0, 'subject');
+    if (!subjectOfRest || !rest.slice(subjectOfRest.end).some((token) => token.tags.has('Verb'))) return null;
+    const before = words.slice(0, at);
+    const negative = before.some((token) => token.word === 'not');
+    const past = before.some((token) => token.word === 'did') || words[at]!.tags.has('PastTense');
+    const subjectWords = before.filter((token) => !/^(?:do|does|did|not)$/.test(token.word));
+    const subject = this.nounPhrase(ctx, subjectWords, 0, 'subject');
+    if (!subject || subject.end !== subjectWords.length) return null;
+    const reported = this.clause(ctx, rest, { please: false, question: false });
+    if (reported === '') return null;
+    ctx.known += 1;
+    const verb = REPORTING[words[at]!.word]!;
+    return `${subject.np.chinese}${negative ? (past ? '没' : '不') : ''}${verb}${reported}`;
+  }
+
   private droppedWords(tokens: EnglishToken[], body: string): string[] {
     const dropped: string[] = [];
     for (const token of tokens) {
@@ -179,6 +207,13 @@ export class EnglishToChinese {
   }
 
   private clausePart(ctx: Tally, words: EnglishToken[], context: { please: boolean; question: boolean }): string {
+    // "let's go": 我们去吧
+    if (words[0]?.word === 'let' && words[1]?.word === 'us' && words[2]?.tags.has('Verb')) {
+      const rest = this.clause(ctx, words.slice(2), { please: false, question: false });
+      if (rest !== '') return `我们${rest.replace(/[。！？]$/u, '')}吧`;
+    }
+    const reported = this.reportedClause(ctx, words);
+    if (reported !== null) return reported;
     const text = words.map((token) => token.text).join(' ');
     // a dictionary phrase on its own ("train station"), before its words one by one
     const phrase = words.length > 1 && words.length <= 4 && !words[0]!.tags.has('Verb') ? this.lexicon.phraseToChinese(words.map((token) => token.word)) : undefined;
@@ -280,6 +315,12 @@ export class EnglishToChinese {
     let semiModal = '';
     for (; j < tokensLeft.length; j++) {
       const token = tokensLeft[j]!;
+      // "am going to buy": a plan, 会 or 要 before the verb (compromise tags "going to" as auxiliaries)
+      if (!verbToken && token.word === 'going' && tokensLeft[j + 1]?.word === 'to' && tokensLeft[j + 2]?.tags.has('Verb') && !tokensLeft[j + 2]!.tags.has('Noun')) {
+        goingTo = true;
+        j += 1;
+        continue;
+      }
       if (!verbToken && SEMI_MODALS[token.word] && tokensLeft[j + 1]?.word === 'to' && tokensLeft[j + 2]?.tags.has('Verb')) {
         semiModal = SEMI_MODALS[token.word]!;
         if (token.word === 'had') past = true;
