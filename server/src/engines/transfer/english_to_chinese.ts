@@ -321,6 +321,18 @@ export class EnglishToChinese {
         j += 1;
         continue;
       }
+      // "is able to swim": 能游泳
+      if (!verbToken && isBe(token) && tokensLeft[j + 1]?.word === 'able' && tokensLeft[j + 2]?.word === 'to' && tokensLeft[j + 3]?.tags.has('Verb')) {
+        semiModal = '能';
+        j += 2;
+        continue;
+      }
+      // "used to live": 以前 before the verb
+      if (!verbToken && token.word === 'used' && tokensLeft[j + 1]?.word === 'to' && tokensLeft[j + 2]?.tags.has('Verb') && !tokensLeft[j + 2]!.tags.has('Noun')) {
+        clause.adverbs.unshift('以前');
+        j += 1;
+        continue;
+      }
       if (!verbToken && SEMI_MODALS[token.word] && tokensLeft[j + 1]?.word === 'to' && tokensLeft[j + 2]?.tags.has('Verb')) {
         semiModal = SEMI_MODALS[token.word]!;
         if (token.word === 'had') past = true;

@@ -94,11 +94,13 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
     ['She might be busy.', '她可能很忙。', 'en>zh'],
     ['We will be ready.', '我们会准备好。', 'en>zh'],
   ],
-  '"let\'s", "going to" and clauses reported by think, say, know': [
+  '"let\'s", "going to", "able to", "used to" and clauses reported by think, say, know': [
     ["Let's visit the museum.", '我们参观博物馆吧。', 'en>zh'],
     ['I am going to read a book.', '我会看一本书。', 'en>zh'],
     ['I think that the tea is too hot.', '我觉得茶太热了。', 'en>zh'],
     ['She said that her mother is a doctor.', '她说她妈妈是医生。', 'en>zh'],
+    ['She is able to cook fish.', '她能做鱼。', 'en>zh'],
+    ['We used to drink milk.', '我们以前喝牛奶。', 'en>zh'],
   ],
   'the phrasebook, with and without a slot': [
     ['Good night', '晚安', 'en>zh'],
