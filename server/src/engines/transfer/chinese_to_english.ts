@@ -53,6 +53,11 @@ const IN_PLACES = new Set(['城市', '国家', '房间', '公园', '城', '村',
 const HABITS = new Set(['work', 'live', 'study', 'teach', 'sleep', 'rest']);
 const NO_ARTICLE_PLACES = new Set(['家', '学校', '上班', '这里', '那里', '外面', '附近']);
 const QUESTION_END = /[?？]$/u;
+// verbs that report a clause, with their plain and third-person forms (以为: what one believed, often wrongly)
+const REPORTING: Record<string, [string, string]> = {
+  认为: ['think', 'thinks'], 觉得: ['think', 'thinks'], 以为: ['thought', 'thought'], 相信: ['believe', 'believes'],
+  希望: ['hope', 'hopes'], 听说: ['heard', 'heard'], 知道: ['know', 'knows'], 说: ['say', 'says'],
+};
 // nouns that a question word or a set phrase uses up: 什么时候 "when"
 const QUESTION_NOUNS = new Set(['时候', '样子', '方面', '地方', '东西', '事情', '问题']);
 const TIMES = new Map(TIME_WORDS);
@@ -140,7 +145,7 @@ export class ChineseToEnglish {
         parts.push(fixed.target.replace(/[.!?]$/, ''));
         return;
       }
-      parts.push(this.clause(ctx, clause, last && mark === '?'));
+      parts.push(this.reportedClause(ctx, clause, last && mark === '?') ?? this.clause(ctx, clause, last && mark === '?'));
     });
     let body = parts.filter((part) => part !== '').join(', ');
     if (body === '') return '';
@@ -150,6 +155,30 @@ export class ChineseToEnglish {
     const question = mark === '?' || /^(?:Do|Does|Did|Is|Are|Am|Can|Will|Have|Has|Where|What|Who|How|Why|When)\b/.test(capitalise(body)) && QUESTION_END.test(text);
     if (ctx.loneNoun && clauses.length === 1 && mark === '') return body;
     return capitalise(body) + (question ? '?' : mark);
+  }
+
+  // 我觉得他是对的: "I think" and the clause it reports, each read on its own
+  private reportedClause(ctx: Tally, text: string, questionMark: boolean): string | null {
+    const words = this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word));
+    const subject = this.nounPhrase(ctx, words, 0, 'subject');
+    if (!subject) return null;
+    let at = subject.end;
+    const negative = words[at]?.word === '不';
+    if (negative) at += 1;
+    const verb = REPORTING[words[at]?.word ?? ''];
+    const rest = words.slice(at + 1);
+    if (!verb || rest.length < 2 || !this.isNounStart(rest[0]!)) return null;
+    const restSubject = this.nounPhrase(ctx, rest, 0, 'subject');
+    if (!restSubject || restSubject.end >= rest.length) return null;
+    const reported = this.clause(ctx, rest.map((word) => word.word).join(''), questionMark);
+    if (reported === '') return null;
+    const np = subject.np;
+    const third = !np.pronoun || (np.pronoun.person === 3 && !np.pronoun.plural);
+    const subjectText = this.nounText(np, 'subject');
+    const verbText = negative ? `${third ? "doesn't" : "don't"} ${verb[0]}` : third ? verb[1] : verb[0];
+    const first = /^(?:I\b|I'|[A-Z][a-z]+ [A-Z])/.test(reported) || (restSubject.np.name ?? false) ? reported : reported[0]!.toLowerCase() + reported.slice(1);
+    // what one thought would happen: "will" backshifts
+    return `${subjectText} ${verbText} ${verb[0] === 'thought' || verb[0] === 'heard' ? first.replace(/\bwill\b/, 'would') : first}`;
   }
 
   private droppedNouns(text: string, body: string): string[] {

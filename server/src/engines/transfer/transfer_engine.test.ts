@@ -101,6 +101,9 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
     ['She said that her mother is a doctor.', '她说她妈妈是医生。', 'en>zh'],
     ['She is able to cook fish.', '她能做鱼。', 'en>zh'],
     ['We used to drink milk.', '我们以前喝牛奶。', 'en>zh'],
+    ['I thought she would come.', '我以为她会来。', 'zh>en'],
+    ['She knows I am very busy.', '她知道我很忙。', 'zh>en'],
+    ["I don't think she can swim.", '我不认为她会游泳。', 'zh>en'],
   ],
   'the phrasebook, with and without a slot': [
     ['Good night', '晚安', 'en>zh'],
