@@ -120,15 +120,68 @@ function copyPdfWorker(dist) {
 export function ensureWebBuild() {
   const stampFile = join(APP, 'dist', '.sources-hash');
   const hash = webSourcesHash();
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) return;
-  console.log('Building the web app…');
-  // --clear: Metro's cache keeps the settings of an earlier build inside cached modules
-  mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: APP,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', APP_BUILD_TARGET: 'web' },
+  const built = () => existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash;
+  if (built()) return;
+  // `npm start` and `npm test` of one clone may both get here: one build at a time, and the
+  // second finds the first's
+  withLock(join(APP, '.web-build.lock'), () => {
+    if (built()) return;
+    console.log('Building the web app…');
+    // Metro keeps its cache under the system's temp folder by default, shared by every checkout
+    // on the machine, where a build with --clear would empty it under another's feet
+    const temp = join(ROOT, 'node_modules', '.cache', 'web-build-tmp');
+    mkdirSync(temp, { recursive: true });
+    // --clear: Metro's cache keeps the settings of an earlier build inside cached modules
+    mustRun('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+      cwd: APP,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', APP_BUILD_TARGET: 'web', TMPDIR: temp },
+    });
+    finishWebExport(join(APP, 'dist'));
+    writeFileSync(stampFile, hash);
   });
-  finishWebExport(join(APP, 'dist'));
-  writeFileSync(stampFile, hash);
+}
+
+// a lock another process took this long ago without naming itself was left by one that died
+const UNNAMED_LOCK_MS = 60_000;
+
+/** Runs fn while holding a lock folder; waits while a live process holds it. */
+function withLock(lock, fn) {
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+    if (lockAbandoned(lock)) {
+      rmSync(lock, { recursive: true, force: true });
+      continue;
+    }
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1000);
+  }
+  writeFileSync(join(lock, 'pid'), String(process.pid));
+  try {
+    return fn();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+function lockAbandoned(lock) {
+  try {
+    const holder = Number(readFileSync(join(lock, 'pid'), 'utf8'));
+    process.kill(holder, 0);
+    return false;
+  } catch (error) {
+    if (error.code === 'ESRCH') return true;
+    if (error.code !== 'ENOENT') return false;
+  }
+  try {
+    return Date.now() - statSync(lock).mtimeMs > UNNAMED_LOCK_MS;
+  } catch {
+    // released meanwhile
+    return false;
+  }
 }
 
 const SERVER = join(ROOT, 'server');
