@@ -18,6 +18,7 @@ import { JobQueue } from './jobs/job_queue.ts';
 import { QueuedPhotoReads } from './jobs/queued_photo_reads.ts';
 import { createPhotoSetup, type PhotoSetup } from './photos/photo_setup.ts';
 import { logOptions, RequestLogAtDebug } from './http/log_options.ts';
+import { trackRequests } from './http/request_context.ts';
 import { installHostCheck } from './http/host_check.ts';
 import { installRateLimits } from './http/rate_limits.ts';
 import { installOperations, startMetricsServer, type ReadinessCheck } from './operations/operation_routes.ts';
@@ -89,6 +90,7 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
   };
   // routes and hooks are the same over TLS; only the listening server differs
   const app: FastifyInstance = tls ? (Fastify({ ...factoryOptions, https: tls }) as unknown as FastifyInstance) : Fastify(factoryOptions);
+  trackRequests(app);
   const stopSweep = role === 'worker' ? async () => undefined : startExpirySweep(store, config.limits.sweepIntervalMs, (error) => app.log.error({ err: error }, 'expiry sweep failed'));
   app.addHook('onClose', async () => {
     await stopSweep();

@@ -1,5 +1,6 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { LogLevel } from '../config.ts';
+import { requestIdMixin } from './request_context.ts';
 
 /**
  * Logger settings: a request is logged by method, path and peer only. Bodies carry tokens and
@@ -10,6 +11,7 @@ export function logOptions(level: LogLevel, stream?: NodeJS.WritableStream) {
   return {
     level,
     ...(stream ? { stream } : {}),
+    mixin: requestIdMixin,
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,

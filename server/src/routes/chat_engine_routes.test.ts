@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
 import JSZip from 'jszip';
 import { officeInstalled } from '../documents/office/office_pool.ts';
@@ -44,6 +45,25 @@ describe('a chat-completions server behind the text engines', () => {
     const reply = await server.call('/api/transText', { text: 'I would like a cup of tea, please.', sl: 2, tl: 1 }, session);
     assert.deepEqual(reply.body.data.texts, ['请给我一杯茶。']);
     assert.equal(model.requests.length, 0);
+  });
+
+  it("logs a fallback with the id of the request it was made for", async (t) => {
+    const model = await startChatStandIn({ answer: () => 'I would like a cup of tea, please.' });
+    onCleanup(t, () => model.close());
+    const raw: string[] = [];
+    const logStream = new PassThrough();
+    logStream.on('data', (chunk: Buffer) => raw.push(...chunk.toString().split('\n').filter(Boolean)));
+    const settings = { ...DICTIONARY_ONLY, ...BOTH_WAYS, LLM_BASE_URL: model.url, LLM_MODEL: 'test-model', LOG_LEVEL: 'debug' };
+    const server = await startTestServer(t, { settings }, { logStream });
+    const session = await server.signIn();
+    await server.call('/api/transText', { text: 'I would like a cup of tea, please.', sl: 2, tl: 1 }, session);
+    const lines = raw.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const incoming = lines.find((line) => line.msg === 'incoming request' && (line.req as { url?: string } | undefined)?.url === '/api/transText');
+    const fallback = lines.find((line) => String(line.msg).includes('translated by the embedded engines instead'));
+    assert.ok(incoming?.reqId, 'the request has an id');
+    assert.equal(fallback?.reqId, incoming.reqId);
+    // a line of the request's own logger names its id once
+    assert.equal(raw[lines.indexOf(incoming)]!.match(/"reqId"/g)?.length, 1);
   });
 
   // each answer is unusable; the embedded engine's own translation is what the user gets

@@ -89,13 +89,14 @@ export function commonParams(session?: Session): Record<string, unknown> {
 
 let deviceCounter = 0;
 
-export async function startTestServer(t: TestContext, overrides: TestConfigOptions = {}, build: Pick<BuildOptions, 'role'> = {}): Promise<TestServer> {
+/** build.logStream: the server's log lines are written there (otherwise it logs nothing). */
+export async function startTestServer(t: TestContext, overrides: TestConfigOptions = {}, build: Pick<BuildOptions, 'role' | 'logStream'> = {}): Promise<TestServer> {
   const dir = makeTempDir(t);
   const platforms = await startPlatformStandIn();
   onCleanup(t, () => platforms.close());
   const config = testConfig(dir, { platformLogin: platformLoginConfig(standInPlatformSettings(platforms.url)), ...overrides });
   // the translation cases need LibreOffice: only the tests that ask for them make them
-  const app = await buildServer(config, { logger: false, prepareCases: false, ...build });
+  const app = await buildServer(config, { logger: build.logStream ? undefined : false, prepareCases: false, ...build });
   const connections: Database.Database[] = [];
   onCleanup(t, async () => {
     for (const connection of connections) connection.close();
