@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { hostParent } from '../../jest/host_parent';
 import { Toast, ToastHost } from './toast';
 
 beforeEach(() => {
@@ -16,7 +17,7 @@ it('shows one toast at a time, white on black, and takes it away after a while',
   await act(async () => Toast.show('已复制'));
   expect(screen.queryByText('第一条')).not.toBeOnTheScreen();
   expect(screen.getByText('已复制')).toHaveStyle({ color: '#FFFFFF' });
-  expect(screen.getByText('已复制').parent).toHaveStyle({ backgroundColor: '#000000' });
+  expect(hostParent(screen.getByText('已复制'))).toHaveStyle({ backgroundColor: '#000000' });
   expect(Toast.current()).toBe('已复制');
 
   await act(async () => {

@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Routes } from '../../config/navigation';
 import { dp } from '../../lib/screen_util';
+import { hostParent } from '../../../jest/host_parent';
 import { CommonWidget } from './common_widget';
 
 jest.mock('../../ui/ads/openscreenad/openscreenad', () => ({ OpenScreenAdPage: () => null }));
@@ -13,7 +14,7 @@ it('draws the title centred in a 48-unit bar with a hairline, and goes back from
 
   const title = screen.getByText('翻译历史');
   expect(title).toHaveStyle({ textAlign: 'center' });
-  const bar = title.parent!;
+  const bar = hostParent(title);
   expect(bar).toHaveStyle({ height: dp(48), borderBottomWidth: StyleSheet.hairlineWidth });
 
   const back = screen.getByRole('button', { name: '返回' });

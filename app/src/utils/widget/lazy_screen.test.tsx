@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { lazyScreen } from './lazy_screen';
@@ -21,7 +21,8 @@ describe('lazyScreen', () => {
   it('shows an empty page until the code arrives, then the screen with its props; later uses draw at once', async () => {
     const { load, calls } = pendingLoads();
     const { Screen } = lazyScreen(load);
-    await render(<Screen name="甲" />);
+    // a root that stays, so the new key below mounts a second screen rather than a new tree
+    await render(<Screen name="甲" />, { wrapper: View });
     expect(screen.queryByText(/你好/)).toBeNull();
     await act(async () => calls[0]!.resolve(Greeting));
     expect(await screen.findByText('你好 甲')).toBeOnTheScreen();

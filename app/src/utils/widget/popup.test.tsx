@@ -1,5 +1,5 @@
 import React from 'react';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, Text, View } from 'react-native';
 import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -37,8 +37,9 @@ const HistoryScreen = () => <Text>翻译历史</Text>;
 const nav = createNavigationContainerRef<Record<string, undefined>>();
 
 async function renderApp(): Promise<void> {
+  // one root view, as the app has: the press below walks up to it and no further
   await render(
-    <>
+    <View style={{ flex: 1 }}>
       <NavigationContainer ref={nav}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/" component={HomeScreen} />
@@ -46,7 +47,7 @@ async function renderApp(): Promise<void> {
         </Stack.Navigator>
       </NavigationContainer>
       <PopupHost />
-    </>,
+    </View>,
   );
 }
 
