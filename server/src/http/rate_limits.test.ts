@@ -110,8 +110,8 @@ describe('rate limits shared through Redis', { skip: redisInstalled() ? false : 
     const redis = await startRedisStandIn();
     onCleanup(t, () => redis.close());
     const [first] = await startPair(t, redis.url, { RATE_LIMIT_SIGN_IN_PER_ADDRESS: '1' });
-    redis.kill();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // once it is gone no command can reach it, so nothing below is counted
+    await redis.kill();
     for (let i = 0; i < 3; i += 1) assert.equal((await first.call('/api/skip', { device_type: '1', device_id: `d${i}` })).body.code, 10000);
 
     const dead = 'redis://:hunter2@127.0.0.1:1/0';

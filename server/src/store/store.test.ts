@@ -44,12 +44,16 @@ for (const backend of STORE_BACKENDS) {
 
     it('keeps a transaction apart from statements running beside it', async (t) => {
       const store = await backend.open(t);
-      // another request, reading while the transaction is still open
-      const meanwhile = new Promise((resolve) => setTimeout(resolve, 10)).then(() => count(store, 'users'));
+      // another request, reading while the transaction is still open (it is started outside it)
+      let written!: () => void;
+      const meanwhile = new Promise<void>((resolve) => (written = resolve)).then(() => count(store, 'users'));
       await assert.rejects(
         store.transaction(async (tx) => {
           await tx.users.create({ loginType: 'skip', nickname: 'uncommitted', avatar: '' }, 1);
-          await new Promise((resolve) => setTimeout(resolve, 40));
+          written();
+          // PostgreSQL answers the read on another connection meanwhile; SQLite holds it until the end
+          if (store.sql.dialect === 'postgres') await meanwhile;
+          else await Promise.resolve();
           throw new Error('rolled back');
         }),
         /rolled back/,
@@ -62,27 +66,36 @@ for (const backend of STORE_BACKENDS) {
 
     it('runs transactions that wait on each other one after another', async (t) => {
       const store = await backend.open(t);
-      // each holds its transaction open across a real wait, so the later ones queue behind it
+      // each holds its transaction open until all four have been asked for, so the later ones queue behind it
+      let allAsked!: () => void;
+      const asked = new Promise<void>((resolve) => (allAsked = resolve));
       const signUp = (n: number) =>
         store.transaction(async (tx) => {
           const user = await tx.users.create({ loginType: 'skip', nickname: `u${n}`, avatar: '' }, n);
-          await new Promise((resolve) => setTimeout(resolve, 5));
+          await asked;
           await tx.devices.link('1', `device-${n}`, user.id, n);
         });
-      const outcomes = await Promise.allSettled([1, 2, 3, 4].map(signUp));
+      const running = [1, 2, 3, 4].map(signUp);
+      allAsked();
+      const outcomes = await Promise.allSettled(running);
       assert.deepEqual(outcomes.map((outcome) => outcome.status), ['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
       assert.equal(await count(store, 'devices'), 4);
     });
 
     it('gives two concurrent first sign-ins of one account the same user', async (t) => {
       const store = await backend.open(t);
+      // on PostgreSQL both first attempts have looked before either writes; SQLite runs them one after another
+      let looked = store.sql.dialect === 'postgres' ? 0 : 2;
+      let bothLooked!: () => void;
+      const lookedTogether = new Promise<void>((resolve) => (bothLooked = resolve));
       const bind = () =>
         store.transaction(async (tx) => {
           const found = await tx.platformAccounts.findUserId('wx', 'openid-1');
           if (found !== undefined) return found;
+          looked += 1;
+          if (looked === 2) bothLooked();
+          if (looked <= 2) await lookedTogether;
           const user = await tx.users.create({ loginType: 'wx', nickname: 'w', avatar: '' }, 1);
-          // both have looked before either writes
-          await new Promise((resolve) => setTimeout(resolve, 20));
           await tx.platformAccounts.link('wx', 'openid-1', user.id, 1);
           return user.id;
         });

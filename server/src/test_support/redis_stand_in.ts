@@ -15,8 +15,8 @@ export function redisInstalled(): boolean {
 
 export interface RedisStandIn {
   url: string;
-  /** SIGKILL, as an outage would; close still cleans up */
-  kill(): void;
+  /** SIGKILL, as an outage would, resolving once the process is gone; close still cleans up */
+  kill(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -31,7 +31,10 @@ export async function startRedisStandIn(): Promise<RedisStandIn> {
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
       return {
         url: `redis://127.0.0.1:${port}`,
-        kill: () => child.kill('SIGKILL'),
+        async kill() {
+          child.kill('SIGKILL');
+          await exited;
+        },
         async close() {
           if (child.exitCode === null && child.signalCode === null) {
             child.kill('SIGTERM');
