@@ -31,7 +31,8 @@ describe('office pool shutting down', { skip: officeInstalled() ? false : 'Libre
       const closing = pool.close();
       await assert.rejects(caught, (error: unknown) => error instanceof DocumentError && error.message === MSG_OFFICE_UNAVAILABLE);
       await closing;
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // a rejection still unhandled when the microtasks run dry is reported before the next turn
+      await new Promise((resolve) => setImmediate(resolve));
       assert.deepEqual(stray, []);
     } finally {
       process.off('unhandledRejection', onStray);
