@@ -9,7 +9,7 @@ import type { FileTranslatePreviewProvider } from '../../provider/file_translate
 import { useNotifier } from '../../provider/use_notifier';
 import { AppColors } from '../../utils/widget/app_theme';
 
-const FOLLOW_DELAY_MS = 100;
+export const FOLLOW_DELAY_MS = 100;
 
 /** The file at `url` as bytes, over a client of its own (a plain GET: the body is the file). */
 async function fetchBytes(url: string, signal: AbortSignal): Promise<Uint8Array> {

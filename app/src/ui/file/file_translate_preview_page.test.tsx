@@ -7,6 +7,7 @@ import type { PdfController, PdfViewProps } from '../../platform/pdf_view_types'
 import { Toast } from '../../platform/toast';
 import { createAppHolders, type AppHolders } from '../../provider/app_holders';
 import { clearOverlays, renderScreens } from '../screen_test_harness';
+import { FOLLOW_DELAY_MS } from './file_translate_preview_item_page';
 import { FileTranslatePreviewPage, RECHECK_MS, translatedFileName } from './file_translate_preview_page';
 
 jest.mock('../../platform/file_system', () => require('../../../jest/node_file_system'));
@@ -67,8 +68,16 @@ it.each([
   await waitFor(() => expect(pdfs['原文'].props.onPageChanged).toBeDefined());
   await waitFor(() => expect(pdfs['译文'].props.onPageChanged).toBeDefined());
 
-  await act(async () => pdfs['译文'].props.onPageChanged!(3));
-  await act(async () => new Promise((r) => setTimeout(r, 400)));
+  // the follow waits a moment: run exactly that wait, after which the jump has happened or never will
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    await act(async () => pdfs['译文'].props.onPageChanged!(3));
+    await act(async () => {
+      jest.advanceTimersByTime(FOLLOW_DELAY_MS);
+    });
+  } finally {
+    jest.useRealTimers();
+  }
   expect(pdfs['原文'].jumps).toEqual(jumps);
 });
 
