@@ -306,7 +306,13 @@ describe('document translation endpoints', { skip }, () => {
       body.write(bytes.subarray(0, 100));
       const sent = server.app.inject({ method: 'POST', url: path, payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
       // the first bytes are in (a document's on disk already): the account goes before the rest comes
-      for (let i = 0; i < 30 && storedFileCount(server) === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+      if (path === '/api/v2/transFile') {
+        for (let waited = 0; storedFileCount(server) === 0 && waited < 30_000; waited += 10) await new Promise((resolve) => setTimeout(resolve, 10));
+        assert.equal(storedFileCount(server), 1, 'the document is on disk while it comes in');
+      } else {
+        // a photo is read into memory: nothing shows that its first bytes were taken
+        for (let i = 0; i < 30; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       assert.equal((await server.call('/api/cancel', {}, session)).body.code, 10000);
       body.end(Buffer.concat([bytes.subarray(100), Buffer.from(`\r\n--${boundary}--\r\n`)]));
 
