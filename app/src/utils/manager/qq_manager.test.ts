@@ -13,6 +13,15 @@ let provider: import('../../provider/user_info_provider').UserInfoProvider;
 let handled: unknown[];
 const handler = (value: unknown) => handled.push(value);
 
+/** Resolves once the sign-in started by the next login answer has run to its end, however it ends. */
+function signInEnd(): () => Promise<void> {
+  const answered = jest.spyOn(QQManager, '_logined');
+  return async () => {
+    await eventually(() => answered.mock.results.length > 0, 'the login answer');
+    await (answered.mock.results[0].value as Promise<void>).catch(() => {});
+  };
+}
+
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   dir = tempDir();
@@ -69,10 +78,11 @@ describe('QQ sign-in', () => {
   it('a failed profile query ends without any toast or handler call', async () => {
     const bind = jest.spyOn(AccountService, 'login');
     driver.userInfo = { ret: 100030 };
+    const ended = signInEnd();
     QQManager.login(handler);
     driver.answerLogin({ ret: 0, openid: 'o', accessToken: 'a' });
-    await eventually(() => driver.callsOf('getUserInfo').length === 1, 'the profile query');
-    await new Promise((r) => setTimeout(r, 50));
+    await ended();
+    expect(driver.callsOf('getUserInfo').length).toBe(1);
     expect(app.toasts).toEqual([]);
     expect(handled).toEqual([]);
     expect(bind).not.toHaveBeenCalled();
@@ -80,10 +90,11 @@ describe('QQ sign-in', () => {
 
   it('a token the back-end cannot verify with QQ binds nothing', async () => {
     driver.userInfo = { ret: 0, nickname: 'x' };
+    const ended = signInEnd();
     QQManager.login(handler);
     driver.answerLogin({ ret: 0, openid: 'someone-else', accessToken: 'forged' });
-    await eventually(() => app.toasts.length > 0, "the server's message");
-    await new Promise((r) => setTimeout(r, 50));
+    await ended();
+    expect(app.toasts.length).toBeGreaterThan(0);
     expect(app.toasts).not.toContain('绑定成功');
     expect(handled).toEqual([]);
     expect(provider.userInfo?.login_type).toBe('skip');

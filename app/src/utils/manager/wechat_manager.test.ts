@@ -45,6 +45,19 @@ afterEach(() => {
 
 const handler = (value: unknown) => handled.push(value);
 
+/** Resolves once the sign-in started by the next auth answer has run to its end, however it ends. */
+function signInEnd(): () => Promise<void> {
+  const tokenStep = jest.spyOn(m.WeChatManager, '_getToken');
+  const profileStep = jest.spyOn(m.WeChatManager, '_getUserInfo');
+  const settled = (step: jest.SpyInstance) => (step.mock.results[0].value as Promise<void>).catch(() => {});
+  return async () => {
+    await eventually(() => tokenStep.mock.results.length > 0, 'the auth answer');
+    await settled(tokenStep);
+    // the token step hands over to the profile step before it settles
+    if (profileStep.mock.results.length > 0) await settled(profileStep);
+  };
+}
+
 describe('WeChat sign-in', () => {
   it('binds the WeChat profile through the back-end and signs in as the bound user', async () => {
     const bind = jest.spyOn(m.AccountService, 'login');
@@ -89,10 +102,11 @@ describe('WeChat sign-in', () => {
 
   it('a code the back-end cannot trade ends silently after its message', async () => {
     const bind = jest.spyOn(m.AccountService, 'login');
+    const ended = signInEnd();
     m.WeChatManager.login(handler);
     driver.answerAuth({ code: 'not-a-code' });
-    await eventually(() => app.lines.some((l) => l.includes('/api/wxCode')) || app.toasts.length > 0, 'the refusal');
-    await new Promise((r) => setTimeout(r, 50));
+    await ended();
+    expect(app.lines.some((l) => l.includes('/api/wxCode')) || app.toasts.length > 0).toBe(true);
     expect(app.toasts).not.toContain('绑定成功');
     expect(handled).toEqual([]);
     expect(bind).not.toHaveBeenCalled();
