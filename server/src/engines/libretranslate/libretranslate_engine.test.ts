@@ -43,13 +43,13 @@ describe('LibreTranslate adapter', () => {
   it('fails on a server error and times out a slow service', async (t) => {
     const { lt } = await setUp(t);
     await assert.rejects(lt.translate(['please fail'], 'en', 'es'), failed('failed'));
-    const slow = await setUp(t, { delayMs: 2000 }, { timeoutMs: 200 });
+    const slow = await setUp(t, { silent: true }, { timeoutMs: 200 });
     await assert.rejects(slow.lt.translate(['Hello'], 'en', 'es'), failed('timeout'));
   });
 
   it("ends its calls at the request's deadline, before their own time-out", async (t) => {
-    const slow = await setUp(t, { delayMs: 2000 }, { timeoutMs: 60_000 });
-    // the service would answer after 2 s: a rejection naming the deadline is the deadline's doing
+    const slow = await setUp(t, { silent: true }, { timeoutMs: 60_000 });
+    // the service never answers: a rejection naming the deadline is the deadline's doing
     await assert.rejects(slow.lt.translate(['Hello', 'Bye'], 'en', 'es', AbortSignal.timeout(150)), (error: unknown) => failed('timeout')(error) && /deadline/.test((error as Error).message));
   });
 
