@@ -9,6 +9,7 @@ import { FileManager } from '../utils/manager/file_manager';
 import { AdManager } from './ads/ad_manager';
 import { appHolders } from '../provider/app_holders';
 import { Popup } from '../utils/widget/popup';
+import { TAB_DELAY_MS } from './main_page';
 
 jest.setTimeout(30000);
 
@@ -30,10 +31,6 @@ async function renderApp(): Promise<void> {
 const tab = (name: string) => screen.getByRole('tab', { name });
 const page = (index: number) => screen.getByTestId(`main-page-${index}`, { includeHiddenElements: true });
 const textInput = () => screen.queryByPlaceholderText('请输入单词或文本');
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 it('starts on the document tab, with the menu and the three tabs in the header', async () => {
   await renderApp();
@@ -61,8 +58,16 @@ it.each([
 
 it('changes nothing when the current tab is tapped', async () => {
   await renderApp();
-  await userEvent.setup().press(tab('文档'));
-  await act(() => sleep(300));
+  // the switch waits a moment: run exactly that wait, after which the tap has had its whole effect
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(tab('文档'));
+    await act(async () => {
+      jest.advanceTimersByTime(TAB_DELAY_MS);
+    });
+  } finally {
+    jest.useRealTimers();
+  }
   expect(tab('文档')).toBeSelected();
   expect(page(1)).toBeVisible();
   // the text page was never asked for

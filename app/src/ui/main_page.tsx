@@ -41,7 +41,7 @@ import { MinePage } from './mine/mine_page';
 import { TabVisibleContext } from './tab_visibility';
 import { TextPage } from './text/text_page';
 
-const TAB_DELAY_MS = 100;
+export const TAB_DELAY_MS = 100;
 const DRAWER_MS = 250;
 const FIRST_PAGE = 1;
 const DOCUMENT_PAGE = 1;
