@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 import { findProgram } from '../engines/apertium/apertium_engine.ts';
 import { startStandIn } from '../test_support/libretranslate_stand_in.ts';
@@ -218,12 +219,18 @@ describe('text translation', () => {
   });
 
   it("answers at the request's deadline, not at the engine's own time-out", async (t) => {
-    const service = await startStandIn({ delayMs: 5000 });
+    const service = await startStandIn({ silent: true });
     onCleanup(t, () => service.close());
     const settings = { ...DICTIONARY_ONLY, LIBRETRANSLATE_URL: service.url, ENGINE_ROUTES: 'en-zh=libretranslate', TEXT_REQUEST_TIMEOUT_MS: '300', TEXT_ENGINE_TIMEOUT_MS: '60000' };
-    const server = await startTestServer(t, { settings });
-    // the service would answer after 5 s with a translation: a failure is the deadline's doing
+    const logs: string[] = [];
+    const logStream = new PassThrough();
+    logStream.on('data', (chunk: Buffer) => logs.push(chunk.toString()));
+    const server = await startTestServer(t, { settings }, { logStream });
+    // the service never answers: the failure logged names which time ran out
     const reply = await server.call('/api/transText', { text: 'Hello. Bye. Again.', sl: 2, tl: 1 }, await server.signIn());
     assert.deepEqual(json(reply.body), { code: 10002, msg: '翻译服务暂时不可用，请稍后重试' });
+    const namesDeadline = () => logs.some((line) => line.includes("libretranslate /translate: the request's deadline passed"));
+    for (let turn = 0; !namesDeadline() && turn < 1000; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    assert.ok(namesDeadline(), logs.join(''));
   });
 });

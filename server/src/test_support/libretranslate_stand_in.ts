@@ -12,8 +12,6 @@ export interface StandInOptions {
   /** the GET /languages reply */
   languages?: unknown;
   apiKey?: string;
-  /** answer /translate after this long */
-  delayMs?: number;
   /** never answer /translate: a call to it can only end by its caller's time-out */
   silent?: boolean;
 }
@@ -46,7 +44,6 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
     requests.push(body);
     if (options.silent) return;
-    if (options.delayMs) await new Promise((resolve) => setTimeout(resolve, options.delayMs));
     if (options.apiKey !== undefined && body.api_key !== options.apiKey) return send(403, { error: 'Invalid API key' });
     if (typeof body.q !== 'string' || body.q === '') return send(400, { error: "Invalid request: missing q parameter" });
     if (body.q.includes('fail')) return send(500, { error: 'Cannot translate text: internal error' });
