@@ -8,7 +8,7 @@ import { formatBatch, parseBatch } from './numbered_batch.ts';
 const LANGUAGES = new Map([['zh', 'Simplified Chinese'], ['en', 'English'], ['ja', 'Japanese']]);
 const TABLE = { 'The house is big.': '房子很大。', 'I like tea.': '我喜欢茶。', 'Line one\nline two': '第一行\n第二行', 'Good night.': '晚安。' };
 
-async function setUp(t: TestContext, answer?: (request: ChatRequest) => ChatAnswer | undefined, options: { baseUrl?: (url: string) => string; apiKey?: string } = {}) {
+async function setUp(t: TestContext, answer?: (request: ChatRequest) => ChatAnswer | undefined, options: { baseUrl?: (url: string) => string; apiKey?: string; timeoutMs?: number } = {}) {
   const server = await startChatStandIn({ translations: TABLE, answer });
   onCleanup(t, () => server.close());
   const log: string[] = [];
@@ -17,7 +17,8 @@ async function setUp(t: TestContext, answer?: (request: ChatRequest) => ChatAnsw
     model: 'test-model',
     apiKey: options.apiKey,
     languages: LANGUAGES,
-    timeoutMs: 200,
+    // only the time-out test waits it out; elsewhere it is a guard far above any answer's time
+    timeoutMs: options.timeoutMs ?? 30_000,
     batchSegments: 8,
     log: (message) => log.push(message),
   });
@@ -76,7 +77,7 @@ describe('chat-completions engine', () => {
   });
 
   it('answers null for what the server fails or does not answer in time, naming no text and no key', async (t) => {
-    const { server, engine, log } = await setUp(t, (request) => (request.text.includes('tea') ? { hang: true } : { status: 500, error: 'model sk-secret-key crashed' }), { apiKey: 'sk-secret-key' });
+    const { server, engine, log } = await setUp(t, (request) => (request.text.includes('tea') ? { hang: true } : { status: 500, error: 'model sk-secret-key crashed' }), { apiKey: 'sk-secret-key', timeoutMs: 200 });
     assert.deepEqual(await engine.translateSome(['I like tea.'], 'en', 'zh'), [null]);
     assert.ok(log.some((line) => /no answer within 200 ms/.test(line)));
     // after a failure the server is left alone for a while: no second request waits out the limit
