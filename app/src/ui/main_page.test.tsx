@@ -26,6 +26,9 @@ async function renderApp(): Promise<void> {
   const Root = main();
   await render(<Root />);
   expect(await screen.findByRole('tab', { name: '文档' }, { timeout: 15000 })).toBeOnTheScreen();
+  // the start-up's replies redraw the screens; let them land before the test acts
+  const { textTranslateProvider } = appHolders()!;
+  await waitFor(() => expect(textTranslateProvider.youdaoLanguagesList.length).toBeGreaterThan(0), { timeout: 20000 });
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });

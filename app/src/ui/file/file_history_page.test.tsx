@@ -30,8 +30,11 @@ function entries(...ids: number[]): void {
 }
 
 async function open(): Promise<void> {
+  const unread = holders.fileTranslateProvider.historyList;
   await renderScreens(() => <FileHistoryPage />, holders);
   await waitFor(() => expect(stand.current.calls.some((c) => c.path === '/api/transHistory')).toBe(true));
+  // the reply redraws the page: let it land before the test acts
+  await waitFor(() => expect(holders.fileTranslateProvider.historyList).not.toBe(unread));
 }
 
 const row = (id: number) => screen.getByRole('button', { name: new RegExp(`^文档${id}\\.docx`) });
