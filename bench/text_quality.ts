@@ -5,7 +5,8 @@
 // content word changed per held-out sentence, in the source and the reference alike).
 // Run from the repo root: npx tsx bench/text_quality.ts [--all] [--show=N] [--team]
 //   default: the held-out part whole and a fixed sample of 2,000 pairs of the development part;
-//   --all: the development part whole; --show=N: the first N held-out sentences with each output;
+//   --all: the development part whole; --show=N: the first N development sentences with each output
+//   (error analysis looks at development sentences only: held-out ones stay unread);
 //   --team: also the team's own sets (bench/data), which are development sets: rules were tuned on them.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -233,8 +234,8 @@ export async function textQuality(options: { all?: boolean; show?: number; team?
   const development = options.all ? corpus.development : sample(corpus.development, DEVELOPMENT_SAMPLE);
   console.log(`Chinese–English chrF (character 1–6-grams, β=2, corpus level) on tatoeba.org pairs: ${corpus.development.length} development, ${corpus.heldOut.length} held out`);
   console.log(`${'part'.padEnd(12)} ${'dir'.padEnd(6)} ${'pairs'.padStart(6)}   ${'dictionary'.padStart(10)}   ${'transfer'.padStart(8)}   ${'rules only'.padStart(10)}   ${'phrasebook'.padStart(10)}   ${'ms/sent'.padStart(7)}`);
-  await scorePart(engines, options.all ? 'development' : 'dev sample', development, 0);
-  await scorePart(engines, 'held-out', corpus.heldOut, options.show ?? 0);
+  await scorePart(engines, options.all ? 'development' : 'dev sample', development, options.show ?? 0);
+  await scorePart(engines, 'held-out', corpus.heldOut, 0);
   if (options.team) {
     for (const { name, set } of teamSets()) {
       for (const [from, to, key] of [
