@@ -1,0 +1,298 @@
+import { type ChineseWord, type ChineseWords } from '../chinese_words.ts';
+import { CHINESE_CORE } from '../core_words.ts';
+import type { Lexicon } from '../lexicon.ts';
+import { emptyRecord, type ReadClause, type Tally } from './clause_record.ts';
+import { spokenName } from './names.ts';
+import type { NounPhrases } from './noun_phrase.ts';
+import { takeTimes } from './numbers_and_times.ts';
+import type { VerbGroups } from './verb_group.ts';
+import { CATENATIVE, STATES } from './verb_frames.ts';
+
+export const PUNCTUATION = /^[\p{P}\s]+$/u;
+
+/**
+ * The reader: a clause's words as jieba segments and tags them, read left to right into a clause
+ * record (times, subject, negation and aspect, question words, places, the verb and its objects).
+ */
+export class ClauseReader {
+  constructor(
+    private readonly chinese: ChineseWords,
+    private readonly lexicon: Lexicon,
+    private readonly nouns: NounPhrases,
+    private readonly verbs: VerbGroups,
+  ) {}
+
+  /** The clause's words read into a record; null when it has none (only punctuation). */
+  read(ctx: Tally, text: string, questionMark: boolean): ReadClause | null {
+    const words = splitVerbObject(this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word)));
+    if (words.length === 0) return null;
+    const p = emptyRecord();
+    let please = false;
+    let excuse = false;
+    // sentence-final particles
+    let finalLe = false;
+    while (words.length > 0 && /^(?:吗|呢|吧|啊|呀|嘛|了)$/u.test(words[words.length - 1]!.word)) {
+      const particle = words.pop()!.word;
+      if (particle === '吗') p.question = 'yes-no';
+      if (particle === '了') finalLe = true;
+    }
+    if (questionMark && !p.question) p.question = 'yes-no';
+    let i = 0;
+    if (words[0]?.word === '请问') {
+      excuse = true;
+      i = 1;
+    } else if (words[0]?.word === '请') {
+      please = true;
+      i = 1;
+    }
+    // time words before the subject
+    i = takeTimes(ctx, words, i, p);
+    // the subject: a noun phrase followed by the predicate
+    const subject = this.nouns.read(ctx, words, i, 'subject');
+    if (subject && subject.end < words.length && !this.nouns.isNounStart(words[subject.end]!)) {
+      if (subject.np.localiser === '' && (subject.np.head === '外面' || subject.np.head === '这里' || subject.np.head === '那里')) {
+        p.sceneFirst = subject.np.head === '外面' ? 'outside' : subject.np.head === '这里' ? 'here' : 'there';
+      } else p.subject = subject.np;
+      i = subject.end;
+    } else if (subject && subject.end === words.length && p.question === 'yes-no') {
+      p.subject = subject.np;
+      i = subject.end;
+    }
+
+    for (; i < words.length; i++) {
+      const { word, tag } = words[i]!;
+      const next = words[i + 1];
+      const ti = takeTimes(ctx, words, i, p);
+      if (ti > i) {
+        i = ti - 1;
+        continue;
+      }
+      if (this.verbs.read(ctx, words, i, p)) continue;
+      if (word === '哪里' || word === '哪儿') {
+        p.question = 'where';
+        if (!next) p.copula = 'place';
+        continue;
+      }
+      if (word === '怎么' || word === '怎么样') {
+        p.question = 'how';
+        continue;
+      }
+      if (word === '为什么') {
+        p.question = 'why';
+        continue;
+      }
+      if (word === '什么时候') {
+        p.question = 'when';
+        continue;
+      }
+      if (word === '几' && next?.word === '点') {
+        p.question = 'what time';
+        i += 1;
+        continue;
+      }
+      if (word === '几点') {
+        p.question = 'what time';
+        continue;
+      }
+      if (word === '多大' && !next) {
+        p.question = 'how old';
+        continue;
+      }
+      if (word === '多少钱' || (word === '多少' && next?.word === '钱')) {
+        p.question = 'how much';
+        if (word === '多少') i += 1;
+        continue;
+      }
+      if (word === '在' || word === '正在') {
+        if (!next && p.verb === '') {
+          // 老师不在: not here
+          p.copula = 'place';
+          p.places.push('here');
+          continue;
+        }
+        if (!next || next.word === '哪里' || next.word === '哪儿') {
+          if (next) {
+            p.question = 'where';
+            i += 1;
+            if (i + 1 >= words.length) p.copula = 'place';
+          }
+          continue;
+        }
+        if (!this.nouns.isNounStart(next) && next.word !== '这儿' && next.word !== '这里') {
+          p.progressive = true;
+          continue;
+        }
+        const place = this.nouns.read(ctx, words, i + 1, 'place');
+        if (place) {
+          i = place.end - 1;
+          const phrase = this.nouns.placeText(place.np);
+          if (place.end >= words.length && p.verb === '') {
+            p.copula = 'place';
+            p.places.push(phrase);
+          } else p.places.push(phrase);
+          continue;
+        }
+      }
+      if (word === '给' && next) {
+        const who = this.nouns.read(ctx, words, i + 1, 'object');
+        if (who && who.end < words.length && !this.nouns.isNounStart(words[who.end]!)) {
+          // 给你打电话: the one it is for, with a verb after
+          p.recipient = who.np;
+          i = who.end - 1;
+          continue;
+        }
+      }
+      if ((word === '跟' || word === '和') && p.verb === '' && next) {
+        const who = this.nouns.read(ctx, words, i + 1, 'object');
+        if (who && who.end < words.length) {
+          p.companions.push(`with ${this.nouns.text(who.np, 'object')}`);
+          i = who.end - 1;
+          continue;
+        }
+      }
+      if (word === '比' && next) {
+        const than = this.nouns.read(ctx, words, i + 1, 'object');
+        if (than) {
+          p.than = than.np;
+          p.copula = 'comparison';
+          i = than.end - 1;
+          continue;
+        }
+      }
+      if (word === '离' && next) {
+        const from = this.nouns.read(ctx, words, i + 1, 'object');
+        if (from) {
+          p.than = from.np;
+          p.copula = 'distance';
+          i = from.end - 1;
+          continue;
+        }
+      }
+      if (word === '是' && p.verb === '' && next && words[i + 2]?.word === '的' && i + 3 === words.length) {
+        // 那是湿的, 我是对的: 是 … 的 around an adjective is the adjective
+        const quality = next.word === '对' ? 'right' : next.word === '错' ? 'wrong' : this.lexicon.toEnglish(next.word, next.tag);
+        const text = typeof quality === 'string' ? quality : quality && (quality.cls === 'adj' || next.tag.startsWith('a')) ? quality.text : '';
+        if (text !== '') {
+          ctx.known += 1;
+          p.copula = 'adj';
+          p.adjective = text;
+          i += 2;
+          continue;
+        }
+      }
+      if (word === '是' && p.verb === '') {
+        p.copula = 'be';
+        const complement = this.nouns.read(ctx, words, i + 1, 'complement');
+        if (complement) {
+          p.objects.push(complement.np);
+          i = complement.end - 1;
+        } else if (next && (next.word === '什么' || next.word === '谁')) {
+          p.question = next.word === '什么' ? 'what' : 'who';
+          i += 1;
+        }
+        continue;
+      }
+      if ((word === '有' || word === '没有') && p.verb === '') {
+        p.copula = 'have';
+        if (word === '没有') p.negative = true;
+        const what = this.nouns.read(ctx, words, i + 1, 'object');
+        if (what) {
+          p.objects.push(what.np);
+          i = what.end - 1;
+        }
+        continue;
+      }
+      if (word === '什么' && next?.word === '时候') {
+        p.question = 'when';
+        i += 1;
+        continue;
+      }
+      if (word === '什么' && p.verb !== '') {
+        p.question = 'what';
+        continue;
+      }
+      if (word === '谁') {
+        p.question = 'who';
+        continue;
+      }
+      // structural particles left over and "a bit" after a verb say nothing of their own in English
+      if (/^(?:的|地|之)$/u.test(word) || ((word === '一下' || word === '一下儿') && p.verb !== '')) continue;
+      const sense = this.lexicon.toEnglish(word, tag);
+      // an adverb the rules have no place for goes with the verb, not in its place (曾经, 偶尔)
+      if (sense && tag.startsWith('d') && sense.cls === 'adv' && next) {
+        ctx.known += 1;
+        p.adverbs.push(sense.text);
+        continue;
+      }
+      if (sense?.cls === 'place') {
+        ctx.known += 1;
+        p.places.push(sense.text);
+        continue;
+      }
+      if (sense && (sense.cls === 'adj' || (tag.startsWith('a') && sense.cls !== 'verb')) && p.verb === '' && !(next && this.nouns.isNounStart(next) && p.copula === null)) {
+        ctx.known += 1;
+        p.adjective = sense.text;
+        if (p.copula !== 'comparison' && p.copula !== 'distance') p.copula = 'adj';
+        continue;
+      }
+      // 喜欢喝茶, 开始工作: the first verb leads the second ("likes to drink")
+      if (sense && sense.cls === 'verb' && p.verb !== '' && p.objects.length === 0 && CATENATIVE.has(p.verb)) {
+        ctx.known += 1;
+        p.lead = p.verb;
+        p.verb = sense.text;
+        p.verbText = word;
+        continue;
+      }
+      if (sense && sense.cls === 'verb' && p.verb === '') {
+        ctx.known += 1;
+        p.verb = sense.text;
+        p.verbText = word;
+        if (STATES.has(sense.text)) {
+          p.copula = 'adj';
+          p.adjective = sense.text.replace(/^be /, '');
+          p.verb = '';
+        }
+        continue;
+      }
+      // 和 between two nouns after the verb: the list is joined with "and" where the next noun starts
+      if (/^(?:和|与|及|以及)$/u.test(word) && p.objects.length > 0 && next && this.nouns.isNounStart(next)) continue;
+      // an object (or the subject of a clause that had none)
+      const object = this.nouns.read(ctx, words, i, 'object');
+      if (object) {
+        if (p.objects.length > 0 && /^(?:和|与|及|以及)$/u.test(words[i - 1]?.word ?? '')) object.np.joined = true;
+        if (p.verb === '' && p.copula === null && !p.subject && !please) p.subject = object.np;
+        else if (p.verb === '' && p.recipient === null && (p.verbText === '' && words[i - 1]?.word === '给')) p.recipient = object.np;
+        else p.objects.push(object.np);
+        i = object.end - 1;
+        continue;
+      }
+      if (sense) {
+        ctx.known += 1;
+        if (p.verb === '') {
+          p.verb = sense.text;
+          p.verbText = word;
+        } else p.companions.push(sense.text);
+        continue;
+      }
+      if (/\p{Script=Han}/u.test(word)) {
+        ctx.unknown += 1;
+        p.companions.push(spokenName(this.lexicon, word));
+      } else p.companions.push(word);
+    }
+    return { record: p, words, please, excuse, finalLe };
+  }
+}
+
+/**
+ * jieba keeps everyday verb–object pairs whole (喝茶, 吃饭), and the dictionary's sense of the
+ * pair can be an idiom (喝茶 "to be questioned by the police"): the words themselves are meant.
+ */
+function splitVerbObject(words: ChineseWord[]): ChineseWord[] {
+  return words.flatMap((word) => {
+    if (CHINESE_CORE[word.word]) return [word];
+    const verb = CHINESE_CORE[word.word.slice(0, 1)];
+    const object = CHINESE_CORE[word.word.slice(1)];
+    if (verb?.[1] === 'verb' && object?.[1] === 'noun') return [{ word: word.word.slice(0, 1), tag: 'v' }, { word: word.word.slice(1), tag: 'n' }];
+    return [word];
+  });
+}

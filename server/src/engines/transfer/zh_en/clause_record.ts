@@ -1,0 +1,85 @@
+import type { ChineseWord } from '../chinese_words.ts';
+
+/** A noun phrase read from Chinese, in English words, with what the generator needs to place it. */
+export interface EnglishNoun {
+  text: string;
+  /** "I", "he", ...: the subject form; objects use `object` */
+  pronoun?: { subject: string; object: string; person: 1 | 2 | 3; plural: boolean };
+  plural: boolean;
+  /** already has its determiner (my, this, two, a) or needs none (names, mass nouns) */
+  determined: boolean;
+  countable: boolean;
+  name: boolean;
+  /** the Chinese head noun, for "at home" and similar */
+  head: string;
+  localiser: string;
+  /** asked about with 几: "how many" */
+  howMany?: boolean;
+  /** joined to the noun before it by 和 (two objects without it are no list) */
+  joined?: boolean;
+}
+
+export type Role = 'subject' | 'object' | 'complement' | 'place';
+
+export type Question = 'yes-no' | 'where' | 'what' | 'who' | 'how much' | 'what time' | 'how' | 'how old' | 'why' | 'when' | 'how many';
+
+/** One clause as the reader found it: its parts in English words, its aspect, mood and question. */
+export interface ClauseRecord {
+  /** a time word puts the clause in the past (yesterday, last week, ago) */
+  pastTime?: boolean;
+  subject: EnglishNoun | null;
+  times: string[];
+  adverbs: string[];
+  degree: string;
+  negative: boolean;
+  never: boolean;
+  /** the Chinese modal verb (会, 能, 想 ...) */
+  modal: string;
+  progressive: boolean;
+  past: boolean;
+  perfect: boolean;
+  future: boolean;
+  verb: string;
+  verbText: string;
+  objects: EnglishNoun[];
+  recipient: EnglishNoun | null;
+  places: string[];
+  companions: string[];
+  copula: 'be' | 'adj' | 'place' | 'have' | 'comparison' | 'distance' | null;
+  adjective: string;
+  than: EnglishNoun | null;
+  /** a verb that leads another: "like" in "likes to drink" */
+  lead: string;
+  /** 还没: "yet" at the end */
+  yet: boolean;
+  /** 几个孩子: the noun that "how many" asks about */
+  howMany: string;
+  question: Question | null;
+  /** a place word standing first (外面很热): English says "it ... outside" */
+  sceneFirst: string;
+}
+
+/** A clause read, with what stands around the record: 请, 请问 and a final 了. */
+export interface ReadClause {
+  record: ClauseRecord;
+  words: ChineseWord[];
+  please: boolean;
+  excuse: boolean;
+  finalLe: boolean;
+}
+
+/** What one call counts and notices, made afresh per call so that no call sees another's. */
+export interface Tally {
+  known: number;
+  unknown: number;
+  /** the last clause was a noun on its own: printed as the dictionary word, not as a sentence */
+  loneNoun: boolean;
+}
+
+export function emptyRecord(): ClauseRecord {
+  return {
+    subject: null, times: [], adverbs: [], degree: '', negative: false, never: false, modal: '', progressive: false, past: false,
+    perfect: false, future: false, verb: '', verbText: '', objects: [], recipient: null, places: [], companions: [],
+    copula: null, adjective: '', than: null, lead: '', yet: false, howMany: '', question: null, sceneFirst: '',
+  };
+}

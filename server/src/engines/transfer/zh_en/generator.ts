@@ -1,0 +1,117 @@
+import type { EnglishWords } from '../english_words.ts';
+import type { ClauseRecord, Question, Role, Tally } from './clause_record.ts';
+import { join } from './english_text.ts';
+import type { NounPhrases } from './noun_phrase.ts';
+import { contract, type VerbGroups } from './verb_group.ts';
+import { PLACE_VERBS, WEATHER_VERBS } from './verb_frames.ts';
+
+/**
+ * English from a clause record: the order English wants (question word, auxiliary, subject, verb,
+ * objects, then place, company and time), "there is" and "it is" where Chinese needs no subject,
+ * agreement and articles.
+ */
+export class EnglishGenerator {
+  constructor(
+    private readonly english: EnglishWords,
+    private readonly nouns: NounPhrases,
+    private readonly verbs: VerbGroups,
+  ) {}
+
+  clause(ctx: Tally, p: ClauseRecord, please: boolean): string {
+    const subject = p.subject;
+    const subjectText = subject ? this.nouns.text(subject, 'subject') : p.sceneFirst || p.copula === 'adj' || WEATHER_VERBS.has(p.verb) ? 'it' : '';
+    const person = subject?.pronoun?.person ?? 3;
+    const plural = subject ? subject.plural || subject.pronoun?.plural || subject.pronoun?.subject === 'you' : false;
+    const third = person === 3 && !plural;
+    const be = person === 1 && !plural ? 'am' : third ? 'is' : 'are';
+    const bePast = person === 1 && !plural ? 'was' : third ? 'was' : 'were';
+    const tail = [...p.places.filter(() => p.copula !== 'place'), ...p.companions, ...(p.sceneFirst && subject === null ? [p.sceneFirst] : []), ...p.times].join(' ');
+    const adverbs = p.adverbs.join(' ');
+    const question = p.question;
+    const yesNo = question === 'yes-no';
+    const asked = p.objects.find((np) => np.howMany);
+    if (asked) {
+      p.question = 'how many';
+      p.howMany = asked.text;
+      p.objects = p.objects.filter((np) => np !== asked);
+      if (p.copula === 'have' && p.verb === '' && subject && !subject.localiser) p.verb = 'have';
+    }
+    // 他们都是学生: a plural subject makes the noun after 是 plural
+    if (p.copula === 'be' && plural && subject) {
+      p.objects = p.objects.map((np) => (np.determined || np.plural || !np.countable ? np : { ...np, text: this.english.plural(np.text), plural: true, determined: true }));
+    }
+    const objectRole: Role = p.copula === 'be' ? 'complement' : PLACE_VERBS.has(p.verb) || please ? 'place' : 'object';
+    const objects = p.objects.map((np, k) => (k === 0 ? '' : np.joined ? 'and ' : '') + this.nouns.text(np, objectRole)).join(' ');
+
+    if (question === 'how much') return join(['how much', p.past ? bePast : plural ? 'are' : 'is', subject ? this.nouns.text(subject, 'subject') : 'it']);
+    if (question === 'how old') return join(['how old', be, subjectText]);
+
+    // copula sentences
+    if (p.copula && p.copula !== 'have' && p.verb === '') {
+      // 了 after an adjective is a change now (我累了); a past time word dates the state itself
+      const form = (p.past && p.copula !== 'adj') || p.pastTime ? bePast : be;
+      const not = p.negative ? 'not' : '';
+      let predicate = '';
+      if (p.copula === 'be') predicate = question === 'what' ? '' : objects;
+      else if (p.copula === 'adj') predicate = join([p.degree, p.adjective]);
+      else if (p.copula === 'place') predicate = p.places.join(' ');
+      else if (p.copula === 'comparison') predicate = `${this.english.comparative(p.adjective)} than ${p.than ? this.nouns.text(p.than, 'object') : ''}`;
+      else if (p.copula === 'distance') predicate = join([p.degree, p.adjective === 'close' ? 'close to' : `${p.adjective || 'far'} from`, p.than ? this.nouns.text(p.than, 'object') : '']);
+      if (question === 'where') return join(['where', form, subjectText]);
+      if (question === 'what' || question === 'who') return join([question, form, subjectText]);
+      if (yesNo) return join([form, subjectText, not, adverbs, predicate, tail]);
+      if (question === 'how') return join(['how', form, subjectText]);
+      return join([subjectText || 'it', form, not, adverbs, predicate, tail]);
+    }
+
+    // "有": there is, or someone has
+    if (p.copula === 'have' && p.verb === '') {
+      const thing = objects;
+      const scene = subject && (subject.head === '附近' || subject.head === '这里' || subject.localiser) ? subject : null;
+      if (!subject || scene || p.places.length > 0) {
+        const where = scene ? (scene.head === '附近' ? 'nearby' : scene.head === '这里' ? 'here' : this.nouns.placeText(scene)) : '';
+        const are = p.objects[0]?.plural ? 'are' : 'is';
+        if (yesNo) return join([are, 'there', p.negative ? 'not' : '', thing, where, tail]);
+        return join(['there', are, p.negative ? 'no' : '', thing.replace(/^an? /, p.negative ? '' : '$&'), where, tail]);
+      }
+      return this.verbClause({ ...p, verb: 'have' }, subjectText, third, objects, tail, please);
+    }
+    // a noun on its own (苹果): the word, no article
+    if (p.verb === '' && subject && objects === '' && tail === '' && !question) {
+      ctx.loneNoun = !subject.pronoun;
+      return subject.pronoun ? subjectText : subject.text;
+    }
+    if (p.verb === '') return join([subjectText, objects, tail]);
+    return this.verbClause(p, subjectText, third, objects, tail, please);
+  }
+
+  private verbClause(p: ClauseRecord, subjectText: string, third: boolean, objects: string, tail: string, please: boolean): string {
+    // "wait for" with nothing to wait for is "wait"
+    const forms = this.english.verb(p.objects.length === 0 && !p.recipient ? p.verb.replace(/ (?:for|at|to)$/, '') : p.verb);
+    const recipient = p.recipient ? this.nouns.text(p.recipient, 'object') : '';
+    let object = objects;
+    if (recipient) object = join([recipient, objects]);
+    const question = p.question;
+    const yesNo = question === 'yes-no';
+    const adverbs = p.adverbs.join(' ');
+    const subject = subjectText || (yesNo || question ? 'I' : '');
+    const be = subject === 'I' ? 'am' : third ? 'is' : 'are';
+    const wh = question === 'how many' ? `how many ${p.howMany}` : question && !yesNo ? whWord(question) : '';
+    const spoken = this.verbs.say(p, forms, { third, be }, objects);
+    const aux = spoken.aux;
+    let main = spoken.main;
+    if (subject === '' && !please && !aux) main = forms.infinitive;
+    if (please) return join([adverbs, forms.infinitive, object, tail]);
+    if (subject === '' && !question) return join([p.negative ? "don't" : '', forms.infinitive, object, tail]);
+    const going = p.verb === 'go' && object && !/^(?:home|there|here)\b/.test(object) ? 'to ' : '';
+    const rest = join([going + object, tail, p.yet ? 'yet' : '']);
+    const contracted = contract({ aux, main });
+    if (yesNo) return join([aux, subject, main, rest, adverbs && '']);
+    if (wh) return join([wh, contracted.aux, subject, contracted.main, rest]);
+    return join([subject, adverbs && !aux ? adverbs : '', contracted.aux, adverbs && aux ? adverbs : '', contracted.main, rest]);
+  }
+}
+
+function whWord(question: Question): string {
+  return question === 'yes-no' ? '' : question;
+}

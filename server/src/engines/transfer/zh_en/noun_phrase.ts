@@ -1,0 +1,206 @@
+import { isNumeral, MEASURE_WORDS, numberValue, type ChineseWord } from '../chinese_words.ts';
+import { CHINESE_CORE } from '../core_words.ts';
+import { indefiniteArticle, type EnglishWords } from '../english_words.ts';
+import type { Lexicon } from '../lexicon.ts';
+import type { EnglishNoun, Role, Tally } from './clause_record.ts';
+import { isCapitalised, isPersonName, spokenName } from './names.ts';
+import { englishNumber, TIMES } from './numbers_and_times.ts';
+
+export const PRONOUNS: Record<string, NonNullable<EnglishNoun['pronoun']>> = {
+  我: { subject: 'I', object: 'me', person: 1, plural: false },
+  你: { subject: 'you', object: 'you', person: 2, plural: false },
+  您: { subject: 'you', object: 'you', person: 2, plural: false },
+  他: { subject: 'he', object: 'him', person: 3, plural: false },
+  她: { subject: 'she', object: 'her', person: 3, plural: false },
+  它: { subject: 'it', object: 'it', person: 3, plural: false },
+  我们: { subject: 'we', object: 'us', person: 1, plural: true },
+  咱们: { subject: 'we', object: 'us', person: 1, plural: true },
+  你们: { subject: 'you', object: 'you', person: 2, plural: true },
+  他们: { subject: 'they', object: 'them', person: 3, plural: true },
+  她们: { subject: 'they', object: 'them', person: 3, plural: true },
+  大家: { subject: 'everyone', object: 'everyone', person: 3, plural: false },
+};
+const POSSESSIVE: Record<string, string> = { I: 'my', you: 'your', he: 'his', she: 'her', it: 'its', we: 'our', they: 'their' };
+export const DEMONSTRATIVES: Record<string, [string, string]> = { 这: ['this', 'these'], 那: ['that', 'those'], 这些: ['these', 'these'], 那些: ['those', 'those'], 每: ['every', 'every'] };
+const LOCALISERS: Record<string, string> = { 里: 'in', 里面: 'in', 上: 'on', 旁边: 'next to', 附近: 'near', 前面: 'in front of', 后面: 'behind', 下面: 'under', 对面: 'opposite', 外面: 'outside' };
+export const HERE: Record<string, string> = { 这里: 'here', 这儿: 'here', 那里: 'there', 那儿: 'there' };
+// measure words that are amounts of their own: 一杯茶 "a cup of tea"
+const CONTAINERS: Record<string, string> = { 杯: 'cup', 瓶: 'bottle', 碗: 'bowl', 盘: 'plate', 双: 'pair', 斤: 'pound', 公斤: 'kilo', 盒: 'box', 袋: 'bag' };
+// places one is "in", not "at"
+const IN_PLACES = new Set(['城市', '国家', '房间', '公园', '城', '村', '花园', '大城市']);
+// places said without "the": "at home", "at school"
+const NO_ARTICLE_PLACES = new Set(['家', '学校', '上班', '这里', '那里', '外面', '附近']);
+// kin and people one has: 我妈妈 is "my mother" without 的
+const KIN = new Set(['妈妈', '爸爸', '父亲', '母亲', '哥哥', '弟弟', '姐姐', '妹妹', '兄弟', '姐妹', '丈夫', '妻子', '儿子', '女儿', '爷爷', '奶奶', '祖父', '祖母', '家', '老婆', '老公', '孩子', '父母', '家人', '老师', '朋友', '同学', '同事', '老板', '男朋友', '女朋友']);
+
+/**
+ * Noun phrases: the reader finds them (possessor, demonstrative or number and measure word, adjectives,
+ * nouns, 们, a localiser), and the generator says them with the article or preposition their role needs.
+ */
+export class NounPhrases {
+  constructor(
+    private readonly lexicon: Lexicon,
+    private readonly english: EnglishWords,
+  ) {}
+
+  isNounStart(word: ChineseWord): boolean {
+    if (PRONOUNS[word.word] || DEMONSTRATIVES[word.word] || isNumeral(word.word)) return true;
+    const sense = this.lexicon.toEnglish(word.word, word.tag);
+    // jieba tags some one-character nouns as morphemes (车/zg): the core list knows them
+    if (CHINESE_CORE[word.word]?.[1] === 'noun') return true;
+    return /^(?:n|r)/.test(word.tag) && (!sense || sense.cls === 'noun' || sense.cls === 'pron' || sense.cls === 'place') && !TIMES.has(word.word) && !/^(?:哪里|哪儿|什么|谁|这里|那里|这儿|那儿|怎么|怎么样)$/u.test(word.word);
+  }
+
+  /** A noun phrase from `start`: possessor (的), demonstrative or number and measure word, nouns, 们. */
+  read(ctx: Tally, words: ChineseWord[], start: number, role: Role): { np: EnglishNoun; end: number } | null {
+    let i = start;
+    const first = words[i];
+    if (!first) return null;
+    const here = HERE[first.word];
+    if (here) {
+      ctx.known += 1;
+      return { np: { text: here, plural: false, determined: true, countable: false, name: false, head: first.word, localiser: '' }, end: start + 1 };
+    }
+    const pronoun = PRONOUNS[first.word];
+    let possessor = '';
+    if (pronoun) {
+      i += 1;
+      // 我的X, 我妈妈
+      if (words[i]?.word === '的' && words[i + 1] && this.isNounStart(words[i + 1]!)) {
+        possessor = POSSESSIVE[pronoun.subject] ?? pronoun.object;
+        i += 1;
+      } else if (words[i] && /^n/.test(words[i]!.tag) && this.lexicon.toEnglish(words[i]!.word, words[i]!.tag)?.cls === 'noun' && (KIN.has(words[i]!.word) || words[i + 1]?.word === '的')) {
+        // 我妈妈, 我朋友的车: "my" without 的
+        possessor = POSSESSIVE[pronoun.subject]!;
+      } else {
+        ctx.known += 1;
+        return { np: { text: '', pronoun, plural: pronoun.plural, determined: true, countable: true, name: false, head: first.word, localiser: '' }, end: i };
+      }
+      ctx.known += 1;
+    }
+    let determiner = '';
+    let plural = false;
+    let count = 0;
+    let oneOf = false;
+    let container = '';
+    let howMany = false;
+    const demonstrative = DEMONSTRATIVES[words[i]?.word ?? ''];
+    if (demonstrative) {
+      i += 1;
+      if (words[i] && MEASURE_WORDS.has(words[i]!.word)) i += 1;
+      if (words[i]?.word === '些') {
+        plural = true;
+        i += 1;
+      }
+      determiner = plural || words[i - 1]?.word.endsWith('些') ? demonstrative[1] : demonstrative[0];
+      if (words[start]?.word === '这些' || words[start]?.word === '那些') plural = true;
+      ctx.known += 1;
+    } else if (words[i]?.word === '几' && words[i + 1] && MEASURE_WORDS.has(words[i + 1]!.word)) {
+      // 几个孩子: how many, in the plural
+      howMany = true;
+      plural = true;
+      i += 2;
+      ctx.known += 1;
+    } else if (i === start && words[i]?.tag === 'q' && MEASURE_WORDS.has(words[i]!.word) && words[i + 1] && this.isNounStart(words[i + 1]!)) {
+      // 是个骗子, 买本书: a measure word without its 一 is "a"
+      determiner = 'a';
+      count = 1;
+      oneOf = true;
+      i += 1;
+      ctx.known += 1;
+    } else if (words[i] && isNumeral(words[i]!.word) && words[i + 1] && MEASURE_WORDS.has(words[i + 1]!.word)) {
+      count = numberValue(words[i]!.word);
+      container = CONTAINERS[words[i + 1]!.word] ?? '';
+      determiner = count === 1 ? 'a' : englishNumber(words[i]!.word);
+      if (count === 1) oneOf = true;
+      plural = count > 1;
+      i += 2;
+      ctx.known += 1;
+    }
+    // the nouns, with adjectives and "X的" modifiers before them
+    const parts: string[] = [];
+    let head = '';
+    let name = false;
+    let countable = true;
+    for (; i < words.length; i++) {
+      const word = words[i]!;
+      if (word.word === '的' && parts.length > 0 && words[i + 1] && this.isNounStart(words[i + 1]!)) {
+        // "X的Y": X owns Y
+        const owner = parts.join(' ');
+        parts.length = 0;
+        possessor = `${possessor ? `${possessor} ` : name || isCapitalised(owner) ? '' : 'the '}${owner}'s`;
+        continue;
+      }
+      if (!this.isNounStart(word) || PRONOUNS[word.word] || DEMONSTRATIVES[word.word] || isNumeral(word.word)) {
+        // an adjective before a noun: 好饭店
+        const sense = this.lexicon.toEnglish(word.word, word.tag);
+        if (sense?.cls === 'adj' && words[i + 1] && this.isNounStart(words[i + 1]!) && !PRONOUNS[words[i + 1]!.word] && (role !== 'subject' || parts.length > 0)) {
+          ctx.known += 1;
+          parts.push(sense.text);
+          continue;
+        }
+        break;
+      }
+      const sense = this.lexicon.toEnglish(word.word, word.tag);
+      if (!sense) {
+        if (isPersonName(word)) {
+          ctx.known += 1;
+          parts.push(spokenName(this.lexicon, word.word));
+          name = true;
+          head = word.word;
+          continue;
+        }
+        break;
+      }
+      ctx.known += 1;
+      parts.push(sense.text);
+      name = sense.name;
+      head = word.word;
+      countable = !sense.name && this.english.isCountable(sense.text);
+      if (words[i + 1]?.word === '们') {
+        plural = true;
+        i += 1;
+      }
+    }
+    if (parts.length === 0) {
+      // 这 / 那 on their own: "this", "that"
+      if (demonstrative && determiner && !possessor) return { np: { text: determiner, plural, determined: true, countable: true, name: false, head: words[start]!.word, localiser: '' }, end: i };
+      return null;
+    }
+    let localiser = '';
+    if (words[i] && LOCALISERS[words[i]!.word] && role !== 'complement') {
+      localiser = words[i]!.word;
+      i += 1;
+    }
+    let text = parts.join(' ');
+    if (plural && !name) text = this.english.plural(text);
+    // 一杯茶: "a cup of tea"
+    if (container) text = `${plural ? this.english.plural(container) : container} of ${parts.join(' ')}`;
+    if (oneOf) determiner = indefiniteArticle(text);
+    // languages and other capitalised words take no article
+    if (isCapitalised(text) && !determiner) name = true;
+    if (possessor) determiner = possessor;
+    return {
+      np: { text: determiner ? `${determiner} ${text}` : text, plural, determined: determiner !== '' || name || howMany, countable, name, head, localiser, howMany },
+      end: i,
+    };
+  }
+
+  text(np: EnglishNoun, role: Role, bare = false): string {
+    if (np.pronoun) return role === 'subject' ? np.pronoun.subject : np.pronoun.object;
+    if (np.determined || bare) return np.text;
+    if (role === 'place') return NO_ARTICLE_PLACES.has(np.head) ? np.text : `the ${np.text}`;
+    if (role === 'subject') return `the ${np.text}`;
+    if (!np.countable) return np.text;
+    if (np.plural) return np.text;
+    return `${indefiniteArticle(np.text)} ${np.text}`;
+  }
+
+  placeText(np: EnglishNoun): string {
+    if (np.head === '这里' || np.head === '这儿') return 'here';
+    if (np.head === '那里' || np.head === '那儿') return 'there';
+    const text = this.text(np, 'place');
+    const preposition = LOCALISERS[np.localiser] ?? (np.name || IN_PLACES.has(np.head) ? 'in' : 'at');
+    return `${preposition} ${text}`;
+  }
+}

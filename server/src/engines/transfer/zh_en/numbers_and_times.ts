@@ -1,0 +1,112 @@
+import { isNumeral, numberValue, type ChineseWord } from '../chinese_words.ts';
+import { NUMBER_WORDS, TIME_WORDS } from '../core_words.ts';
+import type { ClauseRecord, Tally } from './clause_record.ts';
+
+// Numbers, dates and times: 明天下午, 2025年1月1日, 三点, 两天前; each one sets the clause's tense too.
+
+export const TIMES = new Map(TIME_WORDS);
+
+/** Takes the time phrases from `start` into the record; returns where the words after them begin. */
+export function takeTimes(ctx: Tally, words: ChineseWord[], start: number, p: ClauseRecord): number {
+  let i = start;
+  for (;;) {
+    const word = words[i];
+    if (!word) return i;
+    // the longest time phrase in the next words (明天 + 下午)
+    let found = 0;
+    for (let length = Math.min(3, words.length - i); length >= 1; length--) {
+      const phrase = words.slice(i, i + length).map((w) => w.word).join('');
+      const english = TIMES.get(phrase);
+      if (english) {
+        p.times.push(english);
+        found = length;
+        break;
+      }
+    }
+    const date = found === 0 ? readDate(words, i) : null;
+    if (date) {
+      p.times.push(date.text);
+      found = date.length;
+      // a dated plan, unless 了 or 过 say it happened
+      p.future = true;
+    } else if (found === 0 && isNumeral(word.word) && word.word !== '几' && words[i + 1]?.word === '点') {
+      p.times.push(`at ${englishNumber(word.word)}`);
+      found = 2;
+    } else if (found === 0 && isNumeral(word.word) && word.word !== '几') {
+      // 两天前, 三个月前: "two days ago"
+      const ago = readAgo(words, i);
+      if (ago) {
+        p.times.push(ago.text);
+        p.past = true;
+        found = ago.length;
+      }
+    }
+    if (found === 0 && /^[零一二两三四五六七八九十\d]+点$/u.test(word.word)) {
+      p.times.push(`at ${englishNumber(word.word.slice(0, -1))}`);
+      found = 1;
+    }
+    if (found === 0) return i;
+    ctx.known += found;
+    if (/^(?:tomorrow|next|tonight)/.test(p.times[p.times.length - 1]!)) p.future = true;
+    if (/^(?:yesterday|last|the day before|at that time)|ago$/.test(p.times[p.times.length - 1]!)) {
+      p.past = true;
+      p.pastTime = true;
+    }
+    i += found;
+  }
+}
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** 2025年1月1日, 五月三号, 三月: "on January 1, 2025", "on May 3", "in March". */
+function readDate(words: ChineseWord[], start: number): { text: string; length: number } | null {
+  // jieba gives 2025 年 1 月 1 日 apart, or 五月 as one word
+  const pieces: string[] = [];
+  let i = start;
+  while (i < words.length && pieces.length < 6) {
+    const word = words[i]!.word;
+    const glued = /^([零一二两三四五六七八九十\d]+)([年月日号])$/u.exec(word);
+    if (glued) pieces.push(glued[1]!, glued[2]!);
+    else if ((isNumeral(word) && word !== '几') || /^[年月日号]$/u.test(word)) pieces.push(word);
+    else break;
+    i += 1;
+  }
+  let year = '';
+  let month = '';
+  let day = '';
+  for (let k = 0; k + 1 < pieces.length; k += 2) {
+    const value = numberValue(pieces[k]!);
+    const unit = pieces[k + 1]!;
+    if (!isNumeral(pieces[k]!) || !/^[年月日号]$/u.test(unit)) return null;
+    if (unit === '年' && value > 999) year = String(value);
+    else if (unit === '月' && value >= 1 && value <= 12) month = MONTHS[value - 1]!;
+    else if ((unit === '日' || unit === '号') && value >= 1 && value <= 31) day = String(value);
+    else return null;
+  }
+  if (!month && !year) return null;
+  const used = pieces.length - (pieces.length % 2);
+  // the words taken: count back from the pieces (a glued word gave two)
+  let length = 0;
+  for (let taken = 0; taken < used; length++) taken += /^[零一二两三四五六七八九十\d]+[年月日号]$/u.test(words[start + length]!.word) ? 2 : 1;
+  const text = day ? `on ${month} ${day}${year ? `, ${year}` : ''}` : month ? `in ${month}${year ? ` ${year}` : ''}` : `in ${year}`;
+  return { text, length };
+}
+
+const AGO_UNITS: Record<string, string> = { 天: 'day', 星期: 'week', 周: 'week', 月: 'month', 年: 'year', 小时: 'hour', 分钟: 'minute' };
+
+/** 两天前, 三个月前 (jieba may glue 前 to what follows: 前来). */
+function readAgo(words: ChineseWord[], start: number): { text: string; length: number } | null {
+  let i = start + 1;
+  if (words[i]?.word === '个') i += 1;
+  const unit = AGO_UNITS[words[i]?.word ?? ''];
+  if (!unit || !words[i + 1]?.word.startsWith('前')) return null;
+  if (words[i + 1]!.word !== '前') return null;
+  const count = numberValue(words[start]!.word);
+  return { text: `${count === 1 ? `a${unit === 'hour' ? 'n' : ''}` : englishNumber(words[start]!.word)} ${unit}${count === 1 ? '' : 's'} ago`, length: i + 2 - start };
+}
+
+/** 三 → "three", 25 → "25". */
+export function englishNumber(word: string): string {
+  const value = numberValue(word);
+  return NUMBER_WORDS[value] ?? String(value);
+}

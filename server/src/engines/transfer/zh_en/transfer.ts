@@ -1,0 +1,23 @@
+import type { ReadClause } from './clause_record.ts';
+import { HABITS, IMPLIED_OBJECTS } from './verb_frames.ts';
+
+/**
+ * From what Chinese marks to what English must say: the tense a final 了 or "ago" gives, the
+ * progressive that 在 + a place implies, objects English cannot leave out, 给 as the verb itself.
+ */
+export function transferClause({ record: p, words, please, finalLe }: ReadClause): void {
+  if (finalLe && p.verb !== '' && !p.future && !p.modal) p.past = true;
+  // "ago" dates the event: the simple past, not the perfect (我三个星期前见过他)
+  if (p.times.some((time) => time.endsWith(' ago'))) {
+    p.perfect = false;
+    p.past = true;
+  }
+  // 在 + place + an activity is most often going on now (孩子们在公园里玩); work and home are habits
+  if (p.places.length > 0 && p.verb !== '' && !HABITS.has(p.verb) && p.adverbs.length === 0 && p.times.length === 0 && !p.past && !p.perfect && !p.modal && !p.negative && !please && p.question === null) p.progressive = true;
+  const implied = IMPLIED_OBJECTS[p.verbText];
+  if ((please || p.subject?.pronoun) && implied && p.objects.length === 0) {
+    p.objects.push({ text: implied[1], plural: false, determined: true, countable: true, name: false, head: implied[0], localiser: '' });
+  }
+  // 给 as the verb itself: 给我一张地图
+  if (p.verb === '' && p.copula === null && p.recipient && words.some((w) => w.word === '给')) p.verb = 'give';
+}

@@ -1,0 +1,47 @@
+// What single verbs do, as data: which take a skill, a place, a clause, another verb with "to", which
+// are states, and what a result after 不 means. Chinese keys are the words as jieba gives them;
+// English keys are the verb's sense as the lexicon gives it.
+
+/** Modal verbs before a verb: 会 is "can" before a skill, else "will". */
+export const MODALS: Record<string, string> = { 会: 'will', 能: 'can', 可以: 'can', 想: 'want to', 要: 'want to', 需要: 'need to', 应该: 'should', 必须: 'must', 得: 'have to', 打算: 'plan to' };
+
+/** Verbs that are skills: 会 before them is "can" (会游泳 "can swim"). */
+export const SKILLS = new Set(['说', '讲', '游泳', '开车', '做饭', '唱歌', '跳舞', '写', '用', '弹', '骑']);
+
+/** Verbs that lead another verb with "to": 喜欢喝茶 "likes to drink tea". */
+export const CATENATIVE = new Set(['like', 'love', 'want', 'need', 'start', 'hope', 'begin', 'try', 'forget', 'remember']);
+
+/** Verbs done at a place as a habit, not as something going on now: 在家工作 "works at home". */
+export const HABITS = new Set(['work', 'live', 'study', 'teach', 'sleep', 'rest']);
+
+/** Verbs whose object is a place to go to: "go to school". */
+export const PLACE_VERBS = new Set(['go', 'come']);
+
+/** Verbs with no doer: 下雨 "it rains". */
+export const WEATHER_VERBS = new Set(['rain']);
+
+/** Verbs that are states: said with "be" like an adjective (他病了 "he is sick"). */
+export const STATES = new Set(['be sick', 'be called']);
+
+/** Verbs that report a clause, with their plain and third-person forms (以为: what one believed, often wrongly). */
+export const REPORTING: Record<string, [string, string]> = {
+  认为: ['think', 'thinks'], 觉得: ['think', 'thinks'], 以为: ['thought', 'thought'], 相信: ['believe', 'believes'],
+  希望: ['hope', 'hopes'], 听说: ['heard', 'heard'], 知道: ['know', 'knows'], 说: ['say', 'says'],
+};
+
+/** Reporting verbs that tell of the past: "will" in what they report backshifts to "would". */
+export const BACKSHIFTING = new Set(['thought', 'heard']);
+
+/** A verb with a result after 不, one word (听不懂 "not understand"): the result's verb. */
+export const POTENTIAL: Record<string, string> = { 懂: 'understand', 见: 'see', 到: 'get', 完: 'finish', 动: 'move', 起: 'afford' };
+
+/** Verb and result where the pair has a verb of its own: 听见 "hear". */
+export const POTENTIAL_PAIRS: Record<string, string> = { 听见: 'hear' };
+
+/** A verb followed by 不到 / 不见 / 不了 apart: "cannot" and the verb the pair means (找不到 "cannot find"). */
+export const FAILED_RESULTS: Record<string, string> = {
+  找不到: 'find', 找不见: 'find', 找不了: 'find', 看不见: 'see', 听不见: 'hear',
+};
+
+/** Verbs whose object goes without saying: 开门 "open the door" (the head noun, the English object). */
+export const IMPLIED_OBJECTS: Record<string, [string, string]> = { 开门: ['门', 'the door'], 关门: ['门', 'the door'] };

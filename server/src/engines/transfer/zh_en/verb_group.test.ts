@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { chineseToEnglishParts } from '../../../test_support/chinese_to_english_parts.ts';
+import { emptyRecord, type ClauseRecord } from './clause_record.ts';
+import { join } from './english_text.ts';
+import { contract } from './verb_group.ts';
+
+const { english, verbs } = chineseToEnglishParts();
+
+/** The verb group for a record, as "aux main", for a third-person singular subject or for "I". */
+function spoken(fields: Partial<ClauseRecord>, third = true, objects = ''): string {
+  const p = { ...emptyRecord(), ...fields };
+  const { aux, main } = contract(verbs.say(p, english.verb(p.verb), { third, be: third ? 'is' : 'am' }, objects));
+  return join([aux, main]);
+}
+
+describe('the English verb group', () => {
+  it('says aspect, tense and negation with the right auxiliary', () => {
+    const CASES: [Partial<ClauseRecord>, boolean, string][] = [
+      [{ verb: 'eat' }, true, 'eats'],
+      [{ verb: 'eat' }, false, 'eat'],
+      [{ verb: 'eat', negative: true }, true, "doesn't eat"],
+      [{ verb: 'eat', past: true }, true, 'ate'],
+      [{ verb: 'eat', past: true, negative: true }, false, "didn't eat"],
+      [{ verb: 'eat', perfect: true }, true, 'has eaten'],
+      [{ verb: 'eat', perfect: true, negative: true }, false, "haven't eaten"],
+      [{ verb: 'go', never: true }, false, 'have never been'],
+      [{ verb: 'eat', progressive: true }, false, 'am eating'],
+      [{ verb: 'go', future: true }, true, 'is going'],
+      [{ verb: 'eat', future: true, negative: true }, true, "won't eat"],
+      [{ verb: 'eat', question: 'yes-no' }, true, 'does eat'],
+      [{ verb: 'eat', question: 'who' }, true, 'eats'],
+    ];
+    for (const [fields, third, expected] of CASES) assert.equal(spoken(fields, third), expected, JSON.stringify(fields));
+  });
+
+  it('says modals: 会 is "can" before a skill or a language, else "will"; 想 leads with "to"', () => {
+    const CASES: [Partial<ClauseRecord>, string, string][] = [
+      [{ verb: 'swim', verbText: '游泳', modal: '会' }, '', 'can swim'],
+      [{ verb: 'speak', verbText: '讲', modal: '会', negative: true }, 'Chinese', "can't speak"],
+      [{ verb: 'come', verbText: '来', modal: '会' }, '', 'will come'],
+      [{ verb: 'drink', modal: '想' }, '', 'wants to drink'],
+      [{ verb: 'drink', modal: '想', negative: true }, '', "doesn't want to drink"],
+      [{ verb: 'drink', modal: '想', past: true }, '', 'wanted to drink'],
+      [{ verb: '', modal: '要' }, '', 'wants'],
+      [{ verb: 'drink', lead: 'like' }, '', 'likes to drink'],
+    ];
+    for (const [fields, objects, expected] of CASES) assert.equal(spoken(fields, true, objects), expected, JSON.stringify(fields));
+  });
+
+  it('contracts only the auxiliaries English contracts', () => {
+    assert.deepEqual(contract({ aux: 'do', main: 'not go' }), { aux: "don't", main: 'go' });
+    assert.deepEqual(contract({ aux: 'must', main: 'not go' }), { aux: 'must', main: 'not go' });
+    assert.deepEqual(contract({ aux: 'has', main: 'never been' }), { aux: 'has', main: 'never been' });
+  });
+});

@@ -1,0 +1,154 @@
+import type { ChineseWord } from '../chinese_words.ts';
+import type { EnglishWords, VerbForms } from '../english_words.ts';
+import type { Lexicon } from '../lexicon.ts';
+import type { ClauseRecord, Tally } from './clause_record.ts';
+import { join } from './english_text.ts';
+import type { NounPhrases } from './noun_phrase.ts';
+import { FAILED_RESULTS, MODALS, POTENTIAL, POTENTIAL_PAIRS, SKILLS } from './verb_frames.ts';
+
+const DEGREE: Record<string, string> = { 很: 'very', 非常: 'very', 太: 'too', 真: 'really', 挺: 'quite', 特别: 'especially', 有点: 'a little', 有点儿: 'a little', 比较: 'quite', 最: 'most' };
+const FREQUENCY: Record<string, string> = { 常常: 'often', 经常: 'often', 一般: 'usually', 通常: 'usually', 总是: 'always', 有时候: 'sometimes', 也: 'also', 都: 'all', 还: 'still', 已经: 'already', 马上: 'soon', 只: 'only', 再: 'again', 一起: 'together', 从来: 'ever' };
+// "do not" → "don't": the everyday written form
+const CONTRACTED: Record<string, string> = { do: "don't", does: "doesn't", did: "didn't", will: "won't", can: "can't", is: "isn't", are: "aren't", have: "haven't", has: "hasn't" };
+
+/** The English verb group: an auxiliary (may be empty) and the rest of the verb. */
+export interface SpokenVerb {
+  aux: string;
+  main: string;
+}
+
+/**
+ * The verb group: negation (不, 没, 从不), aspect (了, 过, 着), modals, degree and frequency adverbs and
+ * potential complements (听不懂) as the reader meets them; the auxiliaries and forms English says
+ * them with.
+ */
+export class VerbGroups {
+  constructor(
+    private readonly lexicon: Lexicon,
+    private readonly english: EnglishWords,
+    private readonly nouns: NounPhrases,
+  ) {}
+
+  /** Notes the word at `i` in the record when it belongs to the verb group; false when it does not. */
+  read(ctx: Tally, words: ChineseWord[], i: number, p: ClauseRecord): boolean {
+    const { word, tag } = words[i]!;
+    const next = words[i + 1];
+    if (word === '不' || word === '没' || (word === '没有' && next && !this.nouns.isNounStart(next))) {
+      p.negative = true;
+      if (word !== '不') p.past = true;
+      // 还没 V: "have not V-ed yet"
+      if (word !== '不' && p.adverbs.includes('still')) {
+        p.adverbs = p.adverbs.filter((adverb) => adverb !== 'still');
+        p.perfect = true;
+        p.yet = true;
+      }
+      return true;
+    }
+    // 找不到, 看不见 after the verb: "cannot find", "cannot see"
+    if (/^不(?:到|见|了)$/u.test(word) && p.verb !== '') {
+      p.negative = true;
+      p.modal = '能';
+      p.verb = FAILED_RESULTS[p.verbText + word] ?? p.verb;
+      return true;
+    }
+    if (word === '从来' || word === '从不') {
+      p.never = true;
+      if (word === '从不') p.negative = true;
+      return true;
+    }
+    if (DEGREE[word] && next) {
+      p.degree = DEGREE[word]!;
+      return true;
+    }
+    if ((FREQUENCY[word] && tag.startsWith('d')) || (FREQUENCY[word] && next && !this.nouns.isNounStart(next))) {
+      if (word !== '都' || p.subject?.plural) p.adverbs.push(FREQUENCY[word]!);
+      return true;
+    }
+    if (MODALS[word] && next && (next.tag.startsWith('v') || MODALS[next.word] || next.word === '在' || next.word === '给' || next.word === '去' || this.lexicon.toEnglish(next.word, next.tag)?.cls === 'verb')) {
+      p.modal = word;
+      return true;
+    }
+    if (word === '了' || word === '过' || word === '着') {
+      if (word === '了') p.past = true;
+      if (word === '过') p.perfect = true;
+      return true;
+    }
+    // a verb with a result after 不 (听不懂)
+    const potential = /^(.+?)不(.)$/u.exec(word);
+    if (potential && Boolean(this.lexicon.toEnglish(word, tag)?.text.match(/^[a-z]/i)) && POTENTIAL[potential[2]!] && p.verb === '') {
+      p.negative = true;
+      p.verb = POTENTIAL_PAIRS[potential[1]! + potential[2]!] ?? POTENTIAL[potential[2]!]!;
+      ctx.known += 1;
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * The English verb group of a clause: the modal, perfect, progressive, future or past with its
+   * auxiliary, "not" and the verb's form. `objects` is the objects' English (会 before a language is "can").
+   */
+  say(p: ClauseRecord, forms: VerbForms, person: { third: boolean; be: string }, objects: string): SpokenVerb {
+    const { third, be } = person;
+    const question = p.question;
+    const yesNo = question === 'yes-no';
+    const haveAux = third ? 'has' : 'have';
+    const doAux = third ? 'does' : 'do';
+    // 会 before a skill or a language is "can", otherwise "will"
+    let modal = p.modal ? MODALS[p.modal]! : '';
+    if (p.modal === '会' && (SKILLS.has(p.verbText) || /Chinese|English/.test(objects))) modal = 'can';
+    if ((p.modal === '想' || p.modal === '要') && p.verb === '') modal = 'want';
+    if (p.lead) modal = `${p.lead} to`;
+    const future = p.future && !modal && !p.past && !p.perfect && !p.progressive;
+    let main = '';
+    let aux = '';
+    if (p.never || (p.perfect && p.negative)) {
+      aux = haveAux;
+      main = join([p.never ? 'never' : 'not', p.verb === 'go' ? 'been' : forms.participle]);
+    } else if (p.perfect) {
+      aux = haveAux;
+      main = forms.participle;
+      if (p.verb === 'go') main = 'been';
+    } else if (p.progressive) {
+      aux = be;
+      main = join([p.negative ? 'not' : '', forms.gerund]);
+    } else if (modal) {
+      const modalWord = modal.replace(' to', '');
+      if (modal === 'will' || modal === 'can' || modal === 'should' || modal === 'must') {
+        aux = modal;
+        main = join([p.negative ? 'not' : '', forms.infinitive]);
+      } else {
+        // want to, need to, plan to: an ordinary verb with "to"
+        const inflected = third && !yesNo && !question && !p.negative ? this.english.verb(modalWord).present : modalWord;
+        aux = p.negative || yesNo || (question && !(question === 'who')) ? (p.past ? 'did' : doAux) : '';
+        main = join([p.negative ? 'not' : '', aux ? modalWord : p.past ? this.english.verb(modalWord).past : inflected, modal.endsWith(' to') ? `to ${forms.infinitive}` : '']);
+        if (!aux && p.verb === '') main = inflected;
+      }
+    } else if (future) {
+      if (p.verb === 'go' && !p.negative) {
+        aux = be;
+        main = 'going';
+      } else {
+        aux = 'will';
+        main = join([p.negative ? 'not' : '', forms.infinitive]);
+      }
+    } else if (p.past) {
+      if (p.negative || yesNo || (question && question !== 'who')) {
+        aux = 'did';
+        main = join([p.negative ? 'not' : '', forms.infinitive]);
+      } else main = forms.past;
+    } else if (p.negative || yesNo || (question && question !== 'who')) {
+      aux = doAux;
+      main = join([p.negative ? 'not' : '', forms.infinitive]);
+    } else main = third ? forms.present : forms.infinitive;
+    return { aux, main };
+  }
+}
+
+/** "do" + "not go" → "don't" + "go". */
+export function contract({ aux, main }: SpokenVerb): SpokenVerb {
+  if (!main.startsWith('not ')) return { aux, main };
+  const short = CONTRACTED[aux];
+  if (!short) return { aux, main };
+  return { aux: short, main: main.slice(4) };
+}
