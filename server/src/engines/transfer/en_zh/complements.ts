@@ -1,0 +1,158 @@
+// What follows the verb: objects, places (在公园里, 桌子上, 银行旁边), destinations (去北京), the
+// one who gets (给他), how long (两个小时), comparisons (比他高), adjectives after "be".
+import { ENGLISH_PHRASES } from '../core_words.ts';
+import type { EnglishToken } from '../english_words.ts';
+import type { Tally } from './context.ts';
+import type { WordLookup } from './lookup.ts';
+import type { NounPhrases } from './noun_phrase.ts';
+import { DURATION_UNITS } from './numbers_times.ts';
+import { classOf } from './reader.ts';
+import type { Clause, Complements } from './records.ts';
+import { MOTION } from './verb_frames.ts';
+import { DEGREE, INSIDE, LOCATIVE } from './word_tables.ts';
+
+export class ComplementReader {
+  constructor(
+    private readonly lookup: WordLookup,
+    private readonly nouns: NounPhrases,
+  ) {}
+
+  read(ctx: Tally, tokens: EnglishToken[], verb: EnglishToken | null, clause: Clause, role: 'object' | 'complement'): Complements {
+    const result: Complements = {
+      objects: [],
+      places: [],
+      destination: '',
+      recipient: '',
+      adjective: '',
+      degree: '',
+      predicate: '',
+      duration: '',
+      near: false,
+      language: false,
+      comparison: null,
+      particle: '',
+      verbPhrase: '',
+      objectWords: [],
+    };
+    for (let i = 0; i < tokens.length; ) {
+      const token = tokens[i]!;
+      const word = token.word;
+      if (word === 'yet' && clause.negative) {
+        i += 1;
+        continue;
+      }
+      if ((word === 'here' || word === 'there') && tokens[i - 1]?.word !== 'near') {
+        result.places.push(word === 'here' ? '这里' : '那里');
+        ctx.known += 1;
+        i += 1;
+        continue;
+      }
+      if (word === 'here' && tokens[i - 1]?.word === 'near') {
+        i += 1;
+        continue;
+      }
+      if (word === 'near' && tokens[i + 1]?.word === 'here') {
+        result.near = true;
+        result.places.push('这附近');
+        i += 2;
+        continue;
+      }
+      if (DEGREE[word] && tokens[i + 1]?.tags.has('Adjective')) {
+        result.degree = DEGREE[word]!;
+        i += 1;
+        continue;
+      }
+      if (word === 'more' && tokens[i + 1]?.tags.has('Adjective') && tokens[i + 2]?.word === 'than') {
+        const adjective = this.lookup.word(ctx, tokens[i + 1]!.root, 'adj', tokens[i + 1]!.text);
+        const than = this.nouns.nounPhrase(ctx, tokens, i + 3, 'object');
+        result.comparison = { adjective, than: than?.np.chinese ?? '' };
+        i = than ? than.end : i + 3;
+        continue;
+      }
+      if (token.tags.has('Comparative') && tokens[i + 1]?.word === 'than') {
+        // older/younger than: age, not wear
+        const adjective = token.root === 'old' ? '大' : token.root === 'young' ? '小' : this.lookup.word(ctx, token.root, 'adj', token.text);
+        const than = this.nouns.nounPhrase(ctx, tokens, i + 2, 'object');
+        result.comparison = { adjective, than: than?.np.chinese ?? '' };
+        i = than ? than.end : i + 2;
+        continue;
+      }
+      // a verb with the word after it as one phrase: "wait for", "look for", "turn left"
+      if (verb && i === 0 && !result.verbPhrase && word !== 'to') {
+        const phrase = ENGLISH_PHRASES[`${verb.root} ${word}`];
+        if (phrase) {
+          ctx.known += 1;
+          result.verbPhrase = phrase;
+          i += 1;
+          continue;
+        }
+      }
+      if (token.tags.has('Adjective') && !tokens[i + 1]?.tags.has('Noun') && !(word === 'next' && tokens[i + 1]?.word === 'to')) {
+        result.adjective = this.lookup.word(ctx, token.root, 'adj', token.text);
+        i += 1;
+        continue;
+      }
+      if (token.tags.has('Particle') && verb) {
+        result.particle = word;
+        i += 1;
+        continue;
+      }
+      if (token.tags.has('Preposition') || word === 'to' || word === 'near' || word === 'next' || word === 'in') {
+        const two = `${word} ${tokens[i + 1]?.word ?? ''}`;
+        const three = `${two} ${tokens[i + 2]?.word ?? ''}`;
+        const preposition = LOCATIVE[three] ? three : LOCATIVE[two] ? two : word;
+        const start = i + preposition.split(' ').length;
+        if (tokens[start]?.word === 'the' && (tokens[start + 1]?.word === 'left' || tokens[start + 1]?.word === 'right')) {
+          result.places.push(tokens[start + 1]!.word === 'left' ? '左边' : '右边');
+          ctx.known += 1;
+          i = start + 2;
+          continue;
+        }
+        const phrase = this.nouns.nounPhrase(ctx, tokens, start, 'place');
+        if (!phrase) {
+          i = start;
+          continue;
+        }
+        const np = phrase.np;
+        i = phrase.end;
+        if (preposition === 'to' && verb && (MOTION.has(verb.root) || verb.root === 'be')) result.destination = np.chinese;
+        else if (preposition === 'for' && DURATION_UNITS.test(np.headEnglish)) result.duration = np.chinese;
+        else if (preposition === 'to' || preposition === 'for') result.recipient = np.chinese;
+        else if (preposition === 'by' && np.headEnglish === 'card') result.predicate = '刷卡';
+        else if (preposition === 'by' && np.chinese.endsWith('自己')) clause.adverbs.push('自己');
+        else if (preposition === 'by') clause.adverbs.push(`坐${np.chinese}`);
+        else if (preposition === 'with') clause.adverbs.push(`和${np.chinese}一起`);
+        else if (preposition === 'from') clause.adverbs.push(`从${np.chinese}`);
+        else if (preposition === 'of' || preposition === 'about') result.objects.push(np.chinese);
+        else if (LOCATIVE[preposition]) result.places.push(`${np.chinese}${LOCATIVE[preposition]}`);
+        else if (preposition === 'in' && INSIDE.has(np.head)) result.places.push(`${np.chinese}里`);
+        else if (preposition === 'on' && !np.isName && /table|desk|bed|wall|floor/.test(np.headEnglish)) result.places.push(`${np.chinese}上`);
+        else result.places.push(np.chinese);
+        continue;
+      }
+      const phrase = this.nouns.nounPhrase(ctx, tokens, i, role);
+      if (phrase) {
+        if (result.language === false && /^(?:english|chinese|french|spanish|japanese|german)$/.test(phrase.np.headEnglish)) result.language = true;
+        // "give me X": the first object is the one who gets it
+        if (verb?.root === 'give' && phrase.np.pronoun && tokens[phrase.end]) result.recipient = phrase.np.chinese;
+        else {
+          result.objects.push(phrase.np.chinese);
+          result.objectWords.push(phrase.np.headEnglish);
+        }
+        i = phrase.end;
+        continue;
+      }
+      // anything else: translated as it comes
+      const chinese = this.lookup.lexicon.toChinese(token.root, classOf(token));
+      if (chinese) {
+        ctx.known += 1;
+        result.predicate += chinese;
+      } else if (/\p{L}/u.test(token.text)) {
+        ctx.unknown += 1;
+        result.predicate += token.text;
+      }
+      i += 1;
+    }
+    return result;
+  }
+}

@@ -1,0 +1,106 @@
+// The Chinese clause, in Chinese order: subject, time, adverbs, negation, modal, place, verb,
+// aspect, how long, destination, object; 是 before a noun, 很 before a bare adjective, 比 for a
+// comparison, 有 for "there is", 吗 for a yes-no question, a question word where its answer goes.
+import type { ClauseSetting } from './context.ts';
+import type { Clause, Complements, Opening, VerbGroup } from './records.ts';
+import { MOTION } from './verb_frames.ts';
+import { WH } from './word_tables.ts';
+
+/** A clause read and transferred: every decision taken, only the order and small words left. */
+export interface TransferredClause {
+  opening: Opening;
+  clause: Clause;
+  group: VerbGroup;
+  complements: Complements;
+  /** the verb's Chinese */
+  verb: string;
+  /** 不, 没, 不会 or "" */
+  neg: string;
+  setting: ClauseSetting;
+}
+
+export function generateClause(transferred: TransferredClause): string {
+  const { opening, clause, group, complements, neg, setting } = transferred;
+  const { wh, howMuch, whTime, howMany, inverted, existential } = opening;
+  const { copula, verb: verbToken } = group;
+  const verb = transferred.verb;
+  let subjectPhrase = clause.subject;
+  const weatherFirst = clause.subject?.headEnglish === 'weather' || clause.subject?.pronoun === 'it';
+  // "it is hot", "it is raining": Chinese has no subject for the weather
+  if (subjectPhrase?.pronoun === 'it' && ((copula && !verbToken && (complements.adjective || complements.places.length === 0)) || /^(?:rain|snow)$/.test(verbToken?.root ?? ''))) subjectPhrase = null;
+  const subject = subjectPhrase?.chinese ?? '';
+  const time = clause.times.join('');
+  const adverbs = unique(clause.adverbs).join('');
+  const places = complements.places.join('');
+  const ask = (setting.question || inverted !== null) && !wh && !howMuch && !whTime && !howMany;
+  const particle = ask ? '吗' : '';
+  const polite = setting.please && !subjectPhrase ? '请' : '';
+  const front = (weatherFirst ? [time, subject] : [subject, time]).join('');
+
+  if (howMuch) {
+    const thing = subject || complements.objects.join('') || '这个';
+    return `${thing}多少钱`;
+  }
+  if (existential) {
+    const what = complements.objects.join('') || complements.predicate;
+    const where = complements.places.join('') || (complements.near ? '这附近' : '');
+    return `${where}${time}${neg ? '没' : ''}有${what}${particle}`;
+  }
+
+  if (copula && !verbToken) {
+    // "X is ADJ" / "X is a N" / "X is in P" / "X is ADJ-er than Y"
+    if (wh === 'where') return `${front}在哪里`;
+    if (wh === 'what' || wh === 'who') return `${front}${neg}是${WH[wh]}`;
+    if (wh === 'how') return `${front}怎么样`;
+    if (wh === 'why' && complements.adjective) return `${front}为什么${neg}${complements.adjective}`;
+    if (complements.comparison) return `${front}比${complements.comparison.than}${complements.comparison.adjective}${particle}`;
+    if (complements.adjective) {
+      const adjective = complements.adjective;
+      let degree = complements.degree;
+      if (degree === '太') return `${front}${neg}太${adjective}了${particle}`;
+      if (!degree && !neg && !ask && [...adjective].length === 1) degree = '很';
+      if (!degree && !neg && !ask && !/^(生病|病了|准备好|开着|关着|开门|关门)$/u.test(adjective) && adjective.length <= 2) degree = '很';
+      // "might be late": 可能很晚; "must be tired" guesses (一定很累), it orders no one
+      const modal = clause.modal === '必须' ? '一定' : clause.modal || (clause.future && !neg ? '会' : '');
+      if (modal && !degree && !neg && !ask && adjective.length <= 2) degree = '很';
+      return `${front}${adverbs}${neg}${modal}${degree}${adjective}${particle}`;
+    }
+    if (complements.places.length > 0 && complements.objects.length === 0) return `${front}${adverbs}${neg}在${places}${particle}`;
+    // "a doctor in Boston": 波士顿的医生
+    const where = complements.objects.length > 0 && complements.places.length > 0 ? `${complements.places.join('')}的` : '';
+    const predicate = complements.objects.join('') || complements.predicate;
+    if (predicate) return `${front}${adverbs}${neg}${clause.modal}是${where}${predicate}${particle}`;
+    return `${front}${neg}是${particle}`;
+  }
+
+  // an action: subject, time, adverbs, negation, modal, place, verb, aspect, object
+  const objects = complements.objects.join('');
+  let verbPart = verb;
+  if (complements.recipient) verbPart = `给${complements.recipient}${verb}`;
+  if (verbToken?.root === 'call' && objects) return `${polite}${front}${adverbs}${neg}${clause.modal}给${objects}打电话${particle}`;
+  let whBefore = '';
+  let whObject = '';
+  if (wh === 'where') {
+    if (verbToken?.root === 'live') verbPart += '在哪里';
+    else whBefore = '在哪里';
+  } else if (wh === 'what') whObject = '什么';
+  else if (wh === 'how') {
+    if (verbToken?.root === 'get' && complements.destination) return `去${complements.destination}怎么走`;
+    whBefore = '怎么';
+  } else if (wh) whBefore = WH[wh] ?? wh;
+  if (whTime) whBefore = '几点';
+  if (howMany) whObject = howMany;
+  const future = clause.future && !neg ? '会' : '';
+  const aspectBefore = clause.aspect === '在' ? '在' : '';
+  const aspectAfter = clause.aspect === '了' || clause.aspect === '过' ? clause.aspect : '';
+  const destination = complements.destination ? `${(verbToken && MOTION.has(verbToken.root)) || /[去来到]$/u.test(verb) ? '' : '去'}${complements.destination}` : '';
+  // 住在上海: where one lives comes after the verb
+  if (verbToken?.root === 'live' && places && !wh) verbPart = `${verbPart}在${places}`;
+  const placeWord = places && !(verbToken?.root === 'live') ? `在${places}` : '';
+  const body = `${front}${whBefore}${adverbs}${future}${neg}${clause.modal}${aspectBefore}${placeWord}${verbPart}${aspectAfter}${complements.duration}${destination}${objects}${whObject}${complements.predicate}`;
+  return `${polite}${body}${particle}`;
+}
+
+function unique(items: string[]): string[] {
+  return [...new Set(items)];
+}

@@ -1,0 +1,33 @@
+// A word's Chinese from the dictionary, counted in the call's tally: the dictionary form first,
+// then the infinitive of a verb as typed, then the word as typed; unknown words stay as typed.
+import type { EnglishToken, EnglishWords } from '../english_words.ts';
+import type { Lexicon } from '../lexicon.ts';
+import type { Tally } from './context.ts';
+import { WITHOUT_OBJECT } from './verb_frames.ts';
+
+export class WordLookup {
+  constructor(
+    private readonly english: EnglishWords,
+    readonly lexicon: Lexicon,
+  ) {}
+
+  word(ctx: Tally, root: string, cls: 'noun' | 'verb' | 'adj', text: string, proper = false): string {
+    const chinese = this.lexicon.toChinese(root, cls, proper) ??
+      (cls === 'verb' ? this.lexicon.toChinese(this.english.infinitive(text), 'verb') : undefined) ?? (root !== text.toLowerCase() ? this.lexicon.toChinese(text.toLowerCase(), cls) : undefined);
+    if (chinese) {
+      ctx.known += 1;
+      return chinese;
+    }
+    ctx.unknown += 1;
+    return text;
+  }
+
+  verbWord(ctx: Tally, verb: EnglishToken, hasObject: boolean): string {
+    const alone = hasObject ? undefined : WITHOUT_OBJECT[verb.root];
+    if (alone) {
+      ctx.known += 1;
+      return alone;
+    }
+    return this.word(ctx, verb.root, 'verb', verb.text);
+  }
+}

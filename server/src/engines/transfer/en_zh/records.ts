@@ -1,0 +1,85 @@
+// The records the stages hand on: what the reader and the transfer found in a clause, printable
+// as they are when a rule needs debugging.
+import type { EnglishToken } from '../english_words.ts';
+
+export type Role = 'subject' | 'object' | 'place' | 'complement';
+
+export interface NounPhrase {
+  chinese: string;
+  /** a pronoun, for "my X" without 的 before family words */
+  pronoun?: string;
+  /** the last noun's Chinese, for its measure word and localiser */
+  head: string;
+  headEnglish: string;
+  plural: boolean;
+  isName: boolean;
+}
+
+/** A noun phrase and the index of the token after it. */
+export interface NounPhraseAt {
+  np: NounPhrase;
+  end: number;
+}
+
+/** Where the words of a clause go, once read. */
+export interface Clause {
+  subject: NounPhrase | null;
+  times: string[];
+  /** 通常, 也, 从来 ... before the verb */
+  adverbs: string[];
+  negative: boolean;
+  modal: string;
+  aspect: '' | '了' | '过' | '在';
+  future: boolean;
+}
+
+/** How a clause opens: a question word, "how much", "what time", "how many X", an inverted auxiliary. */
+export interface Opening {
+  /** where, what, who ... or the Chinese of "how long" / "how old" */
+  wh: string | null;
+  howMuch: boolean;
+  whTime: boolean;
+  /** how many children: 几个孩子, where the object stands */
+  howMany: string;
+  inverted: EnglishToken | null;
+  /** "there is/are X", "is there X" */
+  existential: boolean;
+}
+
+/** The verb group as read: auxiliaries, the verb, and what they say of tense and mood. */
+export interface VerbGroup {
+  verb: EnglishToken | null;
+  auxiliaries: EnglishToken[];
+  copula: boolean;
+  progressive: boolean;
+  perfect: boolean;
+  past: boolean;
+  wouldLike: boolean;
+  goingTo: boolean;
+  /** the Chinese of a first verb whose second carries the meaning (want to buy → 想) */
+  wantTo: string;
+  /** be able to, have to, ought to */
+  semiModal: string;
+  /** the index of the first token after the verb group */
+  end: number;
+}
+
+/** What follows the verb: objects, places, destination, recipient, adjective, comparison. */
+export interface Complements {
+  objects: string[];
+  places: string[];
+  destination: string;
+  recipient: string;
+  adjective: string;
+  degree: string;
+  predicate: string;
+  /** "for two hours": how long, after the verb (学了两个小时) */
+  duration: string;
+  near: boolean;
+  language: boolean;
+  comparison: { adjective: string; than: string } | null;
+  particle: string;
+  verbPhrase: string;
+  /** the English of the objects' head nouns, for "play football" → 踢足球 */
+  objectWords: string[];
+}

@@ -1,0 +1,35 @@
+// The closed classes of English (pronouns, determiners, adverbs of frequency and degree, question
+// words, prepositions of place) and the noun groups the rules treat alike, each with its Chinese.
+
+export const PRONOUNS: Record<string, string> = {
+  i: '我', me: '我', you: '你', he: '他', him: '他', she: '她', her: '她', it: '它', we: '我们', us: '我们',
+  they: '他们', them: '他们', this: '这', that: '那', these: '这些', those: '那些', everyone: '大家',
+  something: '东西', somebody: '有人', someone: '有人', nothing: '什么', nobody: '没有人',
+  myself: '我自己', yourself: '你自己', himself: '他自己', herself: '她自己', itself: '它自己',
+  ourselves: '我们自己', yourselves: '你们自己', themselves: '他们自己',
+};
+export const POSSESSIVES: Record<string, string> = {
+  my: '我', your: '你', his: '他', her: '她', its: '它', our: '我们', their: '他们',
+};
+export const DEMONSTRATIVES: Record<string, string> = { this: '这', that: '那', these: '这些', those: '那些', every: '每', each: '每' };
+// family and close people: "my mother" is 我妈妈, not 我的妈妈
+export const CLOSE = new Set(['mother', 'mom', 'father', 'dad', 'husband', 'wife', 'sister', 'brother', 'son', 'daughter', 'parent', 'grandmother', 'grandfather', 'family', 'home']);
+export const BODY = new Set(['head', 'stomach', 'tooth', 'back', 'leg', 'foot', 'arm', 'eye', 'throat', 'hand']);
+// plural people: "the children" → 孩子们
+export const PEOPLE = new Set(['child', 'kid', 'student', 'friend', 'teacher', 'classmate', 'colleague', 'guest', 'parent']);
+export const CONTAINERS: Record<string, string> = {
+  cup: '杯', glass: '杯', bottle: '瓶', bowl: '碗', plate: '盘', piece: '块', kilo: '公斤', bag: '袋', box: '盒', pair: '双',
+};
+// nouns that count or measure what follows "of" rather than own it
+export const AMOUNTS = new Set(['lot', 'lots', 'plenty', 'number', 'couple', 'kind', 'sort', 'type', 'piece', 'bit', 'all', 'some', 'most', 'many', 'none', 'each', 'one', 'both', 'half', 'rest', 'part', 'cup', 'glass', 'bottle', 'box', 'bag', 'pair', 'group', 'list', 'member', 'end', 'top', 'front', 'middle']);
+// places one is in (公园里), not at
+export const INSIDE = new Set(['公园', '房间', '家里', '包', '车', '盒子', '花园', '冰箱', '教室', '厨房', '城市']);
+export const LOCATIVE: Record<string, string> = { near: '附近', 'next to': '旁边', behind: '后面', 'in front of': '前面', under: '下面', opposite: '对面', inside: '里面', outside: '外面' };
+export const FREQUENCY: Record<string, string> = {
+  usually: '通常', often: '经常', always: '总是', sometimes: '有时候', also: '也', too: '也', still: '还', already: '已经',
+  just: '刚', really: '真', only: '只', again: '再', together: '一起', all: '都', soon: '马上',
+};
+export const DEGREE: Record<string, string> = { very: '很', really: '真', so: '这么', quite: '挺', extremely: '非常', too: '太', a_little: '有点' };
+export const WH: Record<string, string> = { where: '哪里', what: '什么', who: '谁', when: '什么时候', why: '为什么', how: '怎么', which: '哪个' };
+// words whose sense the rules carry in grammar, not in a word of their own
+export const DROPPABLE = /^(?:be|is|am|are|was|were|been|being|do|does|did|have|has|had|get|got|go|going|let|make|made|take|put|please|not|there|here|so|very|just|also|too|one|thing|things|way|time|lot|like|would|will|can|could|should|must|may|might|ought|used|yes|no|ok|okay|to|many|much|few|little|all|some|any|more|most|other|another|own|same|such|last|next|first|sure)$/;
