@@ -13,6 +13,8 @@ import { setUpSuite, startServerAndBrowser } from './suite.ts';
 const WIDTH = 1280;
 const HEIGHT = 720;
 const LINES = ['EXIT', 'TRAIN STATION'];
+// well beyond the few seconds a drawn result stands before it is captured
+const CAPTURE_WAIT_BOUND_MS = 10_000;
 
 /** A street sign: dark letters on a light board, as the fake camera's only frame. */
 async function signFrame(): Promise<Buffer> {
@@ -116,6 +118,8 @@ describe('photo translation in the browser', () => {
   let releaseUpload: () => void = () => undefined;
   let uploadHeld: Promise<void> | undefined = new Promise<void>((resolve) => (releaseUpload = resolve));
   const saved: Request[] = [];
+  // the app's word for each capture of a drawn result, said as the capture starts
+  const captures: string[] = [];
 
   setUpSuite(async (cleanup) => {
     folder = mkdtempSync(join(tmpdir(), 'e2e-camera-'));
@@ -133,6 +137,9 @@ describe('photo translation in the browser', () => {
     page = phone.page;
     await phone.context.grantPermissions(['camera'], { origin: server.url });
     if (process.env.E2E_DEBUG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
+    page.on('console', (m) => {
+      if (/^translated picture \d+: capturing$/.test(m.text())) captures.push(m.text());
+    });
     page.on('request', (r) => {
       if (r.url().endsWith('/api/saveResult')) saved.push(r);
     });
@@ -142,6 +149,8 @@ describe('photo translation in the browser', () => {
       await uploadHeld;
       await route.continue();
     });
+    // the page's timers are the test's to move: a capture that never comes is waited out on them
+    await page.clock.install();
     const listed = page.waitForResponse((r) => r.url().endsWith('/api/youdaoLangList'));
     await page.goto(server.url);
     await listed;
@@ -216,8 +225,16 @@ describe('photo translation in the browser', () => {
 
     // the drawn result goes back to the server once, however often the two sides were shown
     if (saved.length === 0) await page.waitForRequest((r) => r.url().endsWith('/api/saveResult'));
-    // a second capture would follow within moments of the first
-    await page.waitForTimeout(1500);
+    // shown once more after it went
+    await page.getByTestId('photo-zoom').click();
+    await page.getByRole('tab', { name: '原文', selected: true }).waitFor();
+    await page.getByTestId('photo-zoom').click();
+    await page.getByRole('tab', { name: '译文', selected: true }).waitFor();
+    await regions.first().waitFor();
+    // far past a capture's wait on the page's clock: any capture asked for so far has started
+    // (and said so) before the clock's run returns
+    await page.clock.runFor(CAPTURE_WAIT_BOUND_MS);
+    assert.equal(captures.length, 1, captures.join(', '));
     assert.equal(saved.length, 1);
     const drawn = await sharp(await storedFile(server, 'target_preview')).metadata();
     // drawn at three pixels per unit of the 360-unit-wide screen

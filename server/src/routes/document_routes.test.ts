@@ -53,6 +53,25 @@ function storedFileCount(server: TestServer): number {
   return count;
 }
 
+/**
+ * Resolves once the server has taken the next request's envelope: the last step of the sign-in
+ * check, after which only the handler reads the body.
+ */
+function nextEnvelopeTaken(server: TestServer): Promise<void> {
+  const context = server.app.apiContext;
+  const guard = context.replays;
+  return new Promise((resolve) => {
+    context.replays = {
+      async claim(...args) {
+        context.replays = guard;
+        const fresh = await guard.claim(...args);
+        resolve();
+        return fresh;
+      },
+    };
+  });
+}
+
 async function startServer(t: TestContext, settings: Record<string, string> = {}, overrides = {}) {
   return startTestServer(t, { settings: { OFFICE_INSTANCES: '1', ...settings }, ...overrides });
 }
@@ -304,14 +323,14 @@ describe('document translation endpoints', { skip }, () => {
       body.write(`--${boundary}\r\nContent-Disposition: form-data; name="APIDATA"\r\n\r\n${encryptPayload({ ...commonParams(session), ...params }, server.config.payloadKey)}\r\n`);
       body.write(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`);
       body.write(bytes.subarray(0, 100));
+      const signedIn = nextEnvelopeTaken(server);
       const sent = server.app.inject({ method: 'POST', url: path, payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
-      // the first bytes are in (a document's on disk already): the account goes before the rest comes
+      // past the sign-in check, with the first bytes in (a document's on disk already): the
+      // account goes before the rest comes
+      await signedIn;
       if (path === '/api/v2/transFile') {
         for (let waited = 0; storedFileCount(server) === 0 && waited < 30_000; waited += 10) await new Promise((resolve) => setTimeout(resolve, 10));
         assert.equal(storedFileCount(server), 1, 'the document is on disk while it comes in');
-      } else {
-        // a photo is read into memory: nothing shows that its first bytes were taken
-        for (let i = 0; i < 30; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
       }
       assert.equal((await server.call('/api/cancel', {}, session)).body.code, 10000);
       body.end(Buffer.concat([bytes.subarray(100), Buffer.from(`\r\n--${boundary}--\r\n`)]));

@@ -64,6 +64,7 @@ export class PhotoResultState {
       await new Promise((resolve) => setTimeout(resolve, CAPTURE_DELAY_MS));
       const drawn = target();
       if (this.ended || !drawn) return;
+      debugLog(`translated picture ${this.entry.trans_log_id}: capturing`);
       const bytes = await captureViewPng(drawn.view, { width: drawn.width, height: drawn.height }, CAPTURE_PIXEL_RATIO);
       this.capturedBytes = bytes;
       const path = await GallerySaver.saveImage(bytes, pictureName(this.entry));
