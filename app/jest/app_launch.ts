@@ -12,7 +12,7 @@ export interface LaunchedApp {
   lines: string[];
   storage: AsyncStorageModule;
   Global: typeof import('../src/config/global').Global;
-  UserInfo: typeof import('../src/model/account/user_info').UserInfo;
+  UserInfo: typeof import('../src/utils/db/user_info').UserInfo;
   UserInfoProvider: typeof import('../src/provider/user_info_provider').UserInfoProvider;
   UserInfoDbProvider: typeof import('../src/utils/db/user_info_db_provider').UserInfoDbProvider;
   appHolders: typeof import('../src/provider/app_holders');
@@ -69,7 +69,7 @@ export async function launchApp(options: {
     lines,
     storage,
     Global: (require('../src/config/global') as typeof import('../src/config/global')).Global,
-    UserInfo: (require('../src/model/account/user_info') as typeof import('../src/model/account/user_info')).UserInfo,
+    UserInfo: (require('../src/utils/db/user_info') as typeof import('../src/utils/db/user_info')).UserInfo,
     UserInfoProvider: (require('../src/provider/user_info_provider') as typeof import('../src/provider/user_info_provider'))
       .UserInfoProvider,
     UserInfoDbProvider: (require('../src/utils/db/user_info_db_provider') as typeof import('../src/utils/db/user_info_db_provider'))

@@ -1,5 +1,5 @@
 import { RecordedScreen } from '../lib/screen_util';
-import { UserInfo } from '../model/account/user_info';
+import { UserInfo } from '../utils/db/user_info';
 import { TextLanguage } from '../model/translate/text_language';
 import { DeviceInfo } from '../platform/device_info';
 import { debugLog } from '../platform/log';

@@ -9,7 +9,7 @@ import {
 } from '../config/global';
 import { Routes } from '../config/navigation';
 import { TranslateService } from '../model/net/translate_service';
-import { ResponseModel } from '../model/response_model';
+import { ResponseModel } from '../utils/net/response_model';
 import type { TextLanguage } from '../model/translate/text_language';
 import { TextTranslateHistory } from '../model/translate/text_translate_history';
 import { debugLog } from '../platform/log';

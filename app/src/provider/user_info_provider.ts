@@ -1,5 +1,5 @@
 import { Global, type StartupSignIn } from '../config/global';
-import type { UserInfo } from '../model/account/user_info';
+import type { UserInfo } from '../utils/db/user_info';
 import { AccountService, deviceType, isSuccess, type WaitingBrowser } from '../model/net/account_service';
 import { getWechatToken, getWeChatUserInfo } from '../model/net/wechant_service';
 import { DeviceInfo } from '../platform/device_info';

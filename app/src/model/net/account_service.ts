@@ -4,7 +4,7 @@ import { DeviceInfo } from '../../platform/device_info';
 import { debugLog } from '../../platform/log';
 import type { JsonMap } from '../../utils/net/crypto';
 import { makeParams, NetUtils } from '../../utils/net/net_utils';
-import { UserInfo } from '../account/user_info';
+import { UserInfo } from '../../utils/db/user_info';
 
 type Reply = AxiosResponse<JsonMap>;
 

@@ -10,7 +10,7 @@ import type { JsonMap } from '../../utils/net/crypto';
 import { NetworkException } from '../../utils/net/exception';
 import { makeParams, NetUtils } from '../../utils/net/net_utils';
 import { logReply } from '../../utils/net/reply_log';
-import { ResponseModel } from '../response_model';
+import { ResponseModel } from '../../utils/net/response_model';
 import { FileTranslateHistory } from '../translate/file_translate_history';
 import { TextLanguage } from '../translate/text_language';
 import { DownloadService } from './download_service';

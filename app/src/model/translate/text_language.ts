@@ -1,4 +1,4 @@
-import { jsonObject, optionalInteger, optionalText } from '../json_fields';
+import { jsonObject, optionalInteger, optionalText } from '../../lib/json_fields';
 
 const LANGUAGE = 'language';
 

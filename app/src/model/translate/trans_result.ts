@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../utils/net/crypto';
-import { jsonObject, optionalInteger, optionalText } from '../json_fields';
+import { jsonObject, optionalInteger, optionalText } from '../../lib/json_fields';
 
 const REGION = 'photo region';
 const RESULT = 'photo result';

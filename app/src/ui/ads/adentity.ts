@@ -1,4 +1,4 @@
-import { jsonObject, optionalInteger, optionalText, type JsonObject } from '../../model/json_fields';
+import { jsonObject, optionalInteger, optionalText, type JsonObject } from '../../lib/json_fields';
 
 // the ad server leaves a text out as often as it sends it empty
 function text(json: JsonObject, key: string): string {

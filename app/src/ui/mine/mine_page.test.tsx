@@ -8,7 +8,7 @@ import { Linking } from 'react-native';
 import { cacheFolder } from '../../../jest/node_cache_files';
 import { Global } from '../../config/global';
 import { RouteNames, Routes } from '../../config/navigation';
-import { UserInfo } from '../../model/account/user_info';
+import { UserInfo } from '../../utils/db/user_info';
 import { Toast } from '../../platform/toast';
 import { createAppHolders, type AppHolders } from '../../provider/app_holders';
 import { clearOverlays, renderScreens } from '../screen_test_harness';

@@ -4,7 +4,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { RouteNames, Routes } from '../../config/navigation';
 import type { QrCaptureController } from '../../platform/qr_scanner_types';
-import { UserInfo } from '../../model/account/user_info';
+import { UserInfo } from '../../utils/db/user_info';
 import { Toast } from '../../platform/toast';
 import { createAppHolders, type AppHolders } from '../../provider/app_holders';
 import { clearOverlays, renderScreens } from '../screen_test_harness';

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { SqlJsStatic } from 'sql.js';
 
-import type { UserInfo as UserInfoType } from '../../model/account/user_info';
+import type { UserInfo as UserInfoType } from './user_info';
 import type { UserInfoDbProvider as Provider } from './user_info_db_provider';
 
 const initSqlJs = require('sql.js/dist/sql-wasm.js') as () => Promise<SqlJsStatic>;
@@ -21,7 +21,7 @@ function launch() {
   const { watchDebugLog } = require('../../platform/log') as typeof import('../../platform/log');
   watchDebugLog((line) => lines.push(line));
   const { UserInfoDbProvider } = require('./user_info_db_provider') as typeof import('./user_info_db_provider');
-  const { UserInfo } = require('../../model/account/user_info') as typeof import('../../model/account/user_info');
+  const { UserInfo } = require('./user_info') as typeof import('./user_info');
   const { SqlManager } = require('./sql_manager') as typeof import('./sql_manager');
   const user = (fields: Partial<UserInfoType>): UserInfoType => Object.assign(new UserInfo(), fields);
   return { provider: new UserInfoDbProvider() as Provider, user, SqlManager };

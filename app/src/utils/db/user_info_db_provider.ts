@@ -1,4 +1,4 @@
-import { UserInfo } from '../../model/account/user_info';
+import { UserInfo } from './user_info';
 import { debugLog } from '../../platform/log';
 import { tokenCipher } from '../../platform/secure_key_store';
 import type { SqlRow, SqlValue } from '../../platform/sqlite';

@@ -7,7 +7,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { ResponseModel } from '../../model/response_model';
+import { ResponseModel } from './response_model';
 import { debugLog } from '../../platform/log';
 import { AppSettings } from '../../platform/settings';
 import { Toast } from '../../platform/toast';
