@@ -1,6 +1,7 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import { debugLog } from '../platform/log';
+import { setScreenMoves } from '../utils/widget/screen_moves';
 
 /** What the stack keeps as a screen's params: the pushed value, whatever its kind, under `arg`. */
 export interface RouteParams {
@@ -157,3 +158,10 @@ export const Routes = {
     }
   },
 };
+
+// the widgets below move between screens through this, looked up at each call
+setScreenMoves({
+  back: () => Routes.pop(),
+  openWebPage: (url, title) => Routes.push(RouteNames.simpleWebViewPage, { title, url }),
+  onceBackHere: (action) => Routes.onceBackHere(action),
+});

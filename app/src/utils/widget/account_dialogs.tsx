@@ -1,13 +1,13 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { RouteNames, Routes } from '../../config/navigation';
 import { debugLog } from '../../platform/log';
 import { PackageInfo } from '../../platform/package_info';
 import { AppSettings } from '../../platform/settings';
 import { dp, screenWidth, sp } from '../../lib/screen_util';
 import { AppColors } from './app_theme';
 import { Popup, type PopupContext, type PopupHandle } from './popup';
+import { screenMoves } from './screen_moves';
 
 const wechatImage = require('../../../assets/images/login_ic_wechat.png');
 const qqImage = require('../../../assets/images/login_ic_qq.png');
@@ -19,7 +19,7 @@ const LINK_ORANGE = '#B35900';
 
 /** Shows an agreement page in the app's web view, with an empty title. */
 export function openAgreementPage(url: string): void {
-  Routes.push(RouteNames.simpleWebViewPage, { title: '', url });
+  screenMoves().openWebPage(url, '');
 }
 
 function LoginButton({
@@ -113,7 +113,7 @@ function PrivacyCard({ handle, appName, context }: { handle: PopupHandle; appNam
   // the popup sits above every screen: it steps aside for the page and is back when it closes
   const openLink = (url: string) => {
     handle.dismiss();
-    Routes.onceBackHere(() => {
+    screenMoves().onceBackHere(() => {
       showPrivacyDialog(context).catch((e: unknown) => debugLog(`privacy prompt failed: ${(e as Error).message}`));
     });
     openAgreementPage(url);

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Routes } from '../../config/navigation';
 import { dp, sp } from '../../lib/screen_util';
 import { AppColors } from './app_theme';
 import type { PopupContext } from './popup';
+import { screenMoves } from './screen_moves';
 
 const backImage = require('../../../assets/images/back.png');
 
@@ -31,7 +31,7 @@ function CommonBar({ title, middle, right }: { title: string } & CommonBarExtras
         style={[styles.back, { width: height, height }]}
         accessibilityRole="button"
         accessibilityLabel="返回"
-        onPress={() => Routes.pop()}
+        onPress={() => screenMoves().back()}
       >
         <Image source={backImage} style={{ width: dp(24), height: dp(24) }} />
       </Pressable>
