@@ -17,28 +17,13 @@ const platformOnly = [
 
 const LAYERS = ['ui', 'provider', 'config', 'model', 'utils', 'platform', 'lib'];
 
-// What a layer still reaches above itself, each for a reason of its own: the route table names
-// the screens; the dialogs and the bar move between screens; the user table stores user records
-// and the interceptor reads reply envelopes. Nothing else may.
-const KNOWN_UPWARD = {
-  config: { ui: { exceptFile: 'routes' } },
-  utils: {
-    config: { except: ['./navigation.ts'] },
-    model: { except: ['./account/user_info.ts', './response_model.ts'] },
-  },
-};
-
 function layerZones() {
   return LAYERS.flatMap((layer, at) =>
-    LAYERS.slice(0, at).map((above) => {
-      const known = KNOWN_UPWARD[layer]?.[above] ?? {};
-      return {
-        target: known.exceptFile ? `./src/${layer}/**/!(${known.exceptFile}).*` : `./src/${layer}/**`,
-        from: `./src/${above}`,
-        ...(known.except ? { except: known.except } : {}),
-        message: `${layer}/ is below ${above}/: hand it what it needs (an interface the layer above implements, or an argument)`,
-      };
-    }),
+    LAYERS.slice(0, at).map((above) => ({
+      target: `./src/${layer}/**`,
+      from: `./src/${above}`,
+      message: `${layer}/ is below ${above}/: hand it what it needs (an interface the layer above implements, or an argument)`,
+    })),
   );
 }
 
@@ -58,7 +43,8 @@ module.exports = defineConfig([
   },
   {
     // The layers, top to bottom: ui → provider → config → model → utils → platform → lib; each
-    // imports only those below it (type imports too). Tests arrange whatever they need.
+    // imports only those below it (type imports too). The shell (the files at src/) is above them
+    // all and hands down what a lower layer must call above itself. Tests arrange whatever they need.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/ui/screen_test_harness.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }] },

@@ -7,6 +7,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
+import { APP_SCREENS } from './app_screens';
 import { RouteNames, Routes, type RootParamList } from './config/navigation';
 import { RouteTable } from './config/routes';
 import { hideLaunchScreen } from './platform/launch_screen';
@@ -106,6 +107,8 @@ export function AppNavigator({
 
 // made once and never replaced, so the shell can take it at load
 const navigatorKey = Routes.navigatorKey;
+// the route table below the screens builds them from the shell's list
+RouteTable.register(APP_SCREENS);
 
 /** The app shell: navigator, popups and toasts, with the app's theme. */
 export function MyApp(): React.ReactElement {
