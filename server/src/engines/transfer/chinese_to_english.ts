@@ -5,7 +5,7 @@ import { stem, type Lexicon } from './lexicon.ts';
 import type { Phrasebook } from './phrasebook.ts';
 import type { Tally } from './zh_en/clause_record.ts';
 import { ClauseReader, PUNCTUATION } from './zh_en/clause_reader.ts';
-import { capitalise } from './zh_en/english_text.ts';
+import { capitalise, spokenClause } from './zh_en/english_text.ts';
 import { EnglishGenerator } from './zh_en/generator.ts';
 import { isCommonNounTag, opensWithName } from './zh_en/names.ts';
 import { HERE, NounPhrases } from './zh_en/noun_phrase.ts';
@@ -74,7 +74,7 @@ export class ChineseToEnglish {
     if (dropped.length > 0) body = `${body}, ${dropped.join(', ')}`;
     const question = mark === '?' || /^(?:Do|Does|Did|Is|Are|Am|Can|Will|Have|Has|Where|What|Who|How|Why|When)\b/.test(capitalise(body)) && QUESTION_END.test(text);
     if (ctx.loneNoun && clauses.length === 1 && mark === '') return body;
-    return capitalise(body) + (question ? '?' : mark);
+    return capitalise(body).replace(/[.!?]+$/, '') + (question ? '?' : mark);
   }
 
   // 我觉得他是对的: "I think" and the clause it reports, each read on its own
@@ -98,7 +98,7 @@ export class ChineseToEnglish {
     const verbText = negative ? `${third ? "doesn't" : "don't"} ${verb[0]}` : third ? verb[1] : verb[0];
     const first = opensWithName(reported) || (restSubject.np.name ?? false) ? reported : reported[0]!.toLowerCase() + reported.slice(1);
     // what one thought would happen: "will" backshifts
-    return `${subjectText} ${verbText} ${BACKSHIFTING.has(verb[0]) ? first.replace(/\bwill\b/, 'would') : first}`;
+    return `${subjectText} ${verbText} ${BACKSHIFTING.has(verb[0]) ? first.replace(/\bwill\b|'ll\b/, (will) => (will === 'will' ? 'would' : ' would')) : first}`;
   }
 
   private droppedNouns(text: string, body: string): string[] {
@@ -133,6 +133,6 @@ export class ChineseToEnglish {
     if (!read) return '';
     transferClause(read);
     const prefix = read.excuse ? 'excuse me, ' : read.please ? 'please ' : '';
-    return prefix + this.generator.clause(ctx, read.record, read.please);
+    return spokenClause(prefix + this.generator.clause(ctx, read.record, read.please));
   }
 }

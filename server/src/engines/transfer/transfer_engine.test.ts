@@ -17,7 +17,7 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
     ['The children are playing in the park.', '孩子们在公园里玩。'],
     ['I would like a cup of coffee, please.', '请给我一杯咖啡。', 'en>zh'],
     ['banana', '香蕉', 'en>zh'],
-    ['I am very happy today.', '我今天很高兴。'],
+    ["I'm very happy today.", '我今天很高兴。'],
     ['He is going to Shanghai tomorrow.', '他明天去上海。'],
     ['This story is very interesting.', '这个故事很有意思。', 'en>zh'],
   ],
@@ -34,7 +34,7 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
   'copula with an adjective and with a noun': [
     ['She is very busy.', '她很忙。'],
     ['She is a doctor.', '她是医生。'],
-    ['She is not happy.', '她不高兴。'],
+    ["She isn't happy.", '她不高兴。'],
     ['The tea is too hot.', '茶太热了。', 'en>zh'],
   ],
   'time and place before the verb in Chinese, after it in English': [
@@ -42,7 +42,7 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
     ['Please wait here.', '请在这里等。'],
     ['I bought four books yesterday.', '我昨天买了四本书。'],
     ['He went to Shanghai in March.', '他三月去了上海。', 'zh>en'],
-    ['We are going to Beijing on May 3.', '我们五月三号去北京。', 'zh>en'],
+    ["We're going to Beijing on May 3.", '我们五月三号去北京。', 'zh>en'],
   ],
   'negation with 不 and 没': [
     ["I don't drink coffee.", '我不喝咖啡。'],
@@ -55,7 +55,7 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
     ['He ate two apples.', '他吃了两个苹果。'],
     ['I have been to Shanghai.', '我去过上海。'],
     ['She is cooking dinner.', '她在做晚饭。', 'en>zh'],
-    ['We are eating dinner.', '我们在吃晚饭。'],
+    ["We're eating dinner.", '我们在吃晚饭。'],
   ],
   'would like, please, possessives, comparatives': [
     ['I would like a bottle of water.', '我想要一瓶水。', 'en>zh'],
@@ -75,9 +75,9 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
   'the reader: negation glued to its verb, bare measure words, 是…的, "ago", adverbs, kin, "have to", "X of Y", "by himself", "for three days", superlatives, "a doctor in Boston", modals before an adjective': [
     ['She left two days ago.', '她两天前出发了。', 'en>zh'],
     ['I saw him three weeks ago.', '我三个星期前见过他。', 'zh>en'],
-    ['I am a doctor.', '我是个医生。', 'zh>en'],
-    ['That is sweet.', '那是甜的。', 'zh>en'],
-    ['He is not my older brother.', '他不是我的哥哥。', 'zh>en'],
+    ["I'm a doctor.", '我是个医生。', 'zh>en'],
+    ["That's sweet.", '那是甜的。', 'zh>en'],
+    ["He isn't my older brother.", '他不是我的哥哥。', 'zh>en'],
     ["We can't go.", '我们不能去。', 'zh>en'],
     ["His father doesn't drink coffee.", '他父亲不喝咖啡。', 'zh>en'],
     ['I sometimes drink tea.', '我偶尔喝茶。', 'zh>en'],
@@ -102,7 +102,7 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
     ['She is able to cook fish.', '她能做鱼。', 'en>zh'],
     ['We used to drink milk.', '我们以前喝牛奶。', 'en>zh'],
     ['I thought she would come.', '我以为她会来。', 'zh>en'],
-    ['She knows I am very busy.', '她知道我很忙。', 'zh>en'],
+    ["She knows I'm very busy.", '她知道我很忙。', 'zh>en'],
     ["I don't think she can swim.", '我不认为她会游泳。', 'zh>en'],
   ],
   'the phrasebook, with and without a slot': [
@@ -154,7 +154,7 @@ describe('transfer: sense choice on the dictionary', () => {
 
 describe('transfer: the engine', () => {
   it('answers each segment in order and keeps empty ones', async () => {
-    assert.deepEqual(await engine.translate(['你好！', '', '我很累。'], 'zh', 'en'), ['Hello!', '', 'I am very tired.']);
+    assert.deepEqual(await engine.translate(['你好！', '', '我很累。'], 'zh', 'en'), ['Hello!', '', "I'm very tired."]);
   });
 
   it('refuses a text with no known word, and pairs it does not serve', async () => {

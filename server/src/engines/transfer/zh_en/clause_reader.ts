@@ -142,6 +142,28 @@ export class ClauseReader {
           continue;
         }
       }
+      // 把 brings the object before the verb: English says it after
+      if (word === '把' && p.verb === '' && next) {
+        const thing = this.nouns.read(ctx, words, i + 1, 'object');
+        if (thing && thing.end < words.length) {
+          ctx.known += 1;
+          p.objects.push(thing.np);
+          p.disposal = true;
+          i = thing.end - 1;
+          continue;
+        }
+      }
+      // 被 (and 让, 叫 before a doer and a verb) makes the subject undergo the verb
+      if (word === '被' && p.verb === '') {
+        ctx.known += 1;
+        p.passive = true;
+        const agent = next && this.nouns.isNounStart(next) ? this.nouns.read(ctx, words, i + 1, 'object') : null;
+        if (agent && agent.end < words.length && !this.nouns.isNounStart(words[agent.end]!)) {
+          p.agent = agent.np;
+          i = agent.end - 1;
+        }
+        continue;
+      }
       if ((word === '跟' || word === '和') && p.verb === '' && next) {
         const who = this.nouns.read(ctx, words, i + 1, 'object');
         if (who && who.end < words.length) {
@@ -293,6 +315,8 @@ function splitVerbObject(words: ChineseWord[]): ChineseWord[] {
     const verb = CHINESE_CORE[word.word.slice(0, 1)];
     const object = CHINESE_CORE[word.word.slice(1)];
     if (verb?.[1] === 'verb' && object?.[1] === 'noun') return [{ word: word.word.slice(0, 1), tag: 'v' }, { word: word.word.slice(1), tag: 'n' }];
+    // 把门关上: 把 and its object, not the idiom 把门 "keep goal"
+    if (word.word.startsWith('把') && object?.[1] === 'noun') return [{ word: '把', tag: 'p' }, { word: word.word.slice(1), tag: 'n' }];
     return [word];
   });
 }

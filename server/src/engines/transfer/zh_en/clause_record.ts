@@ -17,6 +17,8 @@ export interface EnglishNoun {
   howMany?: boolean;
   /** joined to the noun before it by 和 (two objects without it are no list) */
   joined?: boolean;
+  /** 自己: said as the subject's "-self" */
+  reflexive?: boolean;
 }
 
 export type Role = 'subject' | 'object' | 'complement' | 'place';
@@ -57,6 +59,13 @@ export interface ClauseRecord {
   question: Question | null;
   /** a place word standing first (外面很热): English says "it ... outside" */
   sceneFirst: string;
+  /** 被: the subject undergoes the verb ("was taken"), by `agent` when one is named */
+  passive: boolean;
+  agent: EnglishNoun | null;
+  /** a direction after the verb: 站起来 "stand up", 拿出来 "take out" */
+  particle: string;
+  /** 把: something done to the object, not an activity going on */
+  disposal: boolean;
 }
 
 /** A clause read, with what stands around the record: 请, 请问 and a final 了. */
@@ -81,5 +90,6 @@ export function emptyRecord(): ClauseRecord {
     subject: null, times: [], adverbs: [], degree: '', negative: false, never: false, modal: '', progressive: false, past: false,
     perfect: false, future: false, verb: '', verbText: '', objects: [], recipient: null, places: [], companions: [],
     copula: null, adjective: '', than: null, lead: '', yet: false, howMany: '', question: null, sceneFirst: '',
+    passive: false, agent: null, particle: '', disposal: false,
   };
 }

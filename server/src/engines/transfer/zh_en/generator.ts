@@ -1,7 +1,7 @@
 import type { EnglishWords } from '../english_words.ts';
 import type { ClauseRecord, Question, Role, Tally } from './clause_record.ts';
 import { join } from './english_text.ts';
-import type { NounPhrases } from './noun_phrase.ts';
+import { REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { contract, type VerbGroups } from './verb_group.ts';
 import { PLACE_VERBS, WEATHER_VERBS } from './verb_frames.ts';
 
@@ -40,8 +40,9 @@ export class EnglishGenerator {
     if (p.copula === 'be' && plural && subject) {
       p.objects = p.objects.map((np) => (np.determined || np.plural || !np.countable ? np : { ...np, text: this.english.plural(np.text), plural: true, determined: true }));
     }
-    const objectRole: Role = p.copula === 'be' ? 'complement' : PLACE_VERBS.has(p.verb) || please ? 'place' : 'object';
-    const objects = p.objects.map((np, k) => (k === 0 ? '' : np.joined ? 'and ' : '') + this.nouns.text(np, objectRole)).join(' ');
+    const objectRole: Role = p.copula === 'be' ? 'complement' : PLACE_VERBS.has(p.verb) || p.verb.endsWith(' to') || please ? 'place' : 'object';
+    const self = subject?.pronoun ? REFLEXIVES[subject.pronoun.subject] : subject ? 'himself' : 'yourself';
+    const objects = p.objects.map((np, k) => (k === 0 ? '' : np.joined ? 'and ' : '') + (np.reflexive ? self! : this.nouns.text(np, objectRole))).join(' ');
 
     if (question === 'how much') return join(['how much', p.past ? bePast : plural ? 'are' : 'is', subject ? this.nouns.text(subject, 'subject') : 'it']);
     if (question === 'how old') return join(['how old', be, subjectText]);
@@ -101,12 +102,18 @@ export class EnglishGenerator {
     const aux = spoken.aux;
     let main = spoken.main;
     if (subject === '' && !please && !aux) main = forms.infinitive;
-    if (please) return join([adverbs, forms.infinitive, object, tail]);
-    if (subject === '' && !question) return join([p.negative ? "don't" : '', forms.infinitive, object, tail]);
+    // a particle goes after a pronoun object ("take it out"), before any other ("take out the book")
+    const pronounObject = p.objects.length === 1 && p.objects[0]!.pronoun !== undefined;
+    const particle = pronounObject ? '' : p.particle;
+    const afterObject = pronounObject ? p.particle : '';
+    if (please) return join([adverbs, forms.infinitive, particle, object, afterObject, tail]);
+    if (subject === '' && !question) return join([p.negative ? "don't" : '', forms.infinitive, particle, object, afterObject, tail]);
     const going = p.verb === 'go' && object && !/^(?:home|there|here)\b/.test(object) ? 'to ' : '';
-    const rest = join([going + object, tail, p.yet ? 'yet' : '']);
+    const agent = p.agent ? `by ${this.nouns.text(p.agent, 'object')}` : '';
+    main = join([main, particle]);
+    const rest = join([going + object, afterObject, agent, tail, p.yet ? 'yet' : '']);
     const contracted = contract({ aux, main });
-    if (yesNo) return join([aux, subject, main, rest, adverbs && '']);
+    if (yesNo) return join([aux, subject, adverbs, main, rest]);
     if (wh) return join([wh, contracted.aux, subject, contracted.main, rest]);
     return join([subject, adverbs && !aux ? adverbs : '', contracted.aux, adverbs && aux ? adverbs : '', contracted.main, rest]);
   }

@@ -25,3 +25,8 @@ export function isCapitalised(text: string): boolean {
 export function opensWithName(text: string): boolean {
   return /^(?:I\b|I'|[A-Z][a-z]+ [A-Z])/.test(text);
 }
+
+/** The dictionary gives some names in several spellings ("Mary or Marie"): the first is said. */
+export function oneName(text: string): string {
+  return text.split(/ or |, /)[0]!;
+}

@@ -3,7 +3,7 @@ import { CHINESE_CORE } from '../core_words.ts';
 import { indefiniteArticle, type EnglishWords } from '../english_words.ts';
 import type { Lexicon } from '../lexicon.ts';
 import type { EnglishNoun, Role, Tally } from './clause_record.ts';
-import { isCapitalised, isPersonName, spokenName } from './names.ts';
+import { isCapitalised, isPersonName, oneName, spokenName } from './names.ts';
 import { englishNumber, TIMES } from './numbers_and_times.ts';
 
 export const PRONOUNS: Record<string, NonNullable<EnglishNoun['pronoun']>> = {
@@ -23,6 +23,7 @@ export const PRONOUNS: Record<string, NonNullable<EnglishNoun['pronoun']>> = {
 const POSSESSIVE: Record<string, string> = { I: 'my', you: 'your', he: 'his', she: 'her', it: 'its', we: 'our', they: 'their' };
 export const DEMONSTRATIVES: Record<string, [string, string]> = { 这: ['this', 'these'], 那: ['that', 'those'], 这些: ['these', 'these'], 那些: ['those', 'those'], 每: ['every', 'every'] };
 const LOCALISERS: Record<string, string> = { 里: 'in', 里面: 'in', 上: 'on', 旁边: 'next to', 附近: 'near', 前面: 'in front of', 后面: 'behind', 下面: 'under', 对面: 'opposite', 外面: 'outside' };
+export const REFLEXIVES: Record<string, string> = { I: 'myself', you: 'yourself', he: 'himself', she: 'herself', it: 'itself', we: 'ourselves', they: 'themselves', everyone: 'themselves' };
 export const HERE: Record<string, string> = { 这里: 'here', 这儿: 'here', 那里: 'there', 那儿: 'there' };
 // measure words that are amounts of their own: 一杯茶 "a cup of tea"
 const CONTAINERS: Record<string, string> = { 杯: 'cup', 瓶: 'bottle', 碗: 'bowl', 盘: 'plate', 双: 'pair', 斤: 'pound', 公斤: 'kilo', 盒: 'box', 袋: 'bag' };
@@ -61,10 +62,19 @@ export class NounPhrases {
       ctx.known += 1;
       return { np: { text: here, plural: false, determined: true, countable: false, name: false, head: first.word, localiser: '' }, end: start + 1 };
     }
+    if (first.word === '自己') {
+      ctx.known += 1;
+      return { np: { text: 'oneself', plural: false, determined: true, countable: true, name: false, head: first.word, localiser: '', reflexive: true }, end: start + 1 };
+    }
     const pronoun = PRONOUNS[first.word];
     let possessor = '';
     if (pronoun) {
       i += 1;
+      // 你自己: "yourself" as an object, "you" as the subject
+      if (words[i]?.word === '自己') {
+        ctx.known += 1;
+        return { np: { text: '', pronoun: { ...pronoun, object: REFLEXIVES[pronoun.subject] ?? pronoun.object }, plural: pronoun.plural, determined: true, countable: true, name: false, head: first.word, localiser: '' }, end: i + 1 };
+      }
       // 我的X, 我妈妈
       if (words[i]?.word === '的' && words[i + 1] && this.isNounStart(words[i + 1]!)) {
         possessor = POSSESSIVE[pronoun.subject] ?? pronoun.object;
@@ -101,7 +111,7 @@ export class NounPhrases {
       plural = true;
       i += 2;
       ctx.known += 1;
-    } else if (i === start && words[i]?.tag === 'q' && MEASURE_WORDS.has(words[i]!.word) && words[i + 1] && this.isNounStart(words[i + 1]!)) {
+    } else if (i === start && words[i]?.tag === 'q' && MEASURE_WORDS.has(words[i]!.word) && this.startsNoun(words, i + 1)) {
       // 是个骗子, 买本书: a measure word without its 一 is "a"
       determiner = 'a';
       count = 1;
@@ -122,8 +132,10 @@ export class NounPhrases {
     let head = '';
     let name = false;
     let countable = true;
+    // after a measure word comes its noun, whatever else jieba took it for (这个包 "this bag")
+    const measured = i > start && MEASURE_WORDS.has(words[i - 1]!.word);
     for (; i < words.length; i++) {
-      const word = words[i]!;
+      const word = measured && parts.length === 0 ? this.asNounAfterMeasure(words[i]!) : words[i]!;
       if (word.word === '的' && parts.length > 0 && words[i + 1] && this.isNounStart(words[i + 1]!)) {
         // "X的Y": X owns Y
         const owner = parts.join(' ');
@@ -153,7 +165,7 @@ export class NounPhrases {
         break;
       }
       ctx.known += 1;
-      parts.push(sense.text);
+      parts.push(sense.name ? oneName(sense.text) : sense.text);
       name = sense.name;
       head = word.word;
       countable = !sense.name && this.english.isCountable(sense.text);
@@ -184,6 +196,19 @@ export class NounPhrases {
       np: { text: determiner ? `${determiner} ${text}` : text, plural, determined: determiner !== '' || name || howMany, countable, name, head, localiser, howMany },
       end: i,
     };
+  }
+
+  // a noun, or an adjective before one (个好人)
+  private startsNoun(words: ChineseWord[], at: number): boolean {
+    const word = words[at];
+    if (!word) return false;
+    if (this.isNounStart(word)) return true;
+    return this.lexicon.toEnglish(word.word, word.tag)?.cls === 'adj' && words[at + 1] !== undefined && this.isNounStart(words[at + 1]!);
+  }
+
+  private asNounAfterMeasure(word: ChineseWord): ChineseWord {
+    if (!/^[vq]/.test(word.tag) || this.isNounStart(word) || CHINESE_CORE[word.word]) return word;
+    return this.lexicon.toEnglish(word.word, 'n')?.cls === 'noun' ? { word: word.word, tag: 'n' } : word;
   }
 
   text(np: EnglishNoun, role: Role, bare = false): string {

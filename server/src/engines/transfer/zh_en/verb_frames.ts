@@ -45,3 +45,12 @@ export const FAILED_RESULTS: Record<string, string> = {
 
 /** Verbs whose object goes without saying: 开门 "open the door" (the head noun, the English object). */
 export const IMPLIED_OBJECTS: Record<string, [string, string]> = { 开门: ['门', 'the door'], 关门: ['门', 'the door'] };
+
+/** Verbs of motion: 到 after them is "to" before the place reached (走到学校 "walk to school"). */
+export const MOTION_VERBS = new Set(['walk', 'run', 'return', 'come', 'move', 'fly', 'drive', 'swim', 'climb', 'send', 'bring', 'carry', 'jump', 'count', 'travel']);
+
+/** Directions after a verb, as English particles: 站起来 "stand up", 跑回来 "run back". */
+export const DIRECTIONS: Record<string, string> = {
+  起来: 'up', 上来: 'up', 上去: 'up', 起: 'up', 下来: 'down', 下去: 'down', 出来: 'out', 出去: 'out',
+  进来: 'in', 进去: 'in', 回来: 'back', 回去: 'back', 过来: 'over', 过去: 'over',
+};

@@ -30,6 +30,10 @@ describe('the English verb group', () => {
       [{ verb: 'eat', future: true, negative: true }, true, "won't eat"],
       [{ verb: 'eat', question: 'yes-no' }, true, 'does eat'],
       [{ verb: 'eat', question: 'who' }, true, 'eats'],
+      [{ verb: 'steal', passive: true }, true, 'was stolen'],
+      [{ verb: 'steal', passive: true, modal: '会' }, false, 'will be stolen'],
+      [{ verb: 'be sure', question: 'yes-no' }, false, 'am sure'],
+      [{ verb: 'be sure', negative: true }, true, "isn't sure"],
     ];
     for (const [fields, third, expected] of CASES) assert.equal(spoken(fields, third), expected, JSON.stringify(fields));
   });

@@ -4,7 +4,7 @@ import type { Lexicon } from '../lexicon.ts';
 import type { ClauseRecord, Tally } from './clause_record.ts';
 import { join } from './english_text.ts';
 import type { NounPhrases } from './noun_phrase.ts';
-import { FAILED_RESULTS, MODALS, POTENTIAL, POTENTIAL_PAIRS, SKILLS } from './verb_frames.ts';
+import { DIRECTIONS, FAILED_RESULTS, MODALS, MOTION_VERBS, POTENTIAL, POTENTIAL_PAIRS, SKILLS } from './verb_frames.ts';
 
 const DEGREE: Record<string, string> = { 很: 'very', 非常: 'very', 太: 'too', 真: 'really', 挺: 'quite', 特别: 'especially', 有点: 'a little', 有点儿: 'a little', 比较: 'quite', 最: 'most' };
 const FREQUENCY: Record<string, string> = { 常常: 'often', 经常: 'often', 一般: 'usually', 通常: 'usually', 总是: 'always', 有时候: 'sometimes', 也: 'also', 都: 'all', 还: 'still', 已经: 'already', 马上: 'soon', 只: 'only', 再: 'again', 一起: 'together', 从来: 'ever' };
@@ -56,7 +56,7 @@ export class VerbGroups {
       if (word === '从不') p.negative = true;
       return true;
     }
-    if (DEGREE[word] && next) {
+    if (DEGREE[word] !== undefined && next) {
       p.degree = DEGREE[word]!;
       return true;
     }
@@ -66,6 +66,18 @@ export class VerbGroups {
     }
     if (MODALS[word] && next && (next.tag.startsWith('v') || MODALS[next.word] || next.word === '在' || next.word === '给' || next.word === '去' || this.lexicon.toEnglish(next.word, next.tag)?.cls === 'verb')) {
       p.modal = word;
+      return true;
+    }
+    // complements right after the verb: a result (看到 "see") or a direction (站起来 "stand up")
+    const afterVerb = p.verb !== '' && words[i - 1]?.word === p.verbText;
+    if (afterVerb && word === '到') {
+      if (MOTION_VERBS.has(p.verb) && next && this.nouns.isNounStart(next)) p.verb = `${p.verb} to`;
+      return true;
+    }
+    // 做好, 照顾好自己: a result English leaves in the verb; before a plain noun it is "good"
+    if (afterVerb && word === '好' && !(next && /^n/.test(next.tag) && this.nouns.isNounStart(next))) return true;
+    if (afterVerb && DIRECTIONS[word] && p.particle === '') {
+      p.particle = DIRECTIONS[word]!;
       return true;
     }
     if (word === '了' || word === '过' || word === '着') {
@@ -102,6 +114,13 @@ export class VerbGroups {
     const future = p.future && !modal && !p.past && !p.perfect && !p.progressive;
     let main = '';
     let aux = '';
+    if (p.passive) return this.passive(p, forms, modal, be, haveAux);
+    // "be sorry", "be sure": "be" itself is the auxiliary ("Are you sure?", "I am not sorry")
+    const beVerb = /^be /.exec(p.verb);
+    if (beVerb && !modal && !p.never && !p.perfect && !p.progressive && !future) {
+      const past = p.past && !p.negative;
+      return { aux: past ? (be === 'are' ? 'were' : 'was') : be, main: join([p.negative ? 'not' : '', p.degree, p.verb.slice(3)]) };
+    }
     if (p.never || (p.perfect && p.negative)) {
       aux = haveAux;
       main = join([p.never ? 'never' : 'not', p.verb === 'go' ? 'been' : forms.participle]);
@@ -142,6 +161,15 @@ export class VerbGroups {
       main = join([p.negative ? 'not' : '', forms.infinitive]);
     } else main = third ? forms.present : forms.infinitive;
     return { aux, main };
+  }
+
+  // 被: "was taken", "will be taken", "has been taken"; mostly told of what happened
+  private passive(p: ClauseRecord, forms: VerbForms, modal: string, be: string, haveAux: string): SpokenVerb {
+    const not = p.negative ? 'not' : '';
+    if (modal === 'will' || modal === 'can' || modal === 'should' || modal === 'must') return { aux: modal, main: join([not, 'be', forms.participle]) };
+    if (p.future) return { aux: 'will', main: join([not, 'be', forms.participle]) };
+    if (p.perfect) return { aux: haveAux, main: join([not, 'been', forms.participle]) };
+    return { aux: be === 'are' ? 'were' : 'was', main: join([not, forms.participle]) };
   }
 }
 

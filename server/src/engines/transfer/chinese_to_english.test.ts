@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { transferEngineForTests } from '../../test_support/transfer_engine.ts';
+
+const engine = transferEngineForTests();
+const toEnglish = async (text: string) => (await engine.translate([text], 'zh', 'en'))[0];
+
+// Chinese → English, a table per construction (our own sentences)
+const CONSTRUCTIONS: Record<string, [string, string][]> = {
+  '把 brings the object before the verb': [
+    ['请把门关上。', 'Please close the door.'],
+    ['把它拿出来。', 'Take it out.'],
+    ['他把书放在桌子上。', 'He puts a book on the table.'],
+  ],
+  '被 makes a passive, with its doer after "by"': [
+    ['我的自行车被偷了。', 'My bicycle was stolen.'],
+    ['那个窗户被他打破了。', 'That window was broken by him.'],
+  ],
+  'results and directions after the verb': [
+    ['她站起来了。', 'She stood up.'],
+    ['他跑回来了。', 'He ran back.'],
+    ['我们走到学校。', 'We walk to school.'],
+    ['他看到我了。', 'He saw me.'],
+    ['照顾好你自己。', 'Take care of yourself.'],
+  ],
+  'measure words before an adjective or a word jieba took for a verb': [
+    ['这个包多少钱？', 'How much is this bag?'],
+    ['他是个好人。', 'He is a good person.'],
+    ['我买了一个包。', 'I bought a bag.'],
+  ],
+  '"be" verbs, contractions and one full stop': [
+    ['你确定吗？', 'Are you sure?'],
+    ['我是学生。', "I'm a student."],
+    ['他们会来。', "They'll come."],
+    ['我以为他会来。', 'I thought he would come.'],
+    ['嗨。', 'Hi.'],
+  ],
+};
+
+describe('Chinese to English', () => {
+  for (const [construction, cases] of Object.entries(CONSTRUCTIONS)) {
+    it(construction, async () => {
+      for (const [chinese, english] of cases) assert.equal(await toEnglish(chinese), english, chinese);
+    });
+  }
+});
