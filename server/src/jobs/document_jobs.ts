@@ -106,7 +106,7 @@ export class DocumentJobs implements DocumentQueue {
       return;
     }
     try {
-      await work.translate(historyId, IN_PROCESS);
+      await work.translate(historyId, IN_PROCESS, () => this.closed);
     } catch (error) {
       // a failure during shutdown may be the shutdown's own doing: the job runs again at start
       if (this.closed) return;

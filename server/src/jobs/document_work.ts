@@ -36,8 +36,12 @@ export class DocumentWork {
     await mkdir(spoolFolderOf(this.options.workRoot), { recursive: true, mode: 0o700 });
   }
 
-  /** Throws DocumentError for input that can never be translated, anything else for a failure. */
-  async translate(historyId: number, worker: number): Promise<void> {
+  /**
+   * Throws DocumentError for input that can never be translated, anything else for a failure.
+   * `stopping` tells a failure the server's own stop caused (the converters closing under the
+   * job), after which the runner queues the job again.
+   */
+  async translate(historyId: number, worker: number, stopping: () => boolean): Promise<void> {
     const { store, files } = this.options;
     const row = await store.history.getUnchecked(historyId);
     if (!row) return;
@@ -80,7 +84,8 @@ export class DocumentWork {
     } catch (error) {
       await this.removeFiles(written);
       const entry = `document ${historyId} (${payload.file_type})`;
-      if (error instanceof DocumentError) this.options.log?.(`${entry} refused: ${error.message}`);
+      if (stopping()) this.options.log?.(`${entry} interrupted by the server stopping; it will run again`);
+      else if (error instanceof DocumentError) this.options.log?.(`${entry} refused: ${error.message}`);
       else this.options.log?.(`${entry} failed`, error);
       throw error;
     } finally {

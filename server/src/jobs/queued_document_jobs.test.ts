@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
-import { DocumentError } from '../documents/document_error.ts';
+import { DocumentError, MSG_OFFICE_UNAVAILABLE } from '../documents/document_error.ts';
 import type { PipelineInput, PipelineOutput } from '../documents/document_pipeline.ts';
 import { FILE_ENTRY_KIND, FILE_ROLE, parseFilePayload } from '../documents/file_entry.ts';
 import { DiskFileStore } from '../files/disk_file_store.ts';
@@ -56,7 +56,7 @@ async function setUp(t: TestContext): Promise<Setup> {
     dir,
     logs,
     async jobsWith(run, options = {}) {
-      const work = new DocumentWork({ store, files, run, workRoot: options.workRoot ?? join(dir, `work-${started.length}`) });
+      const work = new DocumentWork({ store, files, run, workRoot: options.workRoot ?? join(dir, `work-${started.length}`), log });
       const jobs = new QueuedDocumentJobs({
         store,
         queue,
@@ -193,6 +193,29 @@ describe('document jobs on the PostgreSQL queue', { skip: NO_POSTGRES }, () => {
     assert.ok(setup.logs.some((line) => line.includes('of a stopped worker queued again')), setup.logs.join('\n'));
     const attempts = await setup.store.sql.get<{ retry_count: number }>(`SELECT retry_count FROM ${setup.schema}_queue.job WHERE name = 'document-translate'`);
     assert.equal(attempts?.retry_count, 1);
+  });
+
+  it('logs a job a stopping worker cut off as interrupted, not as refused, and another worker finishes it', async (t) => {
+    const setup = await setUp(t);
+    let cutOff!: () => void;
+    const stopped = new Promise<void>((resolve) => (cutOff = resolve));
+    const calls: PipelineInput[] = [];
+    // fails as a conversion does when the stop closes the converters under it
+    const stopping = await setup.jobsWith(async (input) => {
+      calls.push(input);
+      await stopped;
+      throw new DocumentError(MSG_OFFICE_UNAVAILABLE);
+    });
+    const id = await setup.upload(stopping);
+    await until('the job to start', async () => calls.length > 0);
+    await stopping.stop();
+    cutOff();
+    await stopping.settle();
+    assert.deepEqual(setup.logs, [`document ${id} (docx) interrupted by the server stopping; it will run again`]);
+
+    const next = await setup.jobsWith(pipeline([]));
+    assert.equal(await next.waitFor(id, 30_000), true);
+    assert.equal((await setup.payload(id)).status, 'done');
   });
 
   it('leaves the folder of a running job alone when another worker starts on the same data folder', async (t) => {

@@ -139,7 +139,7 @@ export class QueuedDocumentJobs implements DocumentQueue {
     // no row: the entry was deleted, or its job already ended
     if (!(await store.documentJobs.claim(historyId, this.worker, job.id, Date.now()))) return;
     try {
-      await work.translate(historyId, this.worker);
+      await work.translate(historyId, this.worker, () => this.closed);
     } catch (error) {
       if (error instanceof DocumentError && !this.closed) {
         // input that can never be translated: no retry
