@@ -136,7 +136,8 @@ describe('Office Open XML translation', () => {
 
     it('fails a document with nothing to translate, instead of handing it back as its translation', async () => {
       const none: SegmentTranslator = { translate: async (segments) => [...segments] };
-      await assert.rejects(translateOoxml(await makeDocx(), 'docx', 'en', 'es', none), refused(/未能识别文档中的文字/));
+      // text in another language than the one chosen: the user is told to check the document's language
+      await assert.rejects(translateOoxml(await makeDocx(), 'docx', 'zh', 'en', none), refused(/^未找到所选文档语言的文字，请确认文档语言后重试$/));
     });
 
     it('refuses a workbook of a quarter of a million shared strings before translating any', async () => {

@@ -1,5 +1,5 @@
 import type { LangCode } from '../../engines/text_engine.ts';
-import { DocumentError, MSG_NO_TEXT, MSG_TOO_MUCH_TEXT, MSG_UNREADABLE, MSG_UNSAFE } from '../document_error.ts';
+import { DocumentError, MSG_NO_TEXT, MSG_NOTHING_TRANSLATED, MSG_TOO_MUCH_TEXT, MSG_UNREADABLE, MSG_UNSAFE } from '../document_error.ts';
 import type { SegmentTranslator } from '../segment_translator.ts';
 import { placeTranslations, planParagraph, type PlannedParagraph } from './paragraph_text.ts';
 import { hasUnsafeMarkup } from './markup_guard.ts';
@@ -138,7 +138,7 @@ export async function translateOoxml(
     zip.replace(part.name, replaceTextNodes(part.xml, replacements, part.spec));
   }
   // nothing the engines knew: handing the file back as its translation would be a false success
-  if (nodes === 0) throw new DocumentError(MSG_NO_TEXT);
+  if (nodes === 0) throw new DocumentError(sentences.length === 0 ? MSG_NO_TEXT : MSG_NOTHING_TRANSLATED);
   return { bytes: await zip.toBuffer(), nodes };
 }
 

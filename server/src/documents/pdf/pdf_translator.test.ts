@@ -35,9 +35,10 @@ describe('PDF translation', () => {
   it('fails a PDF without text, or with text nothing was known of, instead of handing it back as done', async () => {
     const document = await PDFDocument.create();
     document.addPage([300, 400]);
-    await assert.rejects(translatePdf(await document.save(), 'en', 'zh', toChinese, extractor), refused(/未能识别文档中的文字/));
+    await assert.rejects(translatePdf(await document.save(), 'en', 'zh', toChinese, extractor), refused(/^未能识别文档中的文字$/));
+    // text in another language than the one chosen: the user is told to check the document's language
     const unknown: SegmentTranslator = { translate: async (segments) => [...segments] };
-    await assert.rejects(translatePdf(await makePdf(), 'en', 'zh', unknown, extractor), refused(/未能识别文档中的文字/));
+    await assert.rejects(translatePdf(await makePdf(), 'zh', 'en', unknown, extractor), refused(/^未找到所选文档语言的文字，请确认文档语言后重试$/));
   });
 
   it('takes private-use and unmapped glyphs, or text without letters, for no text', () => {

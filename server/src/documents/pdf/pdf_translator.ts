@@ -1,7 +1,7 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import type { LangCode } from '../../engines/text_engine.ts';
-import { DocumentError, MSG_ENCRYPTED, MSG_NO_TEXT, MSG_UNREADABLE } from '../document_error.ts';
+import { DocumentError, MSG_ENCRYPTED, MSG_NO_TEXT, MSG_NOTHING_TRANSLATED, MSG_UNREADABLE } from '../document_error.ts';
 import type { SegmentTranslator } from '../segment_translator.ts';
 import { loadCjkFont } from './cjk_font.ts';
 import { blocksOf, type TextBlock } from './pdf_blocks.ts';
@@ -80,7 +80,7 @@ export async function translatePdf(bytes: Uint8Array, from: LangCode, to: LangCo
     drawn += placed.length;
   });
   // nothing could be read or nothing was known: handing the file back would be a false success
-  if (drawn === 0) throw new DocumentError(MSG_NO_TEXT);
+  if (drawn === 0) throw new DocumentError(segments.length === 0 ? MSG_NO_TEXT : MSG_NOTHING_TRANSLATED);
   return { bytes: await document.save(), pageCount: pages.length, blocks: segments.length };
 }
 
