@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { limitsConfig } from '../config.ts';
 import { encryptPayload } from '../crypto/envelope.ts';
 import { onCleanup } from '../test_support/cleanup.ts';
 import { startStandIn } from '../test_support/libretranslate_stand_in.ts';
 import { postgresBinDir, startTempPostgres } from '../../../scripts/temp_postgres.mjs';
-import { commonParams, startTestServer } from '../test_support/test_server.ts';
+import { commonParams, makeTempDir, startTestServer } from '../test_support/test_server.ts';
 
 const TOKEN = 'metrics-token-0123456789';
 
@@ -72,8 +74,13 @@ describe('health, readiness and metrics', () => {
 
   it('serve the metrics on a port of their own without a token when METRICS_PORT is set', async (t) => {
     const port = await freePort();
-    const server = await startTestServer(t, { settings: { METRICS_PORT: String(port) }, host: '127.0.0.1' });
-    assert.equal((await server.app.inject({ method: 'GET', url: '/metrics' })).statusCode, 404, 'not on the API port');
+    // with a web build, whose page answers every other path
+    const webRoot = makeTempDir(t);
+    writeFileSync(join(webRoot, 'index.html'), '<!DOCTYPE html><html><head></head><body>app</body></html>');
+    const server = await startTestServer(t, { settings: { METRICS_PORT: String(port), WEB_ROOT: webRoot }, host: '127.0.0.1' });
+    assert.equal((await server.app.inject({ method: 'GET', url: '/some/page' })).statusCode, 200);
+    const onApiPort = await server.app.inject({ method: 'GET', url: '/metrics' });
+    assert.deepEqual([onApiPort.statusCode, onApiPort.headers['content-type']], [404, 'application/json; charset=utf-8'], 'not on the API port');
     const text = await new Promise<string>((resolve, reject) => {
       request({ host: '127.0.0.1', port, path: '/metrics' }, (res) => {
         let out = '';

@@ -22,7 +22,7 @@ const CHECK_TIMEOUT_MS = 3000;
 
 /**
  * /healthz (the process answers), /readyz (each part reachable; 503 naming those that are not)
- * and, with a token, /metrics; every answer is counted in the metrics and carries its request id.
+ * and /metrics for a bearer of the token (404 without one); every answer is counted in the metrics and carries its request id.
  * Nothing here says more than a part's name and whether it answers.
  */
 export function installOperations(app: FastifyInstance, options: OperationsOptions): void {
@@ -43,12 +43,12 @@ export function installOperations(app: FastifyInstance, options: OperationsOptio
     return reply.code(failing.length ? 503 : 200).header('cache-control', 'no-store').send(body);
   });
 
-  if (options.metricsToken !== '') {
-    app.get('/metrics', async (request, reply) => {
-      if (!bearerMatches(request, options.metricsToken)) return reply.code(401).header('www-authenticate', 'Bearer').send({ code: 401, msg: '无权查看' });
-      return reply.type(metrics.contentType).header('cache-control', 'no-store').send(await metrics.text());
-    });
-  }
+  app.get('/metrics', async (request, reply) => {
+    // not served here: a plain 404, never the web app's page, which a scraper would take for an answer
+    if (options.metricsToken === '') return reply.callNotFound();
+    if (!bearerMatches(request, options.metricsToken)) return reply.code(401).header('www-authenticate', 'Bearer').send({ code: 401, msg: '无权查看' });
+    return reply.type(metrics.contentType).header('cache-control', 'no-store').send(await metrics.text());
+  });
 }
 
 async function passes(check: ReadinessCheck, onFailure: (error: unknown) => void): Promise<boolean> {
