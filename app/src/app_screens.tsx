@@ -155,7 +155,6 @@ const table: ScreenTable = {
   },
 };
 
-
 /** What the route table builds its screens from. */
 export const APP_SCREENS: AppScreens = {
   // the splash page of a cold start
