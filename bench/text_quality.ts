@@ -49,7 +49,7 @@ export function corpusFile(): string {
 // held out while nobody tunes on it.
 const SPLIT_SEED = 'cmn-eng-split-1';
 const HELD_OUT_PERCENT = 20;
-const DEVELOPMENT_SAMPLE = 2000;
+export const DEVELOPMENT_SAMPLE = 2000;
 
 function fnv1a(text: string): number {
   let hash = 0x811c9dc5;
@@ -92,7 +92,7 @@ export function loadCorpus(file = corpusFile()): CorpusParts {
 }
 
 /** Every n-th pair, so a sample spreads over the whole part and is the same on every run. */
-function sample<T>(items: T[], size: number): T[] {
+export function sample<T>(items: T[], size: number): T[] {
   if (items.length <= size) return items;
   const step = items.length / size;
   return Array.from({ length: size }, (_, i) => items[Math.floor(i * step)]!);

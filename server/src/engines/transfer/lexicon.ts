@@ -1,11 +1,18 @@
 import { meaningGlosses, stripBrackets, type CedictDictionary, type CedictEntry } from '../cedict/cedict_dictionary.ts';
-import type { ChineseWords } from './chinese_words.ts';
+import type { ChineseWord, ChineseWords } from './chinese_words.ts';
 import { COMMON_CHINESE, COMMON_ENGLISH } from './common_senses.ts';
 import { CHINESE_CORE, ENGLISH_BY_CLASS, ENGLISH_CORE, ENGLISH_PHRASES, type WordClass } from './core_words.ts';
+import type { LearnedChoice, WordChoices } from './word_choice_learning.ts';
+import { WORD_CHOICES } from './word_choices.ts';
 
 interface Candidate {
   word: string;
   score: number;
+}
+
+/** English for the words of one sentence, where a word's neighbours may choose its sense. */
+export interface SentenceSenses {
+  toEnglish(word: string, tag: string): EnglishSense | undefined;
 }
 
 /** What the rules need to know about the English of a Chinese word. */
@@ -39,11 +46,15 @@ export class Lexicon {
   private readonly englishNames = new Map<string, Candidate[]>();
   private readonly senses = new Map<string, EnglishSense | null>();
 
-  /** `common`: which sense of a word is the common one (learned from sentence pairs; empty to learn it again) */
+  /**
+   * `common`: which sense of a word is the common one; `choices`: English words and choices in
+   * context learned from sentence pairs (both empty to learn them again).
+   */
   constructor(
     private readonly dictionary: CedictDictionary,
     private readonly chinese: ChineseWords,
     private readonly common: { toEnglish: Record<string, string>; toChinese: Record<string, string> } = { toEnglish: COMMON_ENGLISH, toChinese: COMMON_CHINESE },
+    readonly choices: WordChoices = WORD_CHOICES,
   ) {
     this.buildEnglishIndex();
   }
@@ -150,6 +161,9 @@ export class Lexicon {
 
   /** English for a Chinese word, by jieba's part of speech; undefined when CEDICT lacks it. */
   toEnglish(word: string, tag: string): EnglishSense | undefined {
+    // a word the sentence pairs translate otherwise than the dictionary (a name stays a name)
+    const learned = Object.hasOwn(this.choices.words, word) ? this.choices.words[word] : undefined;
+    if (learned && !/^n[rstz]/.test(tag)) return senseOf(learned);
     // the rules ask about the same words many times per sentence
     const key = `${word}\u0000${tag}`;
     const cached = this.senses.get(key);
@@ -158,6 +172,24 @@ export class Lexicon {
     if (this.senses.size >= MAX_CACHED_SENSES) this.senses.clear();
     this.senses.set(key, sense ?? null);
     return sense;
+  }
+
+  /**
+   * The senses of one sentence's words: where the word before or after a word is one that the
+   * sentence pairs show choosing another of its translations, that one; otherwise `toEnglish`.
+   * A word said twice takes the choice of its first place.
+   */
+  sentence(words: readonly ChineseWord[]): SentenceSenses {
+    const chosen = new Map<string, EnglishSense>();
+    words.forEach(({ word }, i) => {
+      const table = Object.hasOwn(this.choices.inContext, word) ? this.choices.inContext[word] : undefined;
+      if (!table || chosen.has(word)) return;
+      const before = words[i - 1] && table[`<${words[i - 1]!.word}`];
+      const after = words[i + 1] && table[`>${words[i + 1]!.word}`];
+      const best = before && after ? (after[2] > before[2] ? after : before) : (before ?? after);
+      if (best) chosen.set(word, senseOf(best));
+    });
+    return { toEnglish: (word, tag) => (/^n[rstz]/.test(tag) ? undefined : chosen.get(word)) ?? this.toEnglish(word, tag) };
   }
 
   private findEnglish(word: string, tag: string): EnglishSense | undefined {
@@ -207,6 +239,10 @@ export class Lexicon {
   }
 }
 
+function senseOf([text, cls]: LearnedChoice): EnglishSense {
+  return { text, cls, name: false };
+}
+
 // of several readings, the one with the most meanings is usually the everyday one
 function byMeanings(a: CedictEntry, b: CedictEntry): number {
   return meaningGlosses(b).length - meaningGlosses(a).length;
@@ -219,7 +255,7 @@ export function cleanName(gloss: string): string {
   return cut === '' ? head : cut;
 }
 
-function classOfTag(tag: string): WordClass {
+export function classOfTag(tag: string): WordClass {
   if (tag.startsWith('v')) return 'verb';
   if (tag.startsWith('a') || tag === 'b' || tag === 'z') return 'adj';
   if (tag.startsWith('d')) return 'adv';
