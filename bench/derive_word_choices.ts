@@ -3,7 +3,7 @@
 // everyday sense is a worse fit, and the neighbours that choose between a word's translations.
 // Writes server/src/engines/transfer/word_choices.ts: word → word choices with the number of pairs
 // behind each (at least a few), no sentence.
-// Run from the repo root: npx tsx bench/derive_word_choices.ts [--without-sample]
+// Run from the repo root: npx tsx bench/derive_word_choices.ts [--without-sample] [--minPairs=3 --minDice=0.1 --margin=0 --candidates=4 --minGain=1]
 //   --without-sample: learn without the development sample that bench/text_quality.ts scores, so
 //   that sample shows what the tables do on pairs they were not learned from (for choosing thresholds;
 //   the shipped tables are learned from the whole development part).
@@ -23,7 +23,7 @@ import { DEVELOPMENT_SAMPLE, loadCorpus, sample } from './text_quality.ts';
 
 const PUNCTUATION = /^[\p{P}\s]+$/u;
 // sentence chrF points a choice must add over the pairs it touches
-const MIN_GAIN = 1;
+let minGain = 1;
 const sortedKeys = <T>(table: Record<string, T>): Record<string, T> => Object.fromEntries(Object.entries(table).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 
 /**
@@ -49,14 +49,14 @@ function confirmed(proposed: WordChoices, pairs: { chinese: string; english: str
     const indices = where.get(word) ?? [];
     const before = score(indices);
     live.words[word] = choice;
-    if (score(indices) - before < MIN_GAIN) delete live.words[word];
+    if (score(indices) - before < minGain) delete live.words[word];
   }
   for (const [word, table] of Object.entries(proposed.inContext)) {
     for (const [key, choice] of Object.entries(table)) {
       const indices = where.get(`${word}\u0000${key}`) ?? [];
       const before = score(indices);
       (live.inContext[word] ??= {})[key] = choice;
-      if (score(indices) - before < MIN_GAIN) delete live.inContext[word]![key];
+      if (score(indices) - before < minGain) delete live.inContext[word]![key];
     }
     if (Object.keys(live.inContext[word] ?? {}).length === 0) delete live.inContext[word];
   }
@@ -77,6 +77,7 @@ function main(): void {
   for (const arg of process.argv) {
     const setting = /^--(minPairs|minDice|margin|candidates)=([\d.]+)$/.exec(arg);
     if (setting) thresholds[setting[1] as keyof typeof thresholds] = Number(setting[2]);
+    if (arg.startsWith('--minGain=')) minGain = Number(arg.split('=')[1]);
   }
   const engine = new CedictEngine();
   const dictionary = engine.load();

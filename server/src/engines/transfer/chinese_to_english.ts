@@ -80,6 +80,7 @@ export class ChineseToEnglish {
   // 我觉得他是对的: "I think" and the clause it reports, each read on its own
   private reportedClause(ctx: Tally, text: string, questionMark: boolean): string | null {
     const words = this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word));
+    ctx.senses = this.lexicon.sentence(words);
     const subject = this.nouns.read(ctx, words, 0, 'subject');
     if (!subject) return null;
     let at = subject.end;
@@ -104,9 +105,11 @@ export class ChineseToEnglish {
   private droppedNouns(text: string, body: string): string[] {
     const said = body.toLowerCase();
     const dropped: string[] = [];
-    for (const { word, tag } of this.chinese.segment(text)) {
+    const words = this.chinese.segment(text);
+    const senses = this.lexicon.sentence(words.filter((word) => !PUNCTUATION.test(word.word)));
+    for (const { word, tag } of words) {
       if (!isCommonNounTag(tag) || [...word].length < 2 || TIMES.has(word) || HERE[word] || QUESTION_NOUNS.has(word)) continue;
-      const sense = this.lexicon.toEnglish(word, tag);
+      const sense = senses.toEnglish(word, tag);
       if (!sense || sense.cls !== 'noun' || sense.name) continue;
       const words = sense.text.toLowerCase().split(/[^a-z']+/).filter((w) => w.length > 2);
       // said in any form: child in "children", box in "boxes"
@@ -122,6 +125,7 @@ export class ChineseToEnglish {
     ctx.known += 1;
     if (match.slot === undefined) return match.target;
     const words = this.chinese.segment(match.slot);
+    ctx.senses = this.lexicon.sentence(words);
     const noun = this.nouns.read(ctx, words, 0, 'place');
     if (!noun || noun.end !== words.length) return null;
     const rendered = this.nouns.text(noun.np, 'place', true);

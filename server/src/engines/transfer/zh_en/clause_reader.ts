@@ -26,6 +26,7 @@ export class ClauseReader {
   read(ctx: Tally, text: string, questionMark: boolean): ReadClause | null {
     const words = splitVerbObject(this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word)));
     if (words.length === 0) return null;
+    ctx.senses = this.lexicon.sentence(words);
     const p = emptyRecord();
     let please = false;
     let excuse = false;
@@ -192,7 +193,7 @@ export class ClauseReader {
       }
       if (word === '是' && p.verb === '' && next && words[i + 2]?.word === '的' && i + 3 === words.length) {
         // 那是湿的, 我是对的: 是 … 的 around an adjective is the adjective
-        const quality = next.word === '对' ? 'right' : next.word === '错' ? 'wrong' : this.lexicon.toEnglish(next.word, next.tag);
+        const quality = next.word === '对' ? 'right' : next.word === '错' ? 'wrong' : ctx.senses.toEnglish(next.word, next.tag);
         const text = typeof quality === 'string' ? quality : quality && (quality.cls === 'adj' || next.tag.startsWith('a')) ? quality.text : '';
         if (text !== '') {
           ctx.known += 1;
@@ -239,7 +240,7 @@ export class ClauseReader {
       }
       // structural particles left over and "a bit" after a verb say nothing of their own in English
       if (/^(?:的|地|之)$/u.test(word) || ((word === '一下' || word === '一下儿') && p.verb !== '')) continue;
-      const sense = this.lexicon.toEnglish(word, tag);
+      const sense = ctx.senses.toEnglish(word, tag);
       // an adverb the rules have no place for goes with the verb, not in its place (曾经, 偶尔)
       if (sense && tag.startsWith('d') && sense.cls === 'adv' && next) {
         ctx.known += 1;

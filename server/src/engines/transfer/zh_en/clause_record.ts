@@ -1,4 +1,5 @@
 import type { ChineseWord } from '../chinese_words.ts';
+import type { SentenceSenses } from '../lexicon.ts';
 
 /** A noun phrase read from Chinese, in English words, with what the generator needs to place it. */
 export interface EnglishNoun {
@@ -83,6 +84,8 @@ export interface Tally {
   unknown: number;
   /** the last clause was a noun on its own: printed as the dictionary word, not as a sentence */
   loneNoun: boolean;
+  /** the senses of the words being read, chosen by their neighbours (the lexicon's own when unset) */
+  senses?: SentenceSenses;
 }
 
 export function emptyRecord(): ClauseRecord {

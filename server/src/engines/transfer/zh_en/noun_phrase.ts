@@ -145,7 +145,7 @@ export class NounPhrases {
       }
       if (!this.isNounStart(word) || PRONOUNS[word.word] || DEMONSTRATIVES[word.word] || isNumeral(word.word)) {
         // an adjective before a noun: 好饭店
-        const sense = this.lexicon.toEnglish(word.word, word.tag);
+        const sense = (ctx.senses ?? this.lexicon).toEnglish(word.word, word.tag);
         if (sense?.cls === 'adj' && words[i + 1] && this.isNounStart(words[i + 1]!) && !PRONOUNS[words[i + 1]!.word] && (role !== 'subject' || parts.length > 0)) {
           ctx.known += 1;
           parts.push(sense.text);
@@ -153,7 +153,7 @@ export class NounPhrases {
         }
         break;
       }
-      const sense = this.lexicon.toEnglish(word.word, word.tag);
+      const sense = (ctx.senses ?? this.lexicon).toEnglish(word.word, word.tag);
       if (!sense) {
         if (isPersonName(word)) {
           ctx.known += 1;

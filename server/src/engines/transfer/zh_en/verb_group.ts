@@ -64,7 +64,7 @@ export class VerbGroups {
       if (word !== '都' || p.subject?.plural) p.adverbs.push(FREQUENCY[word]!);
       return true;
     }
-    if (MODALS[word] && next && (next.tag.startsWith('v') || MODALS[next.word] || next.word === '在' || next.word === '给' || next.word === '去' || this.lexicon.toEnglish(next.word, next.tag)?.cls === 'verb')) {
+    if (MODALS[word] && next && (next.tag.startsWith('v') || MODALS[next.word] || next.word === '在' || next.word === '给' || next.word === '去' || (ctx.senses ?? this.lexicon).toEnglish(next.word, next.tag)?.cls === 'verb')) {
       p.modal = word;
       return true;
     }
@@ -87,7 +87,7 @@ export class VerbGroups {
     }
     // a verb with a result after 不 (听不懂)
     const potential = /^(.+?)不(.)$/u.exec(word);
-    if (potential && Boolean(this.lexicon.toEnglish(word, tag)?.text.match(/^[a-z]/i)) && POTENTIAL[potential[2]!] && p.verb === '') {
+    if (potential && Boolean((ctx.senses ?? this.lexicon).toEnglish(word, tag)?.text.match(/^[a-z]/i)) && POTENTIAL[potential[2]!] && p.verb === '') {
       p.negative = true;
       p.verb = POTENTIAL_PAIRS[potential[1]! + potential[2]!] ?? POTENTIAL[potential[2]!]!;
       ctx.known += 1;
