@@ -3,7 +3,7 @@
 // everyday sense is a worse fit, and the neighbours that choose between a word's translations.
 // Writes server/src/engines/transfer/word_choices.ts: word → word choices with the number of pairs
 // behind each (at least a few), no sentence.
-// Run from the repo root: npx tsx bench/derive_word_choices.ts [--without-sample] [--minPairs=3 --minDice=0.1 --margin=0 --candidates=4 --minGain=1]
+// Run from the repo root: npx tsx bench/derive_word_choices.ts [--without-sample] [--minPairs=3 --minDice=0.1 --margin=0 --candidates=4 --minShare=0.5 --minGain=1]
 //   --without-sample: learn without the development sample that bench/text_quality.ts scores, so
 //   that sample shows what the tables do on pairs they were not learned from (for choosing thresholds;
 //   the shipped tables are learned from the whole development part).
@@ -75,7 +75,7 @@ function main(): void {
   const pairs = process.argv.includes('--without-sample') ? development.filter((pair) => !scored.has(pair)) : development;
   const thresholds = { ...DEFAULT_THRESHOLDS };
   for (const arg of process.argv) {
-    const setting = /^--(minPairs|minDice|margin|candidates)=([\d.]+)$/.exec(arg);
+    const setting = /^--(minPairs|minDice|margin|candidates|minShare)=([\d.]+)$/.exec(arg);
     if (setting) thresholds[setting[1] as keyof typeof thresholds] = Number(setting[2]);
     if (arg.startsWith('--minGain=')) minGain = Number(arg.split('=')[1]);
   }
@@ -95,7 +95,8 @@ function main(): void {
     // verbs and nouns by their dictionary form; compromise roots an adverb to its adjective, which is another word
     english: english.analyse(pair.english).flat().map((token) => (token.tags.has('Verb') || token.tags.has('Noun') ? token.root : token.word)),
   }));
-  const proposed: WordChoices = learnWordChoices(aligned, (word, tag) => lexicon.toEnglish(word, tag), vocabularyOf(glosses), thresholds);
+  // the core words keep their hand-picked sense (the rules' frames are built on it); their neighbours may still choose
+  const proposed: WordChoices = learnWordChoices(aligned, (word, tag) => lexicon.toEnglish(word, tag), vocabularyOf(glosses), thresholds, (word) => word in CHINESE_CORE);
   const choices = confirmed(proposed, pairs, aligned, new ChineseToEnglish(chinese, english, lexicon, new Phrasebook('')), lexicon);
   const inContext = Object.fromEntries(Object.entries(sortedKeys(choices.inContext)).map(([word, table]) => [word, sortedKeys(table)]));
 

@@ -30,9 +30,11 @@ export interface LearningThresholds {
   margin: number;
   /** English words considered per Chinese word for its choices in context */
   candidates: number;
+  /** share of the pairs with a neighbour that must hold its choice */
+  minShare: number;
 }
 
-export const DEFAULT_THRESHOLDS: LearningThresholds = { minPairs: 3, minDice: 0.1, margin: 0, candidates: 4 };
+export const DEFAULT_THRESHOLDS: LearningThresholds = { minPairs: 3, minDice: 0.1, margin: 0, candidates: 4, minShare: 0.5 };
 
 // English words that carry grammar rather than a word's meaning; the rules place them
 const FUNCTION_WORDS = new Set(
@@ -211,11 +213,12 @@ export function learnWordChoices(
     const candidates = [fallback, ...dictionarySense, ...options.filter((option) => option[0] !== fallback[0] && option[0] !== currentText)];
     if (candidates.length < 2) continue;
     for (const [key, indices] of found.neighbours) {
-      if (indices.length < thresholds.minPairs) continue;
+      // a verb's sense goes with what follows it (its object or complement), not with its subject
+      if (indices.length < thresholds.minPairs || (wantVerb && key.startsWith('<'))) continue;
       const scored = candidates.map((candidate) => ({ candidate, fit: fit(candidate[0], indices) }));
       const best = scored.slice(1).sort((a, b) => b.fit - a.fit)[0]!;
       const pairsChoosing = indices.filter((index) => senseWords(best.candidate[0]).every((s) => stemsOf[index]!.has(s))).length;
-      if (pairsChoosing < thresholds.minPairs || best.fit - scored[0]!.fit < thresholds.margin * indices.length) continue;
+      if (pairsChoosing < thresholds.minPairs || pairsChoosing < thresholds.minShare * indices.length || best.fit - scored[0]!.fit < thresholds.margin * indices.length) continue;
       (choices.inContext[word] ??= {})[key] = [best.candidate[0], best.candidate[1], pairsChoosing];
     }
   }
