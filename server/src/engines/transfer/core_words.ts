@@ -27,7 +27,7 @@ export const ENGLISH_CORE: Record<string, string> = {
   slow: '慢', early: '早', late: '晚', near: '近', far: '远', dirty: '脏', fresh: '新鲜',
   full: '饱', right: '对', wrong: '错', important: '重要', kind: '和蔼', friendly: '友好', quiet: '安静',
   noisy: '吵', safe: '安全', dangerous: '危险', spicy: '辣', sweet: '甜', sour: '酸', bitter: '苦', salty: '咸',
-  closed: '关门', ready: '准备好', sure: '确定', fine: '好', well: '好', great: '很好',
+  closed: '关门', ready: '准备好', mandatory: '必须的', sure: '确定', fine: '好', well: '好', great: '很好',
   cute: '可爱', heavy: '重', light: '轻', high: '高', low: '低', many: '多', much: '多', few: '少',
   // everyday nouns whose first dictionary sense is not the everyday one
   water: '水', tea: '茶', coffee: '咖啡', food: '菜', meal: '饭', rice: '米饭', breakfast: '早饭', lunch: '午饭',

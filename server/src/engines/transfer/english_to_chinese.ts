@@ -10,9 +10,9 @@ import { ComplementReader } from './en_zh/complements.ts';
 import { newTally, type ClauseSetting, type Tally } from './en_zh/context.ts';
 import { WordLookup } from './en_zh/lookup.ts';
 import { NounPhrases } from './en_zh/noun_phrase.ts';
-import { commaClauses, isVerb, sentenceMark } from './en_zh/reader.ts';
+import { commaClauses, isBe, isVerb, sentenceMark, tagQuestion } from './en_zh/reader.ts';
 import { REPORTING } from './en_zh/verb_frames.ts';
-import { DROPPABLE } from './en_zh/word_tables.ts';
+import { DROPPABLE, STATES } from './en_zh/word_tables.ts';
 
 /** A translation with how many words were understood, so a text of unknown words can be refused. */
 export interface Rendered {
@@ -74,7 +74,15 @@ export class EnglishToChinese {
       const words = clause.filter((token) => token.word !== 'please' && token.word !== '');
       const but = words.length > 1 && words[0]!.word === 'but' ? words.shift() : undefined;
       if (words.length === 0) continue;
-      const part = this.clausePart(ctx, words, { please, question: question && clause === clauses[clauses.length - 1] });
+      const last = clause === clauses[clauses.length - 1];
+      // "..., isn't she?": 不是吗 (是吗 after a denial: "..., do you?")
+      const tag = question && last && parts.length > 0 ? tagQuestion(words) : null;
+      if (tag) {
+        ctx.known += 1;
+        parts.push(tag.negative ? '不是吗' : '是吗');
+        continue;
+      }
+      const part = this.clausePart(ctx, words, { please, question: question && last });
       parts.push(but && part !== '' ? `但是${part}` : part);
     }
     let body = parts.filter((part) => part !== '').join('，');
@@ -110,7 +118,11 @@ export class EnglishToChinese {
 
   private droppedWords(tokens: EnglishToken[], body: string): string[] {
     const dropped: string[] = [];
-    for (const token of tokens) {
+    for (const [index, token] of tokens.entries()) {
+      // "how old": the opening said it (多大)
+      if (index > 0 && tokens[index - 1]!.word === 'how' && token.tags.has('Adjective') && isBe(tokens[index + 1])) continue;
+      // "they were frightened": said as its state (害怕)
+      if (Object.hasOwn(STATES, token.word) && body.includes(STATES[token.word]!.replace(/了$/u, ''))) continue;
       if (DROPPABLE.test(token.word) || token.tags.has('Pronoun') || token.tags.has('Auxiliary') || token.tags.has('Determiner') || token.tags.has('Preposition')) continue;
       // nouns and adjectives only: a verb's Chinese depends on its object, the rules choose it
       const cls = token.tags.has('Verb') ? null : token.tags.has('Adjective') ? 'adj' : token.tags.has('Noun') ? 'noun' : null;
@@ -128,6 +140,14 @@ export class EnglishToChinese {
     if (words[0]?.word === 'let' && words[1]?.word === 'us' && words[2]?.tags.has('Verb')) {
       const rest = this.clauses.translate(ctx, words.slice(2), { please: false, question: false });
       if (rest !== '') return `我们${rest.replace(/[。！？]$/u, '')}吧`;
+    }
+    // "how about X": X怎么样
+    if (words[0]?.word === 'how' && words[1]?.word === 'about' && words.length > 2) {
+      const rest = this.clauses.translate(ctx, words.slice(2), { please: false, question: false });
+      if (rest !== '') {
+        ctx.known += 1;
+        return `${rest}怎么样`;
+      }
     }
     const reported = this.reportedClause(ctx, words);
     if (reported !== null) return reported;

@@ -11,7 +11,7 @@ import { takeTimes } from './numbers_times.ts';
 import { isAuxiliary, isBe, startsPredicate } from './reader.ts';
 import type { Clause, Opening } from './records.ts';
 import { chooseAspect, chooseModal, denial, negationWord, readVerbGroup, verbChinese } from './verb_group.ts';
-import { WH } from './word_tables.ts';
+import { PRONOUNS, WH, WHO_PREPOSITIONS } from './word_tables.ts';
 
 export class ClauseTransfer {
   constructor(
@@ -22,12 +22,19 @@ export class ClauseTransfer {
 
   translate(ctx: Tally, tokens: EnglishToken[], setting: ClauseSetting): string {
     const opening = this.opening(ctx, tokens, setting);
-    const clause: Clause = { subject: null, times: [], adverbs: [], negative: false, modal: '', aspect: '', future: false };
+    const clause: Clause = { subject: null, times: [], adverbs: [], negative: opening.negated, modal: '', aspect: '', future: false };
     const rest = opening.rest;
 
     let j = 0;
     const times = takeTimes(rest);
-    const subjectPhrase = opening.existential ? null : this.nouns.nounPhrase(ctx, times.tokens, 0, 'subject');
+    let subjectPhrase = opening.existential ? null : this.nouns.nounPhrase(ctx, times.tokens, 0, 'subject');
+    // "are those new shoes", "is this your phone": the demonstrative alone is the subject
+    const demonstrative = times.tokens[0]?.word ?? '';
+    const yesNo = !opening.wh && !opening.howMuch && !opening.whTime && !opening.howMany;
+    const wholeRest = subjectPhrase ? subjectPhrase.end === times.tokens.length && subjectPhrase.end > 1 : !!times.tokens[1]?.tags.has('Possessive');
+    if (yesNo && wholeRest && isBe(opening.inverted ?? undefined) && /^(?:this|that|these|those)$/.test(demonstrative)) {
+      subjectPhrase = { np: { chinese: PRONOUNS[demonstrative]!, pronoun: demonstrative, head: PRONOUNS[demonstrative]!, headEnglish: demonstrative, plural: false, isName: false }, end: 1 };
+    }
     const tokensLeft = times.tokens;
     if (subjectPhrase && (opening.inverted || startsPredicate(tokensLeft[subjectPhrase.end]))) {
       clause.subject = subjectPhrase.np;
@@ -72,6 +79,17 @@ export class ClauseTransfer {
     } else if (first === 'how' && (tokens[1]?.word === 'long' || tokens[1]?.word === 'old')) {
       wh = tokens[1]!.word === 'long' ? '多长时间' : '多大';
       i = 2;
+    } else if (first === 'how' && tokens[1]?.tags.has('Adjective') && isBe(tokens[2])) {
+      // how tall is he: 他多高
+      const adjective = this.lookup.lexicon.toChinese(tokens[1]!.root, 'adj');
+      if (adjective && [...adjective].length === 1) {
+        ctx.known += 1;
+        wh = `多${adjective}`;
+        i = 2;
+      } else {
+        wh = first;
+        i = 1;
+      }
     } else if (first === 'what' && tokens[1]?.word === 'time') {
       whTime = true;
       i = 2;
@@ -86,6 +104,9 @@ export class ClauseTransfer {
       i += 1;
     }
     const rest = tokens.slice(i);
+    // "don't you", "why aren't we": the "not" of an inverted auxiliary stands before the subject
+    const negated = inverted !== null && rest.length > 1 && (rest[0]!.word === 'not' || rest[0]!.tags.has('Negative'));
+    if (negated) rest.shift();
     // "there is/are X" and "is there X"
     let existential = false;
     if (rest[0]?.word === 'there' && (inverted || isBe(rest[1]))) {
@@ -93,6 +114,12 @@ export class ClauseTransfer {
       rest.shift();
       if (!inverted) rest.shift();
     }
-    return { wh, howMuch, whTime, howMany, inverted, existential, rest };
+    let whoPreposition = '';
+    const last = rest[rest.length - 1];
+    if (wh === 'who' && inverted && last && rest.length > 2 && Object.hasOwn(WHO_PREPOSITIONS, last.word)) {
+      whoPreposition = last.word;
+      rest.pop();
+    }
+    return { wh, howMuch, whTime, howMany, inverted, whoPreposition, negated, existential, rest };
   }
 }

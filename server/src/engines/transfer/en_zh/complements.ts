@@ -9,7 +9,7 @@ import { DURATION_UNITS } from './numbers_times.ts';
 import { classOf } from './reader.ts';
 import type { Clause, Complements } from './records.ts';
 import { MOTION } from './verb_frames.ts';
-import { DEGREE, INSIDE, LOCATIVE } from './word_tables.ts';
+import { DEGREE, INSIDE, LOCATIVE, STATES } from './word_tables.ts';
 
 export class ComplementReader {
   constructor(
@@ -86,6 +86,12 @@ export class ComplementReader {
           i += 1;
           continue;
         }
+      }
+      if (role === 'complement' && !result.adjective && Object.hasOwn(STATES, word) && (i === 0 || tokens[i - 1]!.tags.has('Adverb')) && tokens.slice(i + 1).every((next) => next.tags.has('Adverb'))) {
+        ctx.known += 1;
+        result.adjective = STATES[word]!;
+        i += 1;
+        continue;
       }
       if (token.tags.has('Adjective') && !tokens[i + 1]?.tags.has('Noun') && !(word === 'next' && tokens[i + 1]?.word === 'to')) {
         result.adjective = this.lookup.word(ctx, token.root, 'adj', token.text);

@@ -19,7 +19,7 @@ interface Parts {
 
 function generate(parts: Parts): string {
   const transferred: TransferredClause = {
-    opening: { wh: null, howMuch: false, whTime: false, howMany: '', inverted: null, existential: false, ...parts.opening },
+    opening: { wh: null, howMuch: false, whTime: false, howMany: '', inverted: null, whoPreposition: '', negated: false, existential: false, ...parts.opening },
     clause: { subject: null, times: [], adverbs: [], negative: false, modal: '', aspect: '', future: false, ...parts.clause },
     group: { verb: null, auxiliaries: [], copula: false, progressive: false, perfect: false, past: false, wouldLike: false, goingTo: false, wantTo: '', semiModal: '', end: 0, ...parts.group },
     complements: {

@@ -4,7 +4,7 @@
 import type { ClauseSetting } from './context.ts';
 import type { Clause, Complements, Opening, VerbGroup } from './records.ts';
 import { MOTION } from './verb_frames.ts';
-import { WH } from './word_tables.ts';
+import { WH, WHO_PREPOSITIONS } from './word_tables.ts';
 
 /** A clause read and transferred: every decision taken, only the order and small words left. */
 export interface TransferredClause {
@@ -52,20 +52,27 @@ export function generateClause(transferred: TransferredClause): string {
     if (wh === 'where') return `${front}在哪里`;
     if (wh === 'what' || wh === 'who') return `${front}${neg}是${WH[wh]}`;
     if (wh === 'how') return `${front}怎么样`;
-    if (wh === 'why' && complements.adjective) return `${front}为什么${neg}${complements.adjective}`;
+    // how long / old / tall is it: 多长, 多大, 多高
+    if (wh?.startsWith('多') && complements.places.length === 0 && complements.objects.length === 0) return `${front}${neg}${wh === '多长时间' ? '多长' : wh}${particle}`;
+    if (wh === 'why' && complements.adjective) return `${front}为什么${neg}${clause.modal}${complements.adjective}`;
     if (complements.comparison) return `${front}比${complements.comparison.than}${complements.comparison.adjective}${particle}`;
     if (complements.adjective) {
       const adjective = complements.adjective;
       let degree = complements.degree;
       if (degree === '太') return `${front}${neg}太${adjective}了${particle}`;
-      if (!degree && !neg && !ask && [...adjective].length === 1) degree = '很';
-      if (!degree && !neg && !ask && !/^(生病|病了|准备好|开着|关着|开门|关门)$/u.test(adjective) && adjective.length <= 2) degree = '很';
+      // "required": 是必须的, a 的 word takes 是
+      if (adjective.endsWith('的') && !degree) return `${front}${adverbs}${neg}${clause.modal}是${adjective}${particle}`;
+      // "not married": 没结婚, a change that has not happened
+      if (adjective.endsWith('了') && neg) return `${front}${adverbs}没${clause.modal}${adjective.slice(0, -1)}${particle}`;
+      const graded = /^(?:很|真|太|非常|挺|有点|最)|了$/u.test(adjective) || clause.modal.startsWith('不要');
+      if (!degree && !neg && !ask && !graded && [...adjective].length === 1) degree = '很';
+      if (!degree && !neg && !ask && !graded && !/^(生病|病了|准备好|开着|关着|开门|关门)$/u.test(adjective) && adjective.length <= 2) degree = '很';
       // "might be late": 可能很晚; "must be tired" guesses (一定很累), it orders no one
       const modal = clause.modal === '必须' ? '一定' : clause.modal || (clause.future && !neg ? '会' : '');
-      if (modal && !degree && !neg && !ask && adjective.length <= 2) degree = '很';
+      if (modal && !degree && !neg && !ask && !graded && adjective.length <= 2) degree = '很';
       return `${front}${adverbs}${neg}${modal}${degree}${adjective}${particle}`;
     }
-    if (complements.places.length > 0 && complements.objects.length === 0) return `${front}${adverbs}${neg}在${places}${particle}`;
+    if (complements.places.length > 0 && complements.objects.length === 0) return `${front}${adverbs}${neg}${clause.modal}在${places}${particle}`;
     // "a doctor in Boston": 波士顿的医生
     const where = complements.objects.length > 0 && complements.places.length > 0 ? `${complements.places.join('')}的` : '';
     const predicate = complements.objects.join('') || complements.predicate;
@@ -84,6 +91,9 @@ export function generateClause(transferred: TransferredClause): string {
     if (verbToken?.root === 'live') verbPart += '在哪里';
     else whBefore = '在哪里';
   } else if (wh === 'what') whObject = '什么';
+  // "who did you see": with a subject of its own, who is the object (你看见了谁)
+  else if (wh === 'who' && opening.whoPreposition) verbPart = `${WHO_PREPOSITIONS[opening.whoPreposition]}${verbPart}`;
+  else if (wh === 'who' && subjectPhrase) whObject = '谁';
   else if (wh === 'how') {
     if (verbToken?.root === 'get' && complements.destination) return `去${complements.destination}怎么走`;
     whBefore = '怎么';
@@ -91,7 +101,8 @@ export function generateClause(transferred: TransferredClause): string {
   if (whTime) whBefore = '几点';
   if (howMany) whObject = howMany;
   const future = clause.future && !neg ? '会' : '';
-  const aspectBefore = clause.aspect === '在' ? '在' : '';
+  // 在哪里 says where already: "where are we meeting" is 我们在哪里见面
+  const aspectBefore = clause.aspect === '在' && wh !== 'where' ? '在' : '';
   const aspectAfter = clause.aspect === '了' || clause.aspect === '过' ? clause.aspect : '';
   const destination = complements.destination ? `${(verbToken && MOTION.has(verbToken.root)) || /[去来到]$/u.test(verb) ? '' : '去'}${complements.destination}` : '';
   // 住在上海: where one lives comes after the verb

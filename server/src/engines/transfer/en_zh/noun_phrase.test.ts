@@ -10,7 +10,7 @@ const phrase = (text: string, role: Role = 'object') => nouns.nounPhrase(newTall
 
 describe('English noun phrases in Chinese', () => {
   it('puts a measure word after a number or a demonstrative, and the container for "a cup of"', () => {
-    const cases: [string, string][] = [['three books', '三本书'], ['a cup of tea', '一杯茶'], ['two bottles of water', '两瓶水'], ['every day', '每天'], ['that house', '那栋房子']];
+    const cases: [string, string][] = [['three books', '三本书'], ['a cup of tea', '一杯茶'], ['two bottles of water', '两瓶水'], ['every day', '每天'], ['that house', '那栋房子'], ['these red apples', '这些红苹果'], ['this one', '这个']];
     for (const [english, chinese] of cases) assert.equal(phrase(english), chinese, english);
   });
 

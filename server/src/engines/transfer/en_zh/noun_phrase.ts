@@ -32,8 +32,10 @@ export class NounPhrases {
     let i = start;
     const first = tokens[i];
     if (!first) return null;
-    const pronoun = PRONOUNS[first.word];
-    if (pronoun && (first.tags.has('Pronoun') || !tokens[i + 1]?.tags.has('Noun') || /^(?:i|me|you|he|him|she|we|us|they|them|it)$/.test(first.word))) {
+    const pronoun = Object.hasOwn(PRONOUNS, first.word) ? PRONOUNS[first.word] : undefined;
+    // "this one", "these red apples": a demonstrative before its noun is no pronoun
+    const determines = /^(?:this|that|these|those)$/.test(first.word) && (tokens[i + 1]?.word === 'one' || (nounAfterAdjectives(tokens, i + 1) && !tokens[i + 1]!.tags.has('Possessive') && !tokens[i + 1]!.tags.has('Pronoun')));
+    if (pronoun && !determines && (first.tags.has('Pronoun') || !tokens[i + 1]?.tags.has('Noun') || /^(?:i|me|you|he|him|she|we|us|they|them|it)$/.test(first.word))) {
       if (!(first.word === 'her' && tokens[i + 1]?.tags.has('Noun'))) {
         ctx.known += 1;
         return { np: { chinese: pronoun, pronoun: first.word, head: pronoun, headEnglish: first.word, plural: false, isName: false }, end: i + 1 };
@@ -148,7 +150,7 @@ export class NounPhrases {
       }
       const chinese = this.lookup.word(ctx, all[i]!, isAdjective ? 'adj' : 'noun', texts[i]!, names[i]);
       if (isAdjective && superlative && i === 0) parts.push(`${chinese.startsWith('最') ? '' : '最'}${chinese}的`);
-      else parts.push(isAdjective && [...chinese].length > 1 ? `${chinese}的` : chinese);
+      else parts.push(isAdjective && [...chinese].length > 1 && !chinese.endsWith('的') ? `${chinese}的` : chinese);
       if (!isAdjective) head = chinese;
       i += 1;
     }

@@ -7,7 +7,7 @@ const english = new EnglishWords();
 
 describe('English numbers as Chinese numerals', () => {
   it('writes numerals up to 99 and keeps larger numbers as digits', () => {
-    const cases: [string, string][] = [['three', '三'], ['2', '两'], ['10', '十'], ['20', '二十'], ['twenty', '二十'], ['40', '四十'], ['250', '250'], ['apple', '']];
+    const cases: [string, string][] = [['three', '三'], ['2', '两'], ['10', '十'], ['12', '十二'], ['20', '二十'], ['twenty', '二十'], ['22', '二十二'], ['40', '四十'], ['250', '250'], ['apple', '']];
     for (const [word, chinese] of cases) assert.equal(chineseNumber(word), chinese, word);
   });
 });

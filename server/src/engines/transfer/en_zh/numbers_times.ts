@@ -20,6 +20,8 @@ for (const [english, chinese] of [
 ] as const) ENGLISH_TIMES.set(english, chinese);
 
 const CHINESE_DIGITS = ['零', '一', '两', '三', '四', '五', '六', '七', '八', '九', '十'];
+// 两 counts alone; in a compound numeral the digit is 二 (十二, 二十二)
+const COMPOUND_DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
 
 /** "three" → 三, "12" → 十二; "" for no number. */
 export function chineseNumber(word: string): string {
@@ -28,7 +30,7 @@ export function chineseNumber(word: string): string {
   if (value <= 10) return CHINESE_DIGITS[value]!;
   const tens = Math.floor(value / 10);
   const ones = value % 10;
-  return `${tens > 1 ? CHINESE_DIGITS[tens] : ''}十${ones ? CHINESE_DIGITS[ones] : ''}`.replace('两十', '二十');
+  return `${tens > 1 ? COMPOUND_DIGITS[tens] : ''}十${ones ? COMPOUND_DIGITS[ones] : ''}`;
 }
 
 /** A time still to come (明天, 下个月, 今晚): a progressive then plans, it is not under way. */

@@ -72,3 +72,12 @@ export function commaClauses(tokens: EnglishToken[]): EnglishToken[][] {
   }
   return clauses;
 }
+
+/** A tag question: "isn't she", "don't you", "are there" closing a sentence; whether it denies. */
+export function tagQuestion(words: EnglishToken[]): { negative: boolean } | null {
+  if (words.length < 2 || words.length > 3 || !isAuxiliary(words[0]) && words[0]!.word !== 'will') return null;
+  const negative = words.length === 3;
+  if (negative && !(words[1]!.word === 'not' || words[1]!.tags.has('Negative'))) return null;
+  const last = words[words.length - 1]!;
+  return last.tags.has('Pronoun') || last.word === 'there' ? { negative } : null;
+}

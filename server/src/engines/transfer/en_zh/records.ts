@@ -42,6 +42,10 @@ export interface Opening {
   /** how many children: 几个孩子, where the object stands */
   howMany: string;
   inverted: EnglishToken | null;
+  /** "who did you talk to": the preposition that ends the clause */
+  whoPreposition: string;
+  /** "not" right after the inverted auxiliary ("don't you") */
+  negated: boolean;
   /** "there is/are X", "is there X" */
   existential: boolean;
 }

@@ -73,6 +73,11 @@ describe('the English verb group in Chinese', () => {
       ['He wants to buy a car.', '想'],
       ['I used to live here.', '以前'],
       ['They will come.', '会'],
+      // a guess, not an order: 她一定很忙
+      ['She must be busy.', '一定'],
+      ['He must have left.', '一定'],
+      ['You must not smoke.', '不能'],
+      ['I was able to help.', '能'],
     ];
     for (const [text, before] of cases) assert.equal(verbGroup(text).before, before, text);
     assert.equal(verbGroup('She can speak French.', { language: true }).before, '会');

@@ -9,7 +9,7 @@ import { isFutureTime } from './numbers_times.ts';
 import { isAuxiliary, isBe, isHave, isVerbAfter, participleAfter } from './reader.ts';
 import type { Clause, Complements, VerbGroup } from './records.ts';
 import { CANNOT, MODAL_LIKE, MODALS, SEMI_MODALS, SKILLS, STATIVE } from './verb_frames.ts';
-import { FREQUENCY, DEGREE } from './word_tables.ts';
+import { DEGREE, FREQUENCY, STATES } from './word_tables.ts';
 
 /**
  * The verb group from `start`: auxiliaries, negation and adverbs of frequency (into the clause),
@@ -47,6 +47,13 @@ export function readVerbGroup(lookup: WordLookup, tokens: EnglishToken[], start:
       j += 1;
       continue;
     }
+    // "are you able to swim", "I was able to help": the copula read already
+    if (!verbToken && token.word === 'able' && tokens[j + 1]?.word === 'to' && tokens[j + 2]?.tags.has('Verb') && auxiliaries.some(isBe)) {
+      semiModal = '能';
+      copula = false;
+      j += 1;
+      continue;
+    }
     if (!verbToken && SEMI_MODALS[token.word] && tokens[j + 1]?.word === 'to' && tokens[j + 2]?.tags.has('Verb')) {
       semiModal = SEMI_MODALS[token.word]!;
       if (token.word === 'had') past = true;
@@ -75,6 +82,11 @@ export function readVerbGroup(lookup: WordLookup, tokens: EnglishToken[], start:
       copula = true;
       auxiliaries.push(token);
       continue;
+    }
+    // "is tired": a state, said as an adjective
+    if (!verbToken && Object.hasOwn(STATES, token.word) && auxiliaries.some(isBe) && endsClause(tokens, j)) {
+      copula = true;
+      break;
     }
     if (token.tags.has('Verb') && !token.tags.has('Auxiliary') || (token.word === 'like' && !verbToken) || (token.word === 'like' && auxiliaries.some((a) => a.word === 'would'))) {
       if (verbToken && token.root === 'like' && verbToken.root === 'would') continue;
@@ -125,7 +137,10 @@ export function chooseModal(group: VerbGroup, clause: Clause, complements: Compl
   if (modalWord) {
     const can = modalWord.word === 'can' || modalWord.word === 'could';
     if (can && group.verb && SKILLS.has(group.verb.root) && complements.language) clause.modal = '会';
-    else if (can && question && (subjectEnglish === 'i' || subjectEnglish === 'we')) clause.modal = '可以';
+    else if (can && question && !clause.negative && (subjectEnglish === 'i' || subjectEnglish === 'we')) clause.modal = '可以';
+    // "must be tired", "must have left": a guess (她一定很累); "must not" forbids (不能)
+    else if (modalWord.word === 'must' && !clause.negative && guessed(group, subjectEnglish)) clause.modal = '一定';
+    else if (modalWord.word === 'must' && clause.negative) clause.modal = '能';
     else clause.modal = MODALS[modalWord.word] ?? '';
   }
   if (group.wouldLike) clause.modal = '';
@@ -136,6 +151,18 @@ export function chooseModal(group: VerbGroup, clause: Clause, complements: Compl
       group.past = false;
     }
   }
+}
+
+// "must be tired", "must have left", "must be joking" guess; "I must be going", "must be paid" oblige
+/** Nothing but adverbs after `index`: "she is tired", not "tired of waiting". */
+function endsClause(tokens: EnglishToken[], index: number): boolean {
+  return tokens.slice(index + 1).every((token) => token.tags.has('Adverb'));
+}
+
+function guessed(group: VerbGroup, subject: string): boolean {
+  if (group.copula && !group.verb) return true;
+  if (group.perfect || group.auxiliaries.some(isHave)) return true;
+  return group.progressive && subject !== 'i' && subject !== 'we';
 }
 
 /**
@@ -170,8 +197,8 @@ export function verbChinese(ctx: Tally, lookup: WordLookup, group: VerbGroup, cl
   }
   if (verb && verb.root === 'have' && complements.objects.length > 0 && !group.perfect) {
     chinese = '有';
-    // 有 is negated with 没 in every tense
-    if (clause.negative) group.past = true;
+    // 有 is negated with 没 in every tense, but after a modal with 不 (不能有)
+    if (clause.negative && !clause.modal) group.past = true;
   }
   return { chinese };
 }
@@ -217,7 +244,7 @@ export function denial(group: VerbGroup, clause: Clause, verb: string, question:
     clause.modal = '';
     clause.negative = false;
   }
-  if (!clause.subject && clause.negative && group.verb && !question && !modalWord && !group.past) {
+  if (!clause.subject && clause.negative && (group.verb || group.copula) && !question && !modalWord && !group.past) {
     clause.negative = false;
     clause.modal = `不要${clause.modal}`;
   }

@@ -31,5 +31,15 @@ export const FREQUENCY: Record<string, string> = {
 };
 export const DEGREE: Record<string, string> = { very: '很', really: '真', so: '这么', quite: '挺', extremely: '非常', too: '太', a_little: '有点' };
 export const WH: Record<string, string> = { where: '哪里', what: '什么', who: '谁', when: '什么时候', why: '为什么', how: '怎么', which: '哪个' };
+// participles that name a state after "be" (she is tired 她很累, he is married 他结婚了), not a passive
+export const STATES: Record<string, string> = {
+  tired: '累', exhausted: '筋疲力尽', married: '结婚了', surprised: '惊讶', interested: '感兴趣', excited: '兴奋',
+  worried: '担心', scared: '害怕', frightened: '害怕', bored: '无聊', satisfied: '满意', disappointed: '失望',
+  pleased: '高兴', confused: '困惑', embarrassed: '尴尬', shocked: '震惊', amazed: '惊讶', annoyed: '生气',
+  depressed: '沮丧', relaxed: '放松', lost: '迷路了', broken: '坏了', drunk: '醉了', injured: '受伤了',
+  engaged: '订婚了', retired: '退休了', divorced: '离婚了', finished: '完成了', done: '做完了', prepared: '准备好',
+};
+// "who did you talk to": the preposition left at the end goes before the verb with 谁
+export const WHO_PREPOSITIONS: Record<string, string> = { with: '和谁', by: '被谁' };
 // words whose sense the rules carry in grammar, not in a word of their own
 export const DROPPABLE = /^(?:be|is|am|are|was|were|been|being|do|does|did|have|has|had|get|got|go|going|let|make|made|take|put|please|not|there|here|so|very|just|also|too|one|thing|things|way|time|lot|like|would|will|can|could|should|must|may|might|ought|used|yes|no|ok|okay|to|many|much|few|little|all|some|any|more|most|other|another|own|same|such|last|next|first|sure)$/;

@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { transferEngineForTests } from '../../test_support/transfer_engine.ts';
+
+const engine = transferEngineForTests();
+const toChinese = async (text: string) => (await engine.translate([text], 'en', 'zh'))[0];
+
+// English → Chinese sentence tables, one per construction
+const CONSTRUCTIONS: Record<string, [string, string][]> = {
+  'questions: tags, a denied inverted auxiliary, how + adjective, how about, who as object': [
+    ["She is a nurse, isn't she?", '她是护士，不是吗？'],
+    ["You don't like fish, do you?", '你不喜欢鱼，是吗？'],
+    ["Aren't you hungry?", '你不饿吗？'],
+    ["Shouldn't you be at home?", '你不应该在家吗？'],
+    ['How tall is your brother?', '你兄弟多高？'],
+    ['How about a cup of tea?', '一杯茶怎么样？'],
+    ['Who did she dance with?', '她和谁跳舞了？'],
+    ['Where are they eating?', '他们在哪里吃？'],
+    ['Is this your phone?', '这是你的手机吗？'],
+    ['Are these new shoes?', '这些是新鞋吗？'],
+  ],
+  'modals: must as a guess and as a ban, able to': [
+    ['She must be tired.', '她一定很累。'],
+    ['You must not smoke here.', '你不能在这里抽烟。'],
+    ['Are you able to swim?', '你能游泳吗？'],
+  ],
+  'states after "be", graded adjectives, numbers': [
+    ["Don't be worried.", '不要担心。'],
+    ['I am not married.', '我没结婚。'],
+    ["It's great.", '很好。'],
+    ['I bought 12 eggs.', '我买了十二个鸡蛋。'],
+  ],
+};
+
+for (const [construction, table] of Object.entries(CONSTRUCTIONS)) {
+  describe(`English → Chinese: ${construction}`, () => {
+    for (const [english, chinese] of table) {
+      it(`${english} → ${chinese}`, async () => {
+        assert.equal(await toChinese(english), chinese);
+      });
+    }
+  });
+}
