@@ -151,6 +151,13 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
         tesseract: () => photos.ocr.usage(),
         apertium: () => text.apertium.pool.usage(),
       },
+      // on PostgreSQL the photos wait in the shared queue and are read by the worker processes
+      photoReads: photoQueue
+        ? () => photoQueue.counts()
+        : () => {
+            const usage = photos.ocr.usage();
+            return { queued: usage.waiting, running: usage.busy };
+          },
     });
     installOperations(app, { metrics, checks: readinessChecks(config, store, files, { text, documents, photos }), metricsToken: config.operations.metricsToken });
     if (config.operations.metricsPort !== undefined) {

@@ -47,6 +47,17 @@ export class JobQueue {
     });
   }
 
+  /** Jobs of a queue not yet taken (new, or waiting for a retry) and those a worker holds now, across every process. */
+  async counts(name: string): Promise<{ queued: number; running: number }> {
+    await this.open();
+    // the states are an enum in pg-boss's order: created, retry, active, completed, …
+    const row = await this.store.sql.get<{ queued: number | string; running: number | string }>(
+      `SELECT count(*) FILTER (WHERE state < 'active') AS queued, count(*) FILTER (WHERE state = 'active') AS running FROM ${this.schema}.job WHERE name = ?`,
+      [name],
+    );
+    return { queued: Number(row?.queued ?? 0), running: Number(row?.running ?? 0) };
+  }
+
   async close(): Promise<void> {
     if (this.ready) await this.boss.stop({ graceful: false, close: false, wait: true }).catch(() => undefined);
   }

@@ -73,6 +73,12 @@ export class QueuedPhotoReads {
     return { refusal: MSG_OCR_FAILED };
   }
 
+  /** Photos waiting for a worker and being read, by every worker of the queue. */
+  async counts(): Promise<{ queued: number; running: number }> {
+    await this.open();
+    return this.options.queue.counts(PHOTO_QUEUE);
+  }
+
   async stop(): Promise<void> {
     if (this.ready) await this.options.queue.boss.offWork(PHOTO_QUEUE).catch(() => undefined);
   }

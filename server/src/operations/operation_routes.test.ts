@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { unlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import sharp from 'sharp';
 import { limitsConfig } from '../config.ts';
 import { encryptPayload } from '../crypto/envelope.ts';
 import { onCleanup } from '../test_support/cleanup.ts';
 import { startStandIn } from '../test_support/libretranslate_stand_in.ts';
+import { writeTesseractStandIn } from '../test_support/tesseract_stand_in.ts';
 import { postgresBinDir, startTempPostgres } from '../../../scripts/temp_postgres.mjs';
 import { commonParams, makeTempDir, startTestServer } from '../test_support/test_server.ts';
 
@@ -92,6 +94,46 @@ describe('health, readiness and metrics', () => {
     });
     assert.match(text, /process_cpu_seconds_total/);
   });
+
+  for (const store of ['SQLite', 'PostgreSQL'] as const) {
+    const skip = store === 'PostgreSQL' && !postgresBinDir() ? 'PostgreSQL is not installed' : false;
+    it(`count the photos waiting for OCR and being read, on ${store}`, { skip }, async (t) => {
+      let databaseUrl: string | undefined;
+      if (store === 'PostgreSQL') {
+        const postgres = await startTempPostgres();
+        onCleanup(t, () => postgres.stop());
+        databaseUrl = postgres.url;
+      }
+      // one read at a time, each held while the file is there (the stand-in is a script in a
+      // test folder, which the converters' sandbox does not show)
+      const dir = makeTempDir(t);
+      writeFileSync(join(dir, 'hold'), '');
+      const tesseract = writeTesseractStandIn(dir, { holdWhile: 'hold' });
+      const server = await startTestServer(t, { databaseUrl, settings: { METRICS_TOKEN: TOKEN, TESSERACT_BIN: tesseract, PHOTO_WORKERS: '1', CONVERTER_SANDBOX: 'off' } });
+      const photos = async () => {
+        const text = (await server.app.inject({ method: 'GET', url: '/metrics', headers: { authorization: `Bearer ${TOKEN}` } })).body;
+        return { queued: metricValue(text, 'photo_reads', { state: 'queued' }), running: metricValue(text, 'photo_reads', { state: 'running' }) };
+      };
+      // a guard far above any wait, so a miss reports the figures instead of hanging
+      const seen = async (wanted: { queued: number; running: number }) => {
+        const end = Date.now() + 60_000;
+        let last = await photos();
+        while (JSON.stringify(last) !== JSON.stringify(wanted) && Date.now() < end) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          last = await photos();
+        }
+        assert.deepEqual(last, wanted);
+      };
+
+      const session = await server.signIn();
+      const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#ffffff' } }).png().toBuffer();
+      const replies = [1, 2].map(() => server.upload('/api/picTrans', { sl: 'en', tl: 'zh-CHS', free: 0 }, session, { name: 'sign.png', bytes: png }));
+      await seen({ queued: 1, running: 1 });
+      unlinkSync(join(dir, 'hold'));
+      for (const reply of await Promise.all(replies)) assert.equal(reply.body.code, 10000, reply.body.msg);
+      await seen({ queued: 0, running: 0 });
+    });
+  }
 
   it('answer 503 naming the database once PostgreSQL stops, and nothing of its address', { skip: postgresBinDir() ? false : 'PostgreSQL is not installed' }, async (t) => {
     const postgres = await startTempPostgres();

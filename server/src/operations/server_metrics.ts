@@ -2,17 +2,24 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom
 import type { PoolUsage } from '../documents/office/office_pool.ts';
 import type { Sql } from '../store/sql.ts';
 
+export interface PhotoReadCounts {
+  queued: number;
+  running: number;
+}
+
 /** What the metrics read when they are scraped. */
 export interface MetricSources {
   sql: Sql;
   /** the worker pools by name ("libreoffice", "tesseract", "apertium") */
   pools: Record<string, () => PoolUsage>;
+  /** photos waiting to be read and being read: this process's OCR on SQLite, every worker's on PostgreSQL */
+  photoReads: () => Promise<PhotoReadCounts> | PhotoReadCounts;
   now?: () => number;
 }
 
 /**
  * The Prometheus metrics of one server process: requests by route and status, the document job
- * queue, the converters' pools and the refusals of the rate limits and of replayed envelopes.
+ * queue, the photos at work, the converters' pools and the refusals of the rate limits and of replayed envelopes.
  */
 export class ServerMetrics {
   readonly registry = new Registry();
@@ -59,6 +66,17 @@ export class ServerMetrics {
           const oldest = rows.find((row) => row.state === state)?.oldest;
           this.set({ state }, oldest == null ? 0 : Math.max(0, (now() - Number(oldest)) / 1000));
         }
+      },
+    });
+    new Gauge({
+      name: 'photo_reads',
+      help: 'Photos by state (queued: waiting for OCR, running: being read)',
+      labelNames: ['state'],
+      registers,
+      async collect() {
+        const counts = await sources.photoReads();
+        this.reset();
+        for (const state of ['queued', 'running'] as const) this.set({ state }, counts[state]);
       },
     });
     const pools = Object.entries(sources.pools);
