@@ -113,6 +113,7 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
     sandbox: documents.sandbox,
     translator: new RouterSegmentTranslator(text.router),
     log: (message, error) => app.log.warn(error ? { err: error } : {}, message),
+    info: (message) => app.log.info(message),
   });
   // a making cut short by the converters closing is not a failure worth a line
   app.addHook('preClose', async () => cases.stopping());

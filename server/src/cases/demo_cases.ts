@@ -38,7 +38,10 @@ export interface DemoCasesOptions {
   dir: string;
   office: OfficeConverter;
   translator: SegmentTranslator;
+  /** what went wrong (a warning) */
   log: (message: string, error?: unknown) => void;
+  /** progress worth a line that is no warning */
+  info?: (message: string) => void;
   /** where the page renderer runs */
   sandbox: ProcessSandbox;
   pageRenderer?: string;
@@ -110,7 +113,7 @@ export class DemoCases {
     this.building = this.build()
       .then((cases) => {
         this.cases = cases;
-        this.options.log('translation cases made');
+        this.options.info?.('translation cases made');
       })
       .catch((error) => {
         this.failedAt = Date.now();

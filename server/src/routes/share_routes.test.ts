@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import { officeInstalled } from '../documents/office/office_pool.ts';
@@ -43,7 +44,10 @@ describe('/api/transDemo', () => {
   it('makes the word and ppt cases once from translated documents, and keeps them across a restart', { skip, timeout: 240_000 }, async (t) => {
     const dir = makeTempDir(t);
     const shared = { dataDir: join(dir, 'data'), payloadKey: randomBytes(32) };
-    const first = await startTestServer(t, { settings: { OFFICE_INSTANCES: '1' }, ...shared });
+    const lines: Array<{ level: number; msg: string }> = [];
+    const logStream = new PassThrough();
+    logStream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean).map((line) => JSON.parse(line))));
+    const first = await startTestServer(t, { settings: { OFFICE_INSTANCES: '1' }, ...shared }, { logStream });
     const { body } = await first.call('/api/transDemo');
     assert.equal(body.code, 10000, body.msg);
     const { word, ppt } = body.data;
@@ -66,6 +70,8 @@ describe('/api/transDemo', () => {
     assert.notDeepEqual(before!.body, after!.body);
     const pictures = readdirSync(join(shared.dataDir, 'cases')).sort();
     await first.app.close();
+    // made as planned: an information line, no warning
+    assert.deepEqual(lines.filter((line) => /cases/.test(line.msg)).map((line) => [line.level, line.msg]), [[30, 'translation cases made']]);
 
     const second = await startTestServer(t, { settings: { SOFFICE_BIN: '/nonexistent/soffice' }, ...shared });
     const again = await second.call('/api/transDemo');
