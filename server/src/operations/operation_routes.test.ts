@@ -104,8 +104,8 @@ describe('health, readiness and metrics', () => {
         onCleanup(t, () => postgres.stop());
         databaseUrl = postgres.url;
       }
-      // one read at a time, each held while the file is there (the stand-in is a script in a
-      // test folder, which the converters' sandbox does not show)
+      // one read at a time, each held while the file is there (the stand-in lives in a test
+      // folder that the converters' sandbox user may not read)
       const dir = makeTempDir(t);
       writeFileSync(join(dir, 'hold'), '');
       const tesseract = writeTesseractStandIn(dir, { holdWhile: 'hold' });
