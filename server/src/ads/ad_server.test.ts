@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
 import { adServerConfig, REPO_ROOT } from '../config.ts';
 import { makeTempDir } from '../test_support/test_server.ts';
@@ -88,6 +89,20 @@ describe('ad server', () => {
     assert.deepEqual(events.map((e) => e.info1), ['点击', '跳过'], 'the oldest trimmed past AD_MAX_EVENTS');
     assert.equal(typeof events[0]!.received_at, 'number');
     assert.equal(existsSync(join(first.dir, 'data', AD_EVENTS_FILE_NAME)), false);
+  });
+
+  it('logs its requests at debug only, so the app\'s reports every few seconds do not fill the log', async (t) => {
+    const dir = makeTempDir(t, 'ad-server-');
+    const lines: Array<{ level: number; msg: string }> = [];
+    const logStream = new PassThrough();
+    logStream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean).map((line) => JSON.parse(line))));
+    const config = adServerConfig({ AD_PORT: '0', AD_DATA_FILE: DEFAULT_FILE }, join(dir, 'data'));
+    const server = await buildAdServer(config, { logStream });
+    onCleanup(t, () => server.app.close());
+    assert.equal((await server.app.inject({ method: 'POST', url: '/Browser/AppData/InfoView', payload: EVENT })).statusCode, 200);
+    assert.equal((await server.app.inject({ method: 'GET', url: '/Marquetry/AppData/GetAllAdList?appName=a&channel=web&versionCode=1' })).statusCode, 200);
+    await server.app.close();
+    assert.deepEqual(lines.filter((line) => /request/.test(line.msg)), []);
   });
 
   it('refuses event reports it cannot store as given', async (t) => {

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AdServerConfig, LogLevel } from '../config.ts';
-import { logOptions } from '../http/log_options.ts';
+import { logOptions, RequestLogAtDebug } from '../http/log_options.ts';
 import { AD_EVENTS_FILE_NAME } from './ad_config.ts';
 import { AdDataFile } from './ad_data.ts';
 import { openAdEventStore } from './ad_event_store.ts';
@@ -67,6 +67,8 @@ function field(body: Record<string, unknown>, key: string): string | undefined {
 export async function buildAdServer(config: AdServerConfig, options: AdServerOptions = {}): Promise<AdServer> {
   const app = Fastify({
     logger: options.logger === false ? false : logOptions(options.logLevel ?? 'info', options.logStream),
+    // the app reports an ad event every few seconds: at info each would be two lines
+    logController: new RequestLogAtDebug(),
     bodyLimit: BODY_LIMIT,
   });
   const data = new AdDataFile(config.dataFile, (message) => app.log.warn(message));
