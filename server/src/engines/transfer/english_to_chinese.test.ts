@@ -24,6 +24,14 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['You must not smoke here.', '你不能在这里抽烟。'],
     ['Are you able to swim?', '你能游泳吗？'],
   ],
+  '把 for a known thing put or taken somewhere, 被 for a passive with its doer, linking verbs': [
+    ['Put the book on the table.', '把书放在桌子上。'],
+    ['Bring it to me.', '把它带给我。'],
+    ['My cat was bitten by a dog.', '我的猫被狗咬了。'],
+    ['She was born in May.', '她在五月出生。'],
+    ['You look tired.', '你看起来很累。'],
+    ['It sounds good.', '听起来很好。'],
+  ],
   'states after "be", graded adjectives, numbers': [
     ["Don't be worried.", '不要担心。'],
     ['I am not married.', '我没结婚。'],

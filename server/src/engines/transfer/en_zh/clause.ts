@@ -47,7 +47,7 @@ export class ClauseTransfer {
     const tail = takeTimes(tokensLeft.slice(group.end));
     clause.times.push(...tail.times);
     ctx.asking = setting.question || clause.negative;
-    const complements = this.complements.read(ctx, tail.tokens, group.verb, clause, group.copula && !group.verb ? 'complement' : 'object');
+    const complements = this.complements.read(ctx, tail.tokens, group.verb, clause, group.copula && !group.verb ? 'complement' : 'object', group.passive);
 
     chooseModal(group, clause, complements, setting.question);
     const verb = verbChinese(ctx, this.lookup, group, clause, complements, setting.please);

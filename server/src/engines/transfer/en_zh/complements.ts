@@ -8,7 +8,7 @@ import type { NounPhrases } from './noun_phrase.ts';
 import { DURATION_UNITS } from './numbers_times.ts';
 import { classOf } from './reader.ts';
 import type { Clause, Complements } from './records.ts';
-import { MOTION } from './verb_frames.ts';
+import { LINKING, MOTION } from './verb_frames.ts';
 import { DEGREE, INSIDE, LOCATIVE, STATES } from './word_tables.ts';
 
 export class ComplementReader {
@@ -17,12 +17,13 @@ export class ComplementReader {
     private readonly nouns: NounPhrases,
   ) {}
 
-  read(ctx: Tally, tokens: EnglishToken[], verb: EnglishToken | null, clause: Clause, role: 'object' | 'complement'): Complements {
+  read(ctx: Tally, tokens: EnglishToken[], verb: EnglishToken | null, clause: Clause, role: 'object' | 'complement', passive = false): Complements {
     const result: Complements = {
       objects: [],
       places: [],
       destination: '',
       recipient: '',
+      agent: '',
       adjective: '',
       degree: '',
       predicate: '',
@@ -33,6 +34,7 @@ export class ComplementReader {
       particle: '',
       verbPhrase: '',
       objectWords: [],
+      objectsKnown: [],
     };
     for (let i = 0; i < tokens.length; ) {
       const token = tokens[i]!;
@@ -87,7 +89,7 @@ export class ComplementReader {
           continue;
         }
       }
-      if (role === 'complement' && !result.adjective && Object.hasOwn(STATES, word) && (i === 0 || tokens[i - 1]!.tags.has('Adverb')) && tokens.slice(i + 1).every((next) => next.tags.has('Adverb'))) {
+      if ((role === 'complement' || (verb && Object.hasOwn(LINKING, verb.root))) && !result.adjective && Object.hasOwn(STATES, word) && (i === 0 || tokens[i - 1]!.tags.has('Adverb')) && tokens.slice(i + 1).every((next) => next.tags.has('Adverb'))) {
         ctx.known += 1;
         result.adjective = STATES[word]!;
         i += 1;
@@ -124,6 +126,7 @@ export class ComplementReader {
         if (preposition === 'to' && verb && (MOTION.has(verb.root) || verb.root === 'be')) result.destination = np.chinese;
         else if (preposition === 'for' && DURATION_UNITS.test(np.headEnglish)) result.duration = np.chinese;
         else if (preposition === 'to' || preposition === 'for') result.recipient = np.chinese;
+        else if (preposition === 'by' && passive && !result.agent) result.agent = np.chinese;
         else if (preposition === 'by' && np.headEnglish === 'card') result.predicate = '刷卡';
         else if (preposition === 'by' && np.chinese.endsWith('自己')) clause.adverbs.push('自己');
         else if (preposition === 'by') clause.adverbs.push(`坐${np.chinese}`);
@@ -144,6 +147,7 @@ export class ComplementReader {
         else {
           result.objects.push(phrase.np.chinese);
           result.objectWords.push(phrase.np.headEnglish);
+          result.objectsKnown.push(!!phrase.np.pronoun || phrase.np.isName || /^(?:the|this|that|these|those)$/.test(word) || token.tags.has('Possessive'));
         }
         i = phrase.end;
         continue;

@@ -21,10 +21,10 @@ function generate(parts: Parts): string {
   const transferred: TransferredClause = {
     opening: { wh: null, howMuch: false, whTime: false, howMany: '', inverted: null, whoPreposition: '', negated: false, existential: false, ...parts.opening },
     clause: { subject: null, times: [], adverbs: [], negative: false, modal: '', aspect: '', future: false, ...parts.clause },
-    group: { verb: null, auxiliaries: [], copula: false, progressive: false, perfect: false, past: false, wouldLike: false, goingTo: false, wantTo: '', semiModal: '', end: 0, ...parts.group },
+    group: { verb: null, auxiliaries: [], copula: false, progressive: false, perfect: false, past: false, wouldLike: false, goingTo: false, wantTo: '', semiModal: '', passive: false, end: 0, ...parts.group },
     complements: {
-      objects: [], places: [], destination: '', recipient: '', adjective: '', degree: '', predicate: '', duration: '',
-      near: false, language: false, comparison: null, particle: '', verbPhrase: '', objectWords: [], ...parts.complements,
+      objects: [], places: [], destination: '', recipient: '', agent: '', adjective: '', degree: '', predicate: '', duration: '',
+      near: false, language: false, comparison: null, particle: '', verbPhrase: '', objectWords: [], objectsKnown: [], ...parts.complements,
     },
     verb: parts.verb ?? '',
     neg: parts.neg ?? '',

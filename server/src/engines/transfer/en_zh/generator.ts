@@ -3,7 +3,7 @@
 // comparison, 有 for "there is", 吗 for a yes-no question, a question word where its answer goes.
 import type { ClauseSetting } from './context.ts';
 import type { Clause, Complements, Opening, VerbGroup } from './records.ts';
-import { MOTION } from './verb_frames.ts';
+import { LINKING, MOTION, PLACING } from './verb_frames.ts';
 import { WH, WHO_PREPOSITIONS } from './word_tables.ts';
 
 /** A clause read and transferred: every decision taken, only the order and small words left. */
@@ -80,10 +80,32 @@ export function generateClause(transferred: TransferredClause): string {
     return `${front}${neg}是${particle}`;
   }
 
+  const linking = verbToken && Object.hasOwn(LINKING, verbToken.root) ? LINKING[verbToken.root]! : '';
+  if (linking && complements.adjective && complements.objects.length === 0 && !complements.verbPhrase && !complements.particle) {
+    // "looks tired": 看起来很累, "doesn't look well": 看起来不好; "became rich": 变得富有了
+    const adjective = complements.adjective;
+    const degree = complements.degree || (neg || /^(?:很|真|太|非常|挺|有点|最)|了$/u.test(adjective) || [...adjective].length > 2 ? '' : '很');
+    const change = verbToken!.root === 'become' && clause.aspect === '了' ? '了' : '';
+    // "it looks good": 看起来很好, with no 它
+    const who = subjectPhrase?.pronoun === 'it' ? time : front;
+    return `${who}${adverbs}${clause.modal}${linking}${neg}${degree}${adjective}${change}${particle}`;
+  }
+
   // an action: subject, time, adverbs, negation, modal, place, verb, aspect, object
   const objects = complements.objects.join('');
+  const future = clause.future && !neg ? '会' : '';
+  // "put the book on the table": 把书放在桌子上, "take the children to school": 把孩子带到学校
+  const placing = verbToken && Object.hasOwn(PLACING, verbToken.root) ? PLACING[verbToken.root]! : null;
+  const where = placing?.to === '在' ? places : complements.destination || complements.recipient;
+  if (placing && complements.objects.length === 1 && complements.objectsKnown[0] && where && !wh && !complements.agent && !complements.particle && !complements.verbPhrase) {
+    // to a person: 带给我; to a place: 带到学校
+    const to = placing.to === '到' && PERSONS.test(where) ? '给' : placing.to;
+    return `${polite}${front}${adverbs}${future}${neg}${clause.modal}把${objects}${placing.verb}${to}${where}${particle}`;
+  }
   let verbPart = verb;
   if (complements.recipient) verbPart = `给${complements.recipient}${verb}`;
+  // "was bitten by the dog": 被狗咬了
+  if (complements.agent) verbPart = `被${complements.agent}${verbPart}`;
   if (verbToken?.root === 'call' && objects) return `${polite}${front}${adverbs}${neg}${clause.modal}给${objects}打电话${particle}`;
   let whBefore = '';
   let whObject = '';
@@ -100,7 +122,6 @@ export function generateClause(transferred: TransferredClause): string {
   } else if (wh) whBefore = WH[wh] ?? wh;
   if (whTime) whBefore = '几点';
   if (howMany) whObject = howMany;
-  const future = clause.future && !neg ? '会' : '';
   // 在哪里 says where already: "where are we meeting" is 我们在哪里见面
   const aspectBefore = clause.aspect === '在' && wh !== 'where' ? '在' : '';
   const aspectAfter = clause.aspect === '了' || clause.aspect === '过' ? clause.aspect : '';
@@ -111,6 +132,8 @@ export function generateClause(transferred: TransferredClause): string {
   const body = `${front}${whBefore}${adverbs}${future}${neg}${clause.modal}${aspectBefore}${placeWord}${verbPart}${aspectAfter}${complements.duration}${destination}${objects}${whObject}${complements.predicate}`;
   return `${polite}${body}${particle}`;
 }
+
+const PERSONS = /^(?:我|你|您|他|她|我们|你们|他们|她们)$/u;
 
 function unique(items: string[]): string[] {
   return [...new Set(items)];

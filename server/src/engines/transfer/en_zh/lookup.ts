@@ -3,7 +3,7 @@
 import type { EnglishToken, EnglishWords } from '../english_words.ts';
 import type { Lexicon } from '../lexicon.ts';
 import type { Tally } from './context.ts';
-import { WITHOUT_OBJECT } from './verb_frames.ts';
+import { PARTICIPLES, WITHOUT_OBJECT } from './verb_frames.ts';
 
 export class WordLookup {
   constructor(
@@ -27,6 +27,19 @@ export class WordLookup {
     if (alone) {
       ctx.known += 1;
       return alone;
+    }
+    if (Object.hasOwn(PARTICIPLES, verb.word)) {
+      ctx.known += 1;
+      return PARTICIPLES[verb.word]!;
+    }
+    // "written", "bitten": a participle the reader left unrooted is looked up by its infinitive
+    if (verb.root === verb.word && verb.tags.has('Participle')) {
+      const infinitive = this.english.infinitive(verb.text);
+      const chinese = infinitive !== verb.word ? this.lexicon.toChinese(infinitive, 'verb') : undefined;
+      if (chinese) {
+        ctx.known += 1;
+        return chinese;
+      }
     }
     return this.word(ctx, verb.root, 'verb', verb.text);
   }

@@ -64,6 +64,8 @@ export interface VerbGroup {
   wantTo: string;
   /** be able to, have to, ought to */
   semiModal: string;
+  /** "was bitten": a form of be and a participle */
+  passive: boolean;
   /** the index of the first token after the verb group */
   end: number;
 }
@@ -77,6 +79,8 @@ export interface Complements {
   adjective: string;
   degree: string;
   predicate: string;
+  /** "by the dog" after a passive: the doer, with 被 before the verb */
+  agent: string;
   /** "for two hours": how long, after the verb (学了两个小时) */
   duration: string;
   near: boolean;
@@ -86,4 +90,6 @@ export interface Complements {
   verbPhrase: string;
   /** the English of the objects' head nouns, for "play football" → 踢足球 */
   objectWords: string[];
+  /** whether each object is a thing already known (the, this, my, a name, a pronoun): 把 takes only those */
+  objectsKnown: boolean[];
 }

@@ -6,7 +6,7 @@ export const MOTION = new Set(['go', 'come', 'return', 'get', 'fly', 'drive', 'w
 // "can swim" is 会游泳 with a language or skill, learnt rather than allowed
 export const SKILLS = new Set(['speak', 'swim', 'drive', 'cook', 'sing', 'dance', 'play', 'write', 'read']);
 // states take no 了 in the past
-export const STATIVE = new Set(['be', 'know', 'like', 'want', 'need', 'think', 'feel', 'live', 'love', 'have', 'seem', 'hope']);
+export const STATIVE = new Set(['be', 'know', 'like', 'want', 'need', 'think', 'feel', 'live', 'love', 'have', 'seem', 'hope', 'born']);
 // verbs that report a clause: think → 觉得 (thought → 以为: what one believed, often wrongly)
 export const REPORTING: Record<string, string> = {
   think: '觉得', thinks: '觉得', thought: '以为', know: '知道', knows: '知道', knew: '知道', hope: '希望', hopes: '希望',
@@ -21,5 +21,15 @@ export const SEMI_MODALS: Record<string, string> = { have: '必须', has: '必�
 export const CANNOT: Record<string, string> = { find: '找不到', see: '看不见', hear: '听不见', understand: '听不懂', sleep: '睡不着' };
 // verbs that say something else without an object: leave with a place is 离开, on its own (a train leaving) 出发
 export const WITHOUT_OBJECT: Record<string, string> = { leave: '出发', open: '开门', close: '关门' };
+// verbs that link their subject to an adjective: she looks tired 她看起来很累
+export const LINKING: Record<string, string> = { look: '看起来', seem: '似乎', sound: '听起来', smell: '闻起来', taste: '尝起来', become: '变得' };
+// verbs that move a thing somewhere, said with 把: put the book on the table 把书放在桌子上
+// (a place for put, a destination for take); only a thing already known takes 把, not "a bath"
+export const PLACING: Record<string, { verb: string; to: '在' | '到' }> = {
+  put: { verb: '放', to: '在' }, place: { verb: '放', to: '在' }, leave: { verb: '留', to: '在' },
+  take: { verb: '带', to: '到' }, bring: { verb: '带', to: '到' }, move: { verb: '搬', to: '到' },
+};
+// participles with a word of their own: born is 出生, not a form of bear
+export const PARTICIPLES: Record<string, string> = { born: '出生' };
 // verbs whose second verb carries the meaning and which then read as a modal (想去, 喜欢游泳)
 export const MODAL_LIKE = new Set(['喜欢', '想要', '需要', '想']);

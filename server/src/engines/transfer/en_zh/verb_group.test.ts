@@ -9,8 +9,8 @@ import { chooseAspect, chooseModal, denial, negationWord, readVerbGroup, verbChi
 const { lookup, nouns, tokens } = englishStagesForTests();
 
 const NO_COMPLEMENTS: Complements = {
-  objects: [], places: [], destination: '', recipient: '', adjective: '', degree: '', predicate: '', duration: '',
-  near: false, language: false, comparison: null, particle: '', verbPhrase: '', objectWords: [],
+  objects: [], places: [], destination: '', recipient: '', agent: '', adjective: '', degree: '', predicate: '', duration: '',
+  near: false, language: false, comparison: null, particle: '', verbPhrase: '', objectWords: [], objectsKnown: [],
 };
 
 /** The verb group of a clause with its decisions taken: the Chinese before and after the verb. */

@@ -119,7 +119,8 @@ export function readVerbGroup(lookup: WordLookup, tokens: EnglishToken[], start:
     if (aux.word === 'will' || aux.word === "'ll") clause.future = true;
   }
   if (goingTo) clause.future = true;
-  return { verb: verbToken, auxiliaries, copula, progressive, perfect, past, wouldLike, goingTo, wantTo, semiModal, end: j };
+  const passive = !!verbToken && !progressive && auxiliaries.some(isBe) && (verbToken.tags.has('Passive') || verbToken.tags.has('Participle'));
+  return { verb: verbToken, auxiliaries, copula, progressive, perfect, past, wouldLike, goingTo, wantTo, semiModal, passive, end: j };
 }
 
 /** The modal auxiliary of the group (can, should, might ...), not would or will. */
