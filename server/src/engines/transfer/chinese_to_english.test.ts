@@ -35,6 +35,24 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我以为他会来。', 'I thought he would come.'],
     ['嗨。', 'Hi.'],
   ],
+  'question words: who as the subject, questions inside a statement, 什么都': [
+    ['谁想要它？', 'Who wants it?'],
+    ['我不知道她住在哪里。', "I don't know where she lives."],
+    ['我什么都没看见。', "I didn't see anything."],
+    ['他什么都知道。', 'He knows everything.'],
+    ['没有人来。', 'No one comes.'],
+  ],
+  'how long, how often and how long ago': [
+    ['他在这里住了三年。', 'He lived here for three years.'],
+    ['我去过那里两次。', 'I have been there twice.'],
+    ['他三天前来了。', 'He came three days ago.'],
+  ],
+  'adjectives with 的 and their degree, superlatives, possessors without 的': [
+    ['他们是一个很大的公司。', "They're a very big company."],
+    ['这个问题最重要。', 'This problem is the most important.'],
+    ['她来了我们学校。', 'She came to our school.'],
+    ['我们尽力而为。', 'We try our utmost.'],
+  ],
 };
 
 describe('Chinese to English', () => {

@@ -43,6 +43,8 @@ export class ChineseToEnglish {
 
   translate(text: string): Rendered {
     const ctx: Tally = { known: 0, unknown: 0, loneNoun: false };
+    // the older written forms: 甚么 "what", 不是么 "isn't it"
+    text = text.replace(/甚么/gu, '什么').replace(/(?<![什怎那这多要])么(?=[？?]|$)/gu, '吗');
     const sentences = text.match(/[^。！？!?]+[。！？!?]*/gu) ?? [text];
     const out = sentences.map((sentence) => this.sentence(ctx, sentence.trim())).filter((part) => part !== '');
     return { text: out.join(' '), known: ctx.known, unknown: ctx.unknown };
@@ -91,7 +93,7 @@ export class ChineseToEnglish {
     if (!verb || rest.length < 2 || !this.nouns.isNounStart(rest[0]!)) return null;
     const restSubject = this.nouns.read(ctx, rest, 0, 'subject');
     if (!restSubject || restSubject.end >= rest.length) return null;
-    const reported = this.clause(ctx, rest.map((word) => word.word).join(''), questionMark);
+    const reported = this.clause(ctx, rest.map((word) => word.word).join(''), questionMark, true);
     if (reported === '') return null;
     const np = subject.np;
     const third = !np.pronoun || (np.pronoun.person === 3 && !np.pronoun.plural);
@@ -132,9 +134,11 @@ export class ChineseToEnglish {
     return match.target.replace(/(?:the )?\{X\}/, (found) => (found.startsWith('the ') && !noun.np.determined ? `the ${rendered}` : rendered));
   }
 
-  private clause(ctx: Tally, text: string, questionMark: boolean): string {
+  private clause(ctx: Tally, text: string, questionMark: boolean, embedded = false): string {
     const read = this.reader.read(ctx, text, questionMark);
     if (!read) return '';
+    // a question word in a sentence that asks nothing: 我不知道他去哪里, 我问你叫什么
+    read.record.embedded = embedded || !questionMark;
     transferClause(read);
     const prefix = read.excuse ? 'excuse me, ' : read.please ? 'please ' : '';
     return spokenClause(prefix + this.generator.clause(ctx, read.record, read.please));

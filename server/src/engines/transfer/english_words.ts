@@ -75,10 +75,10 @@ export class EnglishWords {
     const tail = rest.length > 0 ? ` ${rest.join(' ')}` : '';
     const forms: VerbForms = {
       infinitive,
-      present: (conjugated?.PresentTense ?? `${first}s`) + tail,
-      past: (conjugated?.PastTense ?? `${first}ed`) + tail,
-      gerund: (conjugated?.Gerund ?? `${first}ing`) + tail,
-      participle: (IRREGULAR_PARTICIPLE[first!] ?? conjugated?.Participle ?? conjugated?.PastTense ?? `${first}ed`) + tail,
+      present: (conjugated?.PresentTense ?? regular(first!, 's')) + tail,
+      past: (conjugated?.PastTense ?? regular(first!, 'ed')) + tail,
+      gerund: (conjugated?.Gerund ?? regular(first!, 'ing')) + tail,
+      participle: (IRREGULAR_PARTICIPLE[first!] ?? conjugated?.Participle ?? conjugated?.PastTense ?? regular(first!, 'ed')) + tail,
     };
     this.verbCache.set(infinitive, forms);
     return forms;
@@ -109,6 +109,13 @@ export class EnglishWords {
     return comparative;
   }
 
+  /** big → "biggest", important → "most important". */
+  superlative(adjective: string): string {
+    if (adjective.includes(' ') || adjective.length > 7) return `most ${adjective}`;
+    const forms = nlp(adjective).adjectives().conjugate()[0] as Partial<Record<string, string>> | undefined;
+    return forms?.Superlative ?? `most ${adjective}`;
+  }
+
   isAdjective(word: string): boolean {
     let known = this.adjectiveCache.get(word);
     if (known === undefined) {
@@ -132,4 +139,11 @@ export class EnglishWords {
 
 export function indefiniteArticle(word: string): 'a' | 'an' {
   return /^(?:[aeio]|u(?![ns][aeiou]|ni|se|ro|ti)|hour|honest|heir)/i.test(word) ? 'an' : 'a';
+}
+
+/** The regular ending where the tagger knows no verb: live → lived, tarry → tarried, pass → passes. */
+function regular(verb: string, ending: 's' | 'ed' | 'ing'): string {
+  if (ending === 's') return /(?:s|sh|ch|x|z)$/.test(verb) ? `${verb}es` : /[^aeiou]y$/.test(verb) ? `${verb.slice(0, -1)}ies` : `${verb}s`;
+  if (ending === 'ed') return /e$/.test(verb) ? `${verb}d` : /[^aeiou]y$/.test(verb) ? `${verb.slice(0, -1)}ied` : `${verb}ed`;
+  return /[^e]e$/.test(verb) ? `${verb.slice(0, -1)}ing` : `${verb}ing`;
 }

@@ -4,7 +4,7 @@ import type { Lexicon } from '../lexicon.ts';
 import { emptyRecord, type ReadClause, type Tally } from './clause_record.ts';
 import { spokenName } from './names.ts';
 import type { NounPhrases } from './noun_phrase.ts';
-import { takeTimes } from './numbers_and_times.ts';
+import { splitGluedAgo, takeTimes } from './numbers_and_times.ts';
 import type { VerbGroups } from './verb_group.ts';
 import { CATENATIVE, STATES } from './verb_frames.ts';
 
@@ -24,7 +24,7 @@ export class ClauseReader {
 
   /** The clause's words read into a record; null when it has none (only punctuation). */
   read(ctx: Tally, text: string, questionMark: boolean): ReadClause | null {
-    const words = splitVerbObject(this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word)));
+    const words = splitGluedAgo(splitVerbObject(this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word))));
     if (words.length === 0) return null;
     ctx.senses = this.lexicon.sentence(words);
     const p = emptyRecord();
@@ -49,7 +49,14 @@ export class ClauseReader {
     // time words before the subject
     i = takeTimes(ctx, words, i, p);
     // the subject: a noun phrase followed by the predicate
-    const subject = this.nouns.read(ctx, words, i, 'subject');
+    // 没有人, 有人 before a verb: "no one", "someone"
+    const anyone = /^(?:没有|没)$/u.test(words[i]?.word ?? '') ? 'no one' : words[i]?.word === '有' ? 'someone' : '';
+    if (anyone && words[i + 1]?.word === '人' && words[i + 2] && !this.nouns.isNounStart(words[i + 2]!)) {
+      ctx.known += 2;
+      p.subject = { text: anyone, plural: false, determined: true, countable: true, name: false, head: '人', localiser: '' };
+      i += 2;
+    }
+    const subject = p.subject ? null : this.nouns.read(ctx, words, i, 'subject');
     if (subject && subject.end < words.length && !this.nouns.isNounStart(words[subject.end]!)) {
       if (subject.np.localiser === '' && (subject.np.head === '外面' || subject.np.head === '这里' || subject.np.head === '那里')) {
         p.sceneFirst = subject.np.head === '外面' ? 'outside' : subject.np.head === '这里' ? 'here' : 'there';
@@ -165,6 +172,16 @@ export class ClauseReader {
         }
         continue;
       }
+      // 从 X (到 Y): "from X (to Y)"
+      if ((word === '从' || (word === '到' && p.companions.some((said) => said.startsWith('from ')))) && next) {
+        const place = this.nouns.read(ctx, words, i + 1, 'place');
+        if (place) {
+          ctx.known += 1;
+          p.companions.push(`${word === '从' ? 'from' : 'to'} ${this.nouns.text(place.np, 'place')}`);
+          i = place.end - 1;
+          continue;
+        }
+      }
       if ((word === '跟' || word === '和') && p.verb === '' && next) {
         const who = this.nouns.read(ctx, words, i + 1, 'object');
         if (who && who.end < words.length) {
@@ -230,6 +247,13 @@ export class ClauseReader {
         i += 1;
         continue;
       }
+      // 什么都, 什么也: "anything" with a "not", "everything" without
+      if (word === '什么' && (next?.word === '都' || next?.word === '也')) {
+        ctx.known += 2;
+        p.objects.push({ text: 'everything', plural: false, determined: true, countable: true, name: false, head: word, localiser: '' });
+        i += 1;
+        continue;
+      }
       if (word === '什么' && p.verb !== '') {
         p.question = 'what';
         continue;
@@ -289,6 +313,12 @@ export class ClauseReader {
         i = object.end - 1;
         continue;
       }
+      // 一 the rules found no noun for is "one", never the verb "all"
+      if (word === '一') {
+        ctx.known += 1;
+        p.companions.push('one');
+        continue;
+      }
       if (sense) {
         ctx.known += 1;
         if (p.verb === '') {
@@ -302,7 +332,7 @@ export class ClauseReader {
         p.companions.push(spokenName(this.lexicon, word));
       } else p.companions.push(word);
     }
-    return { record: p, words, please, excuse, finalLe };
+    return { record: p, words, please, excuse, finalLe, asks: questionMark || p.question === 'yes-no' };
   }
 }
 

@@ -67,6 +67,8 @@ export interface ClauseRecord {
   particle: string;
   /** 把: something done to the object, not an activity going on */
   disposal: boolean;
+  /** a question inside another sentence (我不知道她住在哪里): said in statement order */
+  embedded: boolean;
 }
 
 /** A clause read, with what stands around the record: 请, 请问 and a final 了. */
@@ -76,6 +78,8 @@ export interface ReadClause {
   please: boolean;
   excuse: boolean;
   finalLe: boolean;
+  /** the sentence asks (a question mark or 吗) */
+  asks: boolean;
 }
 
 /** What one call counts and notices, made afresh per call so that no call sees another's. */
@@ -93,6 +97,6 @@ export function emptyRecord(): ClauseRecord {
     subject: null, times: [], adverbs: [], degree: '', negative: false, never: false, modal: '', progressive: false, past: false,
     perfect: false, future: false, verb: '', verbText: '', objects: [], recipient: null, places: [], companions: [],
     copula: null, adjective: '', than: null, lead: '', yet: false, howMany: '', question: null, sceneFirst: '',
-    passive: false, agent: null, particle: '', disposal: false,
+    passive: false, agent: null, particle: '', disposal: false, embedded: false,
   };
 }

@@ -1,7 +1,7 @@
 import type { EnglishWords } from '../english_words.ts';
 import type { ClauseRecord, Question, Role, Tally } from './clause_record.ts';
 import { join } from './english_text.ts';
-import { REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
+import { POSSESSIVE, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { contract, type VerbGroups } from './verb_group.ts';
 import { PLACE_VERBS, WEATHER_VERBS } from './verb_frames.ts';
 
@@ -18,6 +18,12 @@ export class EnglishGenerator {
   ) {}
 
   clause(ctx: Tally, p: ClauseRecord, please: boolean): string {
+    // "try one's best": the doer's own
+    const own = p.subject?.pronoun ? POSSESSIVE[p.subject.pronoun.subject]! : p.subject ? 'their' : 'my';
+    return this.sentence(ctx, p, please).replace(/\bone's\b/g, own);
+  }
+
+  private sentence(ctx: Tally, p: ClauseRecord, please: boolean): string {
     const subject = p.subject;
     const subjectText = subject ? this.nouns.text(subject, 'subject') : p.sceneFirst || p.copula === 'adj' || WEATHER_VERBS.has(p.verb) ? 'it' : '';
     const person = subject?.pronoun?.person ?? 3;
@@ -54,10 +60,11 @@ export class EnglishGenerator {
       const not = p.negative ? 'not' : '';
       let predicate = '';
       if (p.copula === 'be') predicate = question === 'what' ? '' : objects;
-      else if (p.copula === 'adj') predicate = join([p.degree, p.adjective]);
+      else if (p.copula === 'adj') predicate = p.degree === 'most' ? `the ${this.english.superlative(p.adjective)}` : join([p.degree, p.adjective]);
       else if (p.copula === 'place') predicate = p.places.join(' ');
       else if (p.copula === 'comparison') predicate = `${this.english.comparative(p.adjective)} than ${p.than ? this.nouns.text(p.than, 'object') : ''}`;
       else if (p.copula === 'distance') predicate = join([p.degree, p.adjective === 'close' ? 'close to' : `${p.adjective || 'far'} from`, p.than ? this.nouns.text(p.than, 'object') : '']);
+      if (p.embedded && (question === 'where' || question === 'what' || question === 'who' || question === 'how')) return join([question, subjectText, form]);
       if (question === 'where') return join(['where', form, subjectText]);
       if (question === 'what' || question === 'who') return join([question, form, subjectText]);
       if (yesNo) return join([form, subjectText, not, adverbs, predicate, tail]);
@@ -86,34 +93,43 @@ export class EnglishGenerator {
     return this.verbClause(p, subjectText, third, objects, tail, please);
   }
 
-  private verbClause(p: ClauseRecord, subjectText: string, third: boolean, objects: string, tail: string, please: boolean): string {
+  private verbClause(p: ClauseRecord, subjectText: string, thirdSubject: boolean, objects: string, tail: string, please: boolean): string {
     // "wait for" with nothing to wait for is "wait"
-    const forms = this.english.verb(p.objects.length === 0 && !p.recipient ? p.verb.replace(/ (?:for|at|to)$/, '') : p.verb);
+    const verb = p.objects.length === 0 && !p.recipient ? p.verb.replace(/ (?:for|at|to)$/, '') : p.verb;
+    const forms = this.english.verb(verb);
     const recipient = p.recipient ? this.nouns.text(p.recipient, 'object') : '';
     let object = objects;
     if (recipient) object = join([recipient, objects]);
     const question = p.question;
     const yesNo = question === 'yes-no';
     const adverbs = p.adverbs.join(' ');
-    const subject = subjectText || (yesNo || question ? 'I' : '');
+    // a question with no subject asks about "I", unless "who" is the subject itself
+    const subject = subjectText || ((yesNo || question) && question !== 'who' ? 'I' : '');
+    const third = subjectText === '' && subject === 'I' ? false : thirdSubject;
     const be = subject === 'I' ? 'am' : third ? 'is' : 'are';
     const wh = question === 'how many' ? `how many ${p.howMany}` : question && !yesNo ? whWord(question) : '';
     const spoken = this.verbs.say(p, forms, { third, be }, objects);
     const aux = spoken.aux;
     let main = spoken.main;
-    if (subject === '' && !please && !aux) main = forms.infinitive;
+    if (subject === '' && !please && !aux && question !== 'who') main = forms.infinitive;
     // a particle goes after a pronoun object ("take it out"), before any other ("take out the book")
     const pronounObject = p.objects.length === 1 && p.objects[0]!.pronoun !== undefined;
     const particle = pronounObject ? '' : p.particle;
     const afterObject = pronounObject ? p.particle : '';
     if (please) return join([adverbs, forms.infinitive, particle, object, afterObject, tail]);
     if (subject === '' && !question) return join([p.negative ? "don't" : '', forms.infinitive, particle, object, afterObject, tail]);
-    const going = p.verb === 'go' && object && !/^(?:home|there|here)\b/.test(object) ? 'to ' : '';
+    // go somewhere, come to a place (来杯咖啡, 来一个 are no places)
+    const going = (p.verb === 'go' || (p.verb === 'come' && !p.objects[0]?.pronoun && !/^an? /.test(object))) && object && !/^(?:home|there|here)\b/.test(object) ? 'to ' : '';
     const agent = p.agent ? `by ${this.nouns.text(p.agent, 'object')}` : '';
     main = join([main, particle]);
     const rest = join([going + object, afterObject, agent, tail, p.yet ? 'yet' : '']);
     const contracted = contract({ aux, main });
     if (yesNo) return join([aux, subject, adverbs, main, rest]);
+    if (wh && p.embedded && question !== 'who') {
+      // where she lives, what he wants: no "do", no inversion
+      const stated = contract(this.verbs.say({ ...p, question: null }, forms, { third, be }, objects));
+      return join([wh, subject, stated.aux, join([stated.main, particle]), rest]);
+    }
     if (wh) return join([wh, contracted.aux, subject, contracted.main, rest]);
     return join([subject, adverbs && !aux ? adverbs : '', contracted.aux, adverbs && aux ? adverbs : '', contracted.main, rest]);
   }

@@ -5,6 +5,7 @@ import type { Lexicon } from '../lexicon.ts';
 import type { EnglishNoun, Role, Tally } from './clause_record.ts';
 import { isCapitalised, isPersonName, oneName, spokenName } from './names.ts';
 import { englishNumber, TIMES } from './numbers_and_times.ts';
+import { DEGREE } from './verb_frames.ts';
 
 export const PRONOUNS: Record<string, NonNullable<EnglishNoun['pronoun']>> = {
   我: { subject: 'I', object: 'me', person: 1, plural: false },
@@ -20,9 +21,9 @@ export const PRONOUNS: Record<string, NonNullable<EnglishNoun['pronoun']>> = {
   她们: { subject: 'they', object: 'them', person: 3, plural: true },
   大家: { subject: 'everyone', object: 'everyone', person: 3, plural: false },
 };
-const POSSESSIVE: Record<string, string> = { I: 'my', you: 'your', he: 'his', she: 'her', it: 'its', we: 'our', they: 'their' };
+export const POSSESSIVE: Record<string, string> = { I: 'my', you: 'your', he: 'his', she: 'her', it: 'its', we: 'our', they: 'their' };
 export const DEMONSTRATIVES: Record<string, [string, string]> = { 这: ['this', 'these'], 那: ['that', 'those'], 这些: ['these', 'these'], 那些: ['those', 'those'], 每: ['every', 'every'] };
-const LOCALISERS: Record<string, string> = { 里: 'in', 里面: 'in', 上: 'on', 旁边: 'next to', 附近: 'near', 前面: 'in front of', 后面: 'behind', 下面: 'under', 对面: 'opposite', 外面: 'outside' };
+const LOCALISERS: Record<string, string> = { 里: 'in', 里面: 'in', 上: 'on', 旁边: 'next to', 附近: 'near', 前面: 'in front of', 后面: 'behind', 下面: 'under', 对面: 'opposite', 外面: 'outside', 中: 'in' };
 export const REFLEXIVES: Record<string, string> = { I: 'myself', you: 'yourself', he: 'himself', she: 'herself', it: 'itself', we: 'ourselves', they: 'themselves', everyone: 'themselves' };
 export const HERE: Record<string, string> = { 这里: 'here', 这儿: 'here', 那里: 'there', 那儿: 'there' };
 // measure words that are amounts of their own: 一杯茶 "a cup of tea"
@@ -31,8 +32,10 @@ const CONTAINERS: Record<string, string> = { 杯: 'cup', 瓶: 'bottle', 碗: 'bo
 const IN_PLACES = new Set(['城市', '国家', '房间', '公园', '城', '村', '花园', '大城市']);
 // places said without "the": "at home", "at school"
 const NO_ARTICLE_PLACES = new Set(['家', '学校', '上班', '这里', '那里', '外面', '附近']);
-// kin and people one has: 我妈妈 is "my mother" without 的
-const KIN = new Set(['妈妈', '爸爸', '父亲', '母亲', '哥哥', '弟弟', '姐姐', '妹妹', '兄弟', '姐妹', '丈夫', '妻子', '儿子', '女儿', '爷爷', '奶奶', '祖父', '祖母', '家', '老婆', '老公', '孩子', '父母', '家人', '老师', '朋友', '同学', '同事', '老板', '男朋友', '女朋友']);
+// kin, people and places one has: 我妈妈 is "my mother" without 的
+const KIN = new Set(['妈妈', '爸爸', '父亲', '母亲', '哥哥', '弟弟', '姐姐', '妹妹', '兄弟', '姐妹', '丈夫', '妻子', '儿子', '女儿', '爷爷', '奶奶', '祖父', '祖母', '家', '老婆', '老公', '孩子', '父母', '家人', '老师', '朋友', '同学', '同事', '老板', '男朋友', '女朋友',
+  // and the places one belongs to: 我们公司 "our company"
+  '公司', '学校', '国家', '班', '城市', '家乡', '老家', '部门', '办公室', '房间', '团队', '村子']);
 
 /**
  * Noun phrases: the reader finds them (possessor, demonstrative or number and measure word, adjectives,
@@ -97,7 +100,9 @@ export class NounPhrases {
     const demonstrative = DEMONSTRATIVES[words[i]?.word ?? ''];
     if (demonstrative) {
       i += 1;
-      if (words[i] && MEASURE_WORDS.has(words[i]!.word)) i += 1;
+      // 每一天: "every day"
+      if (words[start + (possessor ? 2 : 0)]?.word === '每' && words[i]?.word === '一') i += 1;
+      if (words[i] && isMeasure(words[i]!.word)) i += 1;
       if (words[i]?.word === '些') {
         plural = true;
         i += 1;
@@ -105,27 +110,36 @@ export class NounPhrases {
       determiner = plural || words[i - 1]?.word.endsWith('些') ? demonstrative[1] : demonstrative[0];
       if (words[start]?.word === '这些' || words[start]?.word === '那些') plural = true;
       ctx.known += 1;
-    } else if (words[i]?.word === '几' && words[i + 1] && MEASURE_WORDS.has(words[i + 1]!.word)) {
+    } else if (words[i]?.word === '几' && words[i + 1] && isMeasure(words[i + 1]!.word)) {
       // 几个孩子: how many, in the plural
       howMany = true;
       plural = true;
       i += 2;
       ctx.known += 1;
-    } else if (i === start && words[i]?.tag === 'q' && MEASURE_WORDS.has(words[i]!.word) && this.startsNoun(words, i + 1)) {
+    } else if (i === start && words[i]?.tag === 'q' && isMeasure(words[i]!.word) && this.startsNoun(words, i + 1)) {
       // 是个骗子, 买本书: a measure word without its 一 is "a"
       determiner = 'a';
       count = 1;
       oneOf = true;
       i += 1;
       ctx.known += 1;
-    } else if (words[i] && isNumeral(words[i]!.word) && words[i + 1] && MEASURE_WORDS.has(words[i + 1]!.word)) {
-      count = numberValue(words[i]!.word);
-      container = CONTAINERS[words[i + 1]!.word] ?? '';
-      determiner = count === 1 ? 'a' : englishNumber(words[i]!.word);
-      if (count === 1) oneOf = true;
-      plural = count > 1;
-      i += 2;
-      ctx.known += 1;
+    } else if (numeralEnd(words, i) > i) {
+      // 两千 may come as two words: the number is all of them
+      const end = numeralEnd(words, i);
+      const number = words.slice(i, end).map((word) => word.word).join('');
+      const after = words[end];
+      const measured = after !== undefined && isMeasure(after.word);
+      // 三年, 两天: a number straight before its noun (not 两天前, a time)
+      const bare = !measured && after !== undefined && !PRONOUNS[after.word] && !DEMONSTRATIVES[after.word] && this.isNounStart(after) && !/^(?:前|后|以前|以后)$/u.test(words[end + 1]?.word ?? '');
+      if (measured || bare) {
+        count = numberValue(number);
+        if (measured) container = CONTAINERS[after.word] ?? '';
+        determiner = count === 1 ? 'a' : englishNumber(number);
+        if (count === 1) oneOf = true;
+        plural = count > 1;
+        i = measured ? end + 1 : end;
+        ctx.known += 1;
+      }
     }
     // the nouns, with adjectives and "X的" modifiers before them
     const parts: string[] = [];
@@ -133,7 +147,9 @@ export class NounPhrases {
     let name = false;
     let countable = true;
     // after a measure word comes its noun, whatever else jieba took it for (这个包 "this bag")
-    const measured = i > start && MEASURE_WORDS.has(words[i - 1]!.word);
+    const measured = i > start && isMeasure(words[i - 1]!.word);
+    // 最大的城市: "the biggest city"
+    let superlative = false;
     for (; i < words.length; i++) {
       const word = measured && parts.length === 0 ? this.asNounAfterMeasure(words[i]!) : words[i]!;
       if (word.word === '的' && parts.length > 0 && words[i + 1] && this.isNounStart(words[i + 1]!)) {
@@ -149,6 +165,18 @@ export class NounPhrases {
         if (sense?.cls === 'adj' && words[i + 1] && this.isNounStart(words[i + 1]!) && !PRONOUNS[words[i + 1]!.word] && (role !== 'subject' || parts.length > 0)) {
           ctx.known += 1;
           parts.push(sense.text);
+          continue;
+        }
+        // 著名的作曲家, 很大的公司: an adjective (and its degree) with 的 before its noun
+        const degree = DEGREE[word.word] !== undefined && words[i + 1] ? DEGREE[word.word]! : null;
+        const adjective = degree === null ? word : words[i + 1]!;
+        const quality = degree === null ? sense : this.lexicon.toEnglish(adjective.word, adjective.tag);
+        const at = degree === null ? i : i + 1;
+        if (quality && (quality.cls === 'adj' || adjective.tag.startsWith('a')) && words[at + 1]?.word === '的' && words[at + 2] && this.isNounStart(words[at + 2]!) && !PRONOUNS[words[at + 2]!.word]) {
+          ctx.known += 1;
+          parts.push(degree === 'most' ? this.english.superlative(quality.text) : degree ? `${degree} ${quality.text}` : quality.text);
+          if (degree === 'most') superlative = true;
+          i = at + 1;
           continue;
         }
         break;
@@ -192,6 +220,7 @@ export class NounPhrases {
     // languages and other capitalised words take no article
     if (isCapitalised(text) && !determiner) name = true;
     if (possessor) determiner = possessor;
+    else if (superlative && (determiner === '' || oneOf)) determiner = 'the';
     return {
       np: { text: determiner ? `${determiner} ${text}` : text, plural, determined: determiner !== '' || name || howMany, countable, name, head, localiser, howMany },
       end: i,
@@ -228,4 +257,21 @@ export class NounPhrases {
     const preposition = LOCALISERS[np.localiser] ?? (np.name || IN_PLACES.has(np.head) ? 'in' : 'at');
     return `${preposition} ${text}`;
   }
+}
+
+/** Where a run of numeral words from `start` ends (几 is a question, not a number). */
+function numeralEnd(words: ChineseWord[], start: number): number {
+  let end = start;
+  while (words[end] && isNumeral(words[end]!.word) && words[end]!.word !== '几') end += 1;
+  return end;
+}
+
+// measure words beyond those the segmenter knows: only noun phrases need them
+const MORE_MEASURE_WORDS = new Set([
+  '颗', '所', '罐', '棵', '头', '匹', '朵', '篇', '幅', '场', '顿', '层', '根', '群', '套', '批', '副', '扇', '道',
+  '架', '艘', '粒', '滴', '堆', '串', '束', '名', '阵', '趟', '盒', '袋', '壶',
+]);
+
+function isMeasure(word: string): boolean {
+  return MEASURE_WORDS.has(word) || MORE_MEASURE_WORDS.has(word);
 }

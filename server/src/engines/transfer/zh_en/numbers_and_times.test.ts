@@ -18,6 +18,10 @@ describe('times and dates', () => {
       ['两天前', ['two days ago'], 'past'],
       ['三个月前', ['three months ago'], 'past'],
       ['十点', ['at ten'], 'now'],
+      ['1848年', ['in 1848'], 'past'],
+      ['三年', ['for three years'], 'now'],
+      ['两个小时', ['for two hours'], 'now'],
+      ['两次', ['twice'], 'now'],
     ];
     for (const [text, times, tense] of CASES) {
       const words = chinese.segment(text);

@@ -27,18 +27,30 @@ export function takeTimes(ctx: Tally, words: ChineseWord[], start: number, p: Cl
     if (date) {
       p.times.push(date.text);
       found = date.length;
-      // a dated plan, unless 了 or 过 say it happened
-      p.future = true;
+      // a dated plan, unless 了 or 过 say it happened; a year long gone is history
+      if (/\b1\d{3}$/.test(date.text)) {
+        p.past = true;
+        p.pastTime = true;
+      } else p.future = true;
     } else if (found === 0 && isNumeral(word.word) && word.word !== '几' && words[i + 1]?.word === '点') {
       p.times.push(`at ${englishNumber(word.word)}`);
       found = 2;
     } else if (found === 0 && isNumeral(word.word) && word.word !== '几') {
       // 两天前, 三个月前: "two days ago"
       const ago = readAgo(words, i);
+      const often = ago ? null : readHowOften(words, i);
+      const duration = ago || often ? null : readDuration(words, i);
       if (ago) {
         p.times.push(ago.text);
         p.past = true;
         found = ago.length;
+      } else if (often) {
+        p.times.push(often);
+        found = 2;
+      } else if (duration) {
+        // how long before when: "three hours every day"
+        p.times.unshift(duration.text);
+        found = duration.length;
       }
     }
     if (found === 0 && /^[零一二两三四五六七八九十\d]+点$/u.test(word.word)) {
@@ -94,7 +106,15 @@ function readDate(words: ChineseWord[], start: number): { text: string; length: 
 
 const AGO_UNITS: Record<string, string> = { 天: 'day', 星期: 'week', 周: 'week', 月: 'month', 年: 'year', 小时: 'hour', 分钟: 'minute' };
 
-/** 两天前, 三个月前 (jieba may glue 前 to what follows: 前来). */
+/** jieba glues 前 to the verb after a time (三年前来 as 三 年 前来): 前 goes back to the time. */
+export function splitGluedAgo(words: ChineseWord[]): ChineseWord[] {
+  return words.flatMap((word, k) => {
+    if (k === 0 || !AGO_UNITS[words[k - 1]!.word] || !/^前./u.test(word.word) || !isNumeral(words[k - 2]?.word === '个' ? words[k - 3]?.word ?? '' : words[k - 2]?.word ?? '')) return [word];
+    return [{ word: '前', tag: 'f' }, { word: word.word.slice(1), tag: 'v' }];
+  });
+}
+
+/** 两天前, 三个月前. */
 function readAgo(words: ChineseWord[], start: number): { text: string; length: number } | null {
   let i = start + 1;
   if (words[i]?.word === '个') i += 1;
@@ -103,6 +123,28 @@ function readAgo(words: ChineseWord[], start: number): { text: string; length: n
   if (words[i + 1]!.word !== '前') return null;
   const count = numberValue(words[start]!.word);
   return { text: `${count === 1 ? `a${unit === 'hour' ? 'n' : ''}` : englishNumber(words[start]!.word)} ${unit}${count === 1 ? '' : 's'} ago`, length: i + 2 - start };
+}
+
+/** 三年, 两个小时: "for three years" (not 三年前, 三天假: a time, a noun). */
+function readDuration(words: ChineseWord[], start: number): { text: string; length: number } | null {
+  let end = start;
+  while (words[end] && isNumeral(words[end]!.word) && words[end]!.word !== '几') end += 1;
+  if (words[end]?.word === '个') end += 1;
+  const unit = AGO_UNITS[words[end]?.word ?? ''];
+  const after = words[end + 1];
+  if (!unit || (after && (/^(?:前|后|以|的)/u.test(after.word) || /^n/.test(after.tag)))) return null;
+  const number = words.slice(start, end).map((word) => word.word).filter((word) => word !== '个').join('');
+  const count = numberValue(number);
+  return { text: `for ${count === 1 ? `a${unit === 'hour' ? 'n' : ''}` : englishNumber(number)} ${unit}${count === 1 ? '' : 's'}`, length: end + 1 - start };
+}
+
+const HOW_OFTEN = ['once', 'twice', 'three times'];
+
+/** 一次, 两遍: "once", "twice" (not 一次机会, where 次 counts the noun). */
+function readHowOften(words: ChineseWord[], start: number): string | null {
+  if (!/^(?:次|遍|回)$/u.test(words[start + 1]?.word ?? '') || /^n/.test(words[start + 2]?.tag ?? '')) return null;
+  const count = numberValue(words[start]!.word);
+  return HOW_OFTEN[count - 1] ?? `${englishNumber(words[start]!.word)} times`;
 }
 
 /** 三 → "three", 25 → "25". */

@@ -5,7 +5,9 @@ import { HABITS, IMPLIED_OBJECTS } from './verb_frames.ts';
  * From what Chinese marks to what English must say: the tense a final 了 or "ago" gives, the
  * progressive that 在 + a place implies, objects English cannot leave out, 给 as the verb itself.
  */
-export function transferClause({ record: p, words, please, finalLe }: ReadClause): void {
+export function transferClause({ record: p, words, please, finalLe, asks }: ReadClause): void {
+  // 几 in a sentence that asks nothing is "a few" (我等了几个小时)
+  if (!asks) for (const np of p.objects) if (np.howMany) Object.assign(np, { howMany: false, text: `a few ${np.text}` });
   if (finalLe && p.verb !== '' && !p.future && !p.modal) p.past = true;
   // "ago" dates the event: the simple past, not the perfect (我三个星期前见过他)
   if (p.times.some((time) => time.endsWith(' ago'))) {
@@ -18,6 +20,7 @@ export function transferClause({ record: p, words, please, finalLe }: ReadClause
   if ((please || p.subject?.pronoun) && implied && p.objects.length === 0) {
     p.objects.push({ text: implied[1], plural: false, determined: true, countable: true, name: false, head: implied[0], localiser: '' });
   }
+  if (p.negative) for (const np of p.objects) if (np.head === '什么' && np.text === 'everything') np.text = 'anything';
   // 给 as the verb itself: 给我一张地图
   if (p.verb === '' && p.copula === null && p.recipient && words.some((w) => w.word === '给')) p.verb = 'give';
 }

@@ -2,6 +2,9 @@
 // are states, and what a result after 不 means. Chinese keys are the words as jieba gives them;
 // English keys are the verb's sense as the lexicon gives it.
 
+/** Degree adverbs before an adjective or a verb: 很忙 "very busy". */
+export const DEGREE: Record<string, string> = { 很: 'very', 非常: 'very', 太: 'too', 真: 'really', 挺: 'quite', 特别: 'especially', 有点: 'a little', 有点儿: 'a little', 比较: 'quite', 最: 'most' };
+
 /** Modal verbs before a verb: 会 is "can" before a skill, else "will". */
 export const MODALS: Record<string, string> = { 会: 'will', 能: 'can', 可以: 'can', 想: 'want to', 要: 'want to', 需要: 'need to', 应该: 'should', 必须: 'must', 得: 'have to', 打算: 'plan to' };
 

@@ -4,9 +4,8 @@ import type { Lexicon } from '../lexicon.ts';
 import type { ClauseRecord, Tally } from './clause_record.ts';
 import { join } from './english_text.ts';
 import type { NounPhrases } from './noun_phrase.ts';
-import { DIRECTIONS, FAILED_RESULTS, MODALS, MOTION_VERBS, POTENTIAL, POTENTIAL_PAIRS, SKILLS } from './verb_frames.ts';
+import { DEGREE, DIRECTIONS, FAILED_RESULTS, MODALS, MOTION_VERBS, POTENTIAL, POTENTIAL_PAIRS, SKILLS } from './verb_frames.ts';
 
-const DEGREE: Record<string, string> = { 很: 'very', 非常: 'very', 太: 'too', 真: 'really', 挺: 'quite', 特别: 'especially', 有点: 'a little', 有点儿: 'a little', 比较: 'quite', 最: 'most' };
 const FREQUENCY: Record<string, string> = { 常常: 'often', 经常: 'often', 一般: 'usually', 通常: 'usually', 总是: 'always', 有时候: 'sometimes', 也: 'also', 都: 'all', 还: 'still', 已经: 'already', 马上: 'soon', 只: 'only', 再: 'again', 一起: 'together', 从来: 'ever' };
 // "do not" → "don't": the everyday written form
 const CONTRACTED: Record<string, string> = { do: "don't", does: "doesn't", did: "didn't", will: "won't", can: "can't", is: "isn't", are: "aren't", have: "haven't", has: "hasn't" };
@@ -51,6 +50,9 @@ export class VerbGroups {
       p.verb = FAILED_RESULTS[p.verbText + word] ?? p.verb;
       return true;
     }
+    // 就 and 便 tie the verb to what came before; English mostly says nothing for them
+    // (一…就 "as soon as" keeps its word)
+    if ((word === '就' || word === '便') && !words.slice(0, i).some((before) => before.word === '一')) return true;
     if (word === '从来' || word === '从不') {
       p.never = true;
       if (word === '从不') p.negative = true;
