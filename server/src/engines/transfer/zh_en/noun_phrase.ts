@@ -170,7 +170,7 @@ export class NounPhrases {
         // 著名的作曲家, 很大的公司: an adjective (and its degree) with 的 before its noun
         const degree = DEGREE[word.word] !== undefined && words[i + 1] ? DEGREE[word.word]! : null;
         const adjective = degree === null ? word : words[i + 1]!;
-        const quality = degree === null ? sense : this.lexicon.toEnglish(adjective.word, adjective.tag);
+        const quality = degree === null ? sense : (ctx.senses ?? this.lexicon).toEnglish(adjective.word, adjective.tag);
         const at = degree === null ? i : i + 1;
         if (quality && (quality.cls === 'adj' || adjective.tag.startsWith('a')) && words[at + 1]?.word === '的' && words[at + 2] && this.isNounStart(words[at + 2]!) && !PRONOUNS[words[at + 2]!.word]) {
           ctx.known += 1;
