@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { it } from 'node:test';
+import { it, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { decryptPayload, encryptPayload } from './crypto/envelope.ts';
 import { standInPlatformSettings, standInToken, startPlatformStandIn, STAND_IN_WECHAT_APP_SECRET } from './test_support/platform_stand_in.ts';
@@ -122,10 +123,11 @@ it('runs on a real port, prints one address line, never logs secrets and stops o
   }
 });
 
-it('stops at start on a bad setting, naming it, before opening anything', async (t) => {
+/** Starts the server in a folder of its own with these settings and waits for it to end. */
+async function runUntilExit(t: TestContext, settings: Record<string, string>): Promise<{ dir: string; code: number | null; output: string }> {
   const dir = makeTempDir(t);
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { PATH: process.env.PATH, ENV_FILE: join(dir, '.env'), DATA_DIR: join(dir, 'data'), PORT: '0', AD_PORT: '0', DOCUMENT_MAX_MB: '5O' },
+    env: { PATH: process.env.PATH, ENV_FILE: join(dir, '.env'), DATA_DIR: join(dir, 'data'), WEB_ROOT: join(dir, 'no-web-build'), HOST: '127.0.0.1', CASES_AT_START: '0', ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   onCleanup(t, () => {
@@ -135,8 +137,29 @@ it('stops at start on a bad setting, naming it, before opening anything', async 
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
   const code = await new Promise<number | null>((resolve) => child.on('close', (exitCode) => resolve(exitCode)));
+  return { dir, code, output };
+}
+
+it('stops at start on a bad setting, naming it, before opening anything', async (t) => {
+  const { dir, code, output } = await runUntilExit(t, { PORT: '0', AD_PORT: '0', DOCUMENT_MAX_MB: '5O' });
   assert.equal(code, 1);
   assert.match(output, /^Configuration error: DOCUMENT_MAX_MB must be a whole number/m);
   assert.doesNotMatch(output, /listening/);
   assert.equal(existsSync(join(dir, 'data')), false);
+});
+
+it('stops at start on a port already in use, naming its setting', async (t) => {
+  const taken = createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  onCleanup(t, () => new Promise<void>((resolve) => taken.close(() => resolve())));
+  const port = String((taken.address() as AddressInfo).port);
+  for (const [setting, ports] of [
+    ['AD_PORT', { PORT: '0', AD_PORT: port }],
+    ['PORT', { PORT: port, AD_PORT: '0' }],
+  ] as const) {
+    const { code, output } = await runUntilExit(t, ports);
+    assert.equal(code, 1, output);
+    assert.match(output, new RegExp(`^Configuration error: ${setting} ${port} is already in use on 127\\.0\\.0\\.1: .*set ${setting} to a free port$`, 'm'), setting);
+    assert.doesNotMatch(output, /EADDRINUSE|    at /, setting);
+  }
 });

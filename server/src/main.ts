@@ -12,6 +12,16 @@ function listeningPort(app: FastifyInstance): number {
   return (app.server.address() as AddressInfo).port;
 }
 
+/** Listens, or stops start-up naming the setting when something else holds the port (another server started earlier). */
+async function listenOn(app: FastifyInstance, port: number, host: string, setting: string): Promise<void> {
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    throw new ConfigError(`${setting} ${port} is already in use on ${host}: stop what listens there (another server started earlier?), or set ${setting} to a free port`);
+  }
+}
+
 // past the drain time, what is left of closing (connections, converters) gets this long
 const STOP_GRACE_MS = 15_000;
 
@@ -55,7 +65,7 @@ async function runChild(config: Config): Promise<void> {
   }
   const app = await buildServer(config, { role: 'api' });
   stopOnSignals([app], ['SIGTERM'], config.operations.drainMs);
-  await app.listen({ port: config.port, host: config.host });
+  await listenOn(app, config.port, config.host, 'PORT');
   reportReady({ role: 'api', port: listeningPort(app) });
 }
 
@@ -73,7 +83,7 @@ async function main(): Promise<void> {
 
   // the ad server first: the web app is told its address, which a port of 0 only gives once it listens
   const ads = await buildAdServer(loaded.ads, { logLevel: loaded.logLevel });
-  await ads.app.listen({ port: loaded.ads.port, host: loaded.ads.host });
+  await listenOn(ads.app, loaded.ads.port, loaded.ads.host, 'AD_PORT');
   const adAddress = localAddress(loaded.ads.host, listeningPort(ads.app));
   console.log(`Ad server listening at ${adAddress}/`);
   const config: Config = loaded.adServerBaseUrl === '' ? { ...loaded, adServerBaseUrl: adAddress } : loaded;
@@ -113,7 +123,7 @@ async function main(): Promise<void> {
   stopOnSignals(apps, ['SIGINT', 'SIGTERM'], config.operations.drainMs);
   const app = await buildServer(config, { role });
   apps.push(app);
-  await app.listen({ port: config.port, host: config.host });
+  await listenOn(app, config.port, config.host, 'PORT');
   announce(listeningPort(app));
 }
 
