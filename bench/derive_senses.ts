@@ -3,7 +3,9 @@
 // server/src/engines/transfer/common_senses.ts. Only word-to-sense choices among CC-CEDICT's own
 // senses are kept, as counts of how often each sense's word appears in the other side of a pair;
 // no sentence goes into the table.
-// Run from the repo root: npx tsx bench/derive_senses.ts
+// Run from the repo root: npx tsx bench/derive_senses.ts [--without-sample], then
+// npx tsx bench/derive_word_choices.ts (which starts from these senses); --without-sample leaves out
+// the development sample that bench/text_quality.ts scores, for choosing settings.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { meaningGlosses, stripBrackets } from '../server/src/engines/cedict/cedict_dictionary.ts';
@@ -11,9 +13,11 @@ import { CedictEngine } from '../server/src/engines/cedict/cedict_engine.ts';
 import { ChineseWords } from '../server/src/engines/transfer/chinese_words.ts';
 import { CHINESE_CORE, ENGLISH_BY_CLASS, ENGLISH_CORE } from '../server/src/engines/transfer/core_words.ts';
 import { Lexicon, NOT_A_MEANING, stem } from '../server/src/engines/transfer/lexicon.ts';
-import { loadCorpus } from './text_quality.ts';
+import { EnglishWords } from '../server/src/engines/transfer/english_words.ts';
+import { DEVELOPMENT_SAMPLE, loadCorpus, sample } from './text_quality.ts';
 
 const MIN_PAIRS = 2;
+const MIN_COUNTED_PAIRS = 3;
 const HAN = /\p{Script=Han}/u;
 const STOP = new Set(['a', 'an', 'the', 'to', 'of', 'be', 'one', 'sb', 'sth', 'oneself', 'and', 'or', 'with', 'for', 'in', 'on', 'at', 'by', 'up', 'out', 'off', 'as']);
 
@@ -25,11 +29,22 @@ const contentStems = (text: string): string[] =>
     .map(stem);
 
 function main(): void {
-  const { development } = loadCorpus();
+  const whole = loadCorpus().development;
+  const scored = new Set(sample(whole, DEVELOPMENT_SAMPLE));
+  const development = process.argv.includes('--without-sample') ? whole.filter((pair) => !scored.has(pair)) : whole;
+  // English words by the number of pairs that say them (dictionary forms of verbs and nouns): the
+  // lexicon prefers glosses in everyday words
+  const englishWords = new EnglishWords();
+  const pairsSaying = new Map<string, number>();
+  for (const pair of development) {
+    const words = new Set(englishWords.analyse(pair.english).flat().map((token) => (token.tags.has('Verb') || token.tags.has('Noun') ? token.root : token.word)));
+    for (const word of words) if (/^[a-z][a-z']*$/.test(word)) pairsSaying.set(word, (pairsSaying.get(word) ?? 0) + 1);
+  }
+  const englishCounts = Object.fromEntries([...pairsSaying].filter(([, count]) => count >= MIN_COUNTED_PAIRS));
   const engine = new CedictEngine();
   const dictionary = engine.load();
   const chinese = new ChineseWords((word) => dictionary.has(word) || word in CHINESE_CORE);
-  const lexicon = new Lexicon(dictionary, chinese, { toEnglish: {}, toChinese: {} });
+  const lexicon = new Lexicon(dictionary, chinese, { toEnglish: {}, toChinese: {}, englishCounts });
 
   const pairs = development.map((pair) => ({
     words: new Set(chinese.segment(pair.chinese).map((word) => word.word).filter((word) => HAN.test(word))),
@@ -118,9 +133,22 @@ function main(): void {
 export const COMMON_ENGLISH: Record<string, string> = ${JSON.stringify(sorted(toEnglish), null, 1)};
 
 export const COMMON_CHINESE: Record<string, string> = ${JSON.stringify(sorted(toChinese), null, 1)};
+
+// English word → number of pairs whose English says it (at least ${MIN_COUNTED_PAIRS})
+export const ENGLISH_COUNTS: Record<string, number> = {
+${Object.entries(sorted(englishCounts))
+  .map(([word, count]) => `${JSON.stringify(word)}: ${count},`)
+  .reduce((lines: string[], entry) => {
+    // a few words a line keeps the table short to read
+    if (lines.length === 0 || lines[lines.length - 1]!.length > 90) lines.push(` ${entry}`);
+    else lines[lines.length - 1] += ` ${entry}`;
+    return lines;
+  }, [])
+  .join('\n')}
+};
 `,
   );
-  console.log(`${Object.keys(toEnglish).length} Chinese words, ${Object.keys(toChinese).length} English words → ${file}`);
+  console.log(`${development.length} pairs: ${Object.keys(toEnglish).length} Chinese words, ${Object.keys(toChinese).length} English words, ${Object.keys(englishCounts).length} English word counts → ${file}`);
 }
 
 main();

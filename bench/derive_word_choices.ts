@@ -15,8 +15,8 @@ import { ChineseToEnglish } from '../server/src/engines/transfer/chinese_to_engl
 import { ChineseWords } from '../server/src/engines/transfer/chinese_words.ts';
 import { CHINESE_CORE } from '../server/src/engines/transfer/core_words.ts';
 import { EnglishWords } from '../server/src/engines/transfer/english_words.ts';
-import { Lexicon, NOT_A_MEANING } from '../server/src/engines/transfer/lexicon.ts';
-import { DEFAULT_THRESHOLDS, learnWordChoices, vocabularyOf, type AlignedPair, type WordChoices } from '../server/src/engines/transfer/word_choice_learning.ts';
+import { Lexicon, MARKED, NOT_A_MEANING } from '../server/src/engines/transfer/lexicon.ts';
+import { DEFAULT_THRESHOLDS, learnWordChoices, vocabularyOf, type AlignedPair, type LearnedChoice, type Proposals, type WordChoices } from '../server/src/engines/transfer/word_choice_learning.ts';
 import { Phrasebook } from '../server/src/engines/transfer/phrasebook.ts';
 import { corpusChrf } from './chrf.ts';
 import { DEVELOPMENT_SAMPLE, loadCorpus, sample } from './text_quality.ts';
@@ -24,6 +24,8 @@ import { DEVELOPMENT_SAMPLE, loadCorpus, sample } from './text_quality.ts';
 const PUNCTUATION = /^[\p{P}\s]+$/u;
 // sentence chrF points a choice must add over the pairs it touches
 let minGain = 1;
+// of a word's English words that fit its pairs better than its sense, how many are tried on the rules
+const ALTERNATIVES_TRIED = 3;
 const sortedKeys = <T>(table: Record<string, T>): Record<string, T> => Object.fromEntries(Object.entries(table).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 
 /**
@@ -31,7 +33,7 @@ const sortedKeys = <T>(table: Record<string, T>): Record<string, T> => Object.fr
  * tried on the pairs it touches (sentence chrF with it against without it) and kept only when the
  * pairs gain. Words first, then choices in context with the kept words in place.
  */
-function confirmed(proposed: WordChoices, pairs: { chinese: string; english: string }[], aligned: AlignedPair[], rules: ChineseToEnglish, lexicon: Lexicon): WordChoices {
+function confirmed(proposed: Proposals, pairs: { chinese: string; english: string }[], aligned: AlignedPair[], rules: ChineseToEnglish, lexicon: Lexicon): WordChoices {
   // the lexicon reads its tables at each call, so choices can be tried one at a time
   const live = lexicon.choices;
   const score = (indices: number[]) => indices.reduce((sum, index) => sum + corpusChrf([rules.translate(pairs[index]!.chinese).text], [pairs[index]!.english]), 0);
@@ -45,11 +47,17 @@ function confirmed(proposed: WordChoices, pairs: { chinese: string; english: str
       }
     }),
   );
-  for (const [word, choice] of Object.entries(proposed.words)) {
+  for (const [word, alternatives] of Object.entries(proposed.alternatives)) {
     const indices = where.get(word) ?? [];
     const before = score(indices);
-    live.words[word] = choice;
-    if (score(indices) - before < minGain) delete live.words[word];
+    let best: { choice: LearnedChoice; gain: number } | null = null;
+    for (const choice of alternatives.slice(0, ALTERNATIVES_TRIED)) {
+      live.words[word] = choice;
+      const gain = score(indices) - before;
+      if (gain >= minGain && (!best || gain > best.gain)) best = { choice, gain };
+    }
+    if (best) live.words[word] = best.choice;
+    else delete live.words[word];
   }
   for (const [word, table] of Object.entries(proposed.inContext)) {
     for (const [key, choice] of Object.entries(table)) {
@@ -85,6 +93,15 @@ function main(): void {
   // today's choice without learned words, so each learned word is measured against the dictionary
   const lexicon = new Lexicon(dictionary, chinese, undefined, { words: {}, inContext: {} });
   const english = new EnglishWords();
+  // a word's everyday senses as the lexicon would say them: "to carry (sth)" → "to carry"
+  const glossesOf = (word: string): string[] =>
+    dictionary
+      .lookup(word)
+      .filter((entry) => !/^\p{Lu}/u.test(entry.pinyin))
+      .flatMap((entry) => meaningGlosses(entry).flatMap((gloss) => gloss.split(/;\s*/)))
+      .filter((part) => !NOT_A_MEANING.test(part) && !MARKED.test(part) && !/\p{Script=Han}/u.test(part))
+      .map((part) => stripBrackets(part).replace(/\b(?:sth|sb|oneself)\b/g, '').replace(/\s+/g, ' ').trim())
+      .filter((text) => text !== '' && text.split(' ').length <= 4);
   const glosses: string[] = [];
   for (const entry of dictionary.entries) {
     if (/^\p{Lu}/u.test(entry.pinyin)) continue;
@@ -96,7 +113,7 @@ function main(): void {
     english: english.analyse(pair.english).flat().map((token) => (token.tags.has('Verb') || token.tags.has('Noun') ? token.root : token.word)),
   }));
   // the core words keep their hand-picked sense (the rules' frames are built on it); their neighbours may still choose
-  const proposed: WordChoices = learnWordChoices(aligned, (word, tag) => lexicon.toEnglish(word, tag), vocabularyOf(glosses), thresholds, (word) => word in CHINESE_CORE);
+  const proposed = learnWordChoices(aligned, { current: (word, tag) => lexicon.toEnglish(word, tag), vocabulary: vocabularyOf(glosses), glossesOf, kept: (word) => word in CHINESE_CORE }, thresholds);
   const choices = confirmed(proposed, pairs, aligned, new ChineseToEnglish(chinese, english, lexicon, new Phrasebook('')), lexicon);
   const inContext = Object.fromEntries(Object.entries(sortedKeys(choices.inContext)).map(([word, table]) => [word, sortedKeys(table)]));
 

@@ -1,6 +1,6 @@
 import { meaningGlosses, stripBrackets, type CedictDictionary, type CedictEntry } from '../cedict/cedict_dictionary.ts';
 import type { ChineseWord, ChineseWords } from './chinese_words.ts';
-import { COMMON_CHINESE, COMMON_ENGLISH } from './common_senses.ts';
+import { COMMON_CHINESE, COMMON_ENGLISH, ENGLISH_COUNTS } from './common_senses.ts';
 import { CHINESE_CORE, ENGLISH_BY_CLASS, ENGLISH_CORE, ENGLISH_PHRASES, type WordClass } from './core_words.ts';
 import type { LearnedChoice, WordChoices } from './word_choice_learning.ts';
 import { WORD_CHOICES } from './word_choices.ts';
@@ -8,6 +8,14 @@ import { WORD_CHOICES } from './word_choices.ts';
 interface Candidate {
   word: string;
   score: number;
+}
+
+/** Which sense of a word is the common one, counted on sentence pairs. */
+export interface CommonSenses {
+  toEnglish: Record<string, string>;
+  toChinese: Record<string, string>;
+  /** English word → pairs it is said in: of a word's glosses, the everyday one uses common words */
+  englishCounts?: Record<string, number>;
 }
 
 /** English for the words of one sentence, where a word's neighbours may choose its sense. */
@@ -25,13 +33,17 @@ export interface EnglishSense {
 
 const HAN = /\p{Script=Han}/u;
 // senses a learner would not want for an everyday word
-const MARKED = /\((?:literary|archaic|old|classical|dialect|Tw|Cantonese|Taiwanese|slang|Internet slang|vulgar|derog\.|onom\.|Buddhism|Taoism|formal|coll\.|loanword)\b/i;
+export const MARKED = /\((?:literary|archaic|old|classical|dialect|Tw|Cantonese|Taiwanese|slang|Internet slang|vulgar|derog\.|onom\.|Buddhism|Taoism|formal|coll\.|loanword)\b/i;
 export const NOT_A_MEANING = /^(?:CL:|classifier\b|measure word|(?:used|particle) (?:in|for|to|after|before)|abbr\.|surname|see |variant|also|pr\.|Taiwan pr\.|\(?(?:completed action|modal|aspect) )/i;
 // what an encyclopaedic name gloss adds after the name itself
 const NAME_TAIL = /\s+(?:municipality|province|city|county|prefecture|district|autonomous region|special administrative region|river|mountain|lake|island)$/i;
 const CL_PART = /CL:([^/]+)/;
 const SELF_COUNTED = new Set(['天', '年', '岁', '分钟', '秒', '秒钟', '周', '夜', '晚', '倍', '次']);
 const MAX_CACHED_SENSES = 50_000;
+// words of a gloss that say nothing of how common it is
+const GLOSS_FILLER = new Set(['to', 'the', 'an', 'of', 'sth', 'sb', 'oneself', "one's", 'etc', 'be']);
+const GLOSS_POSITION_COST = 0.25;
+const GLOSS_LENGTH_COST = 0.4;
 
 /**
  * Sense choice on CC-CEDICT. English to Chinese: an exact gloss before a qualified one, the sense
@@ -53,7 +65,7 @@ export class Lexicon {
   constructor(
     private readonly dictionary: CedictDictionary,
     private readonly chinese: ChineseWords,
-    private readonly common: { toEnglish: Record<string, string>; toChinese: Record<string, string> } = { toEnglish: COMMON_ENGLISH, toChinese: COMMON_CHINESE },
+    private readonly common: CommonSenses = { toEnglish: COMMON_ENGLISH, toChinese: COMMON_CHINESE, englishCounts: ENGLISH_COUNTS },
     readonly choices: WordChoices = WORD_CHOICES,
   ) {
     this.buildEnglishIndex();
@@ -226,16 +238,35 @@ export class Lexicon {
     return undefined;
   }
 
-  // the first gloss that says what the word means, of the wanted kind (verb or not) when asked
+  // of the glosses that say what the word means, of the wanted kind (verb or not) when asked, an
+  // early one in everyday words ("to speed up" before "to increase the specified cruising speed")
   private pickGloss(entry: CedictEntry, verb: boolean | null): string | undefined {
+    let best: string | undefined;
+    let bestScore = -Infinity;
+    let position = 0;
     for (const gloss of meaningGlosses(entry)) {
       for (const part of gloss.split(/;\s*/)) {
         if (NOT_A_MEANING.test(part) || HAN.test(part) || MARKED.test(part)) continue;
         if (verb !== null && /^to\s/i.test(part) !== verb) continue;
-        return part;
+        const score = this.everyday(part) - GLOSS_POSITION_COST * position;
+        position += 1;
+        if (score > bestScore) [best, bestScore] = [part, score];
       }
     }
-    return undefined;
+    return best;
+  }
+
+  // how everyday a gloss's words are: its rarest word's count, less a cost for each word past two
+  private everyday(gloss: string): number {
+    const counts = this.common.englishCounts;
+    if (!counts) return 0;
+    const words = stripBrackets(gloss)
+      .toLowerCase()
+      .split(/[^a-z']+/)
+      .filter((word) => word.length > 1 && !GLOSS_FILLER.has(word));
+    if (words.length === 0) return 0;
+    const rarest = Math.min(...words.map((word) => (Object.hasOwn(counts, word) ? counts[word]! : 0)));
+    return Math.log10(1 + rarest) - GLOSS_LENGTH_COST * Math.max(0, words.length - 2);
   }
 }
 
@@ -250,7 +281,8 @@ function byMeanings(a: CedictEntry, b: CedictEntry): number {
 
 /** "Shanghai municipality, central east China, abbr. to 滬|沪[Hu4]" → "Shanghai". */
 export function cleanName(gloss: string): string {
-  const head = stripBrackets(gloss.split(/,|;/)[0]!).replace(/\S*\|\S*|\S*\[[^\]]*\]|\p{Script=Han}+/gu, '').trim();
+  // "Disney (company name, surname)": the comma cuts a bracket open
+  const head = stripBrackets(gloss.split(/,|;/)[0]!.replace(/\s*\([^)]*$/, '')).replace(/\S*\|\S*|\S*\[[^\]]*\]|\p{Script=Han}+/gu, '').trim();
   const cut = head.replace(NAME_TAIL, '').trim();
   return cut === '' ? head : cut;
 }

@@ -139,6 +139,7 @@ describe('transfer: sense choice on the dictionary', () => {
   it('gives a name without the dictionary\'s notes', async () => {
     assert.equal(cleanName('Shanghai municipality, central east China, abbr. to 滬|沪[Hu4]'), 'Shanghai');
     assert.equal(cleanName("Beijing, capital of People's Republic of China"), 'Beijing');
+    assert.equal(cleanName('Disney (company name, surname)'), 'Disney');
     for (const sentence of ['我去过上海。', '上海很大。', '他住在上海。']) {
       const english = await toEnglish(sentence);
       assert.match(english!, /Shanghai/);

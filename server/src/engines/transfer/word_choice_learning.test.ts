@@ -37,7 +37,7 @@ const CURRENT: Record<string, EnglishSense> = {
   桌子: { text: 'table', cls: 'noun', name: false },
   说: { text: 'speak', cls: 'verb', name: false },
 };
-const current = (word: string) => CURRENT[word];
+const SOURCES = { current: (word: string) => CURRENT[word], vocabulary: VOCABULARY };
 
 describe('word choices learned from sentence pairs', () => {
   it('learns a better everyday word only from enough distinct pairs', () => {
@@ -46,13 +46,13 @@ describe('word choices learned from sentence pairs', () => {
       [3, ['pen', 'noun', 3]],
       [4, undefined],
     ] as const) {
-      const learned = learnWordChoices(FIXTURE, current, VOCABULARY, { ...DEFAULT_THRESHOLDS, minPairs });
+      const learned = learnWordChoices(FIXTURE, SOURCES, { ...DEFAULT_THRESHOLDS, minPairs });
       assert.deepEqual(learned.words['钢笔'], expected, `minPairs ${minPairs}`);
     }
   });
 
   it('keeps the current sense where it fits, and gives a word beside another none of its meaning', () => {
-    const learned = learnWordChoices(FIXTURE, current, VOCABULARY);
+    const learned = learnWordChoices(FIXTURE, SOURCES);
     assert.equal(learned.words['桌子'], undefined);
     // 们 is always beside 桌子, which "table" goes with best
     assert.equal(learned.words['们'], undefined);
@@ -60,11 +60,11 @@ describe('word choices learned from sentence pairs', () => {
   });
 
   it('learns the common sense and the neighbour that picks another', () => {
-    const learned = learnWordChoices(FIXTURE, current, VOCABULARY);
+    const learned = learnWordChoices(FIXTURE, SOURCES);
     assert.deepEqual(learned.words['说'], ['say', 'verb', 4]);
     assert.deepEqual(learned.inContext['说'], { '>英语': ['speak', 'verb', 3] });
     // a neighbour seen in fewer pairs than the threshold chooses nothing
-    const strict = learnWordChoices(FIXTURE, current, VOCABULARY, { ...DEFAULT_THRESHOLDS, minPairs: 4 });
+    const strict = learnWordChoices(FIXTURE, SOURCES, { ...DEFAULT_THRESHOLDS, minPairs: 4 });
     assert.equal(strict.inContext['说'], undefined);
   });
 });
@@ -91,6 +91,17 @@ describe('the senses of a sentence', () => {
     ];
     for (const [sentence, word, expected] of cases) {
       assert.equal(lexicon.sentence(words(sentence)).toEnglish(word, word === '说' ? 'v' : 'n')?.text, expected, sentence);
+    }
+  });
+
+  it('says a word by its gloss in everyday words, by the first gloss without counts', () => {
+    const counts = { speed: 50, up: 900, pick: 40, increase: 5 };
+    for (const [englishCounts, expected] of [
+      [counts, 'speed up'],
+      [undefined, 'increase the specified cruising speed'],
+    ] as const) {
+      const counted = new Lexicon(cedict, chinese, { toEnglish: {}, toChinese: {}, englishCounts }, { words: {}, inContext: {} });
+      assert.equal(counted.toEnglish('提速', 'v')?.text, expected);
     }
   });
 

@@ -21,6 +21,22 @@ export interface WordChoices {
   inContext: Record<string, Record<string, LearnedChoice>>;
 }
 
+/** What the learning starts from besides the pairs. */
+export interface LearningSources {
+  /** the sense the lexicon gives today */
+  current: (word: string, tag: string) => EnglishSense | undefined;
+  vocabulary: EnglishVocabulary;
+  /** the dictionary's senses of a word ("to carry", "bag"), tried beside the English words linked to it */
+  glossesOf?: (word: string) => string[];
+  /** words whose current sense stays their choice out of context (their neighbours may still choose) */
+  kept?: (word: string) => boolean;
+}
+
+/** The choices, and for each word every English word that fits its pairs better than its sense, best first. */
+export interface Proposals extends WordChoices {
+  alternatives: Record<string, LearnedChoice[]>;
+}
+
 export interface LearningThresholds {
   /** distinct pairs an entry must be seen in (so no table entry stands for one sentence) */
   minPairs: number;
@@ -96,14 +112,8 @@ interface Occurrences {
  * sense; then, for the words with several such English words, the neighbours (the word before or
  * after) that pick one of them. Every entry is backed by at least `minPairs` distinct pairs.
  */
-export function learnWordChoices(
-  pairs: readonly AlignedPair[],
-  current: (word: string, tag: string) => EnglishSense | undefined,
-  vocabulary: EnglishVocabulary,
-  thresholds: LearningThresholds = DEFAULT_THRESHOLDS,
-  /** words whose current sense stays their choice out of context (their neighbours may still choose) */
-  kept: (word: string) => boolean = () => false,
-): WordChoices {
+export function learnWordChoices(pairs: readonly AlignedPair[], sources: LearningSources, thresholds: LearningThresholds = DEFAULT_THRESHOLDS): Proposals {
+  const { current, vocabulary, glossesOf = () => [], kept = () => false } = sources;
   const stemsOf = pairs.map((pair) => contentWords(pair.english));
   const stemPairs = new Map<string, number>();
   for (const stems of stemsOf) for (const s of stems) stemPairs.set(s, (stemPairs.get(s) ?? 0) + 1);
@@ -173,7 +183,11 @@ export function learnWordChoices(
     }
   });
 
-  const choices: WordChoices = { words: {}, inContext: {} };
+  const choices: Proposals = { words: {}, inContext: {}, alternatives: {} };
+  const choosing = (text: string, indices: readonly number[]) => {
+    const wanted = senseWords(text);
+    return wanted.length === 0 ? 0 : indices.filter((index) => wanted.every((s) => stemsOf[index]!.has(s))).length;
+  };
   for (const [word, found] of occurrences) {
     if (found.pairs.length < thresholds.minPairs) continue;
     const tag = [...found.tags].sort((a, b) => b[1] - a[1])[0]![0];
@@ -196,16 +210,27 @@ export function learnWordChoices(
       options.push([s, cls, together.get(word)!.get(s)!]);
       if (options.length >= thresholds.candidates) break;
     }
+    for (const gloss of glossesOf(word)) {
+      const text = gloss.replace(/^to\s+/i, '');
+      if (/^to\s/i.test(gloss) !== wantVerb || options.some((option) => option[0] === text)) continue;
+      const pairsChoosing = choosing(text, found.pairs);
+      if (pairsChoosing >= thresholds.minPairs) options.push([text, cls, pairsChoosing]);
+    }
 
     const currentText = sense?.text ?? '';
-    // of the linked words, the one that fits the word's pairs best
-    const fits = options.map((option) => fit(option[0], found.pairs));
-    const topIndex = fits.indexOf(Math.max(...fits));
-    const top = options[topIndex];
     let fallback: LearnedChoice = [currentText, cls, fit(currentText, found.pairs)];
-    if (top && !kept(word) && senseWords(currentText).join(' ') !== top[0] && fits[topIndex]! - fallback[2] >= thresholds.margin * found.pairs.length) {
-      choices.words[word] = top;
-      fallback = top;
+    // the options that fit the word's pairs better than its sense, best first
+    const better = kept(word)
+      ? []
+      : options
+          .map((option) => ({ option, fit: fit(option[0], found.pairs) }))
+          .filter(({ option, fit: value }) => senseWords(option[0]).join(' ') !== senseWords(currentText).join(' ') && value - fallback[2] >= thresholds.margin * found.pairs.length)
+          .sort((a, b) => b.fit - a.fit)
+          .map(({ option }) => option);
+    if (better.length > 0) {
+      choices.alternatives[word] = better;
+      choices.words[word] = better[0]!;
+      fallback = better[0]!;
     }
 
     // neighbours that pick another of the word's English words (the dictionary's among them)
@@ -213,11 +238,12 @@ export function learnWordChoices(
     const candidates = [fallback, ...dictionarySense, ...options.filter((option) => option[0] !== fallback[0] && option[0] !== currentText)];
     if (candidates.length < 2) continue;
     for (const [key, indices] of found.neighbours) {
-      // a verb's sense goes with what follows it (its object or complement), not with its subject
-      if (indices.length < thresholds.minPairs || (wantVerb && key.startsWith('<'))) continue;
+      // a verb's sense goes with what follows it (its object or complement), not with its subject;
+      // a kept word's sense only changes before another word
+      if (indices.length < thresholds.minPairs || ((wantVerb || kept(word)) && key.startsWith('<'))) continue;
       const scored = candidates.map((candidate) => ({ candidate, fit: fit(candidate[0], indices) }));
       const best = scored.slice(1).sort((a, b) => b.fit - a.fit)[0]!;
-      const pairsChoosing = indices.filter((index) => senseWords(best.candidate[0]).every((s) => stemsOf[index]!.has(s))).length;
+      const pairsChoosing = choosing(best.candidate[0], indices);
       if (pairsChoosing < thresholds.minPairs || pairsChoosing < thresholds.minShare * indices.length || best.fit - scored[0]!.fit < thresholds.margin * indices.length) continue;
       (choices.inContext[word] ??= {})[key] = [best.candidate[0], best.candidate[1], pairsChoosing];
     }
