@@ -32,6 +32,12 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['You look tired.', '你看起来很累。'],
     ['It sounds good.', '听起来很好。'],
   ],
+  '的 before the noun a relative clause describes': [
+    ['The book that I bought is red.', '我买的书很红。'],
+    ['I know a girl who speaks French.', '我知道一个说法语的女孩。'],
+    ['I have a friend who lives in Paris.', '我有一个住在巴黎的朋友。'],
+    ["Children who don't eat vegetables are hungry.", '不吃蔬菜的孩子很饿。'],
+  ],
   'states after "be", graded adjectives, numbers': [
     ["Don't be worried.", '不要担心。'],
     ['I am not married.', '我没结婚。'],

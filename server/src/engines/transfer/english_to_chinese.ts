@@ -36,7 +36,7 @@ export class EnglishToChinese {
     private readonly phrasebook: Phrasebook,
   ) {
     const lookup = new WordLookup(english, lexicon);
-    this.nouns = new NounPhrases(lookup);
+    this.nouns = new NounPhrases(lookup, (ctx, words) => this.clauses.translate(ctx, words, { please: false, question: false, relative: true }));
     this.clauses = new ClauseTransfer(lookup, this.nouns, new ComplementReader(lookup, this.nouns));
   }
 

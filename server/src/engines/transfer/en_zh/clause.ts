@@ -53,7 +53,7 @@ export class ClauseTransfer {
     const verb = verbChinese(ctx, this.lookup, group, clause, complements, setting.please);
     if (verb.request !== undefined) return verb.request;
     let chinese = chooseAspect(group, clause, complements, verb.chinese);
-    chinese = denial(group, clause, chinese, setting.question);
+    chinese = denial(group, clause, chinese, setting.question || setting.relative === true);
     const neg = negationWord(clause, group);
     return generateClause({ opening, clause, group, complements, verb: chinese, neg, setting });
   }

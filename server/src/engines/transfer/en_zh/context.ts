@@ -14,4 +14,6 @@ export function newTally(): Tally {
 export interface ClauseSetting {
   please: boolean;
   question: boolean;
+  /** a relative clause: its subject is the noun it describes, so no subject is no order */
+  relative?: boolean;
 }

@@ -5,12 +5,18 @@ import type { Tally } from './context.ts';
 import type { WordLookup } from './lookup.ts';
 import { nameRun, startsNameRun } from './names.ts';
 import { chineseNumber, NUMBERS } from './numbers_times.ts';
-import { nounAfterAdjectives } from './reader.ts';
+import { isAuxiliary, isBe, nounAfterAdjectives } from './reader.ts';
 import type { NounPhraseAt, Role } from './records.ts';
 import { AMOUNTS, BODY, CLOSE, CONTAINERS, DEMONSTRATIVES, PEOPLE, POSSESSIVES, PRONOUNS } from './word_tables.ts';
 
+/** A clause of its own, translated (for relative clauses, which the clause stage reads). */
+export type ClauseReader = (ctx: Tally, tokens: EnglishToken[]) => string;
+
 export class NounPhrases {
-  constructor(private readonly lookup: WordLookup) {}
+  constructor(
+    private readonly lookup: WordLookup,
+    private readonly readClause?: ClauseReader,
+  ) {}
 
   /** A noun phrase, or two joined by "and" ("tea and coffee" → 茶和咖啡). */
   nounPhrase(ctx: Tally, tokens: EnglishToken[], start: number, role: Role): NounPhraseAt | null {
@@ -20,10 +26,36 @@ export class NounPhrases {
       const owner = this.singleNounPhrase(ctx, tokens, first.end + 1, role);
       if (owner && !owner.np.pronoun) first = { np: { ...first.np, chinese: `${owner.np.chinese}的${first.np.chinese.replace(/^一(?=.)/u, '')}` }, end: owner.end };
     }
+    // "the man who lives here", "the book that I bought": 住在这里的人, 我买的书
+    const relative = first && !first.np.pronoun ? this.relativeClause(ctx, tokens, first.end, role, first.np.isName) : null;
+    if (first && relative) {
+      const prefix = first.np.prefix ?? '';
+      first = { np: { ...first.np, chinese: `${prefix}${relative.chinese}的${first.np.chinese.slice(prefix.length)}`, prefix: '' }, end: relative.end };
+    }
     if (!first || tokens[first.end]?.word !== 'and' || tokens[first.end - 1]!.after !== '') return first;
     const second = this.nounPhrase(ctx, tokens, first.end + 1, role);
     if (!second) return first;
     return { np: { ...second.np, chinese: `${first.np.chinese}和${second.np.chinese}`, plural: true }, end: second.end };
+  }
+
+  /**
+   * The relative clause at `at` (who, which, that), translated, and where it ends: the end of the
+   * clause after an object; before the main verb after a subject, or none when that is not clear.
+   */
+  private relativeClause(ctx: Tally, tokens: EnglishToken[], at: number, role: Role, name: boolean): { chinese: string; end: number } | null {
+    const word = tokens[at]?.word;
+    if (!this.readClause || !/^(?:who|which|that)$/.test(word ?? '') || tokens[at - 1]!.after !== '') return null;
+    const end = role === 'subject' ? mainVerbAt(tokens, at + 1) : tokens.length;
+    const body = tokens.slice(at + 1, end);
+    if (end < 0 || body.length === 0 || !body.some((token) => token.tags.has('Verb'))) return null;
+    // "tell Tom that you are late", "the fact that it is wrong": after "that", a whole clause is
+    // what is said, not a relative clause, which lacks its subject or its object
+    if (word === 'that' && (name || (!startsWithVerb(body) && !lacksObject(body)))) return null;
+    // a relative clause asks and denies nothing of the clause around it
+    const asking = ctx.asking;
+    const chinese = this.readClause(ctx, body).replace(/了$/u, '');
+    ctx.asking = asking;
+    return chinese === '' ? null : { chinese, end };
   }
 
   /** A noun phrase from `start`: determiner, possessor, number, adjectives, nouns. */
@@ -115,7 +147,8 @@ export class NounPhrases {
       if (role === 'object' && !ctx.asking) chinese = `一${lexicon.measureWord(words.head)}${chinese}`;
     } else if (article === 'the' && plural && PEOPLE.has(head.root) && role === 'subject') chinese = `${chinese}们`;
     if (possessor) chinese = `${possessor}${possessorClose ? '' : '的'}${chinese}`;
-    return { np: { chinese, head: words.head, headEnglish: head.root, plural, isName: head.tags.has('ProperNoun') }, end: i };
+    const prefix = chinese.slice(0, chinese.length - (chinese.endsWith(words.chinese) ? words.chinese.length : chinese.length));
+    return { np: { chinese, head: words.head, headEnglish: head.root, plural, isName: head.tags.has('ProperNoun'), prefix }, end: i };
   }
 
   // the longest dictionary phrase first ("train station" → 火车站), then word by word
@@ -156,4 +189,41 @@ export class NounPhrases {
     }
     return { chinese: parts.join(''), head };
   }
+}
+
+/**
+ * Where the main verb starts after a relative clause that begins at `from` ("the man who lives
+ * next door | is"): the first verb after the relative clause's own verb and a word that is none;
+ * -1 when there is none.
+ */
+function mainVerbAt(tokens: EnglishToken[], from: number): number {
+  let seenVerb = false;
+  let gap = false;
+  let mainVerb = false;
+  for (let p = from; p < tokens.length; p++) {
+    const token = tokens[p]!;
+    const verbLike = token.tags.has('Verb') || isBe(token) || token.tags.has('Modal');
+    if (!verbLike) {
+      if (seenVerb && token.word !== 'to' && !token.tags.has('Negative')) gap = true;
+      continue;
+    }
+    const afterTo = tokens[p - 1]?.word === 'to';
+    if ((gap || (mainVerb && (isBe(token) || isAuxiliary(token)))) && !afterTo && !token.tags.has('Gerund')) return p;
+    seenVerb = true;
+    if (!isAuxiliary(token) && !isBe(token)) mainVerb = true;
+  }
+  return -1;
+}
+
+function startsWithVerb(body: EnglishToken[]): boolean {
+  return body[0]!.tags.has('Verb') || body[0]!.tags.has('Modal') || isBe(body[0]);
+}
+
+/** "(that) I bought", "(that) you want to see": nothing names a thing after the last verb. */
+function lacksObject(body: EnglishToken[]): boolean {
+  let last = -1;
+  body.forEach((token, index) => {
+    if (token.tags.has('Verb') && !isBe(token)) last = index;
+  });
+  return last >= 0 && body.slice(last + 1).every((token) => token.tags.has('Adverb') || token.tags.has('Preposition') || token.tags.has('Particle'));
 }

@@ -13,6 +13,8 @@ export interface NounPhrase {
   headEnglish: string;
   plural: boolean;
   isName: boolean;
+  /** the start of `chinese` before the nouns (一本, 这个, 我的): a relative clause goes after it */
+  prefix?: string;
 }
 
 /** A noun phrase and the index of the token after it. */
