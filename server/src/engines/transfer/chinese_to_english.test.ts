@@ -42,6 +42,18 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['他什么都知道。', 'He knows everything.'],
     ['没有人来。', 'No one comes.'],
   ],
+  'clauses before 的 that describe a noun, and where they are no such clause': [
+    ['我昨天买的书很贵。', 'The book I bought yesterday is very expensive.'],
+    ['卖鱼的人来了。', 'The person who sells fish came.'],
+    ['我喜欢你买的衣服。', 'I like the clothes you buy.'],
+    ['我喜欢你的衣服。', 'I like your clothes.'],
+    ['那是我最喜欢的椅子。', "That's my favourite chair."],
+    ['谁是你的老师？', 'Who is your teacher?'],
+  ],
+  'conjunctions opening a clause': [
+    ['但是我不知道。', "But I don't know."],
+    ['如果你忙，我会帮你。', "If you're busy, I'll help you."],
+  ],
   'how long, how often and how long ago': [
     ['他在这里住了三年。', 'He lived here for three years.'],
     ['我去过那里两次。', 'I have been there twice.'],

@@ -140,7 +140,8 @@ export class ChineseToEnglish {
     // a question word in a sentence that asks nothing: 我不知道他去哪里, 我问你叫什么
     read.record.embedded = embedded || !questionMark;
     transferClause(read);
-    const prefix = read.excuse ? 'excuse me, ' : read.please ? 'please ' : '';
+    const lead = read.excuse ? 'excuse me, ' : read.please ? 'please ' : '';
+    const prefix = read.conjunction ? `${read.conjunction} ${lead}` : lead;
     return spokenClause(prefix + this.generator.clause(ctx, read.record, read.please));
   }
 }

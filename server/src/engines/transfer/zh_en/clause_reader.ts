@@ -10,6 +10,13 @@ import { CATENATIVE, STATES } from './verb_frames.ts';
 
 export const PUNCTUATION = /^[\p{P}\s]+$/u;
 
+// conjunctions that open a clause: 但是我不知道 "but I don't know"
+const CONJUNCTIONS: Record<string, string> = {
+  但是: 'but', 可是: 'but', 但: 'but', 不过: 'but', 然而: 'however', 所以: 'so', 因此: 'so', 因为: 'because', 如果: 'if', 要是: 'if',
+  假如: 'if', 虽然: 'although', 尽管: 'although', 然后: 'then', 而且: 'and', 并且: 'and', 那么: 'then', 只要: 'as long as', 即使: 'even if',
+  或者: 'or', 否则: 'otherwise', 不然: 'otherwise',
+};
+
 /**
  * The reader: a clause's words as jieba segments and tags them, read left to right into a clause
  * record (times, subject, negation and aspect, question words, places, the verb and its objects).
@@ -38,6 +45,9 @@ export class ClauseReader {
       if (particle === '了') finalLe = true;
     }
     if (questionMark && !p.question) p.question = 'yes-no';
+    // a conjunction opening the clause is said first, and the clause read without it
+    const conjunction = words.length > 1 ? (CONJUNCTIONS[words[0]!.word] ?? '') : '';
+    if (conjunction) words.shift();
     let i = 0;
     if (words[0]?.word === '请问') {
       excuse = true;
@@ -332,7 +342,7 @@ export class ClauseReader {
         p.companions.push(spokenName(this.lexicon, word));
       } else p.companions.push(word);
     }
-    return { record: p, words, please, excuse, finalLe, asks: questionMark || p.question === 'yes-no' };
+    return { record: p, words, please, excuse, finalLe, asks: questionMark || p.question === 'yes-no', conjunction };
   }
 }
 

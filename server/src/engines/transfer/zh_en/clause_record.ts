@@ -80,6 +80,8 @@ export interface ReadClause {
   finalLe: boolean;
   /** the sentence asks (a question mark or 吗) */
   asks: boolean;
+  /** the conjunction that opened the clause, in English ("but") */
+  conjunction: string;
 }
 
 /** What one call counts and notices, made afresh per call so that no call sees another's. */

@@ -66,7 +66,8 @@ export class EnglishGenerator {
       else if (p.copula === 'distance') predicate = join([p.degree, p.adjective === 'close' ? 'close to' : `${p.adjective || 'far'} from`, p.than ? this.nouns.text(p.than, 'object') : '']);
       if (p.embedded && (question === 'where' || question === 'what' || question === 'who' || question === 'how')) return join([question, subjectText, form]);
       if (question === 'where') return join(['where', form, subjectText]);
-      if (question === 'what' || question === 'who') return join([question, form, subjectText]);
+      // 谁是你的老师: the one asked about is said after "who is"
+      if (question === 'what' || question === 'who') return join([question, form, subjectText || objects]);
       if (yesNo) return join([form, subjectText, not, adverbs, predicate, tail]);
       if (question === 'how') return join(['how', form, subjectText]);
       return join([subjectText || 'it', form, not, adverbs, predicate, tail]);
@@ -103,9 +104,9 @@ export class EnglishGenerator {
     const question = p.question;
     const yesNo = question === 'yes-no';
     const adverbs = p.adverbs.join(' ');
-    // a question with no subject asks about "I", unless "who" is the subject itself
-    const subject = subjectText || ((yesNo || question) && question !== 'who' ? 'I' : '');
-    const third = subjectText === '' && subject === 'I' ? false : thirdSubject;
+    // a question with no subject asks about "you", unless "who" is the subject itself
+    const subject = subjectText || ((yesNo || question) && question !== 'who' ? 'you' : '');
+    const third = subjectText === '' && subject !== '' ? false : thirdSubject;
     const be = subject === 'I' ? 'am' : third ? 'is' : 'are';
     const wh = question === 'how many' ? `how many ${p.howMany}` : question && !yesNo ? whWord(question) : '';
     const spoken = this.verbs.say(p, forms, { third, be }, objects);

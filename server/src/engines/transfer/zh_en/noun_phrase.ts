@@ -57,6 +57,72 @@ export class NounPhrases {
 
   /** A noun phrase from `start`: possessor (的), demonstrative or number and measure word, nouns, 们. */
   read(ctx: Tally, words: ChineseWord[], start: number, role: Role): { np: EnglishNoun; end: number } | null {
+    return this.relative(ctx, words, start, role) ?? this.plain(ctx, words, start, role);
+  }
+
+  /**
+   * 我昨天买的书 "the book I bought yesterday", 卖鱼的人 "the person who sells fish": a clause before
+   * 的 that holds a verb describes the noun after it. At the head of a sentence only when a
+   * predicate follows, so that 我喜欢你的衣服 stays "I like your clothes".
+   */
+  private relative(ctx: Tally, words: ChineseWord[], start: number, role: Role): { np: EnglishNoun; end: number } | null {
+    const link = words.findIndex((word, k) => k > start && k <= start + 5 && word.word === '的');
+    // 的时候 is "when", not a noun described
+    if (link < 0 || !words[link + 1] || PRONOUNS[words[link + 1]!.word] || !this.isNounStart(words[link + 1]!) || /^(?:时候|时)$/u.test(words[link + 1]!.word)) return null;
+    const clause = words.slice(start, link);
+    if (clause.some((word) => /^(?:是|的|在|把|被|不|没|没有|吗|呢|什么|谁|哪里|哪儿|对|给|跟|和|从|向|为|让|比)$/u.test(word.word))) return null;
+    const senses = ctx.senses ?? this.lexicon;
+    // the doer: 我, 我母亲, 汤姆 before the verb
+    let k = 0;
+    let doer: EnglishNoun['pronoun'] | null = null;
+    let doerText = '';
+    let doerPlural = false;
+    const subject = this.isNounStart(clause[0]!) ? this.plain({ ...ctx }, clause, 0, 'subject') : null;
+    const firstVerb = clause.findIndex((word) => word.tag.startsWith('v') && senses.toEnglish(word.word, word.tag)?.cls === 'verb');
+    if (subject && firstVerb >= subject.end) {
+      doer = subject.np.pronoun ?? null;
+      doerText = this.text(subject.np, 'subject');
+      doerPlural = subject.np.plural;
+      k = subject.end;
+    }
+    const verbAt = clause.findIndex((word, at) => at >= k && word.tag.startsWith('v') && senses.toEnglish(word.word, word.tag)?.cls === 'verb');
+    if (verbAt < 0) return null;
+    // the clause ends in its verb (我买的书); with an object (卖鱼的人) only as a sentence's subject,
+    // since after a verb 听到海的声音 is "the sea's sound"
+    const last = clause.filter((word) => !/^(?:了|过)$/u.test(word.word)).length - 1;
+    if (verbAt < last && (role !== 'subject' || verbAt !== 0 || PRONOUNS[clause[last]!.word])) return null;
+    // with neither doer nor object the noun may be either (出租的房间 "a room for rent"): left as it was
+    if (!doerText && verbAt === last && !/^(?:最喜欢|最喜爱|喜欢|喜爱)$/u.test(clause[verbAt]!.word)) return null;
+    // 最喜欢的: "favourite"
+    const favourite = /^(?:最喜欢|最喜爱)$/u.test(clause[verbAt]!.word) || (/^(?:喜欢|喜爱)$/u.test(clause[verbAt]!.word) && clause[verbAt - 1]?.word === '最');
+    const head = this.plain(ctx, words, link + 1, role);
+    if (!head || (role === 'subject' && (head.end >= words.length || this.isNounStart(words[head.end]!)))) return null;
+    const before = clause.slice(k, verbAt).filter((word) => word.word !== '最').map((word) => TIMES.get(word.word) ?? '');
+    const past = clause.some((word) => word.word === '了' || word.word === '过') || before.some((time) => /^(?:yesterday|last)|ago$/.test(time));
+    const gloss = senses.toEnglish(clause[verbAt]!.word, clause[verbAt]!.tag)!.text;
+    // jieba's verbs that English says as adjectives (奇怪 "strange", 足够 "enough") are no clause
+    if (!favourite && this.english.isAdjective(gloss.split(' ')[0]!)) return null;
+    const verb = this.english.verb(gloss);
+    const rest = clause.slice(verbAt + 1).filter((word) => !/^(?:了|过|着)$/u.test(word.word));
+    const said = rest.map((word) => (PRONOUNS[word.word] ? PRONOUNS[word.word]!.object : senses.toEnglish(word.word, word.tag)?.text ?? '')).filter((text) => text !== '');
+    ctx.known += clause.length;
+    const np = head.np;
+    const possessive = doer ? POSSESSIVE[doer.subject] : '';
+    let text: string;
+    if (favourite && possessive) text = `${possessive} favourite ${np.text}`;
+    else if (doerText) {
+      const third = doer ? doer.person === 3 && !doer.plural : !doerPlural;
+      const form = past ? verb.past : third ? verb.present : verb.infinitive;
+      text = `${np.determined ? '' : 'the '}${np.text} ${[doerText, form, ...said, ...before].filter((part) => part !== '').join(' ')}`;
+    } else {
+      const who = KIN.has(np.head) || /^(?:人|者|人们|男人|女人|孩子|学生)$/u.test(np.head) ? 'who' : 'that';
+      const form = past ? verb.past : np.plural ? verb.infinitive : verb.present;
+      text = `${np.determined ? '' : 'the '}${np.text} ${[who, form, ...said, ...before].filter((part) => part !== '').join(' ')}`;
+    }
+    return { np: { ...np, text: text.trim(), determined: true, pronoun: undefined }, end: head.end };
+  }
+
+  private plain(ctx: Tally, words: ChineseWord[], start: number, role: Role): { np: EnglishNoun; end: number } | null {
     let i = start;
     const first = words[i];
     if (!first) return null;

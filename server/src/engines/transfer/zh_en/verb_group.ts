@@ -53,6 +53,13 @@ export class VerbGroups {
     // 就 and 便 tie the verb to what came before; English mostly says nothing for them
     // (一…就 "as soon as" keeps its word)
     if ((word === '就' || word === '便') && !words.slice(0, i).some((before) => before.word === '一')) return true;
+    // 不到 before an amount with no verb: "not reach" (还不到三十岁)
+    if (word === '不到' && p.verb === '') {
+      p.negative = true;
+      p.verb = 'reach';
+      p.verbText = word;
+      return true;
+    }
     if (word === '从来' || word === '从不') {
       p.never = true;
       if (word === '从不') p.negative = true;
