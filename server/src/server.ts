@@ -121,7 +121,7 @@ async function build(config: Config, options: BuildOptions, role: ServerRole): P
   app.addHook('preClose', async () => documents.close(config.operations.drainMs));
   app.addHook('preClose', async () => cases.close());
   const photos = createPhotoSetup(config.photos, text, (message) => app.log.warn(message), documents.sandbox);
-  const photoQueue = jobQueue && new QueuedPhotoReads({ queue: jobQueue, files, photos, concurrency: photos.workers, log: warn });
+  const photoQueue = jobQueue && new QueuedPhotoReads({ queue: jobQueue, files, photos, concurrency: photos.workers, queueLimit: config.photos.queueLimit, log: warn });
   app.addHook('preClose', async () => {
     await photoQueue?.stop();
     await jobQueue?.close();

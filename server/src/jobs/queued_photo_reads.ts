@@ -1,5 +1,5 @@
 import type { FileStore } from '../files/file_store.ts';
-import { MSG_OCR_FAILED, readPhoto, type PhotoOutcome } from '../photos/photo_reading.ts';
+import { MSG_OCR_BUSY, MSG_OCR_FAILED, readPhoto, type PhotoOutcome } from '../photos/photo_reading.ts';
 import type { PhotoSetup } from '../photos/photo_setup.ts';
 import { photoLanguage } from '../text/languages.ts';
 import type { JobQueue } from './job_queue.ts';
@@ -20,6 +20,8 @@ export interface QueuedPhotoReadsOptions {
   photos: PhotoSetup;
   /** photos at once in this process */
   concurrency: number;
+  /** photos waiting in the shared queue past which a new one is refused as busy, as on SQLite */
+  queueLimit: number;
   log: (message: string, error?: unknown) => void;
 }
 
@@ -61,6 +63,8 @@ export class QueuedPhotoReads {
   async read(fileId: string, request: { sl: string; tl: string }, deadline: AbortSignal): Promise<PhotoOutcome> {
     await this.open();
     const { boss } = this.options.queue;
+    // processes checking at once may each let one more in: the limit is a bound on waiting, not an exact count
+    if ((await this.counts()).queued >= this.options.queueLimit) return { refusal: MSG_OCR_BUSY };
     const id = await boss.send(PHOTO_QUEUE, { fileId, ...request } satisfies PhotoJobData);
     if (!id) return { refusal: MSG_OCR_FAILED };
     while (!deadline.aborted) {

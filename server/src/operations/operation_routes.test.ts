@@ -97,19 +97,19 @@ describe('health, readiness and metrics', () => {
 
   for (const store of ['SQLite', 'PostgreSQL'] as const) {
     const skip = store === 'PostgreSQL' && !postgresBinDir() ? 'PostgreSQL is not installed' : false;
-    it(`count the photos waiting for OCR and being read, on ${store}`, { skip }, async (t) => {
+    it(`count the photos waiting for OCR and being read, and refuse one past the queue limit as busy, on ${store}`, { skip }, async (t) => {
       let databaseUrl: string | undefined;
       if (store === 'PostgreSQL') {
         const postgres = await startTempPostgres();
         onCleanup(t, () => postgres.stop());
         databaseUrl = postgres.url;
       }
-      // one read at a time, each held while the file is there (the stand-in lives in a test
-      // folder that the converters' sandbox user may not read)
+      // one read at a time and one waiting, each held while the file is there (the stand-in lives
+      // in a test folder that the converters' sandbox user may not read)
       const dir = makeTempDir(t);
       writeFileSync(join(dir, 'hold'), '');
       const tesseract = writeTesseractStandIn(dir, { holdWhile: 'hold' });
-      const server = await startTestServer(t, { databaseUrl, settings: { METRICS_TOKEN: TOKEN, TESSERACT_BIN: tesseract, PHOTO_WORKERS: '1', CONVERTER_SANDBOX: 'off' } });
+      const server = await startTestServer(t, { databaseUrl, settings: { METRICS_TOKEN: TOKEN, TESSERACT_BIN: tesseract, PHOTO_WORKERS: '1', PHOTO_QUEUE_LIMIT: '1', CONVERTER_SANDBOX: 'off' } });
       const photos = async () => {
         const text = (await server.app.inject({ method: 'GET', url: '/metrics', headers: { authorization: `Bearer ${TOKEN}` } })).body;
         return { queued: metricValue(text, 'photo_reads', { state: 'queued' }), running: metricValue(text, 'photo_reads', { state: 'running' }) };
@@ -127,8 +127,11 @@ describe('health, readiness and metrics', () => {
 
       const session = await server.signIn();
       const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#ffffff' } }).png().toBuffer();
-      const replies = [1, 2].map(() => server.upload('/api/picTrans', { sl: 'en', tl: 'zh-CHS', free: 0 }, session, { name: 'sign.png', bytes: png }));
+      const photo = () => server.upload('/api/picTrans', { sl: 'en', tl: 'zh-CHS', free: 0 }, session, { name: 'sign.png', bytes: png });
+      const replies = [photo(), photo()];
       await seen({ queued: 1, running: 1 });
+      const refused = await photo();
+      assert.deepEqual([refused.body.code, refused.body.msg], [10001, '识别服务繁忙，请稍后再试']);
       unlinkSync(join(dir, 'hold'));
       for (const reply of await Promise.all(replies)) assert.equal(reply.body.code, 10000, reply.body.msg);
       await seen({ queued: 0, running: 0 });
