@@ -77,7 +77,7 @@ async function main(): Promise<void> {
   if (role === 'worker') {
     const worker = await buildWorker(loaded);
     stopOnSignals([worker], ['SIGINT', 'SIGTERM'], loaded.operations.drainMs);
-    console.log('Worker started: taking document jobs');
+    console.log('Worker started: taking document and photo jobs');
     return;
   }
 
