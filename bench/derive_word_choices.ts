@@ -16,7 +16,7 @@ import { ChineseWords } from '../server/src/engines/transfer/chinese_words.ts';
 import { CHINESE_CORE } from '../server/src/engines/transfer/core_words.ts';
 import { EnglishWords } from '../server/src/engines/transfer/english_words.ts';
 import { Lexicon, MARKED, NOT_A_MEANING } from '../server/src/engines/transfer/lexicon.ts';
-import { DEFAULT_THRESHOLDS, learnWordChoices, vocabularyOf, type AlignedPair, type LearnedChoice, type Proposals, type WordChoices } from '../server/src/engines/transfer/word_choice_learning.ts';
+import { DEFAULT_THRESHOLDS, learnArticleUse, learnWordChoices, vocabularyOf, type AlignedPair, type LearnedChoice, type Proposals, type WordChoices } from '../server/src/engines/transfer/word_choice_learning.ts';
 import { Phrasebook } from '../server/src/engines/transfer/phrasebook.ts';
 import { corpusChrf } from './chrf.ts';
 import { DEVELOPMENT_SAMPLE, loadCorpus, sample } from './text_quality.ts';
@@ -68,6 +68,22 @@ function confirmed(proposed: Proposals, pairs: { chinese: string; english: strin
     }
     if (Object.keys(live.inContext[word] ?? {}).length === 0) delete live.inContext[word];
   }
+  // a noun's article, on the pairs whose output says the noun
+  const said = new Map<string, number[]>();
+  pairs.forEach((pair, index) => {
+    for (const word of new Set(rules.translate(pair.chinese).text.toLowerCase().split(/[^a-z]+/))) {
+      const list = said.get(word) ?? [];
+      list.push(index);
+      said.set(word, list);
+    }
+  });
+  live.articles = {};
+  for (const [noun, uses] of Object.entries(proposed.articles ?? {})) {
+    const indices = said.get(noun) ?? [];
+    const before = score(indices);
+    live.articles[noun] = uses;
+    if (score(indices) - before < minGain) delete live.articles[noun];
+  }
   return live;
 }
 
@@ -107,14 +123,15 @@ function main(): void {
     if (/^\p{Lu}/u.test(entry.pinyin)) continue;
     for (const gloss of meaningGlosses(entry)) for (const part of gloss.split(/;\s*/)) if (!NOT_A_MEANING.test(part)) glosses.push(stripBrackets(part).trim());
   }
-  const aligned: AlignedPair[] = pairs.map((pair) => ({
+  const analysed = pairs.map((pair) => english.analyse(pair.english).flat());
+  const aligned: AlignedPair[] = pairs.map((pair, index) => ({
     chinese: chinese.segment(pair.chinese).filter(({ word }) => !PUNCTUATION.test(word)),
     // verbs and nouns by their dictionary form; compromise roots an adverb to its adjective, which is another word
-    english: english.analyse(pair.english).flat().map((token) => (token.tags.has('Verb') || token.tags.has('Noun') ? token.root : token.word)),
+    english: analysed[index]!.map((token) => (token.tags.has('Verb') || token.tags.has('Noun') ? token.root : token.word)),
   }));
   // the core words keep their hand-picked sense (the rules' frames are built on it); their neighbours may still choose
   const proposed = learnWordChoices(aligned, { current: (word, tag) => lexicon.toEnglish(word, tag), vocabulary: vocabularyOf(glosses), glossesOf, kept: (word) => word in CHINESE_CORE }, thresholds);
-  const choices = confirmed(proposed, pairs, aligned, new ChineseToEnglish(chinese, english, lexicon, new Phrasebook('')), lexicon);
+  const choices = confirmed({ ...proposed, articles: learnArticleUse(analysed, thresholds) }, pairs, aligned, new ChineseToEnglish(chinese, english, lexicon, new Phrasebook('')), lexicon);
   const inContext = Object.fromEntries(Object.entries(sortedKeys(choices.inContext)).map(([word, table]) => [word, sortedKeys(table)]));
 
   const file = join(__dirname, '..', 'server', 'src', 'engines', 'transfer', 'word_choices.ts');
@@ -131,11 +148,14 @@ ${lines(sortedKeys(choices.words))}
   inContext: {
 ${lines(inContext)}
   },
+  articles: {
+${lines(sortedKeys(choices.articles ?? {}))}
+  },
 };
 `,
   );
   const contexts = Object.values(inContext).reduce((sum, table) => sum + Object.keys(table).length, 0);
-  console.log(`${pairs.length} pairs: ${Object.keys(choices.words).length} words, ${contexts} choices in context for ${Object.keys(inContext).length} words → ${file}`);
+  console.log(`${pairs.length} pairs: ${Object.keys(choices.words).length} words, ${contexts} choices in context for ${Object.keys(inContext).length} words, articles of ${Object.keys(choices.articles ?? {}).length} nouns → ${file}`);
 }
 
 main();

@@ -2,7 +2,7 @@ import { meaningGlosses, stripBrackets, type CedictDictionary, type CedictEntry 
 import type { ChineseWord, ChineseWords } from './chinese_words.ts';
 import { COMMON_CHINESE, COMMON_ENGLISH, ENGLISH_COUNTS } from './common_senses.ts';
 import { CHINESE_CORE, ENGLISH_BY_CLASS, ENGLISH_CORE, ENGLISH_PHRASES, type WordClass } from './core_words.ts';
-import type { LearnedChoice, WordChoices } from './word_choice_learning.ts';
+import type { ArticleUse, LearnedChoice, NounRole, WordChoices } from './word_choice_learning.ts';
 import { WORD_CHOICES } from './word_choices.ts';
 
 interface Candidate {
@@ -202,6 +202,13 @@ export class Lexicon {
       if (best) chosen.set(word, senseOf(best));
     });
     return { toEnglish: (word, tag) => (/^n[rstz]/.test(tag) ? undefined : chosen.get(word)) ?? this.toEnglish(word, tag) };
+  }
+
+  /** How English usually says a noun that nothing else determines, where the pairs show it is not the rules' usual way. */
+  articleFor(noun: string, role: NounRole): ArticleUse | undefined {
+    const articles = this.choices.articles;
+    const last = noun.slice(noun.lastIndexOf(' ') + 1).toLowerCase();
+    return articles && Object.hasOwn(articles, last) ? articles[last]![role]?.[0] : undefined;
   }
 
   private findEnglish(word: string, tag: string): EnglishSense | undefined {

@@ -4,7 +4,7 @@ import { CedictEngine } from '../cedict/cedict_engine.ts';
 import { ChineseWords } from './chinese_words.ts';
 import { CHINESE_CORE } from './core_words.ts';
 import { Lexicon, type EnglishSense } from './lexicon.ts';
-import { DEFAULT_THRESHOLDS, learnWordChoices, vocabularyOf, type AlignedPair } from './word_choice_learning.ts';
+import { DEFAULT_THRESHOLDS, learnArticleUse, learnWordChoices, vocabularyOf, type AlignedPair, type TaggedEnglishWord } from './word_choice_learning.ts';
 
 // pairs written for these tests: Chinese as "word/tag" tokens, English as dictionary forms
 const pair = (chinese: string, english: string): AlignedPair => ({
@@ -66,6 +66,35 @@ describe('word choices learned from sentence pairs', () => {
     // a neighbour seen in fewer pairs than the threshold chooses nothing
     const strict = learnWordChoices(FIXTURE, SOURCES, { ...DEFAULT_THRESHOLDS, minPairs: 4 });
     assert.equal(strict.inContext['说'], undefined);
+  });
+});
+
+describe('article use learned from English sentences', () => {
+  // tokens as the English reader gives them: "word/root/Tag,Tag"
+  const sentence = (text: string): TaggedEnglishWord[] =>
+    text.split(' ').map((token) => {
+      const [word, root, tags] = token.split('/');
+      return { word: word!, root: root || word!, tags: new Set((tags ?? '').split(',')) };
+    });
+  const SENTENCES = [
+    'i//Noun,Pronoun like//Verb eggplants/eggplant/Noun,Plural',
+    'we//Noun,Pronoun grow//Verb eggplants/eggplant/Noun,Plural',
+    'she//Noun,Pronoun ate//Verb fried//Adjective eggplants/eggplant/Noun,Plural',
+    'he//Noun,Pronoun bought//Verb an//Determiner eggplant//Noun',
+    'the//Determiner soup//Noun is//Verb hot//Adjective',
+    'my//Possessive soup//Noun is//Verb cold//Adjective',
+    'they//Noun,Pronoun stirred//Verb the//Determiner soup//Noun',
+  ].map(sentence);
+
+  it('keeps a use most sentences share, seen often enough, where it is not the usual one', () => {
+    for (const [minPairs, expected] of [
+      [3, { eggplant: { object: ['plural', 3] } }],
+      [4, {}],
+    ] as const) {
+      assert.deepEqual(learnArticleUse(SENTENCES, { ...DEFAULT_THRESHOLDS, minPairs }), expected, `minPairs ${minPairs}`);
+    }
+    // "the soup" as the subject is the usual way; "my soup" says nothing
+    assert.equal(learnArticleUse(SENTENCES, { ...DEFAULT_THRESHOLDS, minPairs: 1 }).soup?.subject, undefined);
   });
 });
 

@@ -19,6 +19,69 @@ export interface WordChoices {
   words: Record<string, LearnedChoice>;
   /** Chinese word → "<word before" or ">word after" → English, where that neighbour changes the choice */
   inContext: Record<string, Record<string, LearnedChoice>>;
+  /** English noun → how English says it with no determiner from Chinese, as subject and as object */
+  articles?: Record<string, Partial<Record<NounRole, [ArticleUse, number]>>>;
+}
+
+/** How a noun without a determiner of its own is said: "the dog", "a dog", "dogs", "dog". */
+export type ArticleUse = 'the' | 'a' | 'plural' | 'bare';
+export type NounRole = 'subject' | 'object';
+
+/** An English sentence's words with their part of speech (from the English reader). */
+export interface TaggedEnglishWord {
+  word: string;
+  root: string;
+  tags: ReadonlySet<string>;
+}
+
+// what the rules say for a noun with no determiner when no count says otherwise
+const USUAL_ARTICLE: Record<NounRole, ArticleUse> = { subject: 'the', object: 'a' };
+// words before a noun that are a determiner of another kind (my, this, two): those uses say nothing
+const OTHER_DETERMINERS = new Set('my your his her its our their this that these those some any no every each many much few several all both another other which what whose'.split(' '));
+
+/**
+ * How English sentences say each noun where nothing else determines it: with "the", with "a", in
+ * the plural or bare; as the subject (before the first verb) and as an object. Kept where one use
+ * is most of the noun's uses (at least `minShare`), seen in at least `minPairs` sentences, and
+ * differs from the rules' usual one (subject "the", object "a").
+ */
+export function learnArticleUse(sentences: readonly (readonly TaggedEnglishWord[])[], thresholds: LearningThresholds = DEFAULT_THRESHOLDS): NonNullable<WordChoices['articles']> {
+  const counts = new Map<string, Map<NounRole, Map<ArticleUse, number>>>();
+  for (const words of sentences) {
+    const seen = new Set<string>();
+    let verbSeen = false;
+    words.forEach((token, i) => {
+      if (token.tags.has('Verb')) verbSeen = true;
+      const next = words[i + 1];
+      if (!token.tags.has('Noun') || token.tags.has('Pronoun') || token.tags.has('ProperNoun') || token.tags.has('Possessive') || !/^[a-z]+$/.test(token.root)) return;
+      // the head of a compound is its last noun
+      if (next?.tags.has('Noun') && !next.tags.has('Pronoun')) return;
+      let j = i - 1;
+      while (j >= 0 && words[j]!.tags.has('Adjective')) j -= 1;
+      const before = words[j];
+      if (before && (OTHER_DETERMINERS.has(before.word) || before.tags.has('Value') || before.tags.has('Possessive') || before.tags.has('Noun'))) return;
+      const use: ArticleUse = before?.word === 'the' ? 'the' : before?.word === 'a' || before?.word === 'an' ? 'a' : token.tags.has('Plural') ? 'plural' : 'bare';
+      const role: NounRole = verbSeen ? 'object' : 'subject';
+      const key = `${role}:${token.root}`;
+      if (seen.has(key)) return;
+      seen.add(key);
+      const byRole = counts.get(token.root) ?? new Map<NounRole, Map<ArticleUse, number>>();
+      counts.set(token.root, byRole);
+      const uses = byRole.get(role) ?? new Map<ArticleUse, number>();
+      byRole.set(role, uses);
+      uses.set(use, (uses.get(use) ?? 0) + 1);
+    });
+  }
+  const articles: NonNullable<WordChoices['articles']> = {};
+  for (const [noun, byRole] of counts) {
+    for (const [role, uses] of byRole) {
+      const total = [...uses.values()].reduce((sum, count) => sum + count, 0);
+      const [use, count] = [...uses].sort((a, b) => b[1] - a[1])[0]!;
+      if (count < thresholds.minPairs || count < thresholds.minShare * total || use === USUAL_ARTICLE[role]) continue;
+      (articles[noun] ??= {})[role] = [use, count];
+    }
+  }
+  return articles;
 }
 
 /** What the learning starts from besides the pairs. */
