@@ -48,7 +48,7 @@ export const ENGLISH_CORE: Record<string, string> = {
   shoe: '鞋', book: '书', newspaper: '报纸', letter: '信', dog: '狗', cat: '猫', language: '语言', problem: '问题',
   question: '问题', job: '工作', thing: '东西', place: '地方', way: '路', photo: '照片', picture: '照片', tv: '电视',
   television: '电视', movie: '电影', film: '电影', music: '音乐', football: '足球', game: '游戏', battery: '电',
-  english: '英语', chinese: '中文', china: '中国', beijing: '北京', shanghai: '上海', japan: '日本',
+  english: '英语', chinese: '中文', china: '中国', beijing: '北京', shanghai: '上海', japan: '日本', japanese: '日语', german: '德语', korean: '韩语',
   america: '美国', england: '英国', apple: '苹果', banana: '香蕉', orange: '橙子', vegetable: '蔬菜',
   // adverbs and small words
   very: '很', too: '太', also: '也', really: '真', again: '再', together: '一起', here: '这里', there: '那里',

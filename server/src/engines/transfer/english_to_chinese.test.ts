@@ -38,6 +38,14 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['I have a friend who lives in Paris.', '我有一个住在巴黎的朋友。'],
     ["Children who don't eat vegetables are hungry.", '不吃蔬菜的孩子很饿。'],
   ],
+  '比 comparisons: by how much, after a verb with 得, a preference with 胜过, denied with 没有': [
+    ['She is two years older than her brother.', '她比她兄弟大两岁。'],
+    ['My car is much bigger than yours.', '我的车比你的大得多。'],
+    ['He swims faster than me.', '他游得比我快。'],
+    ['I like tea better than coffee.', '我喜欢茶胜过咖啡。'],
+    ['This bag is not heavier than that one.', '这个包没有那个重。'],
+    ['This is a friend of mine.', '这是我的朋友。'],
+  ],
   'states after "be", graded adjectives, numbers': [
     ["Don't be worried.", '不要担心。'],
     ['I am not married.', '我没结婚。'],

@@ -5,8 +5,8 @@ import type { EnglishToken } from '../english_words.ts';
 import type { Tally } from './context.ts';
 import type { WordLookup } from './lookup.ts';
 import type { NounPhrases } from './noun_phrase.ts';
-import { DURATION_UNITS } from './numbers_times.ts';
-import { classOf } from './reader.ts';
+import { chineseNumber, DURATION_UNITS } from './numbers_times.ts';
+import { classOf, isAuxiliary, isBe } from './reader.ts';
 import type { Clause, Complements } from './records.ts';
 import { LINKING, MOTION } from './verb_frames.ts';
 import { DEGREE, INSIDE, LOCATIVE, STATES } from './word_tables.ts';
@@ -64,19 +64,10 @@ export class ComplementReader {
         i += 1;
         continue;
       }
-      if (word === 'more' && tokens[i + 1]?.tags.has('Adjective') && tokens[i + 2]?.word === 'than') {
-        const adjective = this.lookup.word(ctx, tokens[i + 1]!.root, 'adj', tokens[i + 1]!.text);
-        const than = this.nouns.nounPhrase(ctx, tokens, i + 3, 'object');
-        result.comparison = { adjective, than: than?.np.chinese ?? '' };
-        i = than ? than.end : i + 3;
-        continue;
-      }
-      if (token.tags.has('Comparative') && tokens[i + 1]?.word === 'than') {
-        // older/younger than: age, not wear
-        const adjective = token.root === 'old' ? '大' : token.root === 'young' ? '小' : this.lookup.word(ctx, token.root, 'adj', token.text);
-        const than = this.nouns.nounPhrase(ctx, tokens, i + 2, 'object');
-        result.comparison = { adjective, than: than?.np.chinese ?? '' };
-        i = than ? than.end : i + 2;
+      const comparison = this.comparison(ctx, tokens, i);
+      if (comparison) {
+        result.comparison = comparison;
+        i = comparison.end;
         continue;
       }
       // a verb with the word after it as one phrase: "wait for", "look for", "turn left"
@@ -164,5 +155,48 @@ export class ComplementReader {
       i += 1;
     }
     return result;
+  }
+
+  /**
+   * "(three years) older than me", "(much) more expensive than this", "more than you": what is
+   * compared, to what, and by how much (大三岁, 贵得多); the "do" or "is" after the compared
+   * ("than I do") is read with it.
+   */
+  private comparison(ctx: Tally, tokens: EnglishToken[], from: number): (Complements['comparison'] & { end: number }) | null {
+    let i = from;
+    let by = '';
+    const word = tokens[i]?.word;
+    if ((word === 'much' || word === 'far') && tokens[i + 1]?.word !== 'than') {
+      by = '得多';
+      i += 1;
+    } else if (word === 'a' && /^(?:lot|little|bit)$/.test(tokens[i + 1]?.word ?? '')) {
+      by = tokens[i + 1]!.word === 'lot' ? '得多' : '一点';
+      i += 2;
+    } else if (word && chineseNumber(word) && /^years?$/.test(tokens[i + 1]?.word ?? '') && /^(?:old|young)$/.test(tokens[i + 2]?.root ?? '')) {
+      by = `${chineseNumber(word)}岁`;
+      i += 2;
+    }
+    const token = tokens[i];
+    if (!token) return null;
+    let adjective: string;
+    if (token.word === 'more' && tokens[i + 1]?.tags.has('Adjective') && tokens[i + 2]?.word === 'than') {
+      adjective = this.lookup.word(ctx, tokens[i + 1]!.root, 'adj', tokens[i + 1]!.text);
+      i += 3;
+    } else if (token.word === 'more' && tokens[i + 1]?.word === 'than') {
+      ctx.known += 1;
+      adjective = '多';
+      i += 2;
+    } else if (token.tags.has('Comparative') && tokens[i + 1]?.word === 'than') {
+      // older than: age, not wear
+      adjective = token.root === 'old' ? '大' : this.lookup.word(ctx, token.root, 'adj', token.text);
+      i += 2;
+    } else return null;
+    // "more than fifty years" counts, it compares nothing
+    if (tokens[i] && (tokens[i]!.tags.has('Value') || /^\d/.test(tokens[i]!.word))) return null;
+    const than = this.nouns.nounPhrase(ctx, tokens, i, 'object');
+    if (!than) return null;
+    let end = than.end;
+    if (isAuxiliary(tokens[end]) || isBe(tokens[end])) end += 1;
+    return { adjective, than: than.np.chinese, by, end };
   }
 }

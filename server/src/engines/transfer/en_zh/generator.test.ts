@@ -63,7 +63,7 @@ describe('the Chinese clause from its transferred parts', () => {
       [{ clause: { subject: person('茶') }, group: { copula: true }, complements: { adjective: '热', degree: '太' } }, '茶太热了'],
       [{ clause: { subject: person('她', 'she') }, group: { copula: true }, complements: { adjective: '高兴' }, neg: '不' }, '她不高兴'],
       [{ clause: { subject: person('她', 'she') }, group: { copula: true }, complements: { objects: ['医生'] } }, '她是医生'],
-      [{ clause: { subject: person('我妈妈') }, group: { copula: true }, complements: { comparison: { adjective: '高', than: '我' } } }, '我妈妈比我高'],
+      [{ clause: { subject: person('我妈妈') }, group: { copula: true }, complements: { comparison: { adjective: '高', than: '我', by: '' } } }, '我妈妈比我高'],
       [{ opening: { existential: true }, group: { copula: true }, complements: { places: ['桌子上'], objects: ['一本书'] } }, '桌子上有一本书'],
       // the weather has no subject in Chinese, and its time comes first
       [{ clause: { subject: person('它', 'it'), times: ['今天'] }, group: { copula: true }, complements: { adjective: '热' } }, '今天很热'],

@@ -3,7 +3,7 @@
 // comparison, 有 for "there is", 吗 for a yes-no question, a question word where its answer goes.
 import type { ClauseSetting } from './context.ts';
 import type { Clause, Complements, Opening, VerbGroup } from './records.ts';
-import { LINKING, MOTION, PLACING } from './verb_frames.ts';
+import { LINKING, MOTION, PLACING, SEPARABLE } from './verb_frames.ts';
 import { WH, WHO_PREPOSITIONS } from './word_tables.ts';
 
 /** A clause read and transferred: every decision taken, only the order and small words left. */
@@ -55,7 +55,11 @@ export function generateClause(transferred: TransferredClause): string {
     // how long / old / tall is it: 多长, 多大, 多高
     if (wh?.startsWith('多') && complements.places.length === 0 && complements.objects.length === 0) return `${front}${neg}${wh === '多长时间' ? '多长' : wh}${particle}`;
     if (wh === 'why' && complements.adjective) return `${front}为什么${neg}${clause.modal}${complements.adjective}`;
-    if (complements.comparison) return `${front}比${complements.comparison.than}${complements.comparison.adjective}${particle}`;
+    if (complements.comparison) {
+      const { than, adjective, by } = complements.comparison;
+      // "not taller than": 没有他高
+      return neg ? `${front}${adverbs}没有${than}${adjective}${particle}` : `${front}${adverbs}${clause.modal}比${than}${adjective}${by}${particle}`;
+    }
     if (complements.adjective) {
       const adjective = complements.adjective;
       let degree = complements.degree;
@@ -94,6 +98,13 @@ export function generateClause(transferred: TransferredClause): string {
   // an action: subject, time, adverbs, negation, modal, place, verb, aspect, object
   const objects = complements.objects.join('');
   const future = clause.future && !neg ? '会' : '';
+  const comparison = complements.comparison;
+  if (comparison && verbToken && !wh && !neg) {
+    // "likes tea more than coffee": 喜欢茶胜过咖啡; "runs faster than me": 跑得比我快
+    if (/^(?:like|love|prefer|enjoy)$/.test(verbToken.root) && objects && /^(?:好|多)$/u.test(comparison.adjective)) return `${front}${adverbs}${verb}${objects}胜过${comparison.than}${particle}`;
+    const how = objects ? `${verb}${objects}` : `${Object.hasOwn(SEPARABLE, verb) ? SEPARABLE[verb] : verb}得`;
+    return `${front}${adverbs}${future}${clause.modal}${how}比${comparison.than}${comparison.adjective}${comparison.by}${particle}`;
+  }
   // "put the book on the table": 把书放在桌子上, "take the children to school": 把孩子带到学校
   const placing = verbToken && Object.hasOwn(PLACING, verbToken.root) ? PLACING[verbToken.root]! : null;
   const where = placing?.to === '在' ? places : complements.destination || complements.recipient;

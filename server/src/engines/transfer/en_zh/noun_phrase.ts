@@ -25,6 +25,8 @@ export class NounPhrases {
     if (first && tokens[first.end]?.word === 'of' && tokens[first.end - 1]!.after === '' && !first.np.pronoun && !AMOUNTS.has(first.np.headEnglish)) {
       const owner = this.singleNounPhrase(ctx, tokens, first.end + 1, role);
       if (owner && !owner.np.pronoun) first = { np: { ...first.np, chinese: `${owner.np.chinese}的${first.np.chinese.replace(/^一(?=.)/u, '')}` }, end: owner.end };
+      // "a friend of mine": 我的朋友
+      else if (owner?.np.chinese.endsWith('的') && owner.np.pronoun) first = { np: { ...first.np, chinese: `${owner.np.chinese}${first.np.chinese.slice(first.np.prefix?.length ?? 0)}`, prefix: '' }, end: owner.end };
     }
     // "the man who lives here", "the book that I bought": 住在这里的人, 我买的书
     const relative = first && !first.np.pronoun ? this.relativeClause(ctx, tokens, first.end, role, first.np.isName) : null;

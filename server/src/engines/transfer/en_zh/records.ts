@@ -87,7 +87,8 @@ export interface Complements {
   duration: string;
   near: boolean;
   language: boolean;
-  comparison: { adjective: string; than: string } | null;
+  /** "three years older than me": 大, 我, 三岁 */
+  comparison: { adjective: string; than: string; by: string } | null;
   particle: string;
   verbPhrase: string;
   /** the English of the objects' head nouns, for "play football" → 踢足球 */

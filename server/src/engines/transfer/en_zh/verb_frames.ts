@@ -29,6 +29,8 @@ export const PLACING: Record<string, { verb: string; to: '在' | '到' }> = {
   put: { verb: '放', to: '在' }, place: { verb: '放', to: '在' }, leave: { verb: '留', to: '在' },
   take: { verb: '带', to: '到' }, bring: { verb: '带', to: '到' }, move: { verb: '搬', to: '到' },
 };
+// verb + object words that split before 得: 跑步 → 跑得快, 游泳 → 游得好
+export const SEPARABLE: Record<string, string> = { 跑步: '跑', 游泳: '游', 唱歌: '唱', 跳舞: '跳', 说话: '说', 睡觉: '睡', 开车: '开', 走路: '走', 写字: '写', 做饭: '做' };
 // participles with a word of their own: born is 出生, not a form of bear
 export const PARTICIPLES: Record<string, string> = { born: '出生' };
 // verbs whose second verb carries the meaning and which then read as a modal (想去, 喜欢游泳)

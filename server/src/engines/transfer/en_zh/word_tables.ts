@@ -7,6 +7,7 @@ export const PRONOUNS: Record<string, string> = {
   something: '东西', somebody: '有人', someone: '有人', nothing: '什么', nobody: '没有人',
   myself: '我自己', yourself: '你自己', himself: '他自己', herself: '她自己', itself: '它自己',
   ourselves: '我们自己', yourselves: '你们自己', themselves: '他们自己',
+  mine: '我的', yours: '你的', hers: '她的', ours: '我们的', theirs: '他们的',
 };
 export const POSSESSIVES: Record<string, string> = {
   my: '我', your: '你', his: '他', her: '她', its: '它', our: '我们', their: '他们',
