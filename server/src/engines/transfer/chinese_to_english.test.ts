@@ -11,6 +11,7 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['请把门关上。', 'Please close the door.'],
     ['把它拿出来。', 'Take it out.'],
     ['他把书放在桌子上。', 'He puts a book on the table.'],
+    ['他把球扔到河里。', 'He throws a ball into the river.'],
   ],
   '被 makes a passive, with its doer after "by"': [
     ['我的自行车被偷了。', 'My bicycle was stolen.'],
@@ -41,6 +42,8 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我什么都没看见。', "I didn't see anything."],
     ['他什么都知道。', 'He knows everything.'],
     ['没有人来。', 'No one comes.'],
+    ['每个人都在笑。', 'Everyone is laughing.'],
+    ['我们要一个。', 'We want one.'],
   ],
   'clauses before 的 that describe a noun, and where they are no such clause': [
     ['我昨天买的书很贵。', 'The book I bought yesterday is very expensive.'],
@@ -58,6 +61,7 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['他在这里住了三年。', 'He lived here for three years.'],
     ['我去过那里两次。', 'I have been there twice.'],
     ['他三天前来了。', 'He came three days ago.'],
+    ['我们五点钟见。', "We see at five o'clock."],
   ],
   'adjectives with 的 and their degree, superlatives, possessors without 的': [
     ['他们是一个很大的公司。', "They're a very big company."],

@@ -1,10 +1,10 @@
-import { type ChineseWord, type ChineseWords } from '../chinese_words.ts';
+import { isNumeral, type ChineseWord, type ChineseWords } from '../chinese_words.ts';
 import { CHINESE_CORE } from '../core_words.ts';
 import type { Lexicon } from '../lexicon.ts';
 import { emptyRecord, type ReadClause, type Tally } from './clause_record.ts';
 import { spokenName } from './names.ts';
 import type { NounPhrases } from './noun_phrase.ts';
-import { splitGluedAgo, takeTimes } from './numbers_and_times.ts';
+import { englishNumber, splitGluedAgo, takeTimes } from './numbers_and_times.ts';
 import type { VerbGroups } from './verb_group.ts';
 import { CATENATIVE, STATES } from './verb_frames.ts';
 
@@ -182,12 +182,14 @@ export class ClauseReader {
         }
         continue;
       }
-      // 从 X (到 Y): "from X (to Y)"
-      if ((word === '从' || (word === '到' && p.companions.some((said) => said.startsWith('from ')))) && next) {
+      // 从 X (到 Y): "from X (to Y)"; 到 Y after a verb and its object: "to Y", "into Y" (扔到河里)
+      const reaching = word === '到' && (p.companions.some((said) => said.startsWith('from ')) || (p.verb !== '' && p.objects.length > 0));
+      if ((word === '从' || reaching) && next) {
         const place = this.nouns.read(ctx, words, i + 1, 'place');
         if (place) {
           ctx.known += 1;
-          p.companions.push(`${word === '从' ? 'from' : 'to'} ${this.nouns.text(place.np, 'place')}`);
+          const to = place.np.localiser === '里' || place.np.localiser === '里面' ? 'into' : 'to';
+          p.companions.push(`${word === '从' ? 'from' : to} ${this.nouns.text(place.np, 'place')}`);
           i = place.end - 1;
           continue;
         }
@@ -323,10 +325,17 @@ export class ClauseReader {
         i = object.end - 1;
         continue;
       }
-      // 一 the rules found no noun for is "one", never the verb "all"
+      // a number and measure word with no noun after them: 要一个 "want one"
+      const afterMeasure = words[i + 2];
+      if (isNumeral(word) && word !== '几' && /^(?:个|只|本|件)$/u.test(next?.word ?? '') && (!afterMeasure || /^[vdpcuy]/.test(afterMeasure.tag))) {
+        ctx.known += 2;
+        p.objects.push({ text: englishNumber(word), plural: false, determined: true, countable: true, name: false, head: word, localiser: '' });
+        i += 1;
+        continue;
+      }
+      // 一 the rules found no noun for (一开门, 一起) says nothing of its own, never the verb "all"
       if (word === '一') {
         ctx.known += 1;
-        p.companions.push('one');
         continue;
       }
       if (sense) {

@@ -287,8 +287,10 @@ export class NounPhrases {
     if (isCapitalised(text) && !determiner) name = true;
     if (possessor) determiner = possessor;
     else if (superlative && (determiner === '' || oneOf)) determiner = 'the';
+    // 每个人: "everyone"
+    const said = determiner === 'every' && head === '人' && parts.length === 1 ? 'everyone' : determiner ? `${determiner} ${text}` : text;
     return {
-      np: { text: determiner ? `${determiner} ${text}` : text, plural, determined: determiner !== '' || name || howMany, countable, name, head, localiser, howMany },
+      np: { text: said, plural, determined: determiner !== '' || name || howMany, countable, name, head, localiser, howMany },
       end: i,
     };
   }

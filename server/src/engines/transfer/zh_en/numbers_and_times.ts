@@ -32,8 +32,8 @@ export function takeTimes(ctx: Tally, words: ChineseWord[], start: number, p: Cl
         p.past = true;
         p.pastTime = true;
       } else p.future = true;
-    } else if (found === 0 && isNumeral(word.word) && word.word !== '几' && words[i + 1]?.word === '点') {
-      p.times.push(`at ${englishNumber(word.word)}`);
+    } else if (found === 0 && isNumeral(word.word) && word.word !== '几' && /^点钟?$/u.test(words[i + 1]?.word ?? '')) {
+      p.times.push(`at ${englishNumber(word.word)}${words[i + 1]!.word === '点钟' ? " o'clock" : ''}`);
       found = 2;
     } else if (found === 0 && isNumeral(word.word) && word.word !== '几') {
       // 两天前, 三个月前: "two days ago"

@@ -50,7 +50,7 @@ export const FAILED_RESULTS: Record<string, string> = {
 export const IMPLIED_OBJECTS: Record<string, [string, string]> = { 开门: ['门', 'the door'], 关门: ['门', 'the door'] };
 
 /** Verbs of motion: 到 after them is "to" before the place reached (走到学校 "walk to school"). */
-export const MOTION_VERBS = new Set(['walk', 'run', 'return', 'come', 'move', 'fly', 'drive', 'swim', 'climb', 'send', 'bring', 'carry', 'jump', 'count', 'travel']);
+export const MOTION_VERBS = new Set(['walk', 'run', 'return', 'come', 'move', 'fly', 'drive', 'swim', 'climb', 'send', 'bring', 'carry', 'jump', 'count', 'travel', 'throw', 'put', 'take', 'push', 'pull', 'ride']);
 
 /** Directions after a verb, as English particles: 站起来 "stand up", 跑回来 "run back". */
 export const DIRECTIONS: Record<string, string> = {

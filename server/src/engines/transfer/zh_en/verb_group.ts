@@ -79,7 +79,8 @@ export class VerbGroups {
     }
     // complements right after the verb: a result (看到 "see") or a direction (站起来 "stand up")
     const afterVerb = p.verb !== '' && words[i - 1]?.word === p.verbText;
-    if (afterVerb && word === '到') {
+    // (with its object already read, 把球扔到河里, 到 and the place go together: "into the river")
+    if (afterVerb && word === '到' && p.objects.length === 0) {
       if (MOTION_VERBS.has(p.verb) && next && this.nouns.isNounStart(next)) p.verb = `${p.verb} to`;
       return true;
     }
