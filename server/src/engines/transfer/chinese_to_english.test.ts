@@ -11,7 +11,7 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['请把门关上。', 'Please close the door.'],
     ['把它拿出来。', 'Take it out.'],
     ['他把书放在桌子上。', 'He puts a book on the table.'],
-    ['他把球扔到河里。', 'He throws a ball into the river.'],
+    ['他把球扔到河里。', 'He throws the ball into the river.'],
   ],
   '被 makes a passive, with its doer after "by"': [
     ['我的自行车被偷了。', 'My bicycle was stolen.'],
