@@ -128,7 +128,10 @@ describe('health, readiness and metrics', () => {
       const session = await server.signIn();
       const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#ffffff' } }).png().toBuffer();
       const photo = () => server.upload('/api/picTrans', { sl: 'en', tl: 'zh-CHS', free: 0 }, session, { name: 'sign.png', bytes: png });
-      const replies = [photo(), photo()];
+      // one after the other: on PostgreSQL a photo waits in the queue until a worker's next look
+      const replies = [photo()];
+      await seen({ queued: 0, running: 1 });
+      replies.push(photo());
       await seen({ queued: 1, running: 1 });
       const refused = await photo();
       assert.deepEqual([refused.body.code, refused.body.msg], [10001, '识别服务繁忙，请稍后再试']);
