@@ -34,6 +34,8 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我是学生。', "I'm a student."],
     ['他们会来。', "They'll come."],
     ['我以为他会来。', 'I thought he would come.'],
+    ['你知道她什么时候来吗？', 'Do you know when she comes?'],
+    ['你觉得这本书有意思吗？', 'Do you think this book is interesting?'],
     ['嗨。', 'Hi.'],
   ],
   'question words: who as the subject, questions inside a statement, 什么都': [
@@ -52,6 +54,9 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我喜欢你的衣服。', 'I like your clothes.'],
     ['那是我最喜欢的椅子。', "That's my favourite chair."],
     ['谁是你的老师？', 'Who is your teacher?'],
+    ['这辆车是谁的？', 'Whose is this car?'],
+    ['这是我的。', 'This is mine.'],
+    ['咖啡是冷的。', 'The coffee is cold.'],
   ],
   'conjunctions opening a clause': [
     ['但是我不知道。', "But I don't know."],

@@ -15,6 +15,8 @@ import { BACKSHIFTING, REPORTING } from './zh_en/verb_frames.ts';
 import { VerbGroups } from './zh_en/verb_group.ts';
 
 const QUESTION_END = /[?？]$/u;
+// the plain form of the reporting verbs given in the past
+const PRESENT_OF: Record<string, string> = { thought: 'think', heard: 'hear' };
 // nouns that a question word or a set phrase uses up: 什么时候 "when"
 const QUESTION_NOUNS = new Set(['时候', '样子', '方面', '地方', '东西', '事情', '问题']);
 
@@ -89,19 +91,27 @@ export class ChineseToEnglish {
     const negative = words[at]?.word === '不';
     if (negative) at += 1;
     const verb = REPORTING[words[at]?.word ?? ''];
-    const rest = words.slice(at + 1);
+    // 你知道她什么时候来吗: the question is the reporting clause's ("Do you know when she comes?")
+    const asks = questionMark || words[words.length - 1]?.word === '吗';
+    const rest = words.slice(at + 1, asks && words[words.length - 1]?.word === '吗' ? -1 : undefined);
     if (!verb || rest.length < 2 || !this.nouns.isNounStart(rest[0]!)) return null;
     const restSubject = this.nouns.read(ctx, rest, 0, 'subject');
     if (!restSubject || restSubject.end >= rest.length) return null;
-    const reported = this.clause(ctx, rest.map((word) => word.word).join(''), questionMark, true);
+    const reported = this.clause(ctx, rest.map((word) => word.word).join(''), questionMark && !asks, true);
     if (reported === '') return null;
     const np = subject.np;
     const third = !np.pronoun || (np.pronoun.person === 3 && !np.pronoun.plural);
     const subjectText = this.nouns.text(np, 'subject');
-    const verbText = negative ? `${third ? "doesn't" : "don't"} ${verb[0]}` : third ? verb[1] : verb[0];
     const first = opensWithName(reported) || (restSubject.np.name ?? false) ? reported : reported[0]!.toLowerCase() + reported.slice(1);
     // what one thought would happen: "will" backshifts
-    return `${subjectText} ${verbText} ${BACKSHIFTING.has(verb[0]) ? first.replace(/\bwill\b|'ll\b/, (will) => (will === 'will' ? 'would' : ' would')) : first}`;
+    const said = BACKSHIFTING.has(verb[0]) ? first.replace(/\bwill\b|'ll\b/, (will) => (will === 'will' ? 'would' : ' would')) : first;
+    if (asks) {
+      const past = BACKSHIFTING.has(verb[0]);
+      const aux = past ? 'did' : third ? 'does' : 'do';
+      return `${negative ? `${aux}n't` : aux} ${subjectText} ${past ? PRESENT_OF[verb[0]]! : verb[0]} ${said}`;
+    }
+    const verbText = negative ? `${third ? "doesn't" : "don't"} ${verb[0]}` : third ? verb[1] : verb[0];
+    return `${subjectText} ${verbText} ${said}`;
   }
 
   private droppedNouns(text: string, body: string): string[] {

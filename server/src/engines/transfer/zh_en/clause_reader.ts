@@ -3,12 +3,15 @@ import { CHINESE_CORE } from '../core_words.ts';
 import type { Lexicon } from '../lexicon.ts';
 import { emptyRecord, type ReadClause, type Tally } from './clause_record.ts';
 import { spokenName } from './names.ts';
-import type { NounPhrases } from './noun_phrase.ts';
+import { PRONOUNS, type NounPhrases } from './noun_phrase.ts';
 import { englishNumber, splitGluedAgo, takeTimes } from './numbers_and_times.ts';
 import type { VerbGroups } from './verb_group.ts';
 import { CATENATIVE, STATES } from './verb_frames.ts';
 
 export const PUNCTUATION = /^[\p{P}\s]+$/u;
+
+// 是我的: "mine"
+const OWN: Record<string, string> = { I: 'mine', you: 'yours', he: 'his', she: 'hers', it: 'its', we: 'ours', they: 'theirs', everyone: "everyone's" };
 
 // conjunctions that open a clause: 但是我不知道 "but I don't know"
 const CONJUNCTIONS: Record<string, string> = {
@@ -223,7 +226,16 @@ export class ClauseReader {
       if (word === '是' && p.verb === '' && next && words[i + 2]?.word === '的' && i + 3 === words.length) {
         // 那是湿的, 我是对的: 是 … 的 around an adjective is the adjective
         const quality = next.word === '对' ? 'right' : next.word === '错' ? 'wrong' : ctx.senses.toEnglish(next.word, next.tag);
-        const text = typeof quality === 'string' ? quality : quality && (quality.cls === 'adj' || next.tag.startsWith('a')) ? quality.text : '';
+        // (a colour or a kind, 黄色的, 死板的, says what the thing is like too; 我的 is "mine")
+        const owner = PRONOUNS[next.word];
+        const text = owner ? OWN[owner.subject] ?? '' : typeof quality === 'string' ? quality : quality && quality.cls !== 'verb' && next.word !== '谁' ? quality.text : '';
+        if (next.word === '谁') {
+          ctx.known += 1;
+          p.copula = 'be';
+          p.question = 'whose';
+          i += 2;
+          continue;
+        }
         if (text !== '') {
           ctx.known += 1;
           p.copula = 'adj';

@@ -24,7 +24,7 @@ export interface EnglishNoun {
 
 export type Role = 'subject' | 'object' | 'complement' | 'place';
 
-export type Question = 'yes-no' | 'where' | 'what' | 'who' | 'how much' | 'what time' | 'how' | 'how old' | 'why' | 'when' | 'how many';
+export type Question = 'yes-no' | 'where' | 'what' | 'who' | 'whose' | 'how much' | 'what time' | 'how' | 'how old' | 'why' | 'when' | 'how many';
 
 /** One clause as the reader found it: its parts in English words, its aspect, mood and question. */
 export interface ClauseRecord {

@@ -67,7 +67,7 @@ export class EnglishGenerator {
       if (p.embedded && (question === 'where' || question === 'what' || question === 'who' || question === 'how')) return join([question, subjectText, form]);
       if (question === 'where') return join(['where', form, subjectText]);
       // 谁是你的老师: the one asked about is said after "who is"
-      if (question === 'what' || question === 'who') return join([question, form, subjectText || objects]);
+      if (question === 'what' || question === 'who' || question === 'whose') return join([question, form, subjectText || objects]);
       if (yesNo) return join([form, subjectText, not, adverbs, predicate, tail]);
       if (question === 'how') return join(['how', form, subjectText]);
       return join([subjectText || 'it', form, not, adverbs, predicate, tail]);
