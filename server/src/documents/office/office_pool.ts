@@ -343,8 +343,10 @@ export class OfficePool implements OfficeConverter {
     try {
       await instance.convert(src, dst, format);
     } catch (error) {
-      if (!(error instanceof InstanceDied)) throw error;
+      // whatever close() broke under a running conversion (its exchange folder gone, its bridge
+      // ended) is the shutdown's doing: the job is refused as unavailable and runs again later
       if (this.closed) throw new DocumentError(MSG_OFFICE_UNAVAILABLE);
+      if (!(error instanceof InstanceDied)) throw error;
       // the instance restarts on its next call; this file gets one more try on a LibreOffice of
       // its own, so a file that brought it down fails only if it fails there too
       this.options.log?.(`LibreOffice died during a ${format} conversion of a ${extname(src) || 'file'}; trying it once more alone`);
