@@ -44,7 +44,8 @@ function main(): void {
   const engine = new CedictEngine();
   const dictionary = engine.load();
   const chinese = new ChineseWords((word) => dictionary.has(word) || word in CHINESE_CORE);
-  const lexicon = new Lexicon(dictionary, chinese, { toEnglish: {}, toChinese: {}, englishCounts });
+  // without the learned word choices, which are learned from these senses afterwards
+  const lexicon = new Lexicon(dictionary, chinese, { toEnglish: {}, toChinese: {}, englishCounts }, { words: {}, inContext: {} });
 
   const pairs = development.map((pair) => ({
     words: new Set(chinese.segment(pair.chinese).map((word) => word.word).filter((word) => HAN.test(word))),

@@ -105,7 +105,6 @@ export const WORD_CHOICES: WordChoices = {
     "投": ["vote","verb",5],
     "折": ["discount","verb",4],
     "拜访": ["visit","verb",9],
-    "掉": ["drop","verb",6],
     "掩饰": ["hide","verb",3],
     "搞错": ["make a mistake","verb",3],
     "撒谎": ["lie","verb",16],
