@@ -46,6 +46,13 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['This bag is not heavier than that one.', '这个包没有那个重。'],
     ['This is a friend of mine.', '这是我的朋友。'],
   ],
+  'adjectives with their preposition, "get" + adjective as a change, meet + object': [
+    ['Is he afraid of dogs?', '他怕狗吗？'],
+    ['I am interested in music.', '我对音乐感兴趣。'],
+    ['I am not satisfied with the result.', '我对结果不满意。'],
+    ['She got angry with her children.', '她对她的孩子生气了。'],
+    ['I met a friend.', '我见了一个朋友。'],
+  ],
   'states after "be", graded adjectives, numbers': [
     ["Don't be worried.", '不要担心。'],
     ['I am not married.', '我没结婚。'],

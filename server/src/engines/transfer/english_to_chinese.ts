@@ -12,7 +12,7 @@ import { WordLookup } from './en_zh/lookup.ts';
 import { NounPhrases } from './en_zh/noun_phrase.ts';
 import { commaClauses, isBe, isVerb, sentenceMark, tagQuestion } from './en_zh/reader.ts';
 import { REPORTING } from './en_zh/verb_frames.ts';
-import { DROPPABLE, PRONOUNS, STATES } from './en_zh/word_tables.ts';
+import { ADJECTIVE_FRAMES, DROPPABLE, PRONOUNS, STATES } from './en_zh/word_tables.ts';
 
 /** A translation with how many words were understood, so a text of unknown words can be refused. */
 export interface Rendered {
@@ -124,6 +124,9 @@ export class EnglishToChinese {
       // "they were frightened": said as its state (害怕)
       // "older than": said in the comparison (比我大)
       if ((token.tags.has('Comparative') && /比|胜过/u.test(body)) || (/^years?$/.test(token.word) && body.includes('岁'))) continue;
+      // "afraid of": said in its frame (怕)
+      const frame = ADJECTIVE_FRAMES[`${token.word} ${tokens[index + 1]?.word ?? ''}`];
+      if (frame && frame.split('X').every((part) => body.includes(part))) continue;
       // "of mine": said as 我的
       if (/^(?:mine|yours|hers|ours|theirs)$/.test(token.word) && body.includes(PRONOUNS[token.word]!)) continue;
       if (Object.hasOwn(STATES, token.word) && body.includes(STATES[token.word]!.replace(/了$/u, ''))) continue;

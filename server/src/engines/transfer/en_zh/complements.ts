@@ -9,7 +9,7 @@ import { chineseNumber, DURATION_UNITS } from './numbers_times.ts';
 import { classOf, isAuxiliary, isBe } from './reader.ts';
 import type { Clause, Complements } from './records.ts';
 import { LINKING, MOTION } from './verb_frames.ts';
-import { DEGREE, INSIDE, LOCATIVE, STATES } from './word_tables.ts';
+import { ADJECTIVE_FRAMES, DEGREE, INSIDE, LOCATIVE, STATES } from './word_tables.ts';
 
 export class ComplementReader {
   constructor(
@@ -25,6 +25,9 @@ export class ComplementReader {
       recipient: '',
       agent: '',
       adjective: '',
+      adjectiveWord: '',
+      framed: false,
+      framePrefix: '',
       degree: '',
       predicate: '',
       duration: '',
@@ -80,14 +83,22 @@ export class ComplementReader {
           continue;
         }
       }
-      if ((role === 'complement' || (verb && Object.hasOwn(LINKING, verb.root))) && !result.adjective && Object.hasOwn(STATES, word) && (i === 0 || tokens[i - 1]!.tags.has('Adverb')) && tokens.slice(i + 1).every((next) => next.tags.has('Adverb'))) {
+      const framedNext = Object.hasOwn(ADJECTIVE_FRAMES, `${word} ${tokens[i + 1]?.word ?? ''}`);
+      if ((role === 'complement' || (verb && Object.hasOwn(LINKING, verb.root))) && !result.adjective && Object.hasOwn(STATES, word) && (i === 0 || tokens[i - 1]!.tags.has('Adverb')) && (framedNext || tokens.slice(i + 1).every((next) => next.tags.has('Adverb')))) {
         ctx.known += 1;
         result.adjective = STATES[word]!;
+        result.adjectiveWord = word;
         i += 1;
         continue;
       }
-      if (token.tags.has('Adjective') && !tokens[i + 1]?.tags.has('Noun') && !(word === 'next' && tokens[i + 1]?.word === 'to')) {
+      // "not at all" says no more than the "not"
+      if (word === 'at' && tokens[i + 1]?.word === 'all') {
+        i += 2;
+        continue;
+      }
+      if (token.tags.has('Adjective') && !result.framed && !tokens[i + 1]?.tags.has('Noun') && !(word === 'next' && tokens[i + 1]?.word === 'to')) {
         result.adjective = this.lookup.word(ctx, token.root, 'adj', token.text);
+        result.adjectiveWord = word;
         i += 1;
         continue;
       }
@@ -114,6 +125,15 @@ export class ComplementReader {
         }
         const np = phrase.np;
         i = phrase.end;
+        // "afraid of dogs": 怕狗, "interested in music": 对音乐感兴趣
+        const frame = result.adjective && !result.framed ? ADJECTIVE_FRAMES[`${result.adjectiveWord} ${preposition}`] : undefined;
+        if (frame) {
+          result.adjective = frame.replace('X', np.chinese);
+          // 对X满意: "not" goes after the noun (对结果不满意)
+          result.framePrefix = /^[对和为以]X/u.test(frame) ? frame.slice(0, frame.indexOf('X')) + np.chinese : '';
+          result.framed = true;
+          continue;
+        }
         if (preposition === 'to' && verb && (MOTION.has(verb.root) || verb.root === 'be')) result.destination = np.chinese;
         else if (preposition === 'for' && DURATION_UNITS.test(np.headEnglish)) result.duration = np.chinese;
         else if (preposition === 'to' || preposition === 'for') result.recipient = np.chinese;

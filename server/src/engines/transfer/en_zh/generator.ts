@@ -66,9 +66,10 @@ export function generateClause(transferred: TransferredClause): string {
       if (degree === '太') return `${front}${neg}太${adjective}了${particle}`;
       // "required": 是必须的, a 的 word takes 是
       if (adjective.endsWith('的') && !degree) return `${front}${adverbs}${neg}${clause.modal}是${adjective}${particle}`;
+      if (complements.framePrefix && neg) return `${front}${adverbs}${clause.modal}${complements.framePrefix}${neg}${adjective.slice(complements.framePrefix.length)}${particle}`;
       // "not married": 没结婚, a change that has not happened
       if (adjective.endsWith('了') && neg) return `${front}${adverbs}没${clause.modal}${adjective.slice(0, -1)}${particle}`;
-      const graded = /^(?:很|真|太|非常|挺|有点|最)|了$/u.test(adjective) || clause.modal.startsWith('不要');
+      const graded = /^(?:很|真|太|非常|挺|有点|最)|了$/u.test(adjective) || clause.modal.startsWith('不要') || complements.framed;
       if (!degree && !neg && !ask && !graded && [...adjective].length === 1) degree = '很';
       if (!degree && !neg && !ask && !graded && !/^(生病|病了|准备好|开着|关着|开门|关门)$/u.test(adjective) && adjective.length <= 2) degree = '很';
       // "might be late": 可能很晚; "must be tired" guesses (一定很累), it orders no one
@@ -84,20 +85,24 @@ export function generateClause(transferred: TransferredClause): string {
     return `${front}${neg}是${particle}`;
   }
 
-  const linking = verbToken && Object.hasOwn(LINKING, verbToken.root) ? LINKING[verbToken.root]! : '';
-  if (linking && complements.adjective && complements.objects.length === 0 && !complements.verbPhrase && !complements.particle) {
+  const future = clause.future && !neg ? '会' : '';
+  const linking = verbToken && Object.hasOwn(LINKING, verbToken.root) ? LINKING[verbToken.root]! : null;
+  // "got to the hotel" goes somewhere: only "get" + an adjective alone is a change
+  const alone = complements.objects.length === 0 && (linking !== '' || (complements.places.length === 0 && !complements.destination && !complements.recipient));
+  if (linking !== null && complements.adjective && alone && (!wh || wh === 'when' || wh === 'why') && !complements.verbPhrase && !complements.particle && complements.adjectiveWord !== 'together') {
     // "looks tired": 看起来很累, "doesn't look well": 看起来不好; "became rich": 变得富有了
-    const adjective = complements.adjective;
-    const degree = complements.degree || (neg || /^(?:很|真|太|非常|挺|有点|最)|了$/u.test(adjective) || [...adjective].length > 2 ? '' : '很');
-    const change = verbToken!.root === 'become' && clause.aspect === '了' ? '了' : '';
+    // a change still to come takes no 了 (会结婚)
+    const adjective = clause.future ? complements.adjective.replace(/了$/u, '') : complements.adjective;
+    const changes = verbToken!.root === 'become' || verbToken!.root === 'get';
+    const degree = complements.degree || (neg || linking === '' || complements.framed || /^(?:很|真|太|非常|挺|有点|最)|了$/u.test(adjective) || [...adjective].length > 2 ? '' : '很');
+    const change = changes && !clause.future && (clause.aspect === '了' || clause.aspect === '在') && !adjective.endsWith('了') ? '了' : '';
     // "it looks good": 看起来很好, with no 它
     const who = subjectPhrase?.pronoun === 'it' ? time : front;
-    return `${who}${adverbs}${clause.modal}${linking}${neg}${degree}${adjective}${change}${particle}`;
+    return `${who}${wh ? WH[wh] : ''}${adverbs}${future}${clause.modal}${linking}${neg}${degree}${adjective}${change}${particle}`;
   }
 
   // an action: subject, time, adverbs, negation, modal, place, verb, aspect, object
   const objects = complements.objects.join('');
-  const future = clause.future && !neg ? '会' : '';
   const comparison = complements.comparison;
   if (comparison && verbToken && !wh && !neg) {
     // "likes tea more than coffee": 喜欢茶胜过咖啡; "runs faster than me": 跑得比我快

@@ -3,7 +3,7 @@
 import type { EnglishToken, EnglishWords } from '../english_words.ts';
 import type { Lexicon } from '../lexicon.ts';
 import type { Tally } from './context.ts';
-import { PARTICIPLES, WITHOUT_OBJECT } from './verb_frames.ts';
+import { PARTICIPLES, WITH_OBJECT, WITHOUT_OBJECT } from './verb_frames.ts';
 
 export class WordLookup {
   constructor(
@@ -23,7 +23,7 @@ export class WordLookup {
   }
 
   verbWord(ctx: Tally, verb: EnglishToken, hasObject: boolean): string {
-    const alone = hasObject ? undefined : WITHOUT_OBJECT[verb.root];
+    const alone = hasObject ? (Object.hasOwn(WITH_OBJECT, verb.root) ? WITH_OBJECT[verb.root] : undefined) : WITHOUT_OBJECT[verb.root];
     if (alone) {
       ctx.known += 1;
       return alone;

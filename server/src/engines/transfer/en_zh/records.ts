@@ -79,6 +79,12 @@ export interface Complements {
   destination: string;
   recipient: string;
   adjective: string;
+  /** the English of the adjective, for its frame with a preposition (afraid of → 怕X) */
+  adjectiveWord: string;
+  /** the adjective is said in a frame with its noun: it takes no 很 */
+  framed: boolean;
+  /** the frame's part before which "not" cannot go (对结果 in 对结果不满意) */
+  framePrefix: string;
   degree: string;
   predicate: string;
   /** "by the dog" after a passive: the doer, with 被 before the verb */

@@ -22,7 +22,8 @@ export const CANNOT: Record<string, string> = { find: '找不到', see: '看不�
 // verbs that say something else without an object: leave with a place is 离开, on its own (a train leaving) 出发
 export const WITHOUT_OBJECT: Record<string, string> = { leave: '出发', open: '开门', close: '关门' };
 // verbs that link their subject to an adjective: she looks tired 她看起来很累
-export const LINKING: Record<string, string> = { look: '看起来', seem: '似乎', sound: '听起来', smell: '闻起来', taste: '尝起来', become: '变得' };
+// (get says the change with 了 alone: she got angry 她生气了)
+export const LINKING: Record<string, string> = { look: '看起来', seem: '似乎', sound: '听起来', smell: '闻起来', taste: '尝起来', become: '变得', get: '' };
 // verbs that move a thing somewhere, said with 把: put the book on the table 把书放在桌子上
 // (a place for put, a destination for take); only a thing already known takes 把, not "a bath"
 export const PLACING: Record<string, { verb: string; to: '在' | '到' }> = {
@@ -31,6 +32,8 @@ export const PLACING: Record<string, { verb: string; to: '在' | '到' }> = {
 };
 // verb + object words that split before 得: 跑步 → 跑得快, 游泳 → 游得好
 export const SEPARABLE: Record<string, string> = { 跑步: '跑', 游泳: '游', 唱歌: '唱', 跳舞: '跳', 说话: '说', 睡觉: '睡', 开车: '开', 走路: '走', 写字: '写', 做饭: '做' };
+// verbs with another word when they take an object: meet a friend 见, not 见面
+export const WITH_OBJECT: Record<string, string> = { meet: '见' };
 // participles with a word of their own: born is 出生, not a form of bear
 export const PARTICIPLES: Record<string, string> = { born: '出生' };
 // verbs whose second verb carries the meaning and which then read as a modal (想去, 喜欢游泳)

@@ -9,7 +9,7 @@ import { isFutureTime } from './numbers_times.ts';
 import { isAuxiliary, isBe, isHave, isVerbAfter, participleAfter } from './reader.ts';
 import type { Clause, Complements, VerbGroup } from './records.ts';
 import { CANNOT, MODAL_LIKE, MODALS, SEMI_MODALS, SKILLS, STATIVE } from './verb_frames.ts';
-import { DEGREE, FREQUENCY, STATES } from './word_tables.ts';
+import { ADJECTIVE_FRAMES, DEGREE, FREQUENCY, STATES } from './word_tables.ts';
 
 /**
  * The verb group from `start`: auxiliaries, negation and adverbs of frequency (into the clause),
@@ -84,7 +84,7 @@ export function readVerbGroup(lookup: WordLookup, tokens: EnglishToken[], start:
       continue;
     }
     // "is tired": a state, said as an adjective
-    if (!verbToken && Object.hasOwn(STATES, token.word) && auxiliaries.some(isBe) && endsClause(tokens, j)) {
+    if (!verbToken && Object.hasOwn(STATES, token.word) && auxiliaries.some(isBe) && (endsClause(tokens, j) || Object.hasOwn(ADJECTIVE_FRAMES, `${token.word} ${tokens[j + 1]?.word ?? ''}`))) {
       copula = true;
       break;
     }

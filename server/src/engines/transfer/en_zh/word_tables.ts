@@ -40,6 +40,15 @@ export const STATES: Record<string, string> = {
   depressed: '沮丧', relaxed: '放松', lost: '迷路了', broken: '坏了', drunk: '醉了', injured: '受伤了',
   engaged: '订婚了', retired: '退休了', divorced: '离婚了', finished: '完成了', done: '做完了', prepared: '准备好',
 };
+// adjectives with the preposition they take, said as a Chinese frame around the noun (X)
+export const ADJECTIVE_FRAMES: Record<string, string> = {
+  'afraid of': '怕X', 'scared of': '怕X', 'frightened of': '怕X', 'interested in': '对X感兴趣', 'good at': '擅长X',
+  'proud of': '为X骄傲', 'full of': '充满了X', 'angry with': '对X生气', 'angry at': '对X生气', 'kind to': '对X好',
+  'familiar with': '熟悉X', 'different from': '和X不一样', 'similar to': '和X相似', 'famous for': '以X闻名',
+  'responsible for': '对X负责', 'satisfied with': '对X满意', 'happy with': '对X满意', 'worried about': '担心X',
+  'tired of': '厌倦了X', 'late for': 'X迟到', 'fond of': '喜欢X',
+  'jealous of': '嫉妒X', 'ashamed of': '为X感到羞愧', 'busy with': '忙着X', 'married to': '和X结婚了',
+};
 // "who did you talk to": the preposition left at the end goes before the verb with 谁
 export const WHO_PREPOSITIONS: Record<string, string> = { with: '和谁', by: '被谁' };
 // words whose sense the rules carry in grammar, not in a word of their own
