@@ -37,9 +37,13 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['你知道她什么时候来吗？', 'Do you know when she comes?'],
     ['你觉得这本书有意思吗？', 'Do you think this book is interesting?'],
     ['嗨。', 'Hi.'],
+    ['别被骗了。', "Don't be fooled."],
   ],
   'question words: who as the subject, questions inside a statement, 什么都': [
     ['谁想要它？', 'Who wants it?'],
+    ['你是不是老师？', 'Are you a teacher?'],
+    ['你能不能帮我？', 'Can you help me?'],
+    ['他又来了。', 'He came again.'],
     ['我不知道她住在哪里。', "I don't know where she lives."],
     ['我什么都没看见。', "I didn't see anything."],
     ['他什么都知道。', 'He knows everything.'],

@@ -3,6 +3,9 @@ const ENGLISH = /\b(?:not|no|never|nobody|nothing|none|nowhere|neither|nor|witho
 // 不 and 别 also begin words that deny nothing: 不过 "but", 不错 "good", 别人 "others"
 const CHINESE = /(?<!特|区|分|告|级|性|差|类|个)别(?!人|的|墅|处|针|名)|没|未(?!来|婚)|勿|甭|(?<!得|差|了)不(?!过|错|但|管|仅|论|久|少|断|同(?!意)|得不|如)/u;
 
+// 能不能, 是不是, 可不可以: a verb asked "or not" denies nothing
+const ASKED_OR_NOT = /(?!时)(\p{Script=Han})[不没]\1/gu;
+
 export function hasNegation(text: string, language: 'en' | 'zh'): boolean {
-  return language === 'en' ? ENGLISH.test(text) : CHINESE.test(text);
+  return language === 'en' ? ENGLISH.test(text) : CHINESE.test(text.replace(ASKED_OR_NOT, '$1'));
 }

@@ -48,6 +48,16 @@ export class ClauseReader {
       if (particle === '了') finalLe = true;
     }
     if (questionMark && !p.question) p.question = 'yes-no';
+    // 能不能, 是不是, 有没有: a verb asked "or not" is a yes-no question
+    const choice = words.findIndex((word, k) => (/^(.+)[不没]\1/u.test(word.word) && !/^(?:时不时|差不差)/u.test(word.word)) || (/^[不没]$/u.test(word.word) && k > 0 && askedOrNot(words[k - 1]!, words[k + 1])));
+    if (choice >= 0) {
+      // 能不能 as one word, or 可 不 可以 apart: the verb once
+      const glued = /^(.+)[不没]\1(.*)$/u.exec(words[choice]!.word);
+      if (glued) words.splice(choice, 1, { word: glued[1]! + glued[2]!, tag: this.chinese.tagOf(glued[1]! + glued[2]!) ?? 'v' });
+      else words.splice(choice - 1, 2);
+      // in a statement (我不知道他来不来) it is "whether", left unsaid
+      if (questionMark) p.question = 'yes-no';
+    }
     // a conjunction opening the clause is said first, and the clause read without it
     const conjunction = words.length > 1 ? (CONJUNCTIONS[words[0]!.word] ?? '') : '';
     if (conjunction) words.shift();
@@ -58,6 +68,11 @@ export class ClauseReader {
     } else if (words[0]?.word === '请') {
       please = true;
       i = 1;
+    }
+    // 别 opening the clause: "don't", and no subject
+    if (words[i]?.word === '别' && words[i + 1]) {
+      p.negative = true;
+      i += 1;
     }
     // time words before the subject
     i = takeTimes(ctx, words, i, p);
@@ -365,6 +380,12 @@ export class ClauseReader {
     }
     return { record: p, words, please, excuse, finalLe, asks: questionMark || p.question === 'yes-no', conjunction };
   }
+}
+
+// 去 不 去, 可 不 可以 (not 时 没 时间: a noun is not asked "or not")
+function askedOrNot(before: ChineseWord, after: ChineseWord | undefined): boolean {
+  if (!after) return false;
+  return after.word === before.word ? !/^n/.test(before.tag) : /^[va]/.test(after.tag) && after.word.startsWith(before.word) && !/^n/.test(before.tag);
 }
 
 /**

@@ -5,6 +5,8 @@ import { POSSESSIVE, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { contract, type VerbGroups } from './verb_group.ts';
 import { PLACE_VERBS, WEATHER_VERBS } from './verb_frames.ts';
 
+const CLOSING_ADVERBS = new Set(['again', 'together']);
+
 /**
  * English from a clause record: the order English wants (question word, auxiliary, subject, verb,
  * objects, then place, company and time), "there is" and "it is" where Chinese needs no subject,
@@ -43,7 +45,7 @@ export class EnglishGenerator {
       if (p.copula === 'have' && p.verb === '' && subject && !subject.localiser) p.verb = 'have';
     }
     // 他们都是学生: a plural subject makes the noun after 是 plural
-    if (p.copula === 'be' && plural && subject) {
+    if (p.copula === 'be' && subject && (subject.plural || subject.pronoun?.plural)) {
       p.objects = p.objects.map((np) => (np.determined || np.plural || !np.countable ? np : { ...np, text: this.english.plural(np.text), plural: true, determined: true }));
     }
     const objectRole: Role = p.copula === 'be' ? 'complement' : PLACE_VERBS.has(p.verb) || p.verb.endsWith(' to') || please ? 'place' : 'object';
@@ -103,7 +105,9 @@ export class EnglishGenerator {
     if (recipient) object = join([recipient, objects]);
     const question = p.question;
     const yesNo = question === 'yes-no';
-    const adverbs = p.adverbs.join(' ');
+    // "again" and "together" close the clause ("didn't come again"); the others stand before the verb
+    const adverbs = p.adverbs.filter((adverb) => !CLOSING_ADVERBS.has(adverb)).join(' ');
+    const closing = p.adverbs.filter((adverb) => CLOSING_ADVERBS.has(adverb));
     // a question with no subject asks about "you", unless "who" is the subject itself
     const subject = subjectText || ((yesNo || question) && question !== 'who' ? 'you' : '');
     const third = subjectText === '' && subject !== '' ? false : thirdSubject;
@@ -117,13 +121,13 @@ export class EnglishGenerator {
     const pronounObject = p.objects.length === 1 && p.objects[0]!.pronoun !== undefined;
     const particle = pronounObject ? '' : p.particle;
     const afterObject = pronounObject ? p.particle : '';
-    if (please) return join([adverbs, forms.infinitive, particle, object, afterObject, tail]);
-    if (subject === '' && !question) return join([p.negative ? "don't" : '', forms.infinitive, particle, object, afterObject, tail]);
+    if (please) return join([adverbs, forms.infinitive, particle, object, afterObject, ...closing, tail]);
+    if (subject === '' && !question) return join([p.negative ? "don't" : '', p.passive ? `be ${forms.participle}` : forms.infinitive, particle, object, afterObject, ...closing, tail]);
     // go somewhere, come to a place (来杯咖啡, 来一个 are no places)
     const going = (p.verb === 'go' || (p.verb === 'come' && !p.objects[0]?.pronoun && !/^an? /.test(object))) && object && !/^(?:home|there|here)\b/.test(object) ? 'to ' : '';
     const agent = p.agent ? `by ${this.nouns.text(p.agent, 'object')}` : '';
     main = join([main, particle]);
-    const rest = join([going + object, afterObject, agent, tail, p.yet ? 'yet' : '']);
+    const rest = join([going + object, afterObject, agent, ...closing, tail, p.yet ? 'yet' : '']);
     const contracted = contract({ aux, main });
     if (yesNo) return join([aux, subject, adverbs, main, rest]);
     if (wh && p.embedded && question !== 'who') {

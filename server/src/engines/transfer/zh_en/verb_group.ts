@@ -60,6 +60,11 @@ export class VerbGroups {
       p.verbText = word;
       return true;
     }
+    // 别 before a verb: "don't"
+    if (word === '别' && next) {
+      p.negative = true;
+      return true;
+    }
     if (word === '从来' || word === '从不') {
       p.never = true;
       if (word === '从不') p.negative = true;
@@ -73,7 +78,9 @@ export class VerbGroups {
       if (word !== '都' || p.subject?.plural) p.adverbs.push(FREQUENCY[word]!);
       return true;
     }
-    if (MODALS[word] && next && (next.tag.startsWith('v') || MODALS[next.word] || next.word === '在' || next.word === '给' || next.word === '去' || (ctx.senses ?? this.lexicon).toEnglish(next.word, next.tag)?.cls === 'verb')) {
+    // a modal before a verb, or before an adverb and a verb (不能光坐着)
+    const verbAfter = next && next.tag.startsWith('d') && words[i + 2]?.tag.startsWith('v') ? words[i + 2]! : next;
+    if (MODALS[word] && verbAfter && (verbAfter.tag.startsWith('v') || MODALS[verbAfter.word] || verbAfter.word === '在' || verbAfter.word === '给' || verbAfter.word === '去' || (ctx.senses ?? this.lexicon).toEnglish(verbAfter.word, verbAfter.tag)?.cls === 'verb')) {
       p.modal = word;
       return true;
     }
