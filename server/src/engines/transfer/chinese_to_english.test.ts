@@ -62,6 +62,13 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['这是我的。', 'This is mine.'],
     ['咖啡是冷的。', 'The coffee is cold.'],
   ],
+  '让 and 叫: letting and making someone do something, 吧 as a suggestion': [
+    ['我们走吧。', "Let's go."],
+    ['让我试试。', 'Let me try.'],
+    ['请让我们知道。', 'Please let us know.'],
+    ['你让我快乐。', 'You make me happy.'],
+    ['我让我的哥哥修理我的自行车。', 'I let my older brother repair my bicycle.'],
+  ],
   'conjunctions opening a clause': [
     ['但是我不知道。', "But I don't know."],
     ['如果你忙，我会帮你。', "If you're busy, I'll help you."],

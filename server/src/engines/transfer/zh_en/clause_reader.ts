@@ -46,6 +46,7 @@ export class ClauseReader {
       const particle = words.pop()!.word;
       if (particle === '吗') p.question = 'yes-no';
       if (particle === '了') finalLe = true;
+      if (particle === '吧') p.suggestion = true;
     }
     if (questionMark && !p.question) p.question = 'yes-no';
     // 能不能, 是不是, 有没有: a verb asked "or not" is a yes-no question
@@ -174,6 +175,17 @@ export class ClauseReader {
         if (who && who.end < words.length && !this.nouns.isNounStart(words[who.end]!)) {
           // 给你打电话: the one it is for, with a verb after
           p.recipient = who.np;
+          i = who.end - 1;
+          continue;
+        }
+      }
+      // 让 / 叫 someone do something: "let" or "make" them
+      if ((word === '让' || word === '叫') && p.verb === '' && p.causee === null && next) {
+        const who = this.nouns.read(ctx, words, i + 1, 'object');
+        const then = who ? words[who.end] : undefined;
+        if (who && then && !this.nouns.isNounStart(then)) {
+          ctx.known += 1;
+          p.causee = who.np;
           i = who.end - 1;
           continue;
         }

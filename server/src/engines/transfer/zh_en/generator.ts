@@ -55,6 +55,11 @@ export class EnglishGenerator {
     if (question === 'how much') return join(['how much', p.past ? bePast : plural ? 'are' : 'is', subject ? this.nouns.text(subject, 'subject') : 'it']);
     if (question === 'how old') return join(['how old', be, subjectText]);
 
+    // 让你幸福: "make you happy"
+    if (p.causee && p.copula === 'adj' && p.verb === '' && subject) {
+      const made = join([this.nouns.text(p.causee, 'object'), p.degree, p.adjective]);
+      return this.verbClause({ ...p, verb: 'make', copula: null, causee: null }, subjectText, third, made, tail, please);
+    }
     // copula sentences
     if (p.copula && p.copula !== 'have' && p.verb === '') {
       // 了 after an adjective is a change now (我累了); a past time word dates the state itself
@@ -93,7 +98,20 @@ export class EnglishGenerator {
       return subject.pronoun ? subjectText : subject.text;
     }
     if (p.verb === '') return join([subjectText, objects, tail]);
+    if (p.causee) return this.caused(ctx, p, subjectText, third, objects, tail, please);
     return this.verbClause(p, subjectText, third, objects, tail, please);
+  }
+
+  // 让我们走 "let's go", 让我试试 "let me try", 他让我等 "he made me wait"
+  private caused(ctx: Tally, p: ClauseRecord, subjectText: string, third: boolean, objects: string, tail: string, please: boolean): string {
+    const causee = p.causee!;
+    const done = join([this.english.verb(p.verb).infinitive, p.particle, objects]);
+    if (!subjectText) {
+      if (causee.pronoun?.subject === 'we' && !p.negative && !please) return join(["let's", done, tail]);
+      return join([p.negative ? "don't" : '', 'let', this.nouns.text(causee, 'object'), done, tail]);
+    }
+    const made = join([this.nouns.text(causee, 'object'), done]);
+    return this.verbClause({ ...p, verb: 'let', verbText: '让', objects: [], particle: '', causee: null }, subjectText, third, made, tail, please);
   }
 
   private verbClause(p: ClauseRecord, subjectText: string, thirdSubject: boolean, objects: string, tail: string, please: boolean): string {

@@ -21,6 +21,11 @@ export function transferClause({ record: p, words, please, finalLe, asks }: Read
     p.objects.push({ text: implied[1], plural: false, determined: true, countable: true, name: false, head: implied[0], localiser: '' });
   }
   if (p.negative) for (const np of p.objects) if (np.head === '什么' && np.text === 'everything') np.text = 'anything';
+  // 我们走吧: "let's go"
+  if (p.suggestion && p.subject?.pronoun?.subject === 'we' && p.causee === null && p.verb !== '' && p.question === null) {
+    p.causee = p.subject;
+    p.subject = null;
+  }
   // 给 as the verb itself: 给我一张地图
   if (p.verb === '' && p.copula === null && p.recipient && words.some((w) => w.word === '给')) p.verb = 'give';
 }
