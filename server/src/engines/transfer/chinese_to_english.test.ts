@@ -17,6 +17,11 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我的自行车被偷了。', 'My bicycle was stolen.'],
     ['那个窗户被他打破了。', 'That window was broken by him.'],
   ],
+  '得 and how the verb is done': [
+    ['汤姆跑得比我快。', 'Tom runs faster than me.'],
+    ['她说得很清楚。', 'She speaks very clearly.'],
+    ['你喝得太多了。', 'You drank too much.'],
+  ],
   'results and directions after the verb': [
     ['她站起来了。', 'She stood up.'],
     ['他跑回来了。', 'He ran back.'],

@@ -104,6 +104,11 @@ export class ClauseReader {
         i = ti - 1;
         continue;
       }
+      const afterManner = this.verbs.readManner(ctx, words, i, p);
+      if (afterManner > i) {
+        i = afterManner - 1;
+        continue;
+      }
       if (this.verbs.read(ctx, words, i, p)) continue;
       if (word === '哪里' || word === '哪儿') {
         p.question = 'where';

@@ -69,6 +69,8 @@ export interface ClauseRecord {
   disposal: boolean;
   /** 让我们, 叫他: the one let or made to do the verb ("let us go", "made him wait") */
   causee: EnglishNoun | null;
+  /** how the verb is done, from 得 after it (说得很好 "speaks very well") */
+  manner: string;
   /** 吧: a suggestion (我们走吧 "let's go") */
   suggestion: boolean;
   /** a question inside another sentence (我不知道她住在哪里): said in statement order */
@@ -103,6 +105,6 @@ export function emptyRecord(): ClauseRecord {
     subject: null, times: [], adverbs: [], degree: '', negative: false, never: false, modal: '', progressive: false, past: false,
     perfect: false, future: false, verb: '', verbText: '', objects: [], recipient: null, places: [], companions: [],
     copula: null, adjective: '', than: null, lead: '', yet: false, howMany: '', question: null, sceneFirst: '',
-    passive: false, agent: null, particle: '', disposal: false, embedded: false, causee: null, suggestion: false,
+    passive: false, agent: null, particle: '', disposal: false, embedded: false, causee: null, suggestion: false, manner: '',
   };
 }

@@ -139,13 +139,13 @@ export class EnglishGenerator {
     const pronounObject = p.objects.length === 1 && p.objects[0]!.pronoun !== undefined;
     const particle = pronounObject ? '' : p.particle;
     const afterObject = pronounObject ? p.particle : '';
-    if (please) return join([adverbs, forms.infinitive, particle, object, afterObject, ...closing, tail]);
-    if (subject === '' && !question) return join([p.negative ? "don't" : '', p.passive ? `be ${forms.participle}` : forms.infinitive, particle, object, afterObject, ...closing, tail]);
+    if (please) return join([adverbs, forms.infinitive, particle, object, afterObject, p.manner, ...closing, tail]);
+    if (subject === '' && !question) return join([p.negative ? "don't" : '', p.passive ? `be ${forms.participle}` : forms.infinitive, particle, object, afterObject, p.manner, ...closing, tail]);
     // go somewhere, come to a place (来杯咖啡, 来一个 are no places)
     const going = (p.verb === 'go' || (p.verb === 'come' && !p.objects[0]?.pronoun && !/^an? /.test(object))) && object && !/^(?:home|there|here)\b/.test(object) ? 'to ' : '';
     const agent = p.agent ? `by ${this.nouns.text(p.agent, 'object')}` : '';
     main = join([main, particle]);
-    const rest = join([going + object, afterObject, agent, ...closing, tail, p.yet ? 'yet' : '']);
+    const rest = join([going + object, afterObject, p.manner, agent, ...closing, tail, p.yet ? 'yet' : '']);
     const contracted = contract({ aux, main });
     if (yesNo) return join([aux, subject, adverbs, main, rest]);
     if (wh && p.embedded && question !== 'who') {

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { chineseToEnglishParts } from '../../../test_support/chinese_to_english_parts.ts';
 import { emptyRecord, type ClauseRecord } from './clause_record.ts';
 import { join } from './english_text.ts';
-import { contract } from './verb_group.ts';
+import { adverbOf, contract } from './verb_group.ts';
 
 const { english, verbs } = chineseToEnglishParts();
 
@@ -50,6 +50,10 @@ describe('the English verb group', () => {
       [{ verb: 'drink', lead: 'like' }, '', 'likes to drink'],
     ];
     for (const [fields, objects, expected] of CASES) assert.equal(spoken(fields, true, objects), expected, JSON.stringify(fields));
+  });
+
+  it('says adjectives as adverbs', () => {
+    assert.deepEqual(['quick', 'good', 'easy', 'simple', 'fast', 'many', 'carefully'].map(adverbOf), ['quickly', 'well', 'easily', 'simply', 'fast', 'much', 'carefully']);
   });
 
   it('contracts only the auxiliaries English contracts', () => {

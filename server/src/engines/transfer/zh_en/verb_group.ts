@@ -28,6 +28,34 @@ export class VerbGroups {
     private readonly nouns: NounPhrases,
   ) {}
 
+  /**
+   * 得 after the verb and how it is done (跑得很快 "runs very fast", 等得了 "can wait"): where the
+   * words after it end, or `i` when the word at `i` is no such 得.
+   */
+  readManner(ctx: Tally, words: ChineseWord[], i: number, p: ClauseRecord): number {
+    if (words[i]?.word !== '得' || p.verb === '' || words[i - 1]?.word !== p.verbText) return i;
+    let at = i + 1;
+    if (words[at]?.word === '了' || words[at]?.word === '到') {
+      p.modal = '能';
+      return at + 1;
+    }
+    // 跑得比他快: "runs faster than him"
+    let than = '';
+    if (words[at]?.word === '比') {
+      const other = this.nouns.read(ctx, words, at + 1, 'object');
+      if (!other) return i + 1;
+      than = this.nouns.text(other.np, 'object');
+      at = other.end;
+    }
+    const degree = words[at] && DEGREE[words[at]!.word] !== undefined ? DEGREE[words[at]!.word]! : '';
+    if (degree !== '' || (words[at] && DEGREE[words[at]!.word] !== undefined)) at += 1;
+    const how = words[at] ? (ctx.senses ?? this.lexicon).toEnglish(words[at]!.word, words[at]!.tag) : undefined;
+    if (!how || !(how.cls === 'adj' || words[at]!.tag.startsWith('a'))) return i + 1;
+    ctx.known += 1;
+    p.manner = than ? `${this.english.comparative(how.text)} than ${than}` : join([degree, adverbOf(how.text)]);
+    return at + 1;
+  }
+
   /** Notes the word at `i` in the record when it belongs to the verb group; false when it does not. */
   read(ctx: Tally, words: ChineseWord[], i: number, p: ClauseRecord): boolean {
     const { word, tag } = words[i]!;
@@ -196,4 +224,18 @@ export function contract({ aux, main }: SpokenVerb): SpokenVerb {
   const short = CONTRACTED[aux];
   if (!short) return { aux, main };
   return { aux: short, main: main.slice(4) };
+}
+
+// adjectives said the same as adverbs, and the irregular one
+const SAME_AS_ADVERB = new Set(['fast', 'hard', 'late', 'early', 'long', 'high', 'far', 'well', 'much', 'little']);
+
+/** quick → "quickly", good → "well", easy → "easily". */
+export function adverbOf(adjective: string): string {
+  if (adjective.includes(' ') || SAME_AS_ADVERB.has(adjective)) return adjective;
+  if (adjective === 'good') return 'well';
+  if (adjective === 'many') return 'much';
+  if (/ly$/.test(adjective)) return adjective;
+  if (/[^aeiou]y$/.test(adjective)) return `${adjective.slice(0, -1)}ily`;
+  if (/[^aeiou]le$/.test(adjective)) return `${adjective.slice(0, -1)}y`;
+  return `${adjective}ly`;
 }
