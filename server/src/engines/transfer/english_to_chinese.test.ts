@@ -53,6 +53,15 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['She got angry with her children.', '她对她的孩子生气了。'],
     ['I met a friend.', '我见了一个朋友。'],
   ],
+  '"with" after the modal, would like to, many, anymore, never with 过': [
+    ['I would like to know her name.', '我想知道她的名字。'],
+    ['I want to go with you.', '我想和你一起去。'],
+    ["I can't agree with you.", '我不能同意你。'],
+    ['I talked with Tom.', '我和汤姆说话了。'],
+    ['I need many books.', '我需要很多书。'],
+    ["I don't love you anymore.", '我不再爱你。'],
+    ['He never said that.', '他从来没说过那。'],
+  ],
   'states after "be", graded adjectives, numbers': [
     ["Don't be worried.", '不要担心。'],
     ['I am not married.', '我没结婚。'],

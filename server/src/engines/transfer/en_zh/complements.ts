@@ -8,7 +8,7 @@ import type { NounPhrases } from './noun_phrase.ts';
 import { chineseNumber, DURATION_UNITS } from './numbers_times.ts';
 import { classOf, isAuxiliary, isBe } from './reader.ts';
 import type { Clause, Complements } from './records.ts';
-import { LINKING, MOTION } from './verb_frames.ts';
+import { LINKING, MOTION, WITH_PARTNER } from './verb_frames.ts';
 import { ADJECTIVE_FRAMES, DEGREE, INSIDE, LOCATIVE, STATES } from './word_tables.ts';
 
 export class ComplementReader {
@@ -24,6 +24,7 @@ export class ComplementReader {
       destination: '',
       recipient: '',
       agent: '',
+      partner: '',
       adjective: '',
       adjectiveWord: '',
       framed: false,
@@ -42,6 +43,12 @@ export class ComplementReader {
     for (let i = 0; i < tokens.length; ) {
       const token = tokens[i]!;
       const word = token.word;
+      // "not anymore": 不再, after the modal (不能再)
+      if ((word === 'anymore' || word === 'any more') && clause.negative) {
+        clause.modal += '再';
+        i += 1;
+        continue;
+      }
       if (word === 'yet' && clause.negative) {
         i += 1;
         continue;
@@ -141,6 +148,8 @@ export class ComplementReader {
         else if (preposition === 'by' && np.headEnglish === 'card') result.predicate = '刷卡';
         else if (preposition === 'by' && np.chinese.endsWith('自己')) clause.adverbs.push('自己');
         else if (preposition === 'by') clause.adverbs.push(`坐${np.chinese}`);
+        else if (preposition === 'with' && verb && role === 'object' && Object.hasOwn(WITH_PARTNER, verb.root) && WITH_PARTNER[verb.root] === 'object') result.objects.push(np.chinese);
+        else if (preposition === 'with' && verb && role === 'object' && !result.partner && verb.root !== 'have' && verb.root !== 'be') result.partner = Object.hasOwn(WITH_PARTNER, verb.root) ? `和${np.chinese}` : `和${np.chinese}一起`;
         else if (preposition === 'with') clause.adverbs.push(`和${np.chinese}一起`);
         else if (preposition === 'from') clause.adverbs.push(`从${np.chinese}`);
         else if (preposition === 'of' || preposition === 'about') result.objects.push(np.chinese);

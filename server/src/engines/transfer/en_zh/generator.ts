@@ -145,7 +145,10 @@ export function generateClause(transferred: TransferredClause): string {
   // 住在上海: where one lives comes after the verb
   if (verbToken?.root === 'live' && places && !wh) verbPart = `${verbPart}在${places}`;
   const placeWord = places && !(verbToken?.root === 'live') ? `在${places}` : '';
-  const body = `${front}${whBefore}${adverbs}${future}${neg}${clause.modal}${aspectBefore}${placeWord}${verbPart}${aspectAfter}${complements.duration}${destination}${objects}${whObject}${complements.predicate}`;
+  // "went fishing with him": 和他一起去钓鱼, the partner before the going
+  const going = complements.partner && /[去来]$/u.test(clause.modal) ? clause.modal.length - 1 : clause.modal.length;
+  const modal = `${clause.modal.slice(0, going)}${complements.partner}${clause.modal.slice(going)}`;
+  const body = `${front}${whBefore}${adverbs}${future}${neg}${modal}${aspectBefore}${placeWord}${verbPart}${aspectAfter}${complements.duration}${destination}${objects}${whObject}${complements.predicate}`;
   return `${polite}${body}${particle}`;
 }
 

@@ -183,9 +183,12 @@ export class NounPhrases {
         i = name.end;
         continue;
       }
-      const chinese = this.lookup.word(ctx, all[i]!, isAdjective ? 'adj' : 'noun', texts[i]!, names[i]);
+      // "many books": 很多书, a bare 多 counts nothing
+      const many = isAdjective && /^(?:many|much)$/.test(all[i]!);
+      const chinese = many ? '很多' : this.lookup.word(ctx, all[i]!, isAdjective ? 'adj' : 'noun', texts[i]!, names[i]);
+      if (many) ctx.known += 1;
       if (isAdjective && superlative && i === 0) parts.push(`${chinese.startsWith('最') ? '' : '最'}${chinese}的`);
-      else parts.push(isAdjective && [...chinese].length > 1 && !chinese.endsWith('的') ? `${chinese}的` : chinese);
+      else parts.push(isAdjective && !many && [...chinese].length > 1 && !chinese.endsWith('的') ? `${chinese}的` : chinese);
       if (!isAdjective) head = chinese;
       i += 1;
     }

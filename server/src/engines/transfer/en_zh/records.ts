@@ -87,6 +87,8 @@ export interface Complements {
   framePrefix: string;
   degree: string;
   predicate: string;
+  /** "with Tom": who does it too, said after the modal (不能和你一起去) */
+  partner: string;
   /** "by the dog" after a passive: the doer, with 被 before the verb */
   agent: string;
   /** "for two hours": how long, after the verb (学了两个小时) */

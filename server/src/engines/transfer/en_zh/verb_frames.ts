@@ -34,6 +34,12 @@ export const PLACING: Record<string, { verb: string; to: '在' | '到' }> = {
 export const SEPARABLE: Record<string, string> = { 跑步: '跑', 游泳: '游', 唱歌: '唱', 跳舞: '跳', 说话: '说', 睡觉: '睡', 开车: '开', 走路: '走', 写字: '写', 做饭: '做' };
 // verbs with another word when they take an object: meet a friend 见, not 见面
 export const WITH_OBJECT: Record<string, string> = { meet: '见' };
+// verbs whose "with" partner is said 和X (talk with Tom 和汤姆说话) or is the object (agree with you
+// 同意你); other verbs do things together: 和X一起
+export const WITH_PARTNER: Record<string, 'partner' | 'object'> = {
+  talk: 'partner', speak: 'partner', chat: 'partner', meet: 'partner', argue: 'partner', fight: 'partner', quarrel: 'partner',
+  agree: 'object', disagree: 'partner',
+};
 // participles with a word of their own: born is 出生, not a form of bear
 export const PARTICIPLES: Record<string, string> = { born: '出生' };
 // verbs whose second verb carries the meaning and which then read as a modal (想去, 喜欢游泳)

@@ -190,7 +190,8 @@ export function verbChinese(ctx: Tally, lookup: WordLookup, group: VerbGroup, cl
       if (please && clause.subject?.pronoun === 'i' && complements.objects.length > 0 && !wantTo) {
         return { chinese, request: `请给我${complements.objects.join('')}` };
       }
-      chinese = wantTo ? '' : '想要';
+      // "would like to know": 想知道; "would like tea": 想要茶
+      if (!wantTo) chinese = '想要';
       if (wantTo) wantTo = '想';
     }
     if (MODAL_LIKE.has(wantTo)) clause.modal = (clause.modal + (wantTo === '想要' ? '想' : wantTo)).trim();
@@ -225,7 +226,10 @@ export function chooseAspect(group: VerbGroup, clause: Clause, complements: Comp
     clause.aspect = clause.adverbs.includes('从来') ? '过' : '';
     if (!clause.adverbs.includes('从来')) clause.adverbs.push('还');
   } else if (group.perfect) clause.aspect = clause.adverbs.includes('从来') || root === 'be' ? '过' : '了';
-  else if (group.progressive && !clause.times.some(isFutureTime) && complements.places.length === 0) clause.aspect = '在';
+  // "am leaving at four": a plan for a time, not under way now
+  else if (group.progressive && !clause.times.some(isFutureTime) && complements.places.length === 0 && !(!group.past && clause.times.some((time) => time.endsWith('点')))) clause.aspect = '在';
+  // "never said": 从来没说过
+  else if (group.past && clause.negative && !clause.modal && clause.adverbs.includes('从来') && group.verb && !STATIVE.has(group.verb.root)) clause.aspect = '过';
   else if (group.past && !clause.negative && group.verb && !STATIVE.has(group.verb.root)) clause.aspect = '了';
   // a time said already places the future: 明天去, not 明天会去
   if (clause.times.length > 0 && clause.future && !clause.modal) clause.future = false;
