@@ -11,7 +11,7 @@ import { isCommonNounTag, opensWithName } from './zh_en/names.ts';
 import { HERE, NounPhrases } from './zh_en/noun_phrase.ts';
 import { TIMES } from './zh_en/numbers_and_times.ts';
 import { transferClause } from './zh_en/transfer.ts';
-import { BACKSHIFTING, REPORTING } from './zh_en/verb_frames.ts';
+import { BACKSHIFTING, MODALS, REPORTING } from './zh_en/verb_frames.ts';
 import { VerbGroups } from './zh_en/verb_group.ts';
 
 const QUESTION_END = /[?？]$/u;
@@ -120,7 +120,7 @@ export class ChineseToEnglish {
     const words = this.chinese.segment(text);
     const senses = this.lexicon.sentence(words.filter((word) => !PUNCTUATION.test(word.word)));
     for (const { word, tag } of words) {
-      if (!isCommonNounTag(tag) || [...word].length < 2 || TIMES.has(word) || HERE[word] || QUESTION_NOUNS.has(word)) continue;
+      if (!isCommonNounTag(tag) || [...word].length < 2 || TIMES.has(word) || HERE[word] || QUESTION_NOUNS.has(word) || MODALS[word]) continue;
       const sense = senses.toEnglish(word, tag);
       if (!sense || sense.cls !== 'noun' || sense.name) continue;
       const words = sense.text.toLowerCase().split(/[^a-z']+/).filter((w) => w.length > 2);

@@ -3,10 +3,10 @@
 // English keys are the verb's sense as the lexicon gives it.
 
 /** Degree adverbs before an adjective or a verb: 很忙 "very busy". */
-export const DEGREE: Record<string, string> = { 很: 'very', 非常: 'very', 太: 'too', 真: 'really', 挺: 'quite', 特别: 'especially', 有点: 'a little', 有点儿: 'a little', 比较: 'quite', 最: 'most' };
+export const DEGREE: Record<string, string> = { 很: 'very', 非常: 'very', 太: 'too', 真: 'really', 挺: 'quite', 特别: 'especially', 有点: 'a little', 有点儿: 'a little', 比较: 'quite', 最: 'most', 这么: 'so', 那么: 'so' };
 
 /** Modal verbs before a verb: 会 is "can" before a skill, else "will". */
-export const MODALS: Record<string, string> = { 会: 'will', 能: 'can', 可以: 'can', 想: 'want to', 要: 'want to', 需要: 'need to', 应该: 'should', 必须: 'must', 得: 'have to', 打算: 'plan to' };
+export const MODALS: Record<string, string> = { 会: 'will', 能: 'can', 可以: 'can', 想: 'want to', 要: 'want to', 需要: 'need to', 应该: 'should', 该: 'should', 必须: 'must', 得: 'have to', 打算: 'plan to', 无法: 'can', 没法: 'can', 不能: 'can' };
 
 /** Verbs that are skills: 会 before them is "can" (会游泳 "can swim"). */
 export const SKILLS = new Set(['说', '讲', '游泳', '开车', '做饭', '唱歌', '跳舞', '写', '用', '弹', '骑']);
@@ -55,5 +55,5 @@ export const MOTION_VERBS = new Set(['walk', 'run', 'return', 'come', 'move', 'f
 /** Directions after a verb, as English particles: 站起来 "stand up", 跑回来 "run back". */
 export const DIRECTIONS: Record<string, string> = {
   起来: 'up', 上来: 'up', 上去: 'up', 起: 'up', 下来: 'down', 下去: 'down', 出来: 'out', 出去: 'out',
-  进来: 'in', 进去: 'in', 回来: 'back', 回去: 'back', 过来: 'over', 过去: 'over',
+  进来: 'in', 进去: 'in', 回来: 'back', 回去: 'back', 过来: 'over', 过去: 'over', 下: 'down',
 };

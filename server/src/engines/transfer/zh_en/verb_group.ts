@@ -110,6 +110,11 @@ export class VerbGroups {
     const verbAfter = next && next.tag.startsWith('d') && words[i + 2]?.tag.startsWith('v') ? words[i + 2]! : next;
     if (MODALS[word] && verbAfter && (verbAfter.tag.startsWith('v') || MODALS[verbAfter.word] || verbAfter.word === '在' || verbAfter.word === '给' || verbAfter.word === '去' || (ctx.senses ?? this.lexicon).toEnglish(verbAfter.word, verbAfter.tag)?.cls === 'verb')) {
       p.modal = word;
+      // 无法, 没法: "cannot"
+      if (/^(?:无法|没法|不能)$/u.test(word)) {
+        p.modal = '能';
+        p.negative = true;
+      }
       return true;
     }
     // complements right after the verb: a result (看到 "see") or a direction (站起来 "stand up")
@@ -121,6 +126,8 @@ export class VerbGroups {
     }
     // 做好, 照顾好自己: a result English leaves in the verb; before a plain noun it is "good"
     if (afterVerb && word === '好' && !(next && /^n/.test(next.tag) && this.nouns.isNounStart(next))) return true;
+    // 穿上, 关上: 上 closes or puts on; English says it in the verb
+    if (afterVerb && word === '上') return true;
     if (afterVerb && DIRECTIONS[word] && p.particle === '') {
       p.particle = DIRECTIONS[word]!;
       return true;
