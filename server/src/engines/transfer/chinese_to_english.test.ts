@@ -39,6 +39,7 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我是学生。', "I'm a student."],
     ['他们会来。', "They'll come."],
     ['我以为他会来。', 'I thought he would come.'],
+    ['我想她会来。', "I think she'll come."],
     ['你知道她什么时候来吗？', 'Do you know when she comes?'],
     ['你觉得这本书有意思吗？', 'Do you think this book is interesting?'],
     ['嗨。', 'Hi.'],

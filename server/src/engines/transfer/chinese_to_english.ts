@@ -96,7 +96,8 @@ export class ChineseToEnglish {
     const rest = words.slice(at + 1, asks && words[words.length - 1]?.word === '吗' ? -1 : undefined);
     if (!verb || rest.length < 2 || !this.nouns.isNounStart(rest[0]!)) return null;
     const restSubject = this.nouns.read(ctx, rest, 0, 'subject');
-    if (!restSubject || restSubject.end >= rest.length) return null;
+    // a clause of its own follows the subject (你想我了 is "miss me", not a thought)
+    if (!restSubject || !rest.slice(restSubject.end).some((word) => !/^(?:了|吗|呢|吧|啊)$/u.test(word.word))) return null;
     const reported = this.clause(ctx, rest.map((word) => word.word).join(''), questionMark && !asks, true);
     if (reported === '') return null;
     const np = subject.np;

@@ -145,7 +145,7 @@ export class NounPhrases {
         return { np: { text: '', pronoun: { ...pronoun, object: REFLEXIVES[pronoun.subject] ?? pronoun.object }, plural: pronoun.plural, determined: true, countable: true, name: false, head: first.word, localiser: '' }, end: i + 1 };
       }
       // 我的X, 我妈妈
-      if (words[i]?.word === '的' && words[i + 1] && this.isNounStart(words[i + 1]!)) {
+      if (words[i]?.word === '的' && words[i + 1] && this.isNounStart(this.asNounAfterMeasure(words[i + 1]!))) {
         possessor = POSSESSIVE[pronoun.subject] ?? pronoun.object;
         i += 1;
       } else if (words[i] && /^n/.test(words[i]!.tag) && this.lexicon.toEnglish(words[i]!.word, words[i]!.tag)?.cls === 'noun' && (KIN.has(words[i]!.word) || words[i + 1]?.word === '的')) {
@@ -217,8 +217,9 @@ export class NounPhrases {
     // 最大的城市: "the biggest city"
     let superlative = false;
     for (; i < words.length; i++) {
-      const word = measured && parts.length === 0 ? this.asNounAfterMeasure(words[i]!) : words[i]!;
-      if (word.word === '的' && parts.length > 0 && words[i + 1] && this.isNounStart(words[i + 1]!)) {
+      // after a measure word or 的 comes a noun, whatever else jieba took it for (我的工作 "my work")
+      const word = (measured && parts.length === 0) || words[i - 1]?.word === '的' ? this.asNounAfterMeasure(words[i]!) : words[i]!;
+      if (word.word === '的' && parts.length > 0 && words[i + 1] && this.isNounStart(this.asNounAfterMeasure(words[i + 1]!))) {
         // "X的Y": X owns Y
         const owner = parts.join(' ');
         parts.length = 0;

@@ -29,7 +29,7 @@ export const STATES = new Set(['be sick', 'be called']);
 /** Verbs that report a clause, with their plain and third-person forms (以为: what one believed, often wrongly). */
 export const REPORTING: Record<string, [string, string]> = {
   认为: ['think', 'thinks'], 觉得: ['think', 'thinks'], 以为: ['thought', 'thought'], 相信: ['believe', 'believes'],
-  希望: ['hope', 'hopes'], 听说: ['heard', 'heard'], 知道: ['know', 'knows'], 说: ['say', 'says'],
+  希望: ['hope', 'hopes'], 听说: ['heard', 'heard'], 知道: ['know', 'knows'], 说: ['say', 'says'], 想: ['think', 'thinks'],
 };
 
 /** Reporting verbs that tell of the past: "will" in what they report backshifts to "would". */
