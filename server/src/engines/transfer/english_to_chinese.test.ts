@@ -62,6 +62,13 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ["I don't love you anymore.", '我不再爱你。'],
     ['He never said that.', '他从来没说过那。'],
   ],
+  'places with their localiser, "there is nobody", "not" kept before a place': [
+    ['The keys are in my pocket.', '钥匙在我的口袋里。'],
+    ['The cat is on the roof.', '猫在屋顶上。'],
+    ['She works in a hospital.', '她在医院工作。'],
+    ["There's nobody here.", '这里没有人。'],
+    ["She isn't at home now.", '她现在不在家。'],
+  ],
   'states after "be", graded adjectives, numbers': [
     ["Don't be worried.", '不要担心。'],
     ['I am not married.', '我没结婚。'],

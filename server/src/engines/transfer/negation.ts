@@ -4,7 +4,8 @@ const ENGLISH = /\b(?:not|no|never|nobody|nothing|none|nowhere|neither|nor|witho
 const CHINESE = /(?<!特|区|分|告|级|性|差|类|个)别(?!人|的|墅|处|针|名)|没|未(?!来|婚)|勿|甭|(?<!得|差|了)不(?!过|错|但|管|仅|论|久|少|断|同(?!意)|得不|如)/u;
 
 // 能不能, 是不是, 可不可以: a verb asked "or not" denies nothing
-const ASKED_OR_NOT = /(?!时)(\p{Script=Han})[不没]\1/gu;
+// (现在不在, 总是不是: the first character ends another word, and the "not" denies)
+const ASKED_OR_NOT = /(?<![现实存正自总还就也都要])(?!时)(\p{Script=Han})[不没]\1/gu;
 
 export function hasNegation(text: string, language: 'en' | 'zh'): boolean {
   return language === 'en' ? ENGLISH.test(text) : CHINESE.test(text.replace(ASKED_OR_NOT, '$1'));

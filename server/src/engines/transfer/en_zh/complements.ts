@@ -7,9 +7,9 @@ import type { WordLookup } from './lookup.ts';
 import type { NounPhrases } from './noun_phrase.ts';
 import { chineseNumber, DURATION_UNITS } from './numbers_times.ts';
 import { classOf, isAuxiliary, isBe } from './reader.ts';
-import type { Clause, Complements } from './records.ts';
+import type { Clause, Complements, NounPhrase } from './records.ts';
 import { LINKING, MOTION, WITH_PARTNER } from './verb_frames.ts';
-import { ADJECTIVE_FRAMES, DEGREE, INSIDE, LOCATIVE, STATES } from './word_tables.ts';
+import { ADJECTIVE_FRAMES, CONTAINED, DEGREE, INSIDE, LOCATIVE, NO_LOCALISER, STATES } from './word_tables.ts';
 
 export class ComplementReader {
   constructor(
@@ -155,7 +155,9 @@ export class ComplementReader {
         else if (preposition === 'of' || preposition === 'about') result.objects.push(np.chinese);
         else if (LOCATIVE[preposition]) result.places.push(`${np.chinese}${LOCATIVE[preposition]}`);
         else if (preposition === 'in' && INSIDE.has(np.head)) result.places.push(`${np.chinese}里`);
-        else if (preposition === 'on' && !np.isName && /table|desk|bed|wall|floor/.test(np.headEnglish)) result.places.push(`${np.chinese}上`);
+        // in the lake 湖里, on the shelf 架子上: a thing one is in or on takes its localiser
+        else if (preposition === 'in' && CONTAINED.has(np.headEnglish) && localised(np)) result.places.push(`${np.chinese}里`);
+        else if (preposition === 'on' && localised(np)) result.places.push(`${np.chinese}上`);
         else result.places.push(np.chinese);
         continue;
       }
@@ -228,4 +230,8 @@ export class ComplementReader {
     if (isAuxiliary(tokens[end]) || isBe(tokens[end])) end += 1;
     return { adjective, than: than.np.chinese, by, end };
   }
+}
+
+function localised(np: NounPhrase): boolean {
+  return !np.isName && !np.pronoun && !NO_LOCALISER.has(np.headEnglish) && !/[里上下中内外边面]$/u.test(np.chinese) && /\p{Script=Han}$/u.test(np.chinese);
 }

@@ -44,6 +44,8 @@ export function generateClause(transferred: TransferredClause): string {
   if (existential) {
     const what = complements.objects.join('') || complements.predicate;
     const where = complements.places.join('') || (complements.near ? '这附近' : '');
+    // "there is nobody": 没有人, not 有没有人 (which asks)
+    if (what.startsWith('没有')) return `${where}${time}${what}${particle}`;
     return `${where}${time}${neg ? '没' : ''}有${what}${particle}`;
   }
 

@@ -25,6 +25,22 @@ export const CONTAINERS: Record<string, string> = {
 export const AMOUNTS = new Set(['lot', 'lots', 'plenty', 'number', 'couple', 'kind', 'sort', 'type', 'piece', 'bit', 'all', 'some', 'most', 'many', 'none', 'each', 'one', 'both', 'half', 'rest', 'part', 'cup', 'glass', 'bottle', 'box', 'bag', 'pair', 'group', 'list', 'member', 'end', 'top', 'front', 'middle']);
 // places one is in (公园里), not at
 export const INSIDE = new Set(['公园', '房间', '家里', '包', '车', '盒子', '花园', '冰箱', '教室', '厨房', '城市']);
+// nouns that "in" and "on" place nothing inside or on top of (in English, on the phone, on a diet)
+export const NO_LOCALISER = new Set([
+  'english', 'chinese', 'french', 'japanese', 'german', 'spanish', 'language', 'way', 'time', 'world', 'life', 'fact', 'general',
+  'phone', 'telephone', 'radio', 'tv', 'television', 'business', 'diet', 'foot', 'holiday', 'vacation', 'purpose', 'sale',
+  'fire', 'duty', 'trip', 'danger', 'love', 'trouble', 'public', 'person', 'order', 'turn', 'hurry', 'advance', 'future', 'past',
+  'country', 'city', 'town', 'countryside', 'south', 'north', 'east', 'west', 'team', 'company', 'class', 'air',
+  'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday', 'day', 'weekend', 'christmas', 'birthday',
+  'morning', 'afternoon', 'evening', 'night', 'strike', 'property', 'exam', 'test', 'side', 'moon', 'sun', 'earth', 'planet',
+]);
+// things one is inside, by their English (in the lake 湖里, in my pocket 口袋里)
+export const CONTAINED = new Set([
+  'lake', 'river', 'sea', 'ocean', 'pool', 'forest', 'woods', 'sky', 'box', 'bag', 'pocket', 'water', 'eye', 'hand', 'drawer',
+  'cup', 'glass', 'bottle', 'bowl', 'pot', 'fridge', 'refrigerator', 'room', 'bedroom', 'kitchen', 'house', 'garden', 'yard',
+  'park', 'car', 'bus', 'train', 'classroom', 'office', 'basket', 'closet', 'cupboard', 'wallet', 'purse', 'mouth', 'heart',
+  'head', 'mind', 'picture', 'photo', 'book', 'letter', 'newspaper', 'bathtub',
+]);
 export const LOCATIVE: Record<string, string> = { near: '附近', 'next to': '旁边', behind: '后面', 'in front of': '前面', under: '下面', opposite: '对面', inside: '里面', outside: '外面' };
 export const FREQUENCY: Record<string, string> = {
   usually: '通常', often: '经常', always: '总是', sometimes: '有时候', also: '也', too: '也', still: '还', already: '已经',
