@@ -86,6 +86,8 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['他在这里住了三年。', 'He lived here for three years.'],
     ['我去过那里两次。', 'I have been there twice.'],
     ['他三天前来了。', 'He came three days ago.'],
+    ['晚饭以后我们看电视。', 'We watch TV after dinner.'],
+    ['他以前来过。', 'He has come before.'],
     ['我们五点钟见。', "We see at five o'clock."],
   ],
   'adjectives with 的 and their degree, superlatives, possessors without 的': [

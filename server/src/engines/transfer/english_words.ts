@@ -36,7 +36,7 @@ const MASS = new Set([
   'juice', 'beer', 'wine', 'alcohol', 'help', 'information', 'music', 'homework', 'work', 'weather', 'tv', 'football',
   'soup', 'fruit', 'luggage', 'baggage', 'advice', 'news', 'time', 'clothes', 'medicine', 'sugar', 'salt',
 ]);
-const IRREGULAR_PARTICIPLE: Record<string, string> = { be: 'been', go: 'gone', eat: 'eaten', see: 'seen', do: 'done' };
+const IRREGULAR_PARTICIPLE: Record<string, string> = { be: 'been', go: 'gone', eat: 'eaten', see: 'seen', do: 'done', come: 'come', become: 'become', run: 'run', overcome: 'overcome' };
 
 /**
  * English analysis: parts of speech, tense, number, roots, all by compromise, which works

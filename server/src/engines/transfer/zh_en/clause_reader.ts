@@ -10,6 +10,9 @@ import { CATENATIVE, STATES } from './verb_frames.ts';
 
 export const PUNCTUATION = /^[\p{P}\s]+$/u;
 
+// a time before or after a noun: 午夜之后 "after midnight"
+const AROUND: Record<string, string> = { 之后: 'after', 以后: 'after', 后: 'after', 之前: 'before', 以前: 'before' };
+
 // 是我的: "mine"
 const OWN: Record<string, string> = { I: 'mine', you: 'yours', he: 'his', she: 'hers', it: 'its', we: 'ours', they: 'theirs', everyone: "everyone's" };
 
@@ -86,7 +89,19 @@ export class ClauseReader {
       i += 2;
     }
     const subject = p.subject ? null : this.nouns.read(ctx, words, i, 'subject');
-    if (subject && subject.end < words.length && !this.nouns.isNounStart(words[subject.end]!)) {
+    // 晚饭以后我们…: the noun before 以后 dates the clause
+    // (以前 after a person is "used to", not a time: 我父亲以前…)
+    const aroundFirst = subject && !subject.np.pronoun && !subject.np.name && words[subject.end]?.word !== '以前' ? AROUND[words[subject.end]?.word ?? ''] : undefined;
+    if (subject && aroundFirst) {
+      ctx.known += 1;
+      p.times.push(`${aroundFirst} ${this.nouns.text(subject.np, 'object')}`);
+      i = takeTimes(ctx, words, subject.end + 1, p);
+      const after = this.nouns.read(ctx, words, i, 'subject');
+      if (after && after.end < words.length && !this.nouns.isNounStart(words[after.end]!)) {
+        p.subject = after.np;
+        i = after.end;
+      }
+    } else if (subject && subject.end < words.length && !this.nouns.isNounStart(words[subject.end]!)) {
       if (subject.np.localiser === '' && (subject.np.head === '外面' || subject.np.head === '这里' || subject.np.head === '那里')) {
         p.sceneFirst = subject.np.head === '外面' ? 'outside' : subject.np.head === '这里' ? 'here' : 'there';
       } else p.subject = subject.np;
@@ -165,6 +180,15 @@ export class ClauseReader {
           continue;
         }
         const place = this.nouns.read(ctx, words, i + 1, 'place');
+        // 在午夜之后: a time before or after, not a place
+        // (在门后 is "behind the door": 后 alone after a place is where)
+        const around = place && !place.np.pronoun && words[place.end]?.word !== '后' ? AROUND[words[place.end]?.word ?? ''] : undefined;
+        if (place && around) {
+          ctx.known += 1;
+          p.times.push(`${around} ${this.nouns.text(place.np, 'object')}`);
+          i = place.end;
+          continue;
+        }
         if (place) {
           i = place.end - 1;
           const phrase = this.nouns.placeText(place.np);
