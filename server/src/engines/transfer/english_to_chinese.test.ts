@@ -69,6 +69,10 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ["There's nobody here.", '这里没有人。'],
     ["She isn't at home now.", '她现在不在家。'],
   ],
+  'what an action is for, after it': [
+    ['I went to the store to buy milk.', '我去了商店买牛奶。'],
+    ['He went to Paris to study art.', '他去了巴黎学习艺术。'],
+  ],
   'states after "be", graded adjectives, numbers': [
     ["Don't be worried.", '不要担心。'],
     ['I am not married.', '我没结婚。'],

@@ -9,7 +9,7 @@ import { ClauseTransfer } from './en_zh/clause.ts';
 import { ComplementReader } from './en_zh/complements.ts';
 import { newTally, type ClauseSetting, type Tally } from './en_zh/context.ts';
 import { WordLookup } from './en_zh/lookup.ts';
-import { NounPhrases } from './en_zh/noun_phrase.ts';
+import { type ClauseReader, NounPhrases } from './en_zh/noun_phrase.ts';
 import { commaClauses, isBe, isVerb, sentenceMark, tagQuestion } from './en_zh/reader.ts';
 import { REPORTING } from './en_zh/verb_frames.ts';
 import { ADJECTIVE_FRAMES, DROPPABLE, PRONOUNS, STATES } from './en_zh/word_tables.ts';
@@ -37,7 +37,8 @@ export class EnglishToChinese {
   ) {
     const lookup = new WordLookup(english, lexicon);
     this.nouns = new NounPhrases(lookup, (ctx, words) => this.clauses.translate(ctx, words, { please: false, question: false, relative: true }));
-    this.clauses = new ClauseTransfer(lookup, this.nouns, new ComplementReader(lookup, this.nouns));
+    const purpose: ClauseReader = (ctx, words) => this.clauses.translate(ctx, words, { please: false, question: false, relative: true });
+    this.clauses = new ClauseTransfer(lookup, this.nouns, new ComplementReader(lookup, this.nouns, purpose));
   }
 
   translate(text: string): Rendered {

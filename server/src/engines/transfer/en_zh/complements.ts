@@ -4,17 +4,18 @@ import { ENGLISH_PHRASES } from '../core_words.ts';
 import type { EnglishToken } from '../english_words.ts';
 import type { Tally } from './context.ts';
 import type { WordLookup } from './lookup.ts';
-import type { NounPhrases } from './noun_phrase.ts';
+import type { ClauseReader, NounPhrases } from './noun_phrase.ts';
 import { chineseNumber, DURATION_UNITS } from './numbers_times.ts';
 import { classOf, isAuxiliary, isBe } from './reader.ts';
 import type { Clause, Complements, NounPhrase } from './records.ts';
-import { LINKING, MOTION, WITH_PARTNER } from './verb_frames.ts';
+import { LINKING, MOTION, PURPOSE_VERBS, WITH_PARTNER } from './verb_frames.ts';
 import { ADJECTIVE_FRAMES, CONTAINED, DEGREE, INSIDE, LOCATIVE, NO_LOCALISER, STATES } from './word_tables.ts';
 
 export class ComplementReader {
   constructor(
     private readonly lookup: WordLookup,
     private readonly nouns: NounPhrases,
+    private readonly readClause?: ClauseReader,
   ) {}
 
   read(ctx: Tally, tokens: EnglishToken[], verb: EnglishToken | null, clause: Clause, role: 'object' | 'complement', passive = false): Complements {
@@ -25,6 +26,7 @@ export class ComplementReader {
       recipient: '',
       agent: '',
       partner: '',
+      purpose: '',
       adjective: '',
       adjectiveWord: '',
       framed: false,
@@ -113,6 +115,17 @@ export class ComplementReader {
         result.particle = word;
         i += 1;
         continue;
+      }
+      // "went to the store to buy milk", "help me carry it": what the action is for, said after it
+      const purposeAt = word === 'to' && (result.objects.length + result.places.length > 0 || result.destination !== '') ? i + 1 : PURPOSE_VERBS.has(verb?.root ?? '') && result.objects.length > 0 ? i : -1;
+      if (this.readClause && verb && role === 'object' && purposeAt >= 0 && tokens[purposeAt]?.tags.has('Verb') && !tokens[purposeAt]!.tags.has('Noun') && !isBe(tokens[purposeAt])) {
+        const asking = ctx.asking;
+        const purpose = this.readClause(ctx, tokens.slice(purposeAt));
+        ctx.asking = asking;
+        if (purpose !== '') {
+          result.purpose = purpose.replace(/了$/u, '');
+          break;
+        }
       }
       if (token.tags.has('Preposition') || word === 'to' || word === 'near' || word === 'next' || word === 'in') {
         const two = `${word} ${tokens[i + 1]?.word ?? ''}`;

@@ -23,7 +23,7 @@ function generate(parts: Parts): string {
     clause: { subject: null, times: [], adverbs: [], negative: false, modal: '', aspect: '', future: false, ...parts.clause },
     group: { verb: null, auxiliaries: [], copula: false, progressive: false, perfect: false, past: false, wouldLike: false, goingTo: false, wantTo: '', semiModal: '', passive: false, end: 0, ...parts.group },
     complements: {
-      objects: [], places: [], destination: '', recipient: '', agent: '', partner: '', adjective: '', adjectiveWord: '', framed: false, framePrefix: '', degree: '', predicate: '', duration: '',
+      objects: [], places: [], destination: '', recipient: '', agent: '', partner: '', purpose: '', adjective: '', adjectiveWord: '', framed: false, framePrefix: '', degree: '', predicate: '', duration: '',
       near: false, language: false, comparison: null, particle: '', verbPhrase: '', objectWords: [], objectsKnown: [], ...parts.complements,
     },
     verb: parts.verb ?? '',

@@ -150,7 +150,7 @@ export function generateClause(transferred: TransferredClause): string {
   // "went fishing with him": 和他一起去钓鱼, the partner before the going
   const going = complements.partner && /[去来]$/u.test(clause.modal) ? clause.modal.length - 1 : clause.modal.length;
   const modal = `${clause.modal.slice(0, going)}${complements.partner}${clause.modal.slice(going)}`;
-  const body = `${front}${whBefore}${adverbs}${future}${neg}${modal}${aspectBefore}${placeWord}${verbPart}${aspectAfter}${complements.duration}${destination}${objects}${whObject}${complements.predicate}`;
+  const body = `${front}${whBefore}${adverbs}${future}${neg}${modal}${aspectBefore}${placeWord}${verbPart}${aspectAfter}${complements.duration}${destination}${objects}${whObject}${complements.predicate}${complements.purpose}`;
   return `${polite}${body}${particle}`;
 }
 

@@ -87,6 +87,8 @@ export interface Complements {
   framePrefix: string;
   degree: string;
   predicate: string;
+  /** "to buy milk" after the object or destination: what the action is for, said after it */
+  purpose: string;
   /** "with Tom": who does it too, said after the modal (不能和你一起去) */
   partner: string;
   /** "by the dog" after a passive: the doer, with 被 before the verb */

@@ -40,6 +40,8 @@ export const WITH_PARTNER: Record<string, 'partner' | 'object'> = {
   talk: 'partner', speak: 'partner', chat: 'partner', meet: 'partner', argue: 'partner', fight: 'partner', quarrel: 'partner',
   agree: 'object', disagree: 'partner',
 };
+// verbs whose object does the next verb, said after it: help me carry it 帮我搬它
+export const PURPOSE_VERBS = new Set(['help', 'make', 'watch', 'hear', 'see']);
 // participles with a word of their own: born is 出生, not a form of bear
 export const PARTICIPLES: Record<string, string> = { born: '出生' };
 // verbs whose second verb carries the meaning and which then read as a modal (想去, 喜欢游泳)

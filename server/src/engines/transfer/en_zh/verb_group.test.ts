@@ -9,7 +9,7 @@ import { chooseAspect, chooseModal, denial, negationWord, readVerbGroup, verbChi
 const { lookup, nouns, tokens } = englishStagesForTests();
 
 const NO_COMPLEMENTS: Complements = {
-  objects: [], places: [], destination: '', recipient: '', agent: '', partner: '', adjective: '', adjectiveWord: '', framed: false, framePrefix: '', degree: '', predicate: '', duration: '',
+  objects: [], places: [], destination: '', recipient: '', agent: '', partner: '', purpose: '', adjective: '', adjectiveWord: '', framed: false, framePrefix: '', degree: '', predicate: '', duration: '',
   near: false, language: false, comparison: null, particle: '', verbPhrase: '', objectWords: [], objectsKnown: [],
 };
 
