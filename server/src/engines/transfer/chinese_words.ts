@@ -1,5 +1,6 @@
 import { Jieba } from '@node-rs/jieba';
 import { dict } from '@node-rs/jieba/dict.js';
+import { isKeptSpan } from './placeholders.ts';
 
 /** A word of a Chinese sentence with jieba's part of speech ("n", "v", "a", "r", "m", "x", ...). */
 export interface ChineseWord {
@@ -60,7 +61,9 @@ export class ChineseWords {
         for (const part of this.split(piece.word, piece.tag, words[words.length - 1]?.word)) words.push(part);
       }
     }
-    const out = this.resplitNames(words.flatMap((word) => splitNegation(word)));
+    // a kept span (an address, an amount, a time) stands where a name would
+    const marked = words.map((word) => (isKeptSpan(word.word) ? { word: word.word, tag: 'nz' } : word));
+    const out = joinPersonNames(this.resplitNames(marked.flatMap((word) => splitNegation(word))), this.known);
     // 别 before a verb forbids, as 不要 does (别担心); 别人 and 别的 are other words
     return out.flatMap((word, i) =>
       word.word === '别' && out[i + 1]?.tag.startsWith('v') ? [{ word: '不', tag: 'd' }, { word: '要', tag: 'v' }] : [word],
@@ -172,4 +175,51 @@ export function numberValue(word: string): number {
     }
   }
   return total + pending;
+}
+
+// Common family names that are seldom a word of their own in a sentence (高 "tall", 钱 "money",
+// 方 "side" are left out), and characters often given as names.
+const SURNAMES = new Set([...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗郑梁谢宋唐许韩冯邓曹彭曾肖董袁潘蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范贾夏韦付邹孟秦邱尹薛闫段雷侯陶黎贺顾郝龚邵严覃武戴莫孔']);
+const GIVEN = new Set([...'伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉萍红鹏飞辉建波宁斌宇浩凯健俊帆帅旭晨阳亮林雪琳晶婷慧燕玲颖倩欣怡佳悦蕾薇琪瑶婧楠鑫峰岩松海文志国庆春梅兰凤云丹莉娇萌爽冬']);
+const COUNTED_BEFORE = /^(?:[零一二两三四五六七八九十百千万几\d]+|这|那|哪|每)$/u;
+
+/**
+ * A family name and one or two given characters that jieba left apart or could not place (李 华,
+ * 张 伟, 刘洋) are one person's name: said in pinyin, never as the words the characters also are.
+ */
+function joinPersonNames(words: ChineseWord[], known: (word: string) => boolean): ChineseWord[] {
+  const out: ChineseWord[] = [];
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i]!;
+    const chars = [...word.word];
+    if (SURNAMES.has(chars[0]!) && chars.length >= 2 && chars.length <= 3 && (!known(word.word) || /^(?:nr|x)/.test(word.tag)) && chars.slice(1).every((ch) => GIVEN.has(ch))) {
+      // 王明 华: the third character jieba left out
+      const next = words[i + 1]?.word ?? '';
+      const third = chars.length === 2 && GIVEN.has(next) && !known(word.word + next);
+      out.push({ word: third ? word.word + next : word.word, tag: 'nr' });
+      if (third) i += 1;
+      continue;
+    }
+    // 张 after 一 or 这 counts something (一张纸)
+    if (chars.length === 1 && SURNAMES.has(word.word) && !COUNTED_BEFORE.test(out[out.length - 1]?.word ?? '')) {
+      const given = givenName(words, i + 1);
+      if (given.length > 0 && !known(word.word + given.join(''))) {
+        out.push({ word: word.word + given.join(''), tag: 'nr' });
+        i += given.length;
+        continue;
+      }
+    }
+    out.push(word);
+  }
+  return out;
+}
+
+/** The given name after a family name: one or two name characters, each a word of its own, or a two-character name. */
+function givenName(words: ChineseWord[], from: number): string[] {
+  const first = words[from]?.word ?? '';
+  const chars = [...first];
+  if (chars.length === 2 && (words[from]!.tag.startsWith('nr') || chars.every((ch) => GIVEN.has(ch)))) return [first];
+  if (chars.length !== 1 || !GIVEN.has(first)) return [];
+  const second = words[from + 1]?.word ?? '';
+  return GIVEN.has(second) && [...second].length === 1 ? [first, second] : [first];
 }

@@ -31,7 +31,35 @@ const inserted = (to: 'en' | 'zh'): fc.Arbitrary<Inserted> =>
       const amount = `${a}.${String(b).padStart(2, '0')}`;
       return to === 'zh' ? { text: `$${amount}`, expected: `${amount}美元` } : { text: `${amount}美元`, expected: `$${amount}` };
     }),
+    fc.tuple(clock, clock).map(([start, end]) => same(`${start}-${end}`)),
+    fc.tuple(clock, clock).map(([start, end]) => (to === 'zh' ? { text: `${start} to ${end}`, expected: `${start}到${end}` } : { text: `${start}到${end}`, expected: `${start} to ${end}` })),
+    fc.tuple(fc.integer({ min: 1, max: 20 }), fc.integer({ min: 21, max: 99 })).map(([low, high]) => same(`${low}–${high}`)),
+    fc.tuple(fc.integer({ min: 200, max: 999 }), fc.integer({ min: 1000, max: 9999 })).map(([a, b]) => same(`${a}-${b}`)),
+    fc.tuple(fc.integer({ min: 1, max: 99 }), fc.constantFrom(...NUMBERED)).map(([n, [english, chinese]]) => (to === 'zh' ? { text: `${english} ${n}`, expected: `${n}${chinese}` } : { text: `${n}${chinese}`, expected: `${english} ${n}` })),
+    ...(to === 'zh' ? toChinese : toEnglish),
   );
+const clock = fc.tuple(fc.integer({ min: 0, max: 23 }), fc.integer({ min: 0, max: 59 })).map(([h, m]) => `${h}:${String(m).padStart(2, '0')}`);
+const NUMBERED: [string, string][] = [['Gate', '号门'], ['Building', '号楼'], ['Line', '号线']];
+// names and places of our own, with their pinyin
+const FAMILY = [['李', 'Li'], ['张', 'Zhang'], ['王', 'Wang'], ['陈', 'Chen'], ['刘', 'Liu']] as const;
+const GIVEN = [['华', 'hua'], ['伟', 'wei'], ['静', 'jing'], ['芳', 'fang'], ['明', 'ming'], ['丽', 'li']] as const;
+const PLACES = [['人民', 'Renmin'], ['和平', 'Heping'], ['解放', 'Jiefang']] as const;
+const amount = fc.integer({ min: 2, max: 9999 });
+const toChinese: fc.Arbitrary<Inserted>[] = [
+  fc.tuple(amount, fc.constantFrom(['dollars', '美元'], ['euros', '欧元'], ['yuan', '元'])).map(([n, [word, chinese]]) => ({ text: `${n} ${word}`, expected: `${n}${chinese}` })),
+  fc.tuple(amount, capitalised, fc.constantFrom('Street', 'Road', 'Avenue')).map(([n, name, street]) => ({ text: `${n} ${name} ${street}`, expected: `${name} ${street} ${n}号` })),
+];
+const toEnglish: fc.Arbitrary<Inserted>[] = [
+  fc.tuple(amount, fc.constantFrom('元', '块钱')).map(([n, word]) => ({ text: `${n}${word}`, expected: `${n} yuan` })),
+  fc.tuple(amount, fc.constantFrom(...PLACES), fc.constantFrom(['路', 'Road'], ['街', 'Street'], ['大街', 'Street'])).map(([n, [place, pinyin], [street, english]]) => ({
+    text: `${place}${street}${n}号`,
+    expected: `${n} ${pinyin} ${english}`,
+  })),
+  fc.tuple(fc.constantFrom(...FAMILY), fc.array(fc.constantFrom(...GIVEN), { minLength: 1, maxLength: 2 })).map(([[family, pinyin], given]) => ({
+    text: family + given.map(([chinese]) => chinese).join(''),
+    expected: `${pinyin} ${given.map(([, syllable]) => syllable).join('').replace(/^./, (first) => first.toUpperCase())}`,
+  })),
+];
 
 // our own frames; {x} is where the value goes
 const ENGLISH_FRAMES = [
@@ -75,11 +103,26 @@ describe('transfer: what the source says reaches the output', () => {
       ['Mike Shaver works at Adobe.', 'en', ['Mike Shaver', 'Adobe']],
       ['Tom is here.', 'en', ['汤姆']],
       ['汤姆在这里。', 'zh', ['Tom']],
+      ['It costs 25 dollars.', 'en', ['25美元']],
+      ['Call me at 555-0199 before noon.', 'en', ['555-0199', '以前']],
+      ['She lives at 221 Baker Street.', 'en', ['Baker Street 221号']],
+      ['We met in Berlin in 2024.', 'en', ['2024年在柏林']],
+      ['Open 9:00 to 17:30.', 'en', ['9:00到17:30']],
+      ['The meeting is from 9:00-17:30.', 'en', ['是9:00-17:30']],
+      ['李华是我的同学。', 'zh', ['Li Hua']],
+      ['张伟给了我三本书。', 'zh', ['Zhang Wei gave']],
+      ['我住在中关村大街27号。', 'zh', ['27 Zhongguancun Street']],
+      ['出口在3号门。', 'zh', ['Gate 3']],
+      ['营业时间9:00-17:30。', 'zh', ['9:00-17:30']],
+      ['我们5号见面。', 'zh', ['on the 5th']],
+      ['这个要100块。', 'zh', ['100 yuan']],
     ];
     for (const [source, from, expected] of cases) {
       const output = await translate(source, from);
       for (const piece of expected) assert.ok(output.includes(piece), `${source} → ${output}: ${piece} missing`);
     }
+    // a family name's character that counts or says something is no name
+    for (const source of ['我给了他一张纸。', '这张照片很好。', '他很强。']) assert.doesNotMatch(await translate(source, 'zh'), /Zhang|Qiang/, source);
   });
 
   it('says a content word the rules could not place rather than leave it out', async () => {

@@ -4,6 +4,7 @@
 // source says is lost.
 
 import { numberValue } from './chinese_words.ts';
+import { isKeptSpan, placeholder } from './placeholders.ts';
 
 type Side = 'en' | 'zh';
 // an age needs its copula in English, chosen by the word before it when the span is put back
@@ -29,74 +30,130 @@ const CHINESE_NUMBER = '[零〇一二两三四五六七八九十百千]+';
 
 const CURRENCY_TO_CHINESE: Record<string, string> = { $: '美元', US$: '美元', '€': '欧元', '£': '英镑' };
 const CURRENCY_TO_ENGLISH: Record<string, string> = { 美元: '$', 欧元: '€', 英镑: '£' };
+// amounts said with a currency word stay in digits: "25 dollars" 25美元, 100块 "100 yuan"
+// amounts said with a currency word stay in digits: "25 dollars" 25美元, 100块 "100 yuan"
+const CURRENCY_WORD = String.raw`(?:US\s+)?dollars?|bucks?|euros?|yuan|RMB|kuai|cents?|pounds?\s+sterling`;
+function currencyInChinese(word: string): string {
+  if (/dollar|buck/i.test(word)) return '美元';
+  if (/euro/i.test(word)) return '欧元';
+  if (/cent/i.test(word)) return '美分';
+  if (/pound/i.test(word)) return '英镑';
+  return '元';
+}
+// numbered places: "Gate 3" 3号门, 3号楼 "Building 3", 3路车 "Bus 3"
+const NUMBERED_PLACES: [english: string, chinese: string][] = [
+  ['Gate', '号门'], ['Building', '号楼'], ['Room', '号房间'], ['Platform', '号站台'], ['Line', '号线'], ['Exit', '号出口'], ['Bus', '路公交车'], ['Car', '号车厢'], ['Seat', '号座'],
+];
+const CHINESE_PLACES = new Map([...NUMBERED_PLACES.map(([english, chinese]): [string, string] => [chinese, english]), ['号房', 'Room'], ['室', 'Room'], ['路车', 'Bus'], ['路公共汽车', 'Bus'], ['号口', 'Exit']]);
+const STREETS = ['Street', 'Road', 'Avenue', 'Lane', 'Boulevard', 'Drive', 'Way', 'Square'];
+const CHINESE_STREETS: Record<string, string> = { 大街: 'Street', 街: 'Street', 路: 'Road', 大道: 'Avenue', 巷: 'Lane', 胡同: 'Hutong', 弄: 'Lane' };
+
+/** Chinese place names for addresses: the name that ends a text (我住在中关村 → 中关村), in pinyin. */
+export interface PlaceNames {
+  nameAtEnd(chinese: string): string;
+  romanise(place: string): string;
+}
+
+const AS_WRITTEN: PlaceNames = { nameAtEnd: (chinese) => chinese, romanise: (place) => place };
 
 const EMAIL = String.raw`[\w.+-]+@[\w-]+(?:\.[\w-]+)+`;
 const URL = String.raw`(?:https?:\/\/|www\.)[^\s\p{Script=Han}，。！？、）)]*[^\s\p{Script=Han}，。！？、）).,!?;:]`;
-const PHONE = String.raw`\+?\d{2,4}(?:[ -]\d{3,4}){2,3}`;
+const PHONE = String.raw`\+?\d{2,4}(?:[ -]\d{3,4}){2,3}|\d{3}-\d{4}`;
 const TIME = String.raw`\d{1,2}:\d{2}(?::\d{2})?(?:\s?[ap]\.?m\.?)?`;
+const DASH = '[-–—~～]';
 const DECIMAL = String.raw`\d{1,3}(?:,\d{3})+(?:\.\d+)?|\d+\.\d+`;
 // identifiers: with an underscore or a digit among letters (all-capital words the readers keep already)
 const CODE = String.raw`[A-Za-z][A-Za-z0-9]*_[A-Za-z0-9_]+|[A-Z][A-Z0-9]*-[A-Z0-9-]+|[A-Za-z]+\d[A-Za-z0-9]*|#\d+`;
 
-function spanPatterns(side: Side): [RegExp, (match: RegExpExecArray) => string][] {
+// `time`: said where the sentence's times go (before the verb in Chinese); `lead`: the part of the
+// match before the span, left to the rules
+interface SpanPattern {
+  pattern: RegExp;
+  convert: (match: RegExpExecArray, places: PlaceNames) => string;
+  time?: boolean;
+  lead?: (match: RegExpExecArray, places: PlaceNames) => string;
+}
+
+function spanPatterns(side: Side): SpanPattern[] {
   const same = (match: RegExpExecArray) => match[0];
+  const span = (pattern: RegExp, convert: SpanPattern['convert'] = same, options: Pick<SpanPattern, 'time' | 'lead'> = {}): SpanPattern => ({ pattern, convert, ...options });
   if (side === 'en') {
     return [
-      [new RegExp(EMAIL, 'gu'), same],
-      [new RegExp(URL, 'giu'), same],
+      span(new RegExp(EMAIL, 'gu')),
+      span(new RegExp(URL, 'giu')),
       // dates: "November 29, 2011", "29 November 2011", "November 29"
-      [new RegExp(`\\b${MONTH_PATTERN}\\s+(\\d{1,2})(?:st|nd|rd|th)?(?:,?\\s+(\\d{4}))?\\b`, 'gu'), (m) => chineseDate(m[1]!, m[2]!, m[3])],
-      [new RegExp(`\\b(\\d{1,2})(?:st|nd|rd|th)?\\s+${MONTH_PATTERN}(?:,?\\s+(\\d{4}))?\\b`, 'gu'), (m) => chineseDate(m[2]!, m[1]!, m[3])],
+      span(new RegExp(`\\b${MONTH_PATTERN}\\s+(\\d{1,2})(?:st|nd|rd|th)?(?:,?\\s+(\\d{4}))?\\b`, 'gu'), (m) => chineseDate(m[1]!, m[2]!, m[3]), { time: true }),
+      span(new RegExp(`\\b(\\d{1,2})(?:st|nd|rd|th)?\\s+${MONTH_PATTERN}(?:,?\\s+(\\d{4}))?\\b`, 'gu'), (m) => chineseDate(m[2]!, m[1]!, m[3]), { time: true }),
       // ages: "25 years old" is 25岁 (the copula goes: 她25岁)
-      [/\b(?:(?:is|am|are|was|were)\s+)?(\d+)\s+years?\s+old\b/giu, (m) => `${m[1]}岁`],
-      [/\b(\d+)-years?-old\b/giu, (m) => `${m[1]}岁的`],
-      [/\bin\s+(1\d{3}|20\d{2})\b(?!\s*(?:%|[a-z]))/giu, (m) => `${m[1]}年`],
-      [new RegExp(`\\b(\\d+(?:\\.\\d+)?)\\s?(${UNIT})(?![\\w/])`, 'gu'), same],
-      [/(US\$|[$€£])\s?(\d[\d,]*(?:\.\d+)?)/gu, (m) => `${m[2]}${CURRENCY_TO_CHINESE[m[1]!]}`],
-      [new RegExp(`\\b(?:${DECIMAL}|\\d+)\\s?%`, 'gu'), same],
-      [new RegExp(`(?<![\\w.])${PHONE}\\b`, 'gu'), same],
-      [new RegExp(`\\b${TIME}`, 'giu'), same],
-      [new RegExp(`\\b(?:${DECIMAL})\\b`, 'gu'), same],
-      [new RegExp(`(?<![\\w#])(?:${CODE})\\b`, 'gu'), same],
+      span(/\b(?:(?:is|am|are|was|were)\s+)?(\d+)\s+years?\s+old\b/giu, (m) => `${m[1]}岁`),
+      span(/\b(\d+)-years?-old\b/giu, (m) => `${m[1]}岁的`),
+      span(/\bin\s+(1\d{3}|20\d{2})\b(?!\s*(?:%|[a-z]))/giu, (m) => `${m[1]}年`, { time: true }),
+      // addresses and numbered places: "221 Baker Street" Baker Street 221号, "Gate 3" 3号门
+      span(new RegExp(`\\b(\\d+)\\s+((?:[A-Z][a-z]+\\s+){1,3})(${STREETS.join('|')})\\b`, 'gu'), (m) => `${m[2]}${m[3]} ${m[1]}号`),
+      span(new RegExp(`\\b(${NUMBERED_PLACES.map(([english]) => english).join('|')})\\s+(\\d+)\\b`, 'gu'), (m) => `${m[2]}${NUMBERED_PLACES.find(([english]) => english === m[1])![1]}`),
+      span(/\bNo\.\s?(\d+)\b/gu, (m) => `${m[1]}号`),
+      span(new RegExp(`\\b(\\d+(?:\\.\\d+)?)\\s?(${UNIT})(?![\\w/])`, 'gu')),
+      span(/(US\$|[$€£])\s?(\d[\d,]*(?:\.\d+)?)/gu, (m) => `${m[2]}${CURRENCY_TO_CHINESE[m[1]!]}`),
+      span(new RegExp(`\\b(\\d[\\d,]*(?:\\.\\d+)?)\\s+(${CURRENCY_WORD})\\b`, 'giu'), (m) => `${m[1]}${currencyInChinese(m[2]!)}`),
+      span(new RegExp(`\\b(?:${DECIMAL}|\\d+)\\s?%`, 'gu')),
+      // ranges: "9:00-17:30", "from 9:00 to 17:30" 从9:00到17:30
+      span(new RegExp(`(\\bfrom\\s+)?\\b(${TIME})\\s*(?:(${DASH})|\\s(?:to|until|till)\\s)\\s*(${TIME})`, 'giu'), (m) => (m[3] ? `${m[2]}-${m[4]}` : `${m[1] ? '从' : ''}${m[2]}到${m[4]}`), { time: true }),
+      span(new RegExp(`(?<![\\w.])${PHONE}\\b`, 'gu')),
+      span(new RegExp(`\\b\\d+\\s?${DASH}\\s?\\d+\\b`, 'gu')),
+      span(new RegExp(`\\b${TIME}`, 'giu'), same, { time: true }),
+      span(new RegExp(`\\b(?:${DECIMAL})\\b`, 'gu')),
+      span(new RegExp(`(?<![\\w#])(?:${CODE})\\b`, 'gu')),
     ];
   }
   return [
-    [new RegExp(EMAIL, 'gu'), same],
-    [new RegExp(URL, 'giu'), same],
-    [new RegExp(`(\\d+|${CHINESE_NUMBER})岁(的)?`, 'gu'), (m) => (m[2] ? `${numberValue(m[1]!)}-year-old` : `${AGE}${numberValue(m[1]!)} years old`)],
-    [new RegExp(`(\\d+(?:\\.\\d+)?)\\s?(${UNIT})(?![A-Za-z/])`, 'gu'), same],
-    [/(\d[\d,]*(?:\.\d+)?)\s?(美元|欧元|英镑)/gu, (m) => `${CURRENCY_TO_ENGLISH[m[2]!]}${m[1]}`],
-    [new RegExp(`(?:${DECIMAL}|\\d+)\\s?[%％]`, 'gu'), (m) => m[0].replace('％', '%')],
-    [new RegExp(`(?<![\\w.])${PHONE}(?!\\d)`, 'gu'), same],
-    [new RegExp(TIME, 'giu'), same],
-    [new RegExp(`(?:${DECIMAL})`, 'gu'), same],
-    [new RegExp(`(?<![A-Za-z0-9_#])(?:${CODE})(?![A-Za-z0-9_])`, 'gu'), same],
+    span(new RegExp(EMAIL, 'gu')),
+    span(new RegExp(URL, 'giu')),
+    span(new RegExp(`(\\d+|${CHINESE_NUMBER})岁(的)?`, 'gu'), (m) => (m[2] ? `${numberValue(m[1]!)}-year-old` : `${AGE}${numberValue(m[1]!)} years old`)),
+    // 中关村大街27号 "27 Zhongguancun Street"; 3号门 "Gate 3"
+    span(
+      new RegExp(`(\\p{Script=Han}+?)(${Object.keys(CHINESE_STREETS).join('|')})(\\d+)号`, 'gu'),
+      (m, places) => `${m[3]} ${places.romanise(places.nameAtEnd(m[1]!))} ${CHINESE_STREETS[m[2]!]}`,
+      { lead: (m, places) => m[1]!.slice(0, m[1]!.length - places.nameAtEnd(m[1]!).length) },
+    ),
+    span(new RegExp(`(\\d+)(${[...CHINESE_PLACES.keys()].sort((a, b) => b.length - a.length).join('|')})`, 'gu'), (m) => `${CHINESE_PLACES.get(m[2]!)} ${m[1]}`),
+    span(new RegExp(`(\\d+(?:\\.\\d+)?)\\s?(${UNIT})(?![A-Za-z/])`, 'gu')),
+    span(/(\d[\d,]*(?:\.\d+)?)\s?(美元|欧元|英镑)/gu, (m) => `${CURRENCY_TO_ENGLISH[m[2]!]}${m[1]}`),
+    span(new RegExp(`(\\d[\\d,]*(?:\\.\\d+)?)\\s?(?:块钱|元|块(?!\\p{Script=Han}))|(${CHINESE_NUMBER})(?:块钱|元)`, 'gu'), (m) => `${m[1] ?? numberValue(m[2]!)} yuan`),
+    span(new RegExp(`(?:${DECIMAL}|\\d+)\\s?[%％]`, 'gu'), (m) => m[0].replace('％', '%')),
+    // 9:00-17:30, 从9:00到17:30 "from 9:00 to 17:30"
+    span(new RegExp(`(从\\s*)?(${TIME})\\s*(?:(${DASH})|到|至)\\s*(${TIME})`, 'giu'), (m) => (m[3] ? `${m[2]}-${m[4]}` : `${m[1] ? 'from ' : ''}${m[2]} to ${m[4]}`)),
+    span(new RegExp(`(?<![\\w.])${PHONE}(?!\\d)`, 'gu')),
+    span(new RegExp(`(?<![\\w.])\\d+\\s?${DASH}\\s?\\d+(?![\\d:])`, 'gu')),
+    span(new RegExp(TIME, 'giu')),
+    span(new RegExp(`(?:${DECIMAL})`, 'gu')),
+    span(new RegExp(`(?<![A-Za-z0-9_#])(?:${CODE})(?![A-Za-z0-9_])`, 'gu')),
   ];
 }
+
+const PATTERNS: Record<Side, SpanPattern[]> = { en: spanPatterns('en'), zh: spanPatterns('zh') };
 
 function chineseDate(month: string, day: string, year: string | undefined): string {
   const index = MONTHS.findIndex((name) => name.startsWith(month.toLowerCase().slice(0, 3)));
   return `${year ? `${year}年` : ''}${index + 1}月${Number(day)}日`;
 }
 
-// Placeholders: capitalised Latin words no dictionary holds, so both readers keep them as names;
-// all of one length, so none is the start of another.
-function placeholder(index: number): string {
-  return `Qzx${String.fromCharCode(97 + Math.floor(index / 26) % 26)}${String.fromCharCode(97 + (index % 26))}`;
-}
 
-/** The text with its kept spans swapped for placeholders. */
-export function shield(text: string, from: Side): Shielded {
+/**
+ * The text with its kept spans swapped for placeholders; `places` finds and says Chinese
+ * place names (中关村大街27号 → "27 Zhongguancun Street").
+ */
+export function shield(text: string, from: Side, places: PlaceNames = AS_WRITTEN): Shielded {
   const spans: KeptSpan[] = [];
   let out = text;
-  for (const [pattern, convert] of spanPatterns(from)) {
+  for (const { pattern, convert, time = false, lead } of PATTERNS[from]) {
     out = out.replace(pattern, (...args) => {
       const match = args.slice(0, -2) as unknown as RegExpExecArray;
       const found = match[0];
-      if (/^Qzx[a-z]{2}$/.test(found)) return found;
-      const token = placeholder(spans.length);
-      spans.push({ placeholder: token, output: convert(match) });
-      return from === 'zh' ? ` ${token} ` : token;
+      if (isKeptSpan(found)) return found;
+      const token = placeholder(spans.length, time);
+      spans.push({ placeholder: token, output: convert(match, places) });
+      const before = lead?.(match, places) ?? '';
+      return from === 'zh' ? `${before} ${token} ` : token;
     });
   }
   return { text: from === 'zh' ? out.replace(/ {2,}/g, ' ') : out, spans };
@@ -113,8 +170,12 @@ export function unshield(output: string, shielded: Shielded, to: Side): string {
       continue;
     }
     out = out.replace(pattern, (found, offset: number) => {
-      if (to === 'zh') return span.output;
       const preceding = out.slice(0, offset);
+      if (to === 'zh') {
+        // a number never touches a Latin word (Berlin 2024年)
+        const next = out.charAt(offset + found.length);
+        return `${touches(preceding, span.output) ? ' ' : ''}${span.output}${touches(span.output, next) ? ' ' : ''}`;
+      }
       // English keeps a space on each side that had one in the output, or that a word needs
       const before = offset > 0 && (found.startsWith(' ') || /[\p{L}\p{N}]$/u.test(preceding)) ? ' ' : '';
       const after = found.endsWith(' ') ? ' ' : '';
@@ -130,6 +191,10 @@ export function unshield(output: string, shielded: Shielded, to: Side): string {
   const end = /[.!?。！？]+$/u.exec(out)?.[0] ?? '';
   const body = out.slice(0, out.length - end.length);
   return to === 'zh' ? `${body}（${missing.join('，')}）${end}` : `${body} (${missing.join(', ')})${end}`;
+}
+
+function touches(left: string, right: string): boolean {
+  return (/[A-Za-z]$/.test(left) && /^\d/.test(right)) || (/\d$/.test(left) && /^[A-Za-z]/.test(right));
 }
 
 function copula(preceding: string): string {

@@ -9,12 +9,14 @@ import { EnglishToChinese, type Rendered } from './english_to_chinese.ts';
 import { EnglishWords } from './english_words.ts';
 import { Lexicon } from './lexicon.ts';
 import { hasNegation } from './negation.ts';
-import { shield, unshield } from './kept_spans.ts';
+import { shield, unshield, type PlaceNames } from './kept_spans.ts';
 import { Phrasebook } from './phrasebook.ts';
+import { chinesePlaces } from './zh_en/names.ts';
 
 interface Directions {
   toChinese: EnglishToChinese;
   toEnglish: ChineseToEnglish;
+  places: PlaceNames;
 }
 
 /**
@@ -65,7 +67,7 @@ export class TransferEngine implements TextEngine {
     const toChinese = from === 'en' && to === 'zh';
     if (!toChinese && !(from === 'zh' && to === 'en')) throw new EngineError('failed', `transfer does not serve ${from}-${to}`);
     this.load();
-    const { toChinese: english, toEnglish: chinese } = this.directions!;
+    const { toChinese: english, toEnglish: chinese, places } = this.directions!;
     const out: string[] = [];
     let known = 0;
     let unknown = 0;
@@ -77,7 +79,7 @@ export class TransferEngine implements TextEngine {
         out.push(segment);
         continue;
       }
-      const shielded = shield(segment, from);
+      const shielded = shield(segment, from, places);
       let rendered: Rendered | null;
       try {
         rendered = toChinese ? english.translate(shielded.text) : chinese.translate(shielded.text);
@@ -123,6 +125,7 @@ function buildDirections(dictionary: CedictDictionary, phrasebook: Phrasebook): 
   const directions = {
     toChinese: new EnglishToChinese(english, lexicon, phrasebook),
     toEnglish: new ChineseToEnglish(chinese, english, lexicon, phrasebook),
+    places: chinesePlaces(chinese, dictionary),
   };
   // compromise builds its own caches on first use: pay for that here too
   directions.toChinese.translate('Hello, where is the station?');

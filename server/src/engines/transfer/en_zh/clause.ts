@@ -44,7 +44,7 @@ export class ClauseTransfer {
     const group = readVerbGroup(this.lookup, tokensLeft, j, opening.inverted, clause);
 
     // the rest: objects, place and time phrases, complements
-    const tail = takeTimes(tokensLeft.slice(group.end));
+    const tail = takeTimes(tokensLeft.slice(group.end), tokensLeft[group.end - 1]);
     clause.times.push(...tail.times);
     ctx.asking = setting.question || clause.negative;
     const complements = this.complements.read(ctx, tail.tokens, group.verb, clause, group.copula && !group.verb ? 'complement' : 'object', group.passive);

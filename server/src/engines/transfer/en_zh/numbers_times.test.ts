@@ -20,6 +20,10 @@ describe('time phrases taken out of a clause', () => {
       ['She came back two weeks ago', ['两个星期前'], 'she came back'],
       ['The film starts at eight o\'clock', ['八点'], 'the film starts'],
       ['I read every week', ['每个星期'], 'i read'],
+      // kept clock times and dates (placeholders) go with the times, but are what "is" says
+      ['We met in Qztaa', ['Qztaa'], 'we met'],
+      ['I work until Qztab', ['到Qztab'], 'i work'],
+      ['The meeting is at Qztaa', [], 'the meeting is at qztaa'],
     ];
     for (const [text, times, left] of cases) {
       const taken = takeTimes(english.analyse(text)[0]!);

@@ -2,6 +2,7 @@
 // out wherever they stand, since Chinese says them before the verb.
 import { TIME_WORDS } from '../core_words.ts';
 import type { EnglishToken } from '../english_words.ts';
+import { isKeptTime } from '../placeholders.ts';
 
 export const NUMBERS: Record<string, number> = {
   one: 1, two: 2, three: 3, four: 4, five: 5, six: 6, seven: 7, eight: 8, nine: 9, ten: 10, eleven: 11, twelve: 12,
@@ -17,6 +18,7 @@ for (const [english, chinese] of [
   ['the evening', '晚上'], ['at night', '晚上'], ['this week', '这个星期'], ['next month', '下个月'], ['last month', '上个月'],
   ['the weekend', '周末'], ['every week', '每个星期'], ['later', '以后'], ['yesterday evening', '昨天晚上'],
   ['yesterday morning', '昨天早上'], ['yesterday afternoon', '昨天下午'], ['this afternoon', '今天下午'],
+  ['before noon', '中午以前'], ['after noon', '中午以后'], ['by noon', '中午以前'],
 ] as const) ENGLISH_TIMES.set(english, chinese);
 
 const CHINESE_DIGITS = ['零', '一', '两', '三', '四', '五', '六', '七', '八', '九', '十'];
@@ -38,11 +40,25 @@ export function isFutureTime(time: string): boolean {
   return /^(?:明|下|今晚)/u.test(time);
 }
 
-/** The time phrases anywhere in the tokens, taken out, and the tokens left. */
-export function takeTimes(tokens: EnglishToken[]): { tokens: EnglishToken[]; times: string[] } {
+/** The time phrases anywhere in the tokens (which follow `previous`), taken out, and the tokens left. */
+export function takeTimes(tokens: EnglishToken[], previous?: EnglishToken): { tokens: EnglishToken[]; times: string[] } {
   const times: string[] = [];
   const left: EnglishToken[] = [];
   for (let i = 0; i < tokens.length; ) {
+    // a kept date or clock time, with the word that put it in time ("at 9:00", "in 2024年")
+    const kept = isKeptTime(tokens[i]!.word) ? 0 : /^(?:at|in|on|by|from|until|till|since)$/.test(tokens[i]!.word) && isKeptTime(tokens[i + 1]?.word ?? '') ? 1 : -1;
+    // after "is" at the clause's end the time is what the clause says (会议是9:00)
+    const said = kept >= 0 && i + kept + 1 === tokens.length && /^(?:is|are|was|were|be|am)$/.test((i > 0 ? tokens[i - 1] : previous)?.word ?? '');
+    if (said) {
+      left.push(...tokens.slice(i, i + kept + 1));
+      i += kept + 1;
+      continue;
+    }
+    if (kept >= 0) {
+      times.push(`${/^(?:until|till)$/.test(tokens[i]!.word) ? '到' : tokens[i]!.word === 'since' ? '从' : ''}${tokens[i + kept]!.text}`);
+      i += kept + 1;
+      continue;
+    }
     let matched = 0;
     for (let length = Math.min(4, tokens.length - i); length >= 1 && matched === 0; length--) {
       const words = tokens.slice(i, i + length).map((token) => token.word);

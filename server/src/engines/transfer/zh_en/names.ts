@@ -1,4 +1,6 @@
-import type { ChineseWord } from '../chinese_words.ts';
+import type { CedictDictionary } from '../../cedict/cedict_dictionary.ts';
+import type { ChineseWord, ChineseWords } from '../chinese_words.ts';
+import type { PlaceNames } from '../kept_spans.ts';
 import type { Lexicon } from '../lexicon.ts';
 
 // Names: a word jieba tags as a person's name is said in pinyin, never translated as a common word;
@@ -15,6 +17,24 @@ export function isCommonNounTag(tag: string): boolean {
 
 export function spokenName(lexicon: Lexicon, word: string): string {
   return lexicon.romanise(word);
+}
+
+/** Place names for addresses: the last word before the street (a one-character word takes the one before too), in pinyin as one word (中关村 → Zhongguancun). */
+export function chinesePlaces(chinese: ChineseWords, dictionary: CedictDictionary): PlaceNames {
+  return {
+    nameAtEnd(text) {
+      const words = chinese.segment(text).map((word) => word.word);
+      const last = words.pop() ?? '';
+      return [...last].length === 1 && words.length > 0 && !/^[在于住到是了的去从往把]$/u.test(words[words.length - 1]!) ? words.pop()! + last : last;
+    },
+    romanise(place) {
+      // the word's own reading (解放 jiefang), else each character's commonest one
+      const whole = dictionary.lookup(place)[0]?.pinyin;
+      const readings = whole ? [whole] : [...place].map((ch) => dictionary.lookup(ch)[0]?.pinyin ?? ch);
+      const syllables = readings.join(' ').toLowerCase().replace(/[1-5]/g, '').replace(/u:/g, 'ü').replace(/ /g, '');
+      return syllables.charAt(0).toUpperCase() + syllables.slice(1);
+    },
+  };
 }
 
 export function isCapitalised(text: string): boolean {

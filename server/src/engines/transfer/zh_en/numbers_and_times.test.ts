@@ -11,6 +11,7 @@ describe('times and dates', () => {
     const CASES: [string, string[], 'past' | 'future' | 'now'][] = [
       ['2025年1月1日', ['on January 1, 2025'], 'future'],
       ['五月三号', ['on May 3'], 'future'],
+      ['5号', ['on the 5th'], 'future'],
       ['三月', ['in March'], 'future'],
       ['明天下午', ['tomorrow afternoon'], 'future'],
       ['下个星期', ['next week'], 'future'],

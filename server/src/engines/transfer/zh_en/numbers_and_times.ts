@@ -95,13 +95,19 @@ function readDate(words: ChineseWord[], start: number): { text: string; length: 
     else if ((unit === '日' || unit === '号') && value >= 1 && value <= 31) day = String(value);
     else return null;
   }
-  if (!month && !year) return null;
+  // 5号 alone is a day of this month: "on the 5th"
+  if (!month && !year && (!day || pieces.length > 2)) return null;
   const used = pieces.length - (pieces.length % 2);
   // the words taken: count back from the pieces (a glued word gave two)
   let length = 0;
   for (let taken = 0; taken < used; length++) taken += /^[零一二两三四五六七八九十\d]+[年月日号]$/u.test(words[start + length]!.word) ? 2 : 1;
-  const text = day ? `on ${month} ${day}${year ? `, ${year}` : ''}` : month ? `in ${month}${year ? ` ${year}` : ''}` : `in ${year}`;
+  const text = !month && !year ? `on the ${ordinal(Number(day))}` : day ? `on ${month} ${day}${year ? `, ${year}` : ''}` : month ? `in ${month}${year ? ` ${year}` : ''}` : `in ${year}`;
   return { text, length };
+}
+
+function ordinal(day: number): string {
+  const suffix = day % 10 === 1 && day !== 11 ? 'st' : day % 10 === 2 && day !== 12 ? 'nd' : day % 10 === 3 && day !== 13 ? 'rd' : 'th';
+  return `${day}${suffix}`;
 }
 
 const AGO_UNITS: Record<string, string> = { 天: 'day', 星期: 'week', 周: 'week', 月: 'month', 年: 'year', 小时: 'hour', 分钟: 'minute' };
