@@ -33,6 +33,7 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['这个包多少钱？', 'How much is this bag?'],
     ['他是个好人。', 'He is a good person.'],
     ['我买了一个包。', 'I bought a bag.'],
+    ['我想喝点水。', 'I want to drink some water.'],
   ],
   '"be" verbs, contractions and one full stop': [
     ['你确定吗？', 'Are you sure?'],

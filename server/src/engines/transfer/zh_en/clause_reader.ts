@@ -389,6 +389,7 @@ export class ClauseReader {
         if (p.objects.length > 0 && /^(?:和|与|及|以及)$/u.test(words[i - 1]?.word ?? '')) object.np.joined = true;
         if (p.verb === '' && p.copula === null && !p.subject && !please) p.subject = object.np;
         else if (p.verb === '' && p.recipient === null && (p.verbText === '' && words[i - 1]?.word === '给')) p.recipient = object.np;
+        else if (p.some && !object.np.determined && !object.np.pronoun) p.objects.push({ ...object.np, text: object.np.text === 'thing' ? 'something' : `some ${object.np.text}`, determined: true });
         else p.objects.push(object.np);
         i = object.end - 1;
         continue;

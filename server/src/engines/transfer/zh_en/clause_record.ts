@@ -71,6 +71,8 @@ export interface ClauseRecord {
   causee: EnglishNoun | null;
   /** how the verb is done, from 得 after it (说得很好 "speaks very well") */
   manner: string;
+  /** 喝点茶: "some" before the next object */
+  some: boolean;
   /** 吧: a suggestion (我们走吧 "let's go") */
   suggestion: boolean;
   /** a question inside another sentence (我不知道她住在哪里): said in statement order */
@@ -105,6 +107,6 @@ export function emptyRecord(): ClauseRecord {
     subject: null, times: [], adverbs: [], degree: '', negative: false, never: false, modal: '', progressive: false, past: false,
     perfect: false, future: false, verb: '', verbText: '', objects: [], recipient: null, places: [], companions: [],
     copula: null, adjective: '', than: null, lead: '', yet: false, howMany: '', question: null, sceneFirst: '',
-    passive: false, agent: null, particle: '', disposal: false, embedded: false, causee: null, suggestion: false, manner: '',
+    passive: false, agent: null, particle: '', disposal: false, embedded: false, causee: null, suggestion: false, manner: '', some: false,
   };
 }

@@ -126,6 +126,12 @@ export class VerbGroups {
     }
     // 做好, 照顾好自己: a result English leaves in the verb; before a plain noun it is "good"
     if (afterVerb && word === '好' && !(next && /^n/.test(next.tag) && this.nouns.isNounStart(next))) return true;
+    // 喝点茶, 吃一点儿: "some" tea; with nothing after, "a little"
+    if (afterVerb && /^(?:一点|一点儿|点|点儿)$/u.test(word)) {
+      if (next && this.nouns.isNounStart(next)) p.some = true;
+      else p.manner = 'a little';
+      return true;
+    }
     // 穿上, 关上: 上 closes or puts on; English says it in the verb
     if (afterVerb && word === '上') return true;
     if (afterVerb && DIRECTIONS[word] && p.particle === '') {
