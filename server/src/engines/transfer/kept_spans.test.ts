@@ -46,6 +46,7 @@ const GIVEN = [['华', 'hua'], ['伟', 'wei'], ['静', 'jing'], ['芳', 'fang'],
 const PLACES = [['人民', 'Renmin'], ['和平', 'Heping'], ['解放', 'Jiefang']] as const;
 const amount = fc.integer({ min: 2, max: 9999 });
 const toChinese: fc.Arbitrary<Inserted>[] = [
+  fc.tuple(fc.integer({ min: 1, max: 20 }), fc.integer({ min: 21, max: 99 }), fc.boolean()).map(([low, high, from]) => ({ text: `${from ? 'from ' : ''}${low} to ${high}`, expected: `${from ? '从' : ''}${low}到${high}` })),
   fc.tuple(amount, fc.constantFrom(['dollars', '美元'], ['euros', '欧元'], ['yuan', '元'])).map(([n, [word, chinese]]) => ({ text: `${n} ${word}`, expected: `${n}${chinese}` })),
   fc.tuple(amount, capitalised, fc.constantFrom('Street', 'Road', 'Avenue')).map(([n, name, street]) => ({ text: `${n} ${name} ${street}`, expected: `${name} ${street} ${n}号` })),
 ];
@@ -109,6 +110,8 @@ describe('transfer: what the source says reaches the output', () => {
       ['We met in Berlin in 2024.', 'en', ['2024年在柏林']],
       ['Open 9:00 to 17:30.', 'en', ['9:00到17:30']],
       ['The meeting is from 9:00-17:30.', 'en', ['是9:00-17:30']],
+      ['The library is open from 9 to 5.', 'en', ['从9到5开']],
+      ['他在305室。', 'zh', ['in Room 305']],
       ['李华是我的同学。', 'zh', ['Li Hua']],
       ['张伟给了我三本书。', 'zh', ['Zhang Wei gave']],
       ['我住在中关村大街27号。', 'zh', ['27 Zhongguancun Street']],

@@ -98,6 +98,9 @@ function spanPatterns(side: Side): SpanPattern[] {
       span(new RegExp(`\\b(?:${DECIMAL}|\\d+)\\s?%`, 'gu')),
       // ranges: "9:00-17:30", "from 9:00 to 17:30" 从9:00到17:30
       span(new RegExp(`(\\bfrom\\s+)?\\b(${TIME})\\s*(?:(${DASH})|\\s(?:to|until|till)\\s)\\s*(${TIME})`, 'giu'), (m) => (m[3] ? `${m[2]}-${m[4]}` : `${m[1] ? '从' : ''}${m[2]}到${m[4]}`), { time: true }),
+      // "from 9 to 5" 从9到5 (a time), "3 to 5" 3到5
+      span(/\bfrom\s+(\d{1,4})\s+(?:to|until|till)\s+(\d{1,4})\b(?!\s?[:%])/giu, (m) => `从${m[1]}到${m[2]}`, { time: true }),
+      span(/\b(\d{1,4})\s+to\s+(\d{1,4})\b(?!\s?[:%])/giu, (m) => `${m[1]}到${m[2]}`),
       span(new RegExp(`(?<![\\w.])${PHONE}\\b`, 'gu')),
       span(new RegExp(`\\b\\d+\\s?${DASH}\\s?\\d+\\b`, 'gu')),
       span(new RegExp(`\\b${TIME}`, 'giu'), same, { time: true }),

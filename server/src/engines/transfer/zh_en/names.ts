@@ -1,13 +1,15 @@
 import type { CedictDictionary } from '../../cedict/cedict_dictionary.ts';
 import type { ChineseWord, ChineseWords } from '../chinese_words.ts';
 import type { PlaceNames } from '../kept_spans.ts';
+import { isKeptSpan } from '../placeholders.ts';
 import type { Lexicon } from '../lexicon.ts';
 
 // Names: a word jieba tags as a person's name is said in pinyin, never translated as a common word;
 // English words that start with a capital (names, languages) take no article.
 
 export function isPersonName(word: ChineseWord): boolean {
-  return /^nr/.test(word.tag);
+  // a kept span (an address, an amount, a time) stands where a name would
+  return /^nr/.test(word.tag) || isKeptSpan(word.word);
 }
 
 /** Nouns that are not names: 东西, not 小明. */
@@ -16,7 +18,7 @@ export function isCommonNounTag(tag: string): boolean {
 }
 
 export function spokenName(lexicon: Lexicon, word: string): string {
-  return lexicon.romanise(word);
+  return isKeptSpan(word) ? word : lexicon.romanise(word);
 }
 
 /** Place names for addresses: the last word before the street (a one-character word takes the one before too), in pinyin as one word (中关村 → Zhongguancun). */
