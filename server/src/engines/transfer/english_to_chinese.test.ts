@@ -69,9 +69,11 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ["There's nobody here.", '这里没有人。'],
     ["She isn't at home now.", '她现在不在家。'],
   ],
-  'what an action is for, after it': [
+  'what an action is for, after it; let someone do it (让)': [
     ['I went to the store to buy milk.', '我去了商店买牛奶。'],
     ['He went to Paris to study art.', '他去了巴黎学习艺术。'],
+    ['Let me help you.', '让我帮你。'],
+    ['Please let me know.', '请让我知道。'],
   ],
   'states after "be", graded adjectives, numbers': [
     ["Don't be worried.", '不要担心。'],

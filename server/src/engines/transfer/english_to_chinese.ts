@@ -149,6 +149,18 @@ export class EnglishToChinese {
       const rest = this.clauses.translate(ctx, words.slice(2), { please: false, question: false });
       if (rest !== '') return `我们${rest.replace(/[。！？]$/u, '')}吧`;
     }
+    // "let me see": 让我看看; the one let is a noun phrase, what they do a clause of its own
+    if (words[0]?.word === 'let' && words[1]?.word !== 'us') {
+      const who = this.nouns.nounPhrase(ctx, words, 1, 'object');
+      const next = who ? words[who.end] : undefined;
+      if (who && next?.tags.has('Verb') && !next.tags.has('Noun')) {
+        const rest = this.clauses.translate(ctx, words.slice(who.end), { please: false, question: false, relative: true });
+        if (rest !== '') {
+          ctx.known += 1;
+          return `${context.please ? '请' : ''}让${who.np.chinese}${rest}`;
+        }
+      }
+    }
     // "how about X": X怎么样
     if (words[0]?.word === 'how' && words[1]?.word === 'about' && words.length > 2) {
       const rest = this.clauses.translate(ctx, words.slice(2), { please: false, question: false });
