@@ -170,16 +170,17 @@ interface Occurrences {
 }
 
 /**
- * Word choices learned from sentence pairs: for each Chinese word, the English word that goes with
- * it most consistently (Dice over the pairs) where it is chosen clearly more often than the current
- * sense; then, for the words with several such English words, the neighbours (the word before or
- * after) that pick one of them. Every entry is backed by at least `minPairs` distinct pairs.
+ * Word choices proposed from sentence pairs: for each Chinese word, the English words linked to it
+ * (Dice over the pairs, each English word of a pair linked to one Chinese word) and its dictionary
+ * senses that fit its pairs better than its current sense, best first; then the neighbours (the word
+ * before or after; only after for a verb) that pick another of them. Every entry is backed by at
+ * least `minPairs` distinct pairs. The caller decides which proposals the rules' output bears out.
  */
 export function learnWordChoices(pairs: readonly AlignedPair[], sources: LearningSources, thresholds: LearningThresholds = DEFAULT_THRESHOLDS): Proposals {
   const { current, vocabulary, glossesOf = () => [], kept = () => false } = sources;
-  const stemsOf = pairs.map((pair) => contentWords(pair.english));
-  const stemPairs = new Map<string, number>();
-  for (const stems of stemsOf) for (const s of stems) stemPairs.set(s, (stemPairs.get(s) ?? 0) + 1);
+  const wordsOf = pairs.map((pair) => contentWords(pair.english));
+  const pairsSaying = new Map<string, number>();
+  for (const stems of wordsOf) for (const s of stems) pairsSaying.set(s, (pairsSaying.get(s) ?? 0) + 1);
 
   const occurrences = new Map<string, Occurrences>();
   pairs.forEach((pair, index) => {
@@ -212,7 +213,7 @@ export function learnWordChoices(pairs: readonly AlignedPair[], sources: Learnin
     if (wanted.length === 0) return 0;
     let total = 0;
     for (const index of indices) {
-      const found = wanted.filter((s) => stemsOf[index]!.has(s)).length;
+      const found = wanted.filter((s) => wordsOf[index]!.has(s)).length;
       total += found - 0.5 * (wanted.length - found);
     }
     return total;
@@ -222,16 +223,16 @@ export function learnWordChoices(pairs: readonly AlignedPair[], sources: Learnin
   const together = new Map<string, Map<string, number>>();
   for (const [word, found] of occurrences) {
     const counts = new Map<string, number>();
-    for (const index of found.pairs) for (const s of stemsOf[index]!) if (vocabulary.has(s)) counts.set(s, (counts.get(s) ?? 0) + 1);
+    for (const index of found.pairs) for (const s of wordsOf[index]!) if (vocabulary.has(s)) counts.set(s, (counts.get(s) ?? 0) + 1);
     together.set(word, counts);
   }
-  const dice = (word: string, s: string): number => (2 * (together.get(word)?.get(s) ?? 0)) / (occurrences.get(word)!.pairs.length + stemPairs.get(s)!);
+  const dice = (word: string, s: string): number => (2 * (together.get(word)?.get(s) ?? 0)) / (occurrences.get(word)!.pairs.length + pairsSaying.get(s)!);
   // each English word of a pair is linked to the Chinese word of the pair that goes with it best,
   // so a suffix or a neighbour does not take the meaning of the word beside it (孩子们: 孩子, not 们)
   const linked = new Map<string, Map<string, number>>();
   pairs.forEach((pair, index) => {
     const words = [...new Set(pair.chinese.map(({ word }) => word).filter((word) => occurrences.has(word)))];
-    for (const s of stemsOf[index]!) {
+    for (const s of wordsOf[index]!) {
       if (!vocabulary.has(s)) continue;
       let best = '';
       let bestDice = 0;
@@ -249,7 +250,7 @@ export function learnWordChoices(pairs: readonly AlignedPair[], sources: Learnin
   const choices: Proposals = { words: {}, inContext: {}, alternatives: {} };
   const choosing = (text: string, indices: readonly number[]) => {
     const wanted = senseWords(text);
-    return wanted.length === 0 ? 0 : indices.filter((index) => wanted.every((s) => stemsOf[index]!.has(s))).length;
+    return wanted.length === 0 ? 0 : indices.filter((index) => wanted.every((s) => wordsOf[index]!.has(s))).length;
   };
   for (const [word, found] of occurrences) {
     if (found.pairs.length < thresholds.minPairs) continue;
@@ -262,7 +263,7 @@ export function learnWordChoices(pairs: readonly AlignedPair[], sources: Learnin
     // the English words of the dictionary's vocabulary linked to this word, best first
     const ranked = [...(linked.get(word) ?? [])]
       .filter(([, count]) => count >= thresholds.minPairs)
-      .map(([s, count]) => ({ s, count, dice: (2 * count) / (found.pairs.length + stemPairs.get(s)!) }))
+      .map(([s, count]) => ({ s, count, dice: (2 * count) / (found.pairs.length + pairsSaying.get(s)!) }))
       .filter((candidate) => candidate.dice >= thresholds.minDice)
       .sort((a, b) => b.dice - a.dice || b.count - a.count);
     const options: LearnedChoice[] = [];

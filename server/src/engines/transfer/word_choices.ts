@@ -273,7 +273,7 @@ export const WORD_CHOICES: WordChoices = {
     "快": {">就":["soon","adj",30]},
     "情况": {"<紧急":["case","noun",3]},
     "想": {">什么":["think","verb",5],">他":["think","verb",3],">再":["like","verb",11],">想":["think","verb",3],">汤姆":["think","verb",3],">没关系":["think","verb",3],">的":["think","verb",9],">这":["think","verb",3]},
-    "想要": {">更":["want to","verb",5],">点":["want to","verb",3]},
+    "想要": {">更":["want to","verb",5]},
     "慢": {">一":["slowly","adj",6],">点":["slowly","adj",5]},
     "所有": {"<的":["everything","adj",9],">东西":["everything","adj",4],">事":["everything","adj",5],">事情":["everything","adj",3]},
     "手指": {"<用":["point","noun",4]},
