@@ -79,7 +79,8 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['你让我快乐。', 'You make me happy.'],
     ['我让我的哥哥修理我的自行车。', 'I let my older brother repair my bicycle.'],
   ],
-  'conjunctions opening a clause': [
+  'conjunctions opening a clause, two names as one subject': [
+    ['汤姆和玛丽是朋友。', 'Tom and Mary are friends.'],
     ['但是我不知道。', "But I don't know."],
     ['如果你忙，我会帮你。', "If you're busy, I'll help you."],
   ],

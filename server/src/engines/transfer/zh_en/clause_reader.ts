@@ -101,6 +101,19 @@ export class ClauseReader {
         p.subject = after.np;
         i = after.end;
       }
+    } else if (subject && !subject.np.pronoun && subject.np.name && /^(?:和|与)$/u.test(words[subject.end]?.word ?? '') && words[subject.end + 1] && this.nouns.isNounStart(words[subject.end + 1]!)) {
+      // 汤姆和玛丽是朋友: two names are both the subject, "Tom and Mary" (我和她谈 stays "talk with her")
+      const other = this.nouns.read(ctx, words, subject.end + 1, 'subject');
+      if (other && other.end < words.length && !this.nouns.isNounStart(words[other.end]!)) {
+        ctx.known += 1;
+        const first = this.nouns.text(subject.np, 'subject');
+        const second = this.nouns.text(other.np, 'subject');
+        p.subject = { text: `${first} and ${second}`, plural: true, determined: true, countable: true, name: false, head: other.np.head, localiser: '' };
+        i = other.end;
+      } else if (subject.end < words.length) {
+        p.subject = subject.np;
+        i = subject.end;
+      }
     } else if (subject && subject.end < words.length && !this.nouns.isNounStart(words[subject.end]!)) {
       if (subject.np.localiser === '' && (subject.np.head === '外面' || subject.np.head === '这里' || subject.np.head === '那里')) {
         p.sceneFirst = subject.np.head === '外面' ? 'outside' : subject.np.head === '这里' ? 'here' : 'there';
@@ -440,6 +453,8 @@ function splitVerbObject(words: ChineseWord[]): ChineseWord[] {
     const verb = CHINESE_CORE[word.word.slice(0, 1)];
     const object = CHINESE_CORE[word.word.slice(1)];
     if (verb?.[1] === 'verb' && object?.[1] === 'noun') return [{ word: word.word.slice(0, 1), tag: 'v' }, { word: word.word.slice(1), tag: 'n' }];
+    // 和玛丽 taken for one name: "and" and the name
+    if (/^[和跟与]./u.test(word.word) && /^nr/.test(word.tag)) return [{ word: word.word.slice(0, 1), tag: 'c' }, { word: word.word.slice(1), tag: 'nr' }];
     // 把门关上: 把 and its object, not the idiom 把门 "keep goal"
     if (word.word.startsWith('把') && object?.[1] === 'noun') return [{ word: '把', tag: 'p' }, { word: word.word.slice(1), tag: 'n' }];
     return [word];
