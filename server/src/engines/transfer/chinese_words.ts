@@ -182,6 +182,8 @@ export function numberValue(word: string): number {
 const SURNAMES = new Set([...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗郑梁谢宋唐许韩冯邓曹彭曾肖董袁潘蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范贾夏韦付邹孟秦邱尹薛闫段雷侯陶黎贺顾郝龚邵严覃武戴莫孔']);
 const GIVEN = new Set([...'伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉萍红鹏飞辉建波宁斌宇浩凯健俊帆帅旭晨阳亮林雪琳晶婷慧燕玲颖倩欣怡佳悦蕾薇琪瑶婧楠鑫峰岩松海文志国庆春梅兰凤云丹莉娇萌爽冬']);
 const COUNTED_BEFORE = /^(?:[零一二两三四五六七八九十百千万几\d]+|这|那|哪|每)$/u;
+/** Titles said after a family name (王先生 "Mr Wang"), with their English. */
+export const TITLES: Record<string, string> = { 先生: 'Mr', 太太: 'Mrs', 夫人: 'Mrs', 女士: 'Ms', 小姐: 'Miss', 老师: 'Teacher', 医生: 'Dr', 大夫: 'Dr', 教授: 'Professor' };
 
 /**
  * A family name and one or two given characters that jieba left apart or could not place (李 华,
@@ -203,6 +205,9 @@ function joinPersonNames(words: ChineseWord[], known: (word: string) => boolean)
     // 张 after 一 or 这 counts something (一张纸)
     if (chars.length === 1 && SURNAMES.has(word.word) && !COUNTED_BEFORE.test(out[out.length - 1]?.word ?? '')) {
       const given = givenName(words, i + 1);
+      // 张 太太: the title goes with the name
+      const title = words[i + 1 + given.length]?.word ?? '';
+      if (Object.hasOwn(TITLES, title)) given.push(title);
       if (given.length > 0 && !known(word.word + given.join(''))) {
         out.push({ word: word.word + given.join(''), tag: 'nr' });
         i += given.length;

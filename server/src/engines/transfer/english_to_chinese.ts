@@ -131,6 +131,8 @@ export class EnglishToChinese {
       // "of mine": said as 我的
       if (/^(?:mine|yours|hers|ours|theirs)$/.test(token.word) && body.includes(PRONOUNS[token.word]!)) continue;
       if (Object.hasOwn(STATES, token.word) && body.includes(STATES[token.word]!.replace(/了$/u, ''))) continue;
+      // "Mrs Li": the name went with its title (李太太)
+      if (token.tags.has('ProperNoun') && tokens[index - 1]?.tags.has('Honorific')) continue;
       if (DROPPABLE.test(token.word) || token.tags.has('Pronoun') || token.tags.has('Auxiliary') || token.tags.has('Determiner') || token.tags.has('Preposition')) continue;
       // nouns and adjectives only: a verb's Chinese depends on its object, the rules choose it
       const cls = token.tags.has('Verb') ? null : token.tags.has('Adjective') ? 'adj' : token.tags.has('Noun') ? 'noun' : null;

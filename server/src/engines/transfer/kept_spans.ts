@@ -61,6 +61,14 @@ const URL = String.raw`(?:https?:\/\/|www\.)[^\s\p{Script=Han}，。！？、）
 const PHONE = String.raw`\+?\d{2,4}(?:[ -]\d{3,4}){2,3}|\d{3}-\d{4}`;
 const TIME = String.raw`\d{1,2}:\d{2}(?::\d{2})?(?:\s?[ap]\.?m\.?)?`;
 const DASH = '[-–—~～]';
+const CLOCK = String.raw`\d{1,2}:\d{2}`;
+
+/** 7:45 pm is 晚上7:45, 9:00 am 上午9:00. */
+function dayPart(clock: string, half: string): string {
+  const hour = Number(clock.split(':')[0]);
+  if (half.toLowerCase() === 'a') return hour < 5 ? '凌晨' : '上午';
+  return hour === 12 || hour < 6 ? '下午' : '晚上';
+}
 const DECIMAL = String.raw`\d{1,3}(?:,\d{3})+(?:\.\d+)?|\d+\.\d+`;
 // identifiers: with an underscore or a digit among letters (all-capital words the readers keep already)
 const CODE = String.raw`[A-Za-z][A-Za-z0-9]*_[A-Za-z0-9_]+|[A-Z][A-Z0-9]*-[A-Z0-9-]+|[A-Za-z]+\d[A-Za-z0-9]*|#\d+`;
@@ -94,7 +102,7 @@ function spanPatterns(side: Side): SpanPattern[] {
       span(/\bNo\.\s?(\d+)\b/gu, (m) => `${m[1]}号`),
       span(new RegExp(`\\b(\\d+(?:\\.\\d+)?)\\s?(${UNIT})(?![\\w/])`, 'gu')),
       span(/(US\$|[$€£])\s?(\d[\d,]*(?:\.\d+)?)/gu, (m) => `${m[2]}${CURRENCY_TO_CHINESE[m[1]!]}`),
-      span(new RegExp(`\\b(\\d[\\d,]*(?:\\.\\d+)?)\\s+(${CURRENCY_WORD})\\b`, 'giu'), (m) => `${m[1]}${currencyInChinese(m[2]!)}`),
+      span(new RegExp(`\\b(\\d[\\d,]*(?:\\.\\d+)?(?:\\s?${DASH}\\s?\\d[\\d,]*(?:\\.\\d+)?)?)\\s+(${CURRENCY_WORD})\\b`, 'giu'), (m) => `${m[1]}${currencyInChinese(m[2]!)}`),
       span(new RegExp(`\\b(?:${DECIMAL}|\\d+)\\s?%`, 'gu')),
       // ranges: "9:00-17:30", "from 9:00 to 17:30" 从9:00到17:30
       span(new RegExp(`(\\bfrom\\s+)?\\b(${TIME})\\s*(?:(${DASH})|\\s(?:to|until|till)\\s)\\s*(${TIME})`, 'giu'), (m) => (m[3] ? `${m[2]}-${m[4]}` : `${m[1] ? '从' : ''}${m[2]}到${m[4]}`), { time: true }),
@@ -103,6 +111,7 @@ function spanPatterns(side: Side): SpanPattern[] {
       span(/\b(\d{1,4})\s+to\s+(\d{1,4})\b(?!\s?[:%])/giu, (m) => `${m[1]}到${m[2]}`),
       span(new RegExp(`(?<![\\w.])${PHONE}\\b`, 'gu')),
       span(new RegExp(`\\b\\d+\\s?${DASH}\\s?\\d+\\b`, 'gu')),
+      span(new RegExp(`\\b(${CLOCK})\\s?(?:([ap])m\\b|([ap])\\.m\\.)`, 'giu'), (m) => `${dayPart(m[1]!, (m[2] ?? m[3])!)}${m[1]}`, { time: true }),
       span(new RegExp(`\\b${TIME}`, 'giu'), same, { time: true }),
       span(new RegExp(`\\b(?:${DECIMAL})\\b`, 'gu')),
       span(new RegExp(`(?<![\\w#])(?:${CODE})\\b`, 'gu')),
@@ -121,7 +130,7 @@ function spanPatterns(side: Side): SpanPattern[] {
     span(new RegExp(`(\\d+)(${[...CHINESE_PLACES.keys()].sort((a, b) => b.length - a.length).join('|')})`, 'gu'), (m) => `${CHINESE_PLACES.get(m[2]!)} ${m[1]}`),
     span(new RegExp(`(\\d+(?:\\.\\d+)?)\\s?(${UNIT})(?![A-Za-z/])`, 'gu')),
     span(/(\d[\d,]*(?:\.\d+)?)\s?(美元|欧元|英镑)/gu, (m) => `${CURRENCY_TO_ENGLISH[m[2]!]}${m[1]}`),
-    span(new RegExp(`(\\d[\\d,]*(?:\\.\\d+)?)\\s?(?:块钱|元|块(?!\\p{Script=Han}))|(${CHINESE_NUMBER})(?:块钱|元)`, 'gu'), (m) => `${m[1] ?? numberValue(m[2]!)} yuan`),
+    span(new RegExp(`(\\d[\\d,]*(?:\\.\\d+)?(?:\\s?${DASH}\\s?\\d+(?:\\.\\d+)?)?)\\s?(?:块钱|元|块(?!\\p{Script=Han}))|(${CHINESE_NUMBER})(?:块钱|元)`, 'gu'), (m) => `${m[1] ?? numberValue(m[2]!)} yuan`),
     span(new RegExp(`(?:${DECIMAL}|\\d+)\\s?[%％]`, 'gu'), (m) => m[0].replace('％', '%')),
     // 9:00-17:30, 从9:00到17:30 "from 9:00 to 17:30"
     span(new RegExp(`(从\\s*)?(${TIME})\\s*(?:(${DASH})|到|至)\\s*(${TIME})`, 'giu'), (m) => (m[3] ? `${m[2]}-${m[4]}` : `${m[1] ? 'from ' : ''}${m[2]} to ${m[4]}`)),

@@ -1,5 +1,5 @@
 import type { CedictDictionary } from '../../cedict/cedict_dictionary.ts';
-import type { ChineseWord, ChineseWords } from '../chinese_words.ts';
+import { TITLES, type ChineseWord, type ChineseWords } from '../chinese_words.ts';
 import type { PlaceNames } from '../kept_spans.ts';
 import { isKeptSpan } from '../placeholders.ts';
 import type { Lexicon } from '../lexicon.ts';
@@ -18,7 +18,10 @@ export function isCommonNounTag(tag: string): boolean {
 }
 
 export function spokenName(lexicon: Lexicon, word: string): string {
-  return isKeptSpan(word) ? word : lexicon.romanise(word);
+  if (isKeptSpan(word)) return word;
+  // 王先生 "Mr Wang": the title before the name
+  const title = Object.keys(TITLES).find((chinese) => word.endsWith(chinese) && word.length > chinese.length);
+  return title ? `${TITLES[title]} ${lexicon.romanise(word.slice(0, -title.length))}` : lexicon.romanise(word);
 }
 
 /** Place names for addresses: the last word before the street (a one-character word takes the one before too), in pinyin as one word (中关村 → Zhongguancun). */
