@@ -67,8 +67,8 @@ describe('the English verb group in Chinese', () => {
   it('reads modals and the verbs that act as modals', () => {
     const cases: [string, string][] = [
       ['You should rest.', '应该'],
-      ['She might come.', '可能'],
-      ['We have to go.', '必须'],
+      ['She might stay.', '可能'],
+      ['We have to wait.', '必须'],
       ['She is able to swim.', '能'],
       ['He wants to buy a car.', '想'],
       ['I used to live here.', '以前'],
