@@ -48,6 +48,8 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
   ],
   'question words: who as the subject, questions inside a statement, 什么都': [
     ['谁想要它？', 'Who wants it?'],
+    ['你喜欢什么颜色？', 'What color do you like?'],
+    ['现在几点了？', 'What time is it now?'],
     ['你是不是老师？', 'Are you a teacher?'],
     ['你能不能帮我？', 'Can you help me?'],
     ['他又来了。', 'He came again.'],

@@ -349,6 +349,12 @@ export class ClauseReader {
       }
       if (word === '什么' && p.verb !== '') {
         p.question = 'what';
+        // 什么颜色: "what colour", the noun asked about
+        const asked = next && this.nouns.isNounStart(next) ? this.nouns.read(ctx, words, i + 1, 'object') : null;
+        if (asked && !asked.np.pronoun) {
+          p.howMany = asked.np.text;
+          i = asked.end - 1;
+        }
         continue;
       }
       if (word === '谁') {

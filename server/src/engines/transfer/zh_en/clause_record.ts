@@ -55,7 +55,7 @@ export interface ClauseRecord {
   lead: string;
   /** 还没: "yet" at the end */
   yet: boolean;
-  /** 几个孩子: the noun that "how many" asks about */
+  /** 几个孩子, 什么颜色: the noun that "how many" or "what" asks about */
   howMany: string;
   question: Question | null;
   /** a place word standing first (外面很热): English says "it ... outside" */

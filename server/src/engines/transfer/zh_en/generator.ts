@@ -97,6 +97,8 @@ export class EnglishGenerator {
       ctx.loneNoun = !subject.pronoun;
       return subject.pronoun ? subjectText : subject.text;
     }
+    // 现在几点了: "what time is it"
+    if (p.verb === '' && question === 'what time' && objects === '') return join(['what time is it', tail]);
     if (p.verb === '') return join([subjectText, objects, tail]);
     if (p.causee) return this.caused(ctx, p, subjectText, third, objects, tail, please);
     return this.verbClause(p, subjectText, third, objects, tail, please);
@@ -130,7 +132,7 @@ export class EnglishGenerator {
     const subject = subjectText || ((yesNo || question) && question !== 'who' ? 'you' : '');
     const third = subjectText === '' && subject !== '' ? false : thirdSubject;
     const be = subject === 'I' ? 'am' : third ? 'is' : 'are';
-    const wh = question === 'how many' ? `how many ${p.howMany}` : question && !yesNo ? whWord(question) : '';
+    const wh = question === 'how many' ? `how many ${p.howMany}` : question === 'what' && p.howMany ? `what ${p.howMany}` : question && !yesNo ? whWord(question) : '';
     const spoken = this.verbs.say(p, forms, { third, be }, objects);
     const aux = spoken.aux;
     let main = spoken.main;
