@@ -51,6 +51,7 @@ const toChinese: fc.Arbitrary<Inserted>[] = [
   fc.tuple(amount, capitalised, fc.constantFrom('Street', 'Road', 'Avenue')).map(([n, name, street]) => ({ text: `${n} ${name} ${street}`, expected: `${name} ${street} ${n}号` })),
 ];
 const toEnglish: fc.Arbitrary<Inserted>[] = [
+  fc.tuple(fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 12 })).map(([start, end]) => ({ text: `从${start}点到${end}点`, expected: `from ${start} to ${end}` })),
   fc.tuple(amount, fc.constantFrom('元', '块钱')).map(([n, word]) => ({ text: `${n}${word}`, expected: `${n} yuan` })),
   fc.tuple(amount, fc.constantFrom(...PLACES), fc.constantFrom(['路', 'Road'], ['街', 'Street'], ['大街', 'Street'])).map(([n, [place, pinyin], [street, english]]) => ({
     text: `${place}${street}${n}号`,

@@ -134,6 +134,10 @@ function spanPatterns(side: Side): SpanPattern[] {
     span(new RegExp(`(?:${DECIMAL}|\\d+)\\s?[%％]`, 'gu'), (m) => m[0].replace('％', '%')),
     // 9:00-17:30, 从9:00到17:30 "from 9:00 to 17:30"
     span(new RegExp(`(从\\s*)?(${TIME})\\s*(?:(${DASH})|到|至)\\s*(${TIME})`, 'giu'), (m) => (m[3] ? `${m[2]}-${m[4]}` : `${m[1] ? 'from ' : ''}${m[2]} to ${m[4]}`)),
+    // 从9点到5点 "from 9 to 5"; 8到10 "8 to 10"
+    span(new RegExp(`(从\\s*)?(\\d{1,2}|${CHINESE_NUMBER})点钟?\\s*(?:到|至|${DASH})\\s*(\\d{1,2}|${CHINESE_NUMBER})点钟?`, 'gu'), (m) => `${m[1] ? 'from ' : ''}${numberValue(m[2]!)} to ${numberValue(m[3]!)}`),
+    // (before a measure word the rules count the noun: 3到5个人 is left to them)
+    span(/从\s*(\d+)\s*(?:到|至)\s*(\d+)(?![\d年月日号点:])|(\d+)\s*(?:到|至)\s*(\d+)(?![\d年月日号点:\p{Script=Han}])/gu, (m) => (m[1] ? `from ${m[1]} to ${m[2]}` : `${m[3]} to ${m[4]}`)),
     span(new RegExp(`(?<![\\w.])${PHONE}(?!\\d)`, 'gu')),
     span(new RegExp(`(?<![\\w.])\\d+\\s?${DASH}\\s?\\d+(?![\\d:])`, 'gu')),
     span(new RegExp(TIME, 'giu')),
