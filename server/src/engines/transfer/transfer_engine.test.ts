@@ -155,7 +155,7 @@ describe('transfer: sense choice on the dictionary', () => {
 
 describe('transfer: the engine', () => {
   it('answers each segment in order and keeps empty ones', async () => {
-    assert.deepEqual(await engine.translate(['你好！', '', '我很累。'], 'zh', 'en'), ['Hello!', '', "I'm very tired."]);
+    assert.deepEqual(await engine.translate(['你好！', '', '我妹妹很累。'], 'zh', 'en'), ['Hello!', '', 'My younger sister is very tired.']);
   });
 
   it('refuses a text with no known word, and pairs it does not serve', async () => {

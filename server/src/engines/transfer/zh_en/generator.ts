@@ -142,7 +142,7 @@ export class EnglishGenerator {
     const particle = pronounObject ? '' : p.particle;
     const afterObject = pronounObject ? p.particle : '';
     if (please) return join([adverbs, forms.infinitive, particle, object, afterObject, p.manner, ...closing, tail]);
-    if (subject === '' && !question) return join([p.negative ? "don't" : '', p.passive ? `be ${forms.participle}` : forms.infinitive, particle, object, afterObject, p.manner, ...closing, tail]);
+    if (subject === '' && !question) return join([p.negative ? "don't" : '', p.passive ? `be ${forms.participle}` : forms.infinitive, particle, object, afterObject, p.manner, p.agent ? `by ${this.nouns.text(p.agent, 'object')}` : '', ...closing, tail]);
     // go somewhere, come to a place (来杯咖啡, 来一个 are no places)
     const going = (p.verb === 'go' || (p.verb === 'come' && !p.objects[0]?.pronoun && !/^an? /.test(object))) && object && !/^(?:home|there|here)\b/.test(object) ? 'to ' : '';
     const agent = p.agent ? `by ${this.nouns.text(p.agent, 'object')}` : '';
