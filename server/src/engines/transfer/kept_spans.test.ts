@@ -125,6 +125,7 @@ describe('transfer: what the source says reaches the output', () => {
       ['出口在3号门。', 'zh', ['Gate 3']],
       ['营业时间9:00-17:30。', 'zh', ['9:00-17:30']],
       ['我们5号见面。', 'zh', ['on the 5th']],
+      ['我住在5号。', 'zh', ['No. 5']],
       ['这个要100块。', 'zh', ['100 yuan']],
     ];
     for (const [source, from, expected] of cases) {

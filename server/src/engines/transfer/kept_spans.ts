@@ -128,6 +128,8 @@ function spanPatterns(side: Side): SpanPattern[] {
       { lead: (m, places) => m[1]!.slice(0, m[1]!.length - places.nameAtEnd(m[1]!).length) },
     ),
     span(new RegExp(`(\\d+)(${[...CHINESE_PLACES.keys()].sort((a, b) => b.length - a.length).join('|')})`, 'gu'), (m) => `${CHINESE_PLACES.get(m[2]!)} ${m[1]}`),
+    // 住在5号: a house number, not a day
+    span(/(?<=[住在])\s?(\d+)号(?![\d\p{Script=Han}])/gu, (m) => `No. ${m[1]}`),
     span(new RegExp(`(\\d+(?:\\.\\d+)?)\\s?(${UNIT})(?![A-Za-z/])`, 'gu')),
     span(/(\d[\d,]*(?:\.\d+)?)\s?(美元|欧元|英镑)/gu, (m) => `${CURRENCY_TO_ENGLISH[m[2]!]}${m[1]}`),
     span(new RegExp(`(\\d[\\d,]*(?:\\.\\d+)?(?:\\s?${DASH}\\s?\\d+(?:\\.\\d+)?)?)\\s?(?:块钱|元|块(?!\\p{Script=Han}))|(${CHINESE_NUMBER})(?:块钱|元)`, 'gu'), (m) => `${m[1] ?? numberValue(m[2]!)} yuan`),

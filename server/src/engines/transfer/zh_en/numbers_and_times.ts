@@ -95,8 +95,8 @@ function readDate(words: ChineseWord[], start: number): { text: string; length: 
     else if ((unit === '日' || unit === '号') && value >= 1 && value <= 31) day = String(value);
     else return null;
   }
-  // 5号 alone is a day of this month: "on the 5th"
-  if (!month && !year && (!day || pieces.length > 2)) return null;
+  // 5号 alone is a day of this month: "on the 5th" (第5号 is a number)
+  if (!month && !year && (!day || pieces.length > 2 || words[start - 1]?.word === '第')) return null;
   const used = pieces.length - (pieces.length % 2);
   // the words taken: count back from the pieces (a glued word gave two)
   let length = 0;
