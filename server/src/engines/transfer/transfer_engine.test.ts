@@ -47,7 +47,7 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
   'negation with 不 and 没': [
     ["I don't drink coffee.", '我不喝咖啡。'],
     ["They didn't eat lunch.", '他们没吃午饭。'],
-    ["I haven't eaten lunch yet.", '我还没吃午饭。'],
+    ["I haven't eaten dinner yet.", '我还没吃晚饭。'],
     ["I can't find my phone.", '我找不到我的手机。'],
     ["Don't smoke here.", '不要在这里抽烟。', 'en>zh'],
   ],
