@@ -121,7 +121,7 @@ describe('transfer: what the source says reaches the output', () => {
       ['票价是3-5元。', 'zh', ['3-5 yuan']],
       ['李华是我的同学。', 'zh', ['Li Hua']],
       ['张伟给了我三本书。', 'zh', ['Zhang Wei gave']],
-      ['我住在中关村大街27号。', 'zh', ['27 Zhongguancun Street']],
+      ['我住在中关村大街27号。', 'zh', ['live at 27 Zhongguancun Street']],
       ['出口在3号门。', 'zh', ['Gate 3']],
       ['营业时间9:00-17:30。', 'zh', ['9:00-17:30']],
       ['我们5号见面。', 'zh', ['on the 5th']],

@@ -4,7 +4,7 @@
 // source says is lost.
 
 import { numberValue } from './chinese_words.ts';
-import { isKeptSpan, placeholder } from './placeholders.ts';
+import { isKeptSpan, placeholder, type SpanKind } from './placeholders.ts';
 
 type Side = 'en' | 'zh';
 // an age needs its copula in English, chosen by the word before it when the span is put back
@@ -78,24 +78,24 @@ const CODE = String.raw`[A-Za-z][A-Za-z0-9]*_[A-Za-z0-9_]+|[A-Z][A-Z0-9]*-[A-Z0-
 interface SpanPattern {
   pattern: RegExp;
   convert: (match: RegExpExecArray, places: PlaceNames) => string;
-  time?: boolean;
+  kind?: SpanKind;
   lead?: (match: RegExpExecArray, places: PlaceNames) => string;
 }
 
 function spanPatterns(side: Side): SpanPattern[] {
   const same = (match: RegExpExecArray) => match[0];
-  const span = (pattern: RegExp, convert: SpanPattern['convert'] = same, options: Pick<SpanPattern, 'time' | 'lead'> = {}): SpanPattern => ({ pattern, convert, ...options });
+  const span = (pattern: RegExp, convert: SpanPattern['convert'] = same, options: Pick<SpanPattern, 'kind' | 'lead'> = {}): SpanPattern => ({ pattern, convert, ...options });
   if (side === 'en') {
     return [
       span(new RegExp(EMAIL, 'gu')),
       span(new RegExp(URL, 'giu')),
       // dates: "November 29, 2011", "29 November 2011", "November 29"
-      span(new RegExp(`\\b${MONTH_PATTERN}\\s+(\\d{1,2})(?:st|nd|rd|th)?(?:,?\\s+(\\d{4}))?\\b`, 'gu'), (m) => chineseDate(m[1]!, m[2]!, m[3]), { time: true }),
-      span(new RegExp(`\\b(\\d{1,2})(?:st|nd|rd|th)?\\s+${MONTH_PATTERN}(?:,?\\s+(\\d{4}))?\\b`, 'gu'), (m) => chineseDate(m[2]!, m[1]!, m[3]), { time: true }),
+      span(new RegExp(`\\b${MONTH_PATTERN}\\s+(\\d{1,2})(?:st|nd|rd|th)?(?:,?\\s+(\\d{4}))?\\b`, 'gu'), (m) => chineseDate(m[1]!, m[2]!, m[3]), { kind: 'time' }),
+      span(new RegExp(`\\b(\\d{1,2})(?:st|nd|rd|th)?\\s+${MONTH_PATTERN}(?:,?\\s+(\\d{4}))?\\b`, 'gu'), (m) => chineseDate(m[2]!, m[1]!, m[3]), { kind: 'time' }),
       // ages: "25 years old" is 25岁 (the copula goes: 她25岁)
       span(/\b(?:(?:is|am|are|was|were)\s+)?(\d+)\s+years?\s+old\b/giu, (m) => `${m[1]}岁`),
       span(/\b(\d+)-years?-old\b/giu, (m) => `${m[1]}岁的`),
-      span(/\bin\s+(1\d{3}|20\d{2})\b(?!\s*(?:%|[a-z]))/giu, (m) => `${m[1]}年`, { time: true }),
+      span(/\bin\s+(1\d{3}|20\d{2})\b(?!\s*(?:%|[a-z]))/giu, (m) => `${m[1]}年`, { kind: 'time' }),
       // addresses and numbered places: "221 Baker Street" Baker Street 221号, "Gate 3" 3号门
       span(new RegExp(`\\b(\\d+)\\s+((?:[A-Z][a-z]+\\s+){1,3})(${STREETS.join('|')})\\b`, 'gu'), (m) => `${m[2]}${m[3]} ${m[1]}号`),
       span(new RegExp(`\\b(${NUMBERED_PLACES.map(([english]) => english).join('|')})\\s+(\\d+)\\b`, 'gu'), (m) => `${m[2]}${NUMBERED_PLACES.find(([english]) => english === m[1])![1]}`),
@@ -105,14 +105,14 @@ function spanPatterns(side: Side): SpanPattern[] {
       span(new RegExp(`\\b(\\d[\\d,]*(?:\\.\\d+)?(?:\\s?${DASH}\\s?\\d[\\d,]*(?:\\.\\d+)?)?)\\s+(${CURRENCY_WORD})\\b`, 'giu'), (m) => `${m[1]}${currencyInChinese(m[2]!)}`),
       span(new RegExp(`\\b(?:${DECIMAL}|\\d+)\\s?%`, 'gu')),
       // ranges: "9:00-17:30", "from 9:00 to 17:30" 从9:00到17:30
-      span(new RegExp(`(\\bfrom\\s+)?\\b(${TIME})\\s*(?:(${DASH})|\\s(?:to|until|till)\\s)\\s*(${TIME})`, 'giu'), (m) => (m[3] ? `${m[2]}-${m[4]}` : `${m[1] ? '从' : ''}${m[2]}到${m[4]}`), { time: true }),
+      span(new RegExp(`(\\bfrom\\s+)?\\b(${TIME})\\s*(?:(${DASH})|\\s(?:to|until|till)\\s)\\s*(${TIME})`, 'giu'), (m) => (m[3] ? `${m[2]}-${m[4]}` : `${m[1] ? '从' : ''}${m[2]}到${m[4]}`), { kind: 'time' }),
       // "from 9 to 5" 从9到5 (a time), "3 to 5" 3到5
-      span(/\bfrom\s+(\d{1,4})\s+(?:to|until|till)\s+(\d{1,4})\b(?!\s?[:%])/giu, (m) => `从${m[1]}到${m[2]}`, { time: true }),
+      span(/\bfrom\s+(\d{1,4})\s+(?:to|until|till)\s+(\d{1,4})\b(?!\s?[:%])/giu, (m) => `从${m[1]}到${m[2]}`, { kind: 'time' }),
       span(/\b(\d{1,4})\s+to\s+(\d{1,4})\b(?!\s?[:%])/giu, (m) => `${m[1]}到${m[2]}`),
       span(new RegExp(`(?<![\\w.])${PHONE}\\b`, 'gu')),
       span(new RegExp(`\\b\\d+\\s?${DASH}\\s?\\d+\\b`, 'gu')),
-      span(new RegExp(`\\b(${CLOCK})\\s?(?:([ap])m\\b|([ap])\\.m\\.)`, 'giu'), (m) => `${dayPart(m[1]!, (m[2] ?? m[3])!)}${m[1]}`, { time: true }),
-      span(new RegExp(`\\b${TIME}`, 'giu'), same, { time: true }),
+      span(new RegExp(`\\b(${CLOCK})\\s?(?:([ap])m\\b|([ap])\\.m\\.)`, 'giu'), (m) => `${dayPart(m[1]!, (m[2] ?? m[3])!)}${m[1]}`, { kind: 'time' }),
+      span(new RegExp(`\\b${TIME}`, 'giu'), same, { kind: 'time' }),
       span(new RegExp(`\\b(?:${DECIMAL})\\b`, 'gu')),
       span(new RegExp(`(?<![\\w#])(?:${CODE})\\b`, 'gu')),
     ];
@@ -125,11 +125,11 @@ function spanPatterns(side: Side): SpanPattern[] {
     span(
       new RegExp(`(\\p{Script=Han}+?)(${Object.keys(CHINESE_STREETS).join('|')})(\\d+)号`, 'gu'),
       (m, places) => `${m[3]} ${places.romanise(places.nameAtEnd(m[1]!))} ${CHINESE_STREETS[m[2]!]}`,
-      { lead: (m, places) => m[1]!.slice(0, m[1]!.length - places.nameAtEnd(m[1]!).length) },
+      { kind: 'address', lead: (m, places) => m[1]!.slice(0, m[1]!.length - places.nameAtEnd(m[1]!).length) },
     ),
     span(new RegExp(`(\\d+)(${[...CHINESE_PLACES.keys()].sort((a, b) => b.length - a.length).join('|')})`, 'gu'), (m) => `${CHINESE_PLACES.get(m[2]!)} ${m[1]}`),
     // 住在5号: a house number, not a day
-    span(/(?<=[住在])\s?(\d+)号(?![\d\p{Script=Han}])/gu, (m) => `No. ${m[1]}`),
+    span(/(?<=[住在])\s?(\d+)号(?![\d\p{Script=Han}])/gu, (m) => `No. ${m[1]}`, { kind: 'address' }),
     span(new RegExp(`(\\d+(?:\\.\\d+)?)\\s?(${UNIT})(?![A-Za-z/])`, 'gu')),
     span(/(\d[\d,]*(?:\.\d+)?)\s?(美元|欧元|英镑)/gu, (m) => `${CURRENCY_TO_ENGLISH[m[2]!]}${m[1]}`),
     span(new RegExp(`(\\d[\\d,]*(?:\\.\\d+)?(?:\\s?${DASH}\\s?\\d+(?:\\.\\d+)?)?)\\s?(?:块钱|元|块(?!\\p{Script=Han}))|(${CHINESE_NUMBER})(?:块钱|元)`, 'gu'), (m) => `${m[1] ?? numberValue(m[2]!)} yuan`),
@@ -163,12 +163,12 @@ function chineseDate(month: string, day: string, year: string | undefined): stri
 export function shield(text: string, from: Side, places: PlaceNames = AS_WRITTEN): Shielded {
   const spans: KeptSpan[] = [];
   let out = text;
-  for (const { pattern, convert, time = false, lead } of PATTERNS[from]) {
+  for (const { pattern, convert, kind = 'other', lead } of PATTERNS[from]) {
     out = out.replace(pattern, (...args) => {
       const match = args.slice(0, -2) as unknown as RegExpExecArray;
       const found = match[0];
       if (isKeptSpan(found)) return found;
-      const token = placeholder(spans.length, time);
+      const token = placeholder(spans.length, kind);
       spans.push({ placeholder: token, output: convert(match, places) });
       const before = lead?.(match, places) ?? '';
       return from === 'zh' ? `${before} ${token} ` : token;

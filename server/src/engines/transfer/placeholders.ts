@@ -1,14 +1,22 @@
 // Placeholders for kept spans: capitalised Latin words no dictionary holds, so both readers keep
-// them as names; all of one length, so none is the start of another. Times start "Qzt": the
-// English reader places them as times.
+// them as names; all of one length, so none is the start of another. Times start "Qzt" (the
+// English reader places them as times), addresses "Qza" (one lives at them).
 
-export function placeholder(index: number, time: boolean): string {
-  return `Qz${time ? 't' : 'x'}${String.fromCharCode(97 + Math.floor(index / 26) % 26)}${String.fromCharCode(97 + (index % 26))}`;
+export type SpanKind = 'time' | 'address' | 'other';
+const KIND_LETTERS: Record<SpanKind, string> = { time: 't', address: 'a', other: 'x' };
+
+export function placeholder(index: number, kind: SpanKind): string {
+  return `Qz${KIND_LETTERS[kind]}${String.fromCharCode(97 + Math.floor(index / 26) % 26)}${String.fromCharCode(97 + (index % 26))}`;
 }
 
 /** Whether a word is a kept span's placeholder. */
 export function isKeptSpan(word: string): boolean {
-  return /^Qz[xt][a-z]{2}$/.test(word);
+  return /^Qz[xta][a-z]{2}$/.test(word);
+}
+
+/** Whether a word is a kept address (27 Zhongguancun Street, Gate 3). */
+export function isKeptAddress(word: string): boolean {
+  return /^Qza[a-z]{2}$/.test(word);
 }
 
 /** Whether an English word is a kept time span (9:00, 2024年, 9:00到17:30), in any case. */

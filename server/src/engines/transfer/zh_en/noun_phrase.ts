@@ -3,6 +3,7 @@ import { CHINESE_CORE } from '../core_words.ts';
 import { indefiniteArticle, type EnglishWords } from '../english_words.ts';
 import type { Lexicon } from '../lexicon.ts';
 import type { EnglishNoun, Role, Tally } from './clause_record.ts';
+import { isKeptAddress } from '../placeholders.ts';
 import { isCapitalised, isPersonName, oneName, spokenName } from './names.ts';
 import { englishNumber, TIMES } from './numbers_and_times.ts';
 import { DEGREE } from './verb_frames.ts';
@@ -326,7 +327,8 @@ export class NounPhrases {
     if (np.head === '这里' || np.head === '这儿') return 'here';
     if (np.head === '那里' || np.head === '那儿') return 'there';
     const text = this.text(np, 'place');
-    const preposition = LOCALISERS[np.localiser] ?? (np.name || IN_PLACES.has(np.head) ? 'in' : 'at');
+    // one lives at an address (27 Zhongguancun Street), in a city
+    const preposition = LOCALISERS[np.localiser] ?? (isKeptAddress(np.head) ? 'at' : np.name || IN_PLACES.has(np.head) ? 'in' : 'at');
     return `${preposition} ${text}`;
   }
 }
