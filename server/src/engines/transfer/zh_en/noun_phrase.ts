@@ -314,7 +314,7 @@ export class NounPhrases {
     if (np.pronoun) return role === 'subject' ? np.pronoun.subject : np.pronoun.object;
     if (np.determined || bare) return np.text;
     if (role === 'place') return NO_ARTICLE_PLACES.has(np.head) ? np.text : `the ${np.text}`;
-    // a noun English says otherwise than the usual way ("I like eggplant", "stir the soup")
+    // a noun English says otherwise than the usual way ("plays baseball", "presses the button")
     const usual = (role === 'subject' || role === 'object') && !np.plural && !np.name ? this.lexicon.articleFor(np.text, role) : undefined;
     if (usual) return usual === 'plural' ? this.english.plural(np.text) : usual === 'bare' ? np.text : usual === 'the' ? `the ${np.text}` : `${indefiniteArticle(np.text)} ${np.text}`;
     if (role === 'subject') return `the ${np.text}`;
