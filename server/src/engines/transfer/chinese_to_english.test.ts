@@ -100,6 +100,16 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['她来了我们学校。', 'She came to our school.'],
     ['他们尽力而为。', 'They try their utmost.'],
   ],
+  'a past habit after 以前, and a past time word on the modal and the state': [
+    ['她以前在银行工作。', 'She used to work at the bank.'],
+    ['他们以前是同事。', 'They used to be colleagues.'],
+    ['小猫以前很胖。', 'The kitten used to be very fat.'],
+    ['你以前是老师吗？', 'Were you a teacher?'],
+    ['他以前不喝咖啡。', "He didn't drink coffee."],
+    ['我上周必须早起。', 'I had to get up early last week.'],
+    ['他昨天不能来。', "He couldn't come yesterday."],
+    ['那时我很穷。', 'I was very poor then.'],
+  ],
 };
 
 describe('Chinese to English', () => {

@@ -123,6 +123,12 @@ export class ClauseReader {
       p.subject = subject.np;
       i = subject.end;
     }
+    // 他以前住在这儿: what once held and holds no longer, "used to live"
+    if (p.subject && words[i]?.word === '以前' && i + 1 < words.length) {
+      ctx.known += 1;
+      p.usedTo = true;
+      i += 1;
+    }
 
     for (; i < words.length; i++) {
       const { word, tag } = words[i]!;

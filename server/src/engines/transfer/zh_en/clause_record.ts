@@ -30,6 +30,8 @@ export type Question = 'yes-no' | 'where' | 'what' | 'who' | 'whose' | 'how much
 export interface ClauseRecord {
   /** a time word puts the clause in the past (yesterday, last week, ago) */
   pastTime?: boolean;
+  /** 以前 after the subject: a past habit or state, "used to" */
+  usedTo?: boolean;
   subject: EnglishNoun | null;
   times: string[];
   adverbs: string[];

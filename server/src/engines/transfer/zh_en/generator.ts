@@ -63,7 +63,7 @@ export class EnglishGenerator {
     // copula sentences
     if (p.copula && p.copula !== 'have' && p.verb === '') {
       // 了 after an adjective is a change now (我累了); a past time word dates the state itself
-      const form = (p.past && p.copula !== 'adj') || p.pastTime ? bePast : be;
+      const form = p.usedTo && !yesNo ? 'used to be' : (p.past && p.copula !== 'adj') || p.pastTime ? bePast : be;
       const not = p.negative ? 'not' : '';
       let predicate = '';
       if (p.copula === 'be') predicate = question === 'what' ? '' : objects;

@@ -60,7 +60,7 @@ export function takeTimes(ctx: Tally, words: ChineseWord[], start: number, p: Cl
     if (found === 0) return i;
     ctx.known += found;
     if (/^(?:tomorrow|next|tonight)/.test(p.times[p.times.length - 1]!)) p.future = true;
-    if (/^(?:yesterday|last|the day before|at that time)|ago$/.test(p.times[p.times.length - 1]!)) {
+    if (/^(?:yesterday|last|the day before|at that time|then$)|ago$/.test(p.times[p.times.length - 1]!)) {
       p.past = true;
       p.pastTime = true;
     }

@@ -9,13 +9,23 @@ export function transferClause({ record: p, words, please, finalLe, asks }: Read
   // 几 in a sentence that asks nothing is "a few" (我等了几个小时)
   if (!asks) for (const np of p.objects) if (np.howMany) Object.assign(np, { howMany: false, text: `a few ${np.text}` });
   if (finalLe && p.verb !== '' && !p.future && !p.modal) p.past = true;
+  // "used to" says a habit; an event (了, 过), a denial, a question or a modal is told in the past
+  if (p.usedTo && (p.past || p.perfect || p.never || p.negative || p.modal || p.passive || p.question !== null)) {
+    p.usedTo = false;
+    // 我以前去过: "have been ... before"
+    if (p.perfect || p.never) p.times.push('before');
+    else {
+      p.past = true;
+      p.pastTime = true;
+    }
+  }
   // "ago" dates the event: the simple past, not the perfect (我三个星期前见过他)
   if (p.times.some((time) => time.endsWith(' ago'))) {
     p.perfect = false;
     p.past = true;
   }
   // 在 + place + an activity is most often going on now (孩子们在公园里玩); work and home are habits
-  if (p.places.length > 0 && p.verb !== '' && !HABITS.has(p.verb) && p.adverbs.length === 0 && p.times.length === 0 && !p.past && !p.perfect && !p.modal && !p.negative && !please && !p.disposal && p.question === null) p.progressive = true;
+  if (p.places.length > 0 && p.verb !== '' && !HABITS.has(p.verb) && p.adverbs.length === 0 && p.times.length === 0 && !p.past && !p.usedTo && !p.perfect && !p.modal && !p.negative && !please && !p.disposal && p.question === null) p.progressive = true;
   const implied = IMPLIED_OBJECTS[p.verbText];
   if ((please || p.subject?.pronoun) && implied && p.objects.length === 0) {
     p.objects.push({ text: implied[1], plural: false, determined: true, countable: true, name: false, head: implied[0], localiser: '' });

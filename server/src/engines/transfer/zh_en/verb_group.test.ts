@@ -34,6 +34,9 @@ describe('the English verb group', () => {
       [{ verb: 'steal', passive: true, modal: '会' }, false, 'will be stolen'],
       [{ verb: 'be sure', question: 'yes-no' }, false, 'am sure'],
       [{ verb: 'be sure', negative: true }, true, "isn't sure"],
+      [{ verb: 'live', usedTo: true }, true, 'used to live'],
+      [{ verb: 'work', modal: '必须', past: true, pastTime: true }, false, 'had to work'],
+      [{ verb: 'swim', modal: '能', past: true, pastTime: true, negative: true }, true, "couldn't swim"],
     ];
     for (const [fields, third, expected] of CASES) assert.equal(spoken(fields, third), expected, JSON.stringify(fields));
   });

@@ -8,7 +8,7 @@ import { DEGREE, DIRECTIONS, FAILED_RESULTS, MODALS, MOTION_VERBS, POTENTIAL, PO
 
 const FREQUENCY: Record<string, string> = { 常常: 'often', 经常: 'often', 一般: 'usually', 通常: 'usually', 总是: 'always', 有时候: 'sometimes', 也: 'also', 都: 'all', 还: 'still', 已经: 'already', 马上: 'soon', 只: 'only', 再: 'again', 一起: 'together', 从来: 'ever' };
 // "do not" → "don't": the everyday written form
-const CONTRACTED: Record<string, string> = { do: "don't", does: "doesn't", did: "didn't", will: "won't", can: "can't", is: "isn't", are: "aren't", have: "haven't", has: "hasn't" };
+const CONTRACTED: Record<string, string> = { do: "don't", does: "doesn't", did: "didn't", will: "won't", can: "can't", could: "couldn't", would: "wouldn't", is: "isn't", are: "aren't", have: "haven't", has: "hasn't" };
 
 /** The English verb group: an auxiliary (may be empty) and the rest of the verb. */
 export interface SpokenVerb {
@@ -173,6 +173,7 @@ export class VerbGroups {
     let main = '';
     let aux = '';
     if (p.passive) return this.passive(p, forms, modal, be, haveAux);
+    if (p.usedTo) return { aux: '', main: join(['used to', forms.infinitive]) };
     // "be sorry", "be sure": "be" itself is the auxiliary ("Are you sure?", "I am not sorry")
     const beVerb = /^be /.exec(p.verb);
     if (beVerb && !modal && !p.never && !p.perfect && !p.progressive && !future) {
@@ -192,7 +193,9 @@ export class VerbGroups {
     } else if (modal) {
       const modalWord = modal.replace(' to', '');
       if (modal === 'will' || modal === 'can' || modal === 'should' || modal === 'must') {
-        aux = modal;
+        // 我昨天必须加班: a past time word puts the modal itself in the past
+        aux = (p.pastTime && PAST_MODALS[modal]) || modal;
+        if (aux === 'had to' && (p.negative || yesNo || question)) aux = modal;
         main = join([p.negative ? 'not' : '', forms.infinitive]);
       } else {
         // want to, need to, plan to: an ordinary verb with "to"
@@ -230,6 +233,8 @@ export class VerbGroups {
     return { aux: be === 'are' ? 'were' : 'was', main: join([not, forms.participle]) };
   }
 }
+
+const PAST_MODALS: Record<string, string> = { will: 'would', can: 'could', must: 'had to' };
 
 /** "do" + "not go" → "don't" + "go". */
 export function contract({ aux, main }: SpokenVerb): SpokenVerb {
