@@ -110,6 +110,12 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['他昨天不能来。', "He couldn't come yesterday."],
     ['那时我很穷。', 'I was very poor then.'],
   ],
+  '要 as a plan or as what is about to happen, and as a wish': [
+    ['我们要赢了。', "We're going to win."],
+    ['要下雪了。', "It's going to snow."],
+    ['你今晚要出去吗？', 'Are you going to go out tonight?'],
+    ['我要一杯水。', 'I want a cup of water.'],
+  ],
 };
 
 describe('Chinese to English', () => {

@@ -9,6 +9,8 @@ export function transferClause({ record: p, words, please, finalLe, asks }: Read
   // 几 in a sentence that asks nothing is "a few" (我等了几个小时)
   if (!asks) for (const np of p.objects) if (np.howMany) Object.assign(np, { howMany: false, text: `a few ${np.text}` });
   if (finalLe && p.verb !== '' && !p.future && !p.modal) p.past = true;
+  // 要…了: about to happen (我要输了 "I'm going to lose")
+  if (finalLe && p.modal === '要' && p.verb !== '' && !p.negative) p.future = true;
   // "used to" says a habit; an event (了, 过), a denial, a question or a modal is told in the past
   if (p.usedTo && (p.past || p.perfect || p.never || p.negative || p.modal || p.passive || p.question !== null)) {
     p.usedTo = false;

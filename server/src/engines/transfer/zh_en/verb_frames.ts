@@ -21,7 +21,7 @@ export const HABITS = new Set(['work', 'live', 'study', 'teach', 'sleep', 'rest'
 export const PLACE_VERBS = new Set(['go', 'come']);
 
 /** Verbs with no doer: 下雨 "it rains". */
-export const WEATHER_VERBS = new Set(['rain']);
+export const WEATHER_VERBS = new Set(['rain', 'snow']);
 
 /** Verbs that are states: said with "be" like an adjective (他病了 "he is sick"). */
 export const STATES = new Set(['be sick', 'be called']);

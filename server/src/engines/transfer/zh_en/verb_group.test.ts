@@ -35,6 +35,8 @@ describe('the English verb group', () => {
       [{ verb: 'be sure', question: 'yes-no' }, false, 'am sure'],
       [{ verb: 'be sure', negative: true }, true, "isn't sure"],
       [{ verb: 'live', usedTo: true }, true, 'used to live'],
+      [{ verb: 'leave', modal: '要', future: true }, true, 'is going to leave'],
+      [{ verb: 'leave', modal: '要' }, true, 'wants to leave'],
       [{ verb: 'work', modal: '必须', past: true, pastTime: true }, false, 'had to work'],
       [{ verb: 'swim', modal: '能', past: true, pastTime: true, negative: true }, true, "couldn't swim"],
     ];

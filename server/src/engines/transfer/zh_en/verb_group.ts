@@ -169,6 +169,8 @@ export class VerbGroups {
     if (p.modal === '会' && (SKILLS.has(p.verbText) || /Chinese|English/.test(objects))) modal = 'can';
     if ((p.modal === '想' || p.modal === '要') && p.verb === '') modal = 'want';
     if (p.lead) modal = `${p.lead} to`;
+    // 要 with a time to come or a final 了 is a plan or what is about to happen, not a wish
+    if (p.modal === '要' && p.future && !p.lead && p.verb !== '' && !p.negative) modal = 'going to';
     const future = p.future && !modal && !p.past && !p.perfect && !p.progressive;
     let main = '';
     let aux = '';
@@ -192,7 +194,10 @@ export class VerbGroups {
       main = join([p.negative ? 'not' : '', forms.gerund]);
     } else if (modal) {
       const modalWord = modal.replace(' to', '');
-      if (modal === 'will' || modal === 'can' || modal === 'should' || modal === 'must') {
+      if (modal === 'going to') {
+        aux = be;
+        main = join([modal, forms.infinitive]);
+      } else if (modal === 'will' || modal === 'can' || modal === 'should' || modal === 'must') {
         // 我昨天必须加班: a past time word puts the modal itself in the past
         aux = (p.pastTime && PAST_MODALS[modal]) || modal;
         if (aux === 'had to' && (p.negative || yesNo || question)) aux = modal;
