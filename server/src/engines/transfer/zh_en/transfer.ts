@@ -1,5 +1,5 @@
 import type { ReadClause } from './clause_record.ts';
-import { HABITS, IMPLIED_OBJECTS } from './verb_frames.ts';
+import { HABITS, IMPLIED_OBJECTS, ONCE_DONE } from './verb_frames.ts';
 
 /**
  * From what Chinese marks to what English must say: the tense a final 了 or "ago" gives, the
@@ -9,6 +9,7 @@ export function transferClause({ record: p, words, please, finalLe, asks }: Read
   // 几 in a sentence that asks nothing is "a few" (我等了几个小时)
   if (!asks) for (const np of p.objects) if (np.howMany) Object.assign(np, { howMany: false, text: `a few ${np.text}` });
   if (finalLe && p.verb !== '' && !p.future && !p.modal) p.past = true;
+  if (ONCE_DONE.has(p.verb) && !p.future && !p.modal) p.past = true;
   // 要…了: about to happen (我要输了 "I'm going to lose")
   if (finalLe && p.modal === '要' && p.verb !== '' && !p.negative) p.future = true;
   // "used to" says a habit; an event (了, 过), a denial, a question or a modal is told in the past

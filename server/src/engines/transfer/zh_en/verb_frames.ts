@@ -26,6 +26,9 @@ export const WEATHER_VERBS = new Set(['rain', 'snow']);
 /** Verbs that are states: said with "be" like an adjective (他病了 "he is sick"). */
 export const STATES = new Set(['be sick', 'be called']);
 
+/** Verbs told of as done unless a time to come says otherwise: 你在哪里出生 "where were you born". */
+export const ONCE_DONE = new Set(['be born']);
+
 /** Verbs that report a clause, with their plain and third-person forms (以为: what one believed, often wrongly). */
 export const REPORTING: Record<string, [string, string]> = {
   认为: ['think', 'thinks'], 觉得: ['think', 'thinks'], 以为: ['thought', 'thought'], 相信: ['believe', 'believes'],
