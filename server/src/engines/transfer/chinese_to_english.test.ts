@@ -100,7 +100,7 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['她来了我们学校。', 'She came to our school.'],
     ['他们尽力而为。', 'They try their utmost.'],
   ],
-  'a past habit after 以前, a past time word on the modal and the state, being born told as past': [
+  'a past habit after 以前, a past time word on the modal and the state, being born told as past, 于 after the verb': [
     ['她以前在银行工作。', 'She used to work at the bank.'],
     ['他们以前是同事。', 'They used to be colleagues.'],
     ['小猫以前很胖。', 'The kitten used to be very fat.'],
@@ -111,6 +111,8 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['那时我很穷。', 'I was very poor then.'],
     ['我女儿出生在北京。', 'My daughter was born in Beijing.'],
     ['我的孩子明年出生。', 'My child will be born next year.'],
+    ['她生于上海。', 'She was born in Shanghai.'],
+    ['他死于2001年。', 'He died in 2001.'],
   ],
   '要 as a plan or as what is about to happen, and as a wish': [
     ['我们要赢了。', "We're going to win."],

@@ -218,6 +218,20 @@ export class ClauseReader {
           continue;
         }
       }
+      // 生于上海, 建于1990年: 于 after the verb gives where or when, "in"
+      if (word === '于' && next && p.verb !== '' && words[i - 1]?.word === p.verbText) {
+        const afterTime = takeTimes(ctx, words, i + 1, p);
+        const place = afterTime > i + 1 ? null : this.nouns.read(ctx, words, i + 1, 'place');
+        if (afterTime > i + 1 || place) {
+          ctx.known += 1;
+          p.factual = true;
+          if (place) p.places.push(this.nouns.placeText(place.np));
+          // a date after 于 is a record of what happened (死于2001年), not a plan
+          else Object.assign(p, { future: false, past: true, pastTime: true });
+          i = (place ? place.end : afterTime) - 1;
+          continue;
+        }
+      }
       if (word === '给' && next) {
         const who = this.nouns.read(ctx, words, i + 1, 'object');
         if (who && who.end < words.length && !this.nouns.isNounStart(words[who.end]!)) {

@@ -32,6 +32,8 @@ export interface ClauseRecord {
   pastTime?: boolean;
   /** 以前 after the subject: a past habit or state, "used to" */
   usedTo?: boolean;
+  /** 于 after the verb: written style, a fact told rather than something going on */
+  factual?: boolean;
   subject: EnglishNoun | null;
   times: string[];
   adverbs: string[];

@@ -28,7 +28,7 @@ export function transferClause({ record: p, words, please, finalLe, asks }: Read
     p.past = true;
   }
   // 在 + place + an activity is most often going on now (孩子们在公园里玩); work and home are habits
-  if (p.places.length > 0 && p.verb !== '' && !HABITS.has(p.verb) && p.adverbs.length === 0 && p.times.length === 0 && !p.past && !p.usedTo && !p.perfect && !p.modal && !p.negative && !please && !p.disposal && p.question === null) p.progressive = true;
+  if (p.places.length > 0 && p.verb !== '' && !HABITS.has(p.verb) && p.adverbs.length === 0 && p.times.length === 0 && !p.past && !p.usedTo && !p.factual && !p.perfect && !p.modal && !p.negative && !please && !p.disposal && p.question === null) p.progressive = true;
   const implied = IMPLIED_OBJECTS[p.verbText];
   if ((please || p.subject?.pronoun) && implied && p.objects.length === 0) {
     p.objects.push({ text: implied[1], plural: false, determined: true, countable: true, name: false, head: implied[0], localiser: '' });
