@@ -79,7 +79,7 @@ export interface ClauseRecord {
   some: boolean;
   /** 吧: a suggestion (我们走吧 "let's go") */
   suggestion: boolean;
-  /** a question inside another sentence (我不知道她住在哪里): said in statement order */
+  /** a question inside another sentence (我不知道他在哪儿工作): said in statement order */
   embedded: boolean;
 }
 
