@@ -120,6 +120,17 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['你今晚要出去吗？', 'Are you going to go out tonight?'],
     ['我要一杯水。', 'I want a cup of water.'],
   ],
+  '时 and 的时候 say when, the subject shared by both clauses': [
+    ['当她睡觉时，我们看电视。', 'When she sleeps, we watch TV.'],
+    ['她唱歌的时候很开心。', 'When she sings, she feels happy.'],
+    ['他在学校的时候很安静。', 'When he is at school, he is very quiet.'],
+    ['进门时请脱鞋。', 'When you go in, please take off the shoe.'],
+    ['是该吃饭的时候了。', "It's time to eat."],
+  ],
+  'no article before a word that already determines the noun': [
+    ['我不认识任何医生。', "I don't know any doctor."],
+    ['他读了很多书。', 'He read many books.'],
+  ],
 };
 
 describe('Chinese to English', () => {

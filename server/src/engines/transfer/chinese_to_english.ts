@@ -1,4 +1,4 @@
-import type { ChineseWords } from './chinese_words.ts';
+import type { ChineseWord, ChineseWords } from './chinese_words.ts';
 import type { Rendered } from './english_to_chinese.ts';
 import type { EnglishWords } from './english_words.ts';
 import { stem, type Lexicon } from './lexicon.ts';
@@ -11,13 +11,15 @@ import { isCommonNounTag, opensWithName } from './zh_en/names.ts';
 import { HERE, NounPhrases } from './zh_en/noun_phrase.ts';
 import { TIMES } from './zh_en/numbers_and_times.ts';
 import { transferClause } from './zh_en/transfer.ts';
-import { BACKSHIFTING, MODALS, REPORTING } from './zh_en/verb_frames.ts';
+import { BACKSHIFTING, MODALS, REPORTING, WEATHER_VERBS } from './zh_en/verb_frames.ts';
 import { VerbGroups } from './zh_en/verb_group.ts';
 
 const QUESTION_END = /[?？]$/u;
 // the plain form of the reporting verbs given in the past
 const PRESENT_OF: Record<string, string> = { thought: 'think', heard: 'hear' };
 // nouns that a question word or a set phrase uses up: 什么时候 "when"
+// words that open a clause of 时 or 的时候: 当 is "when", 每当 "whenever"
+const WHEN_OPENERS: Record<string, string> = { 当: 'when', 在: 'when', 等: 'when', 等到: 'when', 每当: 'whenever' };
 const QUESTION_NOUNS = new Set(['时候', '样子', '方面', '地方', '东西', '事情', '问题']);
 
 /**
@@ -69,6 +71,11 @@ export class ChineseToEnglish {
         parts.push(fixed.target.replace(/[.!?]$/, ''));
         return;
       }
+      const when = this.whenClause(ctx, clause, last && mark === '?');
+      if (when) {
+        parts.push(...when);
+        return;
+      }
       parts.push(this.reportedClause(ctx, clause, last && mark === '?') ?? this.clause(ctx, clause, last && mark === '?'));
     });
     let body = parts.filter((part) => part !== '').join(', ');
@@ -113,6 +120,61 @@ export class ChineseToEnglish {
     }
     const verbText = negative ? `${third ? "doesn't" : "don't"} ${verb[0]}` : third ? verb[1] : verb[0];
     return `${subjectText} ${verbText} ${said}`;
+  }
+
+  /**
+   * 我到家的时候, 当我醒来时: the clause before 的时候 or 时 tells when the rest happens ("when I got
+   * home, ..."); 是该走的时候了 is "it's time to go". Null when the clause holds no such time.
+   */
+  private whenClause(ctx: Tally, text: string, questionMark: boolean): string[] | null {
+    const words = this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word));
+    const at = words.findIndex((word, k) => (word.word === '时候' && words[k - 1]?.word === '的' && k >= 2) || (word.word === '时' && k >= 1));
+    if (at < 0) return null;
+    // 当 or 在 opens the time; what stands before it (我们常在吃饭时…) is the rest's subject
+    const open = words.slice(0, at).findIndex((word) => WHEN_OPENERS[word.word] !== undefined);
+    const opener = open >= 0 ? WHEN_OPENERS[words[open]!.word]! : 'when';
+    const lead = words.slice(0, Math.max(open, 0));
+    let before = words.slice(open + 1, words[at - 1]?.word === '的' ? at - 1 : at);
+    let after = words.slice(at + 1);
+    // 在医院的时候: a place with no verb keeps its 在 ("when at the hospital"); 在九点钟时 is a time, no "when"
+    const verbal = (word: ChineseWord) => /^[va]/.test(word.tag) || this.lexicon.toEnglish(word.word, word.tag)?.cls === 'verb';
+    if (open >= 0 && words[open]!.word === '在' && !before.some(verbal)) {
+      if (before.some((word) => TIMES.has(word.word) || /^[mt]/.test(word.tag))) return null;
+      before = [words[open]!, ...before];
+    }
+    // no clause before it (大学时) is no "when"
+    if (before.length === 0 || !before.some((word) => verbal(word) || word.word === '在')) return null;
+    if (after.length === 0) before = [...lead, ...before];
+    else after = [...lead, ...after];
+    const said = (part: ChineseWord[], asks: boolean) => this.clause(ctx, part.map((word) => word.word).join(''), asks);
+    const particlesOnly = after.every((word) => /^(?:了|吗|呢|啊|吧)$/u.test(word.word));
+    // 是该走的时候了, 到了睡觉的时候: the time has come for it
+    if (particlesOnly && open < 0 && after.some((word) => word.word === '了') && (/^(?:是|到|到了)$/u.test(words[0]!.word) || before.some((word) => /^(?:该|应该)$/u.test(word.word)))) {
+      const rest = said(before.filter((word) => !/^(?:是|到|到了|该|应该|真是)$/u.test(word.word)), false);
+      if (rest === '') return null;
+      return [/^(?:I|you|he|she|we|they)\b/.test(rest) ? `it's time ${rest}` : `it's time to ${rest}`];
+    }
+    // 你见过他生气的时候吗: the time is what is seen, not when
+    if (particlesOnly && after.length > 0) return null;
+    // the subject of both, said once in Chinese: 我回家时遇见了他, 听讲座时你应该…; none is "you" (进门时请…)
+    const ownSubject = this.subjectWords(ctx, before);
+    const mainSubject = this.subjectWords(ctx, after);
+    if (ownSubject === null && !this.nouns.isNounStart(before[0]!)) before = [...(mainSubject ?? [{ word: '你', tag: 'r' }]), ...before];
+    ctx.senses = this.lexicon.sentence(after);
+    const weather = after.some((word) => WEATHER_VERBS.has(ctx.senses!.toEnglish(word.word, word.tag)?.text ?? ''));
+    if (ownSubject && mainSubject === null && after.length > 0 && !this.nouns.isNounStart(after[0]!) && !weather && !/^(?:不要|别|请|不用)$/u.test(after[0]!.word) && opener === 'when' && words[open]?.word !== '等') after = [...ownSubject, ...after];
+    const time = said(before, false);
+    if (time === '') return null;
+    const rest = after.length > 0 ? said(after, questionMark) : '';
+    return [`${opener} ${time}`, ...(rest === '' ? [] : [rest])];
+  }
+
+  // the words of a clause's subject when it is a pronoun or a name (他, 汤姆), else null
+  private subjectWords(ctx: Tally, words: ChineseWord[]): ChineseWord[] | null {
+    if (words.length === 0 || !this.nouns.isNounStart(words[0]!)) return null;
+    ctx.senses = this.lexicon.sentence(words);
+    const subject = this.nouns.read(ctx, words, 0, 'subject');
+    return subject && (subject.np.pronoun || subject.np.name) ? words.slice(0, subject.end) : null;
   }
 
   private droppedNouns(text: string, body: string): string[] {

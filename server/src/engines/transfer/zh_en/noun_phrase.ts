@@ -33,6 +33,10 @@ const CONTAINERS: Record<string, string> = { 杯: 'cup', 瓶: 'bottle', 碗: 'bo
 const IN_PLACES = new Set(['城市', '国家', '房间', '公园', '城', '村', '花园', '大城市']);
 // places said without "the": "at home", "at school"
 const NO_ARTICLE_PLACES = new Set(['家', '学校', '上班', '这里', '那里', '外面', '附近']);
+// quantifiers that count: the noun after them is plural ("many books")
+const COUNTING = /^(?:many|several|both|few|various|some) \S/i;
+// words that already determine the noun after them: no article goes before "any", "all", "such", "my" ("an any one")
+const DETERMINING = /^(?:a|an|the|any|anything|anyone|all|both|each|every|everything|everyone|some|something|someone|no|nothing|such|this|that|these|those|which|what|whatever|whose|how|my|your|his|her|its|our|their|many|much|several|others|another|either|neither|enough)\b/i;
 // kin, people and places one has: 我妈妈 is "my mother" without 的
 const KIN = new Set(['妈妈', '爸爸', '父亲', '母亲', '哥哥', '弟弟', '姐姐', '妹妹', '兄弟', '姐妹', '丈夫', '妻子', '儿子', '女儿', '爷爷', '奶奶', '祖父', '祖母', '家', '老婆', '老公', '孩子', '父母', '家人', '老师', '朋友', '同学', '同事', '老板', '男朋友', '女朋友',
   // and the places one belongs to: 我们公司 "our company"
@@ -284,7 +288,7 @@ export class NounPhrases {
     if (plural && !name) text = this.english.plural(text);
     // 一杯茶: "a cup of tea"
     if (container) text = `${plural ? this.english.plural(container) : container} of ${parts.join(' ')}`;
-    if (oneOf) determiner = indefiniteArticle(text);
+    if (oneOf) determiner = DETERMINING.test(text) ? '' : indefiniteArticle(text);
     // languages and other capitalised words take no article
     if (isCapitalised(text) && !determiner) name = true;
     if (possessor) determiner = possessor;
@@ -313,9 +317,10 @@ export class NounPhrases {
   text(np: EnglishNoun, role: Role, bare = false): string {
     if (np.pronoun) return role === 'subject' ? np.pronoun.subject : np.pronoun.object;
     if (np.determined || bare) return np.text;
-    if (role === 'place') return NO_ARTICLE_PLACES.has(np.head) ? np.text : `the ${np.text}`;
     // a noun English says otherwise than the usual way ("plays baseball", "presses the button")
     const usual = (role === 'subject' || role === 'object') && !np.plural && !np.name ? this.lexicon.articleFor(np.text, role) : undefined;
+    if (DETERMINING.test(np.text)) return ((COUNTING.test(np.text) && np.countable) || usual === 'plural') && !np.plural ? this.english.plural(np.text) : np.text;
+    if (role === 'place') return NO_ARTICLE_PLACES.has(np.head) ? np.text : `the ${np.text}`;
     if (usual) return usual === 'plural' ? this.english.plural(np.text) : usual === 'bare' ? np.text : usual === 'the' ? `the ${np.text}` : `${indefiniteArticle(np.text)} ${np.text}`;
     if (role === 'subject') return `the ${np.text}`;
     if (!np.countable) return np.text;
