@@ -36,6 +36,9 @@ const MASS = new Set([
   'juice', 'beer', 'wine', 'alcohol', 'help', 'information', 'music', 'homework', 'work', 'weather', 'tv', 'football',
   'soup', 'fruit', 'luggage', 'baggage', 'advice', 'news', 'time', 'clothes', 'medicine', 'sugar', 'salt',
 ]);
+/** What a gloss's head word is in English, as the verb slot needs to know: "might" a modal, "fun" an adjective, "from" a preposition. */
+export type GlossKind = 'verb' | 'modal' | 'adjective' | 'adverb' | 'preposition' | 'determiner' | 'noun';
+
 const IRREGULAR_PARTICIPLE: Record<string, string> = { be: 'been', go: 'gone', eat: 'eaten', see: 'seen', do: 'done', come: 'come', become: 'become', run: 'run', overcome: 'overcome' };
 
 /**
@@ -47,6 +50,7 @@ export class EnglishWords {
   private readonly pluralCache = new Map<string, string>();
   private readonly adjectiveCache = new Map<string, boolean>();
   private readonly countableCache = new Map<string, boolean>();
+  private readonly kindCache = new Map<string, GlossKind>();
 
   /** The sentences of a text, each as its tokens. */
   analyse(text: string): EnglishToken[][] {
@@ -125,6 +129,34 @@ export class EnglishWords {
     return known;
   }
 
+  /**
+   * What a gloss is by its head word: a word that can be a verb after "they" is one ("open", "picture"),
+   * unless it is an adjective there too ("worried", "tired"). An adverb or determiner before more words
+   * gives way to them ("very good", "a little"); "be sick" is a verb.
+   */
+  kindOf(gloss: string): GlossKind {
+    const words = gloss.toLowerCase().split(' ').filter((word) => word !== '');
+    const first = words[0] ?? '';
+    // "be sick"; "tidy up", "calm down": a verb and its particle
+    if (first === 'be' || first === '' || /^(?:up|down|out|off|away|back|over)$/.test(words[1] ?? '')) return 'verb';
+    let kind = this.kindCache.get(first);
+    if (kind === undefined) {
+      const alone = termTags(first, 0);
+      const afterThey = termTags(`they ${first}`, 1);
+      // "can't stand" is a verb phrase; only a modal on its own is one
+      if (alone.has('Modal')) kind = words.length === 1 ? 'modal' : 'verb';
+      else if (alone.has('Preposition') || alone.has('Conjunction')) kind = 'preposition';
+      else if (alone.has('Determiner') || alone.has('Value') || alone.has('Pronoun')) kind = 'determiner';
+      else if (alone.has('Adverb') && !afterThey.has('Verb')) kind = 'adverb';
+      else if (alone.has('Adjective') && !afterThey.has('Infinitive')) kind = 'adjective';
+      else if (afterThey.has('Verb')) kind = 'verb';
+      else kind = 'noun';
+      this.kindCache.set(first, kind);
+    }
+    if ((kind === 'adverb' || kind === 'determiner') && words.length > 1) return this.kindOf(words.slice(1).join(' '));
+    return kind;
+  }
+
   /** false for mass nouns (tea, water, rice), which take no "a". */
   isCountable(noun: string): boolean {
     let known = this.countableCache.get(noun);
@@ -139,6 +171,12 @@ export class EnglishWords {
 
 export function indefiniteArticle(word: string): 'a' | 'an' {
   return /^(?:[aeio]|u(?![ns][aeiou]|ni|se|ro|ti)|hour|honest|heir)/i.test(word) ? 'an' : 'a';
+}
+
+// compromise's tags of the word at `index` of a short text
+function termTags(text: string, index: number): ReadonlySet<string> {
+  const sentences = nlp(text).json() as { terms: CompromiseTerm[] }[];
+  return new Set(sentences[0]?.terms[index]?.tags ?? []);
 }
 
 /** The regular ending where the tagger knows no verb: live → lived, tarry → tarried, pass → passes. */

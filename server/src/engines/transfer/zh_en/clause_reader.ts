@@ -1,12 +1,12 @@
 import { isNumeral, type ChineseWord, type ChineseWords } from '../chinese_words.ts';
 import { CHINESE_CORE } from '../core_words.ts';
-import type { Lexicon } from '../lexicon.ts';
-import { emptyRecord, type ReadClause, type Tally } from './clause_record.ts';
+import type { EnglishSense, Lexicon } from '../lexicon.ts';
+import { emptyRecord, type ClauseRecord, type ReadClause, type Tally } from './clause_record.ts';
 import { spokenName } from './names.ts';
 import { PRONOUNS, type NounPhrases } from './noun_phrase.ts';
 import { englishNumber, splitGluedAgo, takeTimes } from './numbers_and_times.ts';
 import type { VerbGroups } from './verb_group.ts';
-import { CATENATIVE, STATES } from './verb_frames.ts';
+import { CATENATIVE, MODAL_GLOSSES, MODALS, PREPOSITIONS, STATES } from './verb_frames.ts';
 
 export const PUNCTUATION = /^[\p{P}\s]+$/u;
 
@@ -395,7 +395,7 @@ export class ClauseReader {
         p.places.push(sense.text);
         continue;
       }
-      if (sense && (sense.cls === 'adj' || (tag.startsWith('a') && sense.cls !== 'verb')) && p.verb === '' && !(next && this.nouns.isNounStart(next) && p.copula === null)) {
+      if (sense && (sense.cls === 'adj' || (tag.startsWith('a') && sense.cls !== 'verb')) && p.verb === '' && !(next && this.nouns.isNounStart(next) && p.copula === null) && p.copula !== 'have') {
         ctx.known += 1;
         p.adjective = sense.text;
         if (p.copula !== 'comparison' && p.copula !== 'distance') p.copula = 'adj';
@@ -407,6 +407,13 @@ export class ClauseReader {
         p.lead = p.verb;
         p.verb = sense.text;
         p.verbText = word;
+        continue;
+      }
+      // a gloss that is no English verb (可能 "might", 好玩 "fun") is said as what it is
+      // (a word of another tag glossed "to ..." is a verb by its gloss)
+      const notVerb = sense && p.verb === '' && sense.cls === 'verb' && tag.startsWith('v') ? this.notAVerb(ctx, words, i, p, sense) : i;
+      if (notVerb > i) {
+        i = notVerb - 1;
         continue;
       }
       if (sense && sense.cls === 'verb' && p.verb === '') {
@@ -421,7 +428,7 @@ export class ClauseReader {
         continue;
       }
       // 和 between two nouns after the verb: the list is joined with "and" where the next noun starts
-      if (/^(?:和|与|及|以及)$/u.test(word) && p.objects.length > 0 && next && this.nouns.isNounStart(next)) continue;
+      if (/^(?:和|与|及|以及)$/u.test(word) && p.objects.length > 0 && next && (this.nouns.isNounStart(next) || this.nouns.read({ ...ctx }, words, i + 1, 'object'))) continue;
       // an object (or the subject of a clause that had none)
       const object = this.nouns.read(ctx, words, i, 'object');
       if (object) {
@@ -446,6 +453,19 @@ export class ClauseReader {
         ctx.known += 1;
         continue;
       }
+      // where the verb goes, a one-character word's verb sense if it has one (种 "plant", not "kind")
+      const asVerb = sense && p.verb === '' && sense.cls !== 'verb' && !tag.startsWith('r') && [...word].length === 1 ? this.lexicon.toEnglish(word, 'v') : undefined;
+      if (asVerb && asVerb.cls === 'verb' && this.verbs.kindOf(asVerb.text) === 'verb') {
+        ctx.known += 1;
+        p.verb = asVerb.text;
+        p.verbText = word;
+        continue;
+      }
+      const leftOver = sense && p.verb === '' ? this.notAVerb(ctx, words, i, p, sense) : i;
+      if (leftOver > i) {
+        i = leftOver - 1;
+        continue;
+      }
       if (sense) {
         ctx.known += 1;
         if (p.verb === '') {
@@ -460,6 +480,71 @@ export class ClauseReader {
       } else p.companions.push(word);
     }
     return { record: p, words, please, excuse, finalLe, asks: questionMark || p.question === 'yes-no', conjunction };
+  }
+
+  /**
+   * A gloss that is no English verb where the verb goes (可能 "might", 好玩 "fun", 从 "from", 只 "only")
+   * is said as a modal, "be" and an adjective, a preposition phrase or an adverb, never with a verb's
+   * ending. Where reading goes on, or `i` when the gloss is a verb after all.
+   */
+  private notAVerb(ctx: Tally, words: ChineseWord[], i: number, p: ClauseRecord, sense: EnglishSense): number {
+    const { word, tag } = words[i]!;
+    const kind = this.verbs.kindOf(sense.text);
+    if (kind === 'verb' || kind === 'noun') return i;
+    ctx.known += 1;
+    const modal = kind === 'modal' ? (MODALS[word] ? word : MODAL_GLOSSES[sense.text.toLowerCase()]) : undefined;
+    // 会 before what one knows (会几种语言): "know"
+    if (modal === '会' && words[i + 1] && this.nouns.isNounStart(words[i + 1]!)) {
+      p.verb = 'know';
+      p.verbText = word;
+      return i + 1;
+    }
+    if (modal) {
+      p.modal = modal;
+      return i + 1;
+    }
+    // 别担心, 担心: with no one who is so, a verb's "worried" is "worry"
+    if (kind === 'adjective' && !p.subject && tag.startsWith('v') && /ed$/.test(sense.text) && this.verbs.kindOf(this.verbs.infinitive(sense.text)) === 'verb') {
+      p.verb = this.verbs.infinitive(sense.text);
+      p.verbText = word;
+      return i + 1;
+    }
+    if (kind === 'adjective') {
+      // 有足够的: after "have" or "is a ..." an adjective says what the thing is like
+      if (this.hasComplement(p)) p.companions.push(sense.text);
+      else {
+        p.adjective = sense.text;
+        if (p.copula === null || p.copula === 'be') p.copula = 'adj';
+      }
+      return i + 1;
+    }
+    if (kind === 'adverb') {
+      p.adverbs.push(sense.text);
+      return i + 1;
+    }
+    if (kind === 'preposition') {
+      const np = words[i + 1] && this.nouns.isNounStart(words[i + 1]!) ? this.nouns.read(ctx, words, i + 1, 'object') : null;
+      if (!np) {
+        // 从头到脚, 准时: a phrase of its own ("from head to foot", "on time"); 关于什么 "about"
+        p.companions.push(sense.text);
+        return i + 1;
+      }
+      const phrase = `${PREPOSITIONS[word] ?? sense.text.split(' ')[0]!} ${this.nouns.text(np.np, 'object')}`;
+      // 他在家里, 它在沙发上 with nothing after: "is" and where
+      if (np.end >= words.length && p.copula === null) {
+        p.copula = 'place';
+        p.places.push(phrase);
+      } else p.companions.push(phrase);
+      return np.end;
+    }
+    // a measure word left over says nothing of its own
+    if (!tag.startsWith('q')) p.companions.push(sense.text);
+    return i + 1;
+  }
+
+  // "have" or "is" with what follows them already read
+  private hasComplement(p: ClauseRecord): boolean {
+    return p.copula === 'have' || (p.copula === 'be' && p.objects.length > 0);
   }
 }
 
@@ -479,6 +564,9 @@ function splitVerbObject(words: ChineseWord[]): ChineseWord[] {
     const verb = CHINESE_CORE[word.word.slice(0, 1)];
     const object = CHINESE_CORE[word.word.slice(1)];
     if (verb?.[1] === 'verb' && object?.[1] === 'noun') return [{ word: word.word.slice(0, 1), tag: 'v' }, { word: word.word.slice(1), tag: 'n' }];
+    // 还有, 也是, 只是: an adverb and the verb, read apart ("still have", "is only")
+    const glued = /^([还也都只就真正又才却])([有是])$/u.exec(word.word);
+    if (glued) return [{ word: glued[1]!, tag: 'd' }, { word: glued[2]!, tag: 'v' }];
     // 和玛丽 taken for one name: "and" and the name
     if (/^[和跟与]./u.test(word.word) && /^nr/.test(word.tag)) return [{ word: word.word.slice(0, 1), tag: 'c' }, { word: word.word.slice(1), tag: 'nr' }];
     // 把门关上: 把 and its object, not the idiom 把门 "keep goal"

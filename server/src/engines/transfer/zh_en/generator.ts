@@ -3,9 +3,11 @@ import type { ClauseRecord, Question, Role, Tally } from './clause_record.ts';
 import { join } from './english_text.ts';
 import { POSSESSIVE, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { contract, type VerbGroups } from './verb_group.ts';
-import { PLACE_VERBS, WEATHER_VERBS } from './verb_frames.ts';
+import { MODALS, PLACE_VERBS, WEATHER_VERBS } from './verb_frames.ts';
 
 const CLOSING_ADVERBS = new Set(['again', 'together']);
+// modals said on their own when the verb goes without saying
+const AUXILIARY = new Set(['will', 'can', 'should', 'must', 'might', 'may']);
 
 /**
  * English from a clause record: the order English wants (question word, auxiliary, subject, verb,
@@ -75,6 +77,12 @@ export class EnglishGenerator {
       if (question === 'where') return join(['where', form, subjectText]);
       // 谁是你的老师: the one asked about is said after "who is"
       if (question === 'what' || question === 'who' || question === 'whose') return join([question, form, subjectText || objects]);
+      // 可能很好玩, 应该高兴: "might be fun", "should be happy"
+      if (p.modal && MODALS[p.modal] && p.copula !== 'place') {
+        const modal = contract(this.verbs.say({ ...p, verb: 'be', perfect: false, progressive: false, future: false, past: false }, this.english.verb('be'), { third: subjectText === '' || third, be }, ''));
+        if (yesNo) return join([modal.aux, subjectText || 'it', modal.main, adverbs, predicate, tail]);
+        return join([subjectText || 'it', modal.aux, adverbs, modal.main, predicate, tail]);
+      }
       if (yesNo) return join([form, subjectText, not, adverbs, predicate, tail]);
       if (question === 'how') return join(['how', form, subjectText]);
       return join([subjectText || 'it', form, not, adverbs, predicate, tail]);
@@ -91,6 +99,11 @@ export class EnglishGenerator {
         return join(['there', are, p.negative ? 'no' : '', thing.replace(/^an? /, p.negative ? '' : '$&'), where, tail]);
       }
       return this.verbClause({ ...p, verb: 'have' }, subjectText, third, objects, tail, please);
+    }
+    // 我可以, 他不会: the modal on its own ("I can", "he won't")
+    if (p.verb === '' && p.modal && objects === '' && !question && AUXILIARY.has(MODALS[p.modal] ?? '')) {
+      const modal = contract({ aux: MODALS[p.modal]!, main: p.negative ? 'not ' : '' });
+      return join([subjectText, modal.aux, modal.main, tail]);
     }
     // a noun on its own (苹果): the word, no article
     if (p.verb === '' && subject && objects === '' && tail === '' && !question) {

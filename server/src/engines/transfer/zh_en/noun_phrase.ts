@@ -234,7 +234,7 @@ export class NounPhrases {
       if (!this.isNounStart(word) || PRONOUNS[word.word] || DEMONSTRATIVES[word.word] || isNumeral(word.word)) {
         // an adjective before a noun: 好饭店
         const sense = (ctx.senses ?? this.lexicon).toEnglish(word.word, word.tag);
-        if (sense?.cls === 'adj' && words[i + 1] && this.isNounStart(words[i + 1]!) && !PRONOUNS[words[i + 1]!.word] && (role !== 'subject' || parts.length > 0)) {
+        if (sense && (sense.cls === 'adj' || this.english.kindOf(sense.text) === 'adjective') && words[i + 1] && this.isNounStart(words[i + 1]!) && !PRONOUNS[words[i + 1]!.word] && (role !== 'subject' || parts.length > 0)) {
           ctx.known += 1;
           parts.push(sense.text);
           continue;
@@ -244,7 +244,8 @@ export class NounPhrases {
         const adjective = degree === null ? word : words[i + 1]!;
         const quality = degree === null ? sense : (ctx.senses ?? this.lexicon).toEnglish(adjective.word, adjective.tag);
         const at = degree === null ? i : i + 1;
-        if (quality && (quality.cls === 'adj' || adjective.tag.startsWith('a')) && words[at + 1]?.word === '的' && words[at + 2] && this.isNounStart(words[at + 2]!) && !PRONOUNS[words[at + 2]!.word]) {
+        const described = words[at + 2] && this.asNounAfterMeasure(words[at + 2]!);
+        if (quality && (quality.cls === 'adj' || adjective.tag.startsWith('a') || this.english.kindOf(quality.text) === 'adjective') && words[at + 1]?.word === '的' && described && this.isNounStart(described) && !PRONOUNS[described.word]) {
           ctx.known += 1;
           parts.push(degree === 'most' ? this.english.superlative(quality.text) : degree ? `${degree} ${quality.text}` : quality.text);
           if (degree === 'most') superlative = true;
@@ -302,11 +303,17 @@ export class NounPhrases {
   }
 
   // a noun, or an adjective before one (个好人)
+  // (or 个安静的人, 个很棒的主意: an adjective, with its degree, and 的)
   private startsNoun(words: ChineseWord[], at: number): boolean {
     const word = words[at];
     if (!word) return false;
     if (this.isNounStart(word)) return true;
-    return this.lexicon.toEnglish(word.word, word.tag)?.cls === 'adj' && words[at + 1] !== undefined && this.isNounStart(words[at + 1]!);
+    const degree = DEGREE[word.word] !== undefined ? 1 : 0;
+    const quality = words[at + degree] && this.lexicon.toEnglish(words[at + degree]!.word, words[at + degree]!.tag);
+    if (!quality || !(quality.cls === 'adj' || this.english.kindOf(quality.text) === 'adjective')) return false;
+    const after = at + degree + 1;
+    if (degree === 0 && words[after] !== undefined && this.isNounStart(words[after]!)) return true;
+    return words[after]?.word === '的' && words[after + 1] !== undefined && this.isNounStart(this.asNounAfterMeasure(words[after + 1]!));
   }
 
   private asNounAfterMeasure(word: ChineseWord): ChineseWord {

@@ -3,10 +3,19 @@
 // English keys are the verb's sense as the lexicon gives it.
 
 /** Degree adverbs before an adjective or a verb: 很忙 "very busy". */
-export const DEGREE: Record<string, string> = { 很: 'very', 非常: 'very', 太: 'too', 真: 'really', 挺: 'quite', 特别: 'especially', 有点: 'a little', 有点儿: 'a little', 比较: 'quite', 最: 'most', 这么: 'so', 那么: 'so' };
+export const DEGREE: Record<string, string> = { 很: 'very', 非常: 'very', 太: 'too', 真: 'really', 挺: 'quite', 特别: 'especially', 有点: 'a little', 有点儿: 'a little', 比较: 'quite', 十分: 'very', 最: 'most', 这么: 'so', 那么: 'so' };
 
 /** Modal verbs before a verb: 会 is "can" before a skill, else "will". */
-export const MODALS: Record<string, string> = { 会: 'will', 能: 'can', 可以: 'can', 想: 'want to', 要: 'want to', 需要: 'need to', 应该: 'should', 该: 'should', 必须: 'must', 得: 'have to', 打算: 'plan to', 无法: 'can', 没法: 'can', 不能: 'can' };
+export const MODALS: Record<string, string> = { 可能: 'might', 会: 'will', 能: 'can', 可以: 'can', 想: 'want to', 要: 'want to', 需要: 'need to', 应该: 'should', 该: 'should', 必须: 'must', 得: 'have to', 打算: 'plan to', 无法: 'can', 没法: 'can', 不能: 'can' };
+
+/** A modal the dictionary gives as a word's gloss, as the Chinese modal it is said like (可 "can"). */
+export const MODAL_GLOSSES: Record<string, string> = { might: '可能', may: '可能', can: '能', could: '能', will: '会', would: '会', should: '应该', must: '必须' };
+
+/** Prepositions that jieba may take for the verb, in English: 与你 "with you", 向我 "to me". */
+export const PREPOSITIONS: Record<string, string> = {
+  在: 'in', 从: 'from', 由: 'by', 与: 'with', 和: 'with', 跟: 'with', 同: 'with', 向: 'to', 往: 'towards', 朝: 'towards', 以: 'with',
+  对: 'to', 对于: 'for', 关于: 'about', 为: 'for', 替: 'for', 用: 'with', 按照: 'according to', 根据: 'according to', 沿着: 'along', 通过: 'through',
+};
 
 /** Verbs that are skills: 会 before them is "can" (会游泳 "can swim"). */
 export const SKILLS = new Set(['说', '讲', '游泳', '开车', '做饭', '唱歌', '跳舞', '写', '用', '弹', '骑']);

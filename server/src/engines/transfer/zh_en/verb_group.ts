@@ -1,5 +1,5 @@
 import type { ChineseWord } from '../chinese_words.ts';
-import type { EnglishWords, VerbForms } from '../english_words.ts';
+import type { EnglishWords, GlossKind, VerbForms } from '../english_words.ts';
 import type { Lexicon } from '../lexicon.ts';
 import type { ClauseRecord, Tally } from './clause_record.ts';
 import { join } from './english_text.ts';
@@ -27,6 +27,17 @@ export class VerbGroups {
     private readonly english: EnglishWords,
     private readonly nouns: NounPhrases,
   ) {}
+
+  /** What the gloss of a word standing where the verb goes is in English ("might", "fun", "from"). */
+  kindOf(gloss: string): GlossKind {
+    return this.english.kindOf(gloss);
+  }
+
+  /** The dictionary form of an English verb form ("worried" → "worry"). */
+  infinitive(form: string): string {
+    // after "they", as a verb ("worried" alone is taken for an adjective)
+    return this.english.infinitive(`they ${form}`).replace(/^they /, '');
+  }
 
   /**
    * 得 after the verb and how it is done (跑得很快 "runs very fast", 等得了 "can wait"): where the
@@ -60,7 +71,8 @@ export class VerbGroups {
   read(ctx: Tally, words: ChineseWord[], i: number, p: ClauseRecord): boolean {
     const { word, tag } = words[i]!;
     const next = words[i + 1];
-    if (word === '不' || word === '没' || (word === '没有' && next && !this.nouns.isNounStart(next))) {
+    // (没有足够的钱: not what is had)
+    if (word === '不' || word === '没' || (word === '没有' && next && !this.nouns.isNounStart(next) && !this.nouns.read({ ...ctx }, words, i + 1, 'object'))) {
       p.negative = true;
       if (word !== '不') p.past = true;
       // 还没 V: "have not V-ed yet"
@@ -108,8 +120,14 @@ export class VerbGroups {
     }
     // a modal before a verb, or before an adverb and a verb (不能光坐着)
     const verbAfter = next && next.tag.startsWith('d') && words[i + 2]?.tag.startsWith('v') ? words[i + 2]! : next;
-    if (MODALS[word] && verbAfter && (verbAfter.tag.startsWith('v') || MODALS[verbAfter.word] || verbAfter.word === '在' || verbAfter.word === '给' || verbAfter.word === '去' || (ctx.senses ?? this.lexicon).toEnglish(verbAfter.word, verbAfter.tag)?.cls === 'verb')) {
-      p.modal = word;
+    const senses = ctx.senses ?? this.lexicon;
+    // 会画画: after 会, 能, 应该 comes a verb, whatever jieba took it for
+    if (verbAfter && MODALS[word] && AUXILIARY_MODALS.has(MODALS[word]!) && /^n/.test(verbAfter.tag) && !/^n[rstz]/.test(verbAfter.tag) && this.lexicon.toEnglish(verbAfter.word, 'v')?.cls === 'verb') {
+      words[words.indexOf(verbAfter)] = { ...verbAfter, tag: 'v' };
+    }
+    if (MODALS[word] && verbAfter && (verbAfter.tag.startsWith('v') || MODALS[verbAfter.word] || verbAfter.word === '在' || verbAfter.word === '给' || verbAfter.word === '去' || senses.toEnglish(verbAfter.word, verbAfter.tag)?.cls === 'verb' || (AUXILIARY_MODALS.has(MODALS[word]!) && this.isPredicate(ctx, next!)))) {
+      // 可能会: "might", what is possible, not "will"
+      if (p.modal !== '可能') p.modal = word;
       // 无法, 没法: "cannot"
       if (/^(?:无法|没法|不能)$/u.test(word)) {
         p.modal = '能';
@@ -152,6 +170,14 @@ export class VerbGroups {
       return true;
     }
     return false;
+  }
+
+  // what a modal can stand before besides a verb: 很, 是, an adjective (可能很好玩, 应该高兴)
+  private isPredicate(ctx: Tally, word: ChineseWord): boolean {
+    if (DEGREE[word.word] !== undefined || word.word === '是' || word.word === '不') return true;
+    const sense = (ctx.senses ?? this.lexicon).toEnglish(word.word, word.tag);
+    if (!sense) return false;
+    return sense.cls === 'adj' || /^[ab]/.test(word.tag) || sense.text.startsWith('be ') || this.english.kindOf(sense.text) === 'adjective';
   }
 
   /**
@@ -197,7 +223,7 @@ export class VerbGroups {
       if (modal === 'going to') {
         aux = be;
         main = join([modal, forms.infinitive]);
-      } else if (modal === 'will' || modal === 'can' || modal === 'should' || modal === 'must') {
+      } else if (AUXILIARY_MODALS.has(modal)) {
         // 我昨天必须加班: a past time word puts the modal itself in the past
         aux = (p.pastTime && PAST_MODALS[modal]) || modal;
         if (aux === 'had to' && (p.negative || yesNo || question)) aux = modal;
@@ -232,7 +258,7 @@ export class VerbGroups {
   // 被: "was taken", "will be taken", "has been taken"; mostly told of what happened
   private passive(p: ClauseRecord, forms: VerbForms, modal: string, be: string, haveAux: string): SpokenVerb {
     const not = p.negative ? 'not' : '';
-    if (modal === 'will' || modal === 'can' || modal === 'should' || modal === 'must') return { aux: modal, main: join([not, 'be', forms.participle]) };
+    if (AUXILIARY_MODALS.has(modal)) return { aux: modal, main: join([not, 'be', forms.participle]) };
     if (p.future) return { aux: 'will', main: join([not, 'be', forms.participle]) };
     if (p.perfect) return { aux: haveAux, main: join([not, 'been', forms.participle]) };
     return { aux: be === 'are' ? 'were' : 'was', main: join([not, forms.participle]) };
@@ -240,6 +266,8 @@ export class VerbGroups {
 }
 
 const PAST_MODALS: Record<string, string> = { will: 'would', can: 'could', must: 'had to' };
+// modals that are auxiliaries of their own: no "do", no "-s"
+const AUXILIARY_MODALS = new Set(['will', 'can', 'should', 'must', 'might', 'may', 'could', 'would']);
 
 /** "do" + "not go" → "don't" + "go". */
 export function contract({ aux, main }: SpokenVerb): SpokenVerb {
