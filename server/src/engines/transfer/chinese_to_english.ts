@@ -16,7 +16,7 @@ import { VerbGroups } from './zh_en/verb_group.ts';
 
 const QUESTION_END = /[?？]$/u;
 // the plain form of the reporting verbs given in the past
-const PRESENT_OF: Record<string, string> = { thought: 'think', heard: 'hear' };
+const PRESENT_OF: Record<string, string> = { thought: 'think', heard: 'hear', said: 'say' };
 // nouns that a question word or a set phrase uses up: 什么时候 "when"
 // words that open a clause of 时 or 的时候: 当 is "when", 每当 "whenever"
 const WHEN_OPENERS: Record<string, string> = { 当: 'when', 在: 'when', 等: 'when', 等到: 'when', 每当: 'whenever' };
@@ -95,7 +95,9 @@ export class ChineseToEnglish {
     const subject = this.nouns.read(ctx, words, 0, 'subject');
     if (!subject) return null;
     let at = subject.end;
-    const negative = words[at]?.word === '不';
+    // 没说: "didn't say", a denial of the past
+    const notSaid = /^(?:没|没有)$/u.test(words[at]?.word ?? '');
+    const negative = words[at]?.word === '不' || notSaid;
     if (negative) at += 1;
     const verb = REPORTING[words[at]?.word ?? ''];
     // 你知道她什么时候来吗: the question is the reporting clause's ("Do you know when she comes?")
@@ -105,21 +107,22 @@ export class ChineseToEnglish {
     const restSubject = this.nouns.read(ctx, rest, 0, 'subject');
     // a clause of its own follows the subject (你想我了 is "miss me", not a thought)
     if (!restSubject || !rest.slice(restSubject.end).some((word) => !/^(?:了|吗|呢|吧|啊)$/u.test(word.word))) return null;
-    const reported = this.clause(ctx, rest.map((word) => word.word).join(''), questionMark && !asks, true);
+    // 说法语: speaking a language, not reporting
+    if (words[at]!.word === '说' && /(?:语|文)$/u.test(rest[0]!.word)) return null;
+    // (a denial with 不 is said now: "I don't think")
+    const past = (BACKSHIFTING.has(verb[0]) && !negative) || notSaid;
+    const reported = this.clause(ctx, rest.map((word) => word.word).join(''), questionMark && !asks, true, past);
     if (reported === '') return null;
     const np = subject.np;
     const third = !np.pronoun || (np.pronoun.person === 3 && !np.pronoun.plural);
     const subjectText = this.nouns.text(np, 'subject');
     const first = opensWithName(reported) || (restSubject.np.name ?? false) ? reported : reported[0]!.toLowerCase() + reported.slice(1);
-    // what one thought would happen: "will" backshifts
-    const said = BACKSHIFTING.has(verb[0]) ? first.replace(/\bwill\b|'ll\b/, (will) => (will === 'will' ? 'would' : ' would')) : first;
     if (asks) {
-      const past = BACKSHIFTING.has(verb[0]);
       const aux = past ? 'did' : third ? 'does' : 'do';
-      return `${negative ? `${aux}n't` : aux} ${subjectText} ${past ? PRESENT_OF[verb[0]]! : verb[0]} ${said}`;
+      return `${negative ? `${aux}n't` : aux} ${subjectText} ${PRESENT_OF[verb[0]] ?? verb[0]} ${first}`;
     }
-    const verbText = negative ? `${third ? "doesn't" : "don't"} ${verb[0]}` : third ? verb[1] : verb[0];
-    return `${subjectText} ${verbText} ${said}`;
+    const verbText = negative ? `${notSaid ? "didn't" : third ? "doesn't" : "don't"} ${PRESENT_OF[verb[0]] ?? verb[0]}` : third ? verb[1] : verb[0];
+    return `${subjectText} ${verbText} ${first}`;
   }
 
   /**
@@ -207,11 +210,12 @@ export class ChineseToEnglish {
     return match.target.replace(/(?:the )?\{X\}/, (found) => (found.startsWith('the ') && !noun.np.determined ? `the ${rendered}` : rendered));
   }
 
-  private clause(ctx: Tally, text: string, questionMark: boolean, embedded = false): string {
+  private clause(ctx: Tally, text: string, questionMark: boolean, embedded = false, reportedPast = false): string {
     const read = this.reader.read(ctx, text, questionMark);
     if (!read) return '';
     // a question word in a sentence that asks nothing: 我不知道他去哪里, 我问你叫什么
     read.record.embedded = embedded || !questionMark;
+    read.record.reportedPast = reportedPast;
     transferClause(read);
     const lead = read.excuse ? 'excuse me, ' : read.please ? 'please ' : '';
     const prefix = read.conjunction ? `${read.conjunction} ${lead}` : lead;

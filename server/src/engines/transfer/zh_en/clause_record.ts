@@ -30,6 +30,10 @@ export type Question = 'yes-no' | 'where' | 'what' | 'who' | 'whose' | 'how much
 export interface ClauseRecord {
   /** a time word puts the clause in the past (yesterday, last week, ago) */
   pastTime?: boolean;
+  /** inside a past report (他说他会来): states and modals backshift, "would come", "was tired" */
+  reportedPast?: boolean;
+  /** 没: what did not happen, told in the past */
+  notDone?: boolean;
   /** 以前 after the subject: a past habit or state, "used to" */
   usedTo?: boolean;
   /** 于 after the verb: written style, a fact told rather than something going on */
@@ -104,6 +108,11 @@ export interface Tally {
   loneNoun: boolean;
   /** the senses of the words being read, chosen by their neighbours (the lexicon's own when unset) */
   senses?: SentenceSenses;
+}
+
+/** States and modals are said in the past: a past time word dates them, or a past report holds them. */
+export function statesInPast(p: ClauseRecord): boolean {
+  return p.pastTime === true || p.reportedPast === true;
 }
 
 export function emptyRecord(): ClauseRecord {

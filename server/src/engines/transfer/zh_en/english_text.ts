@@ -14,7 +14,7 @@ const GLOSS_MARKS = /\s*\.\.\.[!?]?|[!?;]+(?=\s|$)|\.+$/g;
 
 // the everyday written forms: "I'm", "it's", "you're", "I'll"; a be or will at the clause's end stays whole
 const CONTRACTIONS: [RegExp, string][] = [
-  [/\b(is|are) not\b/g, "$1n't"],
+  [/\b(is|are|was|were) not\b/g, "$1n't"],
   [/\b(I) am (?=\S)/g, "$1'm "],
   [/\b([Yy]ou|[Ww]e|[Tt]hey) are (?=\S)/g, "$1're "],
   [/\b([Ii]t|[Tt]hat|[Tt]here) is (?=\S)/g, "$1's "],

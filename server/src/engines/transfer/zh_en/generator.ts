@@ -1,5 +1,5 @@
 import type { EnglishWords } from '../english_words.ts';
-import type { ClauseRecord, Question, Role, Tally } from './clause_record.ts';
+import { statesInPast, type ClauseRecord, type Question, type Role, type Tally } from './clause_record.ts';
 import { join } from './english_text.ts';
 import { POSSESSIVE, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { contract, type VerbGroups } from './verb_group.ts';
@@ -65,7 +65,7 @@ export class EnglishGenerator {
     // copula sentences
     if (p.copula && p.copula !== 'have' && p.verb === '') {
       // 了 after an adjective is a change now (我累了); a past time word dates the state itself
-      const form = p.usedTo && !yesNo ? 'used to be' : (p.past && p.copula !== 'adj') || p.pastTime ? bePast : be;
+      const form = p.usedTo && !yesNo ? 'used to be' : (p.past && p.copula !== 'adj') || statesInPast(p) ? bePast : be;
       const not = p.negative ? 'not' : '';
       let predicate = '';
       if (p.copula === 'be') predicate = question === 'what' ? '' : objects;
@@ -149,12 +149,16 @@ export class EnglishGenerator {
     const spoken = this.verbs.say(p, forms, { third, be }, objects);
     const aux = spoken.aux;
     let main = spoken.main;
-    if (subject === '' && !please && !aux && question !== 'who') main = forms.infinitive;
+    // a clause with no subject is a request, unless 没 tells of what was not done ("but didn't send it")
+    const told = p.notDone === true && p.past && !p.suggestion && !p.passive;
+    if (subject === '' && !please && !aux && question !== 'who' && !told) main = forms.infinitive;
     // a particle goes after a pronoun object ("take it out"), before any other ("take out the book")
     const pronounObject = p.objects.length === 1 && p.objects[0]!.pronoun !== undefined;
     const particle = pronounObject ? '' : p.particle;
     const afterObject = pronounObject ? p.particle : '';
     if (please) return join([adverbs, forms.infinitive, particle, object, afterObject, p.manner, ...closing, tail]);
+    const done = contract({ aux, main });
+    if (subject === '' && !question && told) return join([done.aux, done.main, particle, object, afterObject, p.manner, ...closing, tail, p.yet ? 'yet' : '']);
     if (subject === '' && !question) return join([p.negative ? "don't" : '', p.passive ? `be ${forms.participle}` : forms.infinitive, particle, object, afterObject, p.manner, p.agent ? `by ${this.nouns.text(p.agent, 'object')}` : '', ...closing, tail]);
     // go somewhere, come to a place (来杯咖啡, 来一个 are no places)
     const going = (p.verb === 'go' || (p.verb === 'come' && !p.objects[0]?.pronoun && !/^an? /.test(object))) && object && !/^(?:home|there|here)\b/.test(object) ? 'to ' : '';

@@ -5,7 +5,7 @@ import type { Lexicon } from '../lexicon.ts';
 import type { EnglishNoun, Role, Tally } from './clause_record.ts';
 import { isKeptAddress } from '../placeholders.ts';
 import { isCapitalised, isPersonName, oneName, spokenName } from './names.ts';
-import { englishNumber, TIMES } from './numbers_and_times.ts';
+import { englishNumber, PAST_TIME, TIMES } from './numbers_and_times.ts';
 import { DEGREE } from './verb_frames.ts';
 
 export const PRONOUNS: Record<string, NonNullable<EnglishNoun['pronoun']>> = {
@@ -103,7 +103,7 @@ export class NounPhrases {
     const head = this.plain(ctx, words, link + 1, role);
     if (!head || (role === 'subject' && (head.end >= words.length || this.isNounStart(words[head.end]!)))) return null;
     const before = clause.slice(k, verbAt).filter((word) => word.word !== '最').map((word) => TIMES.get(word.word) ?? '');
-    const past = clause.some((word) => word.word === '了' || word.word === '过') || before.some((time) => /^(?:yesterday|last)|ago$/.test(time));
+    const past = clause.some((word) => word.word === '了' || word.word === '过') || before.some((time) => PAST_TIME.test(time));
     const gloss = senses.toEnglish(clause[verbAt]!.word, clause[verbAt]!.tag)!.text;
     // jieba's verbs that English says as adjectives (奇怪 "strange", 足够 "enough") are no clause
     if (!favourite && this.english.isAdjective(gloss.split(' ')[0]!)) return null;

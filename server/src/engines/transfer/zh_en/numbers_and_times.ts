@@ -4,7 +4,13 @@ import type { ClauseRecord, Tally } from './clause_record.ts';
 
 // Numbers, dates and times: 明天下午, 2025年1月1日, 三点, 两天前; each one sets the clause's tense too.
 
-export const TIMES = new Map(TIME_WORDS);
+// times that only Chinese→English reads (English has other words for them going the other way)
+const PAST_TIME_WORDS: [string, string][] = [['小时候', 'as a child'], ['那天', 'that day'], ['上次', 'last time'], ['当年', 'in those days'], ['那个时候', 'at that time']];
+
+export const TIMES = new Map([...TIME_WORDS, ...PAST_TIME_WORDS]);
+
+/** Times that put what the clause tells in the past: "yesterday", "last week", "just now", "ago". */
+export const PAST_TIME = /^(?:yesterday|last|the day before|at that time|then$|just now|as a child|that day|in those days)|ago$/;
 
 /** Takes the time phrases from `start` into the record; returns where the words after them begin. */
 export function takeTimes(ctx: Tally, words: ChineseWord[], start: number, p: ClauseRecord): number {
@@ -60,7 +66,7 @@ export function takeTimes(ctx: Tally, words: ChineseWord[], start: number, p: Cl
     if (found === 0) return i;
     ctx.known += found;
     if (/^(?:tomorrow|next|tonight)/.test(p.times[p.times.length - 1]!)) p.future = true;
-    if (/^(?:yesterday|last|the day before|at that time|then$)|ago$/.test(p.times[p.times.length - 1]!)) {
+    if (PAST_TIME.test(p.times[p.times.length - 1]!)) {
       p.past = true;
       p.pastTime = true;
     }

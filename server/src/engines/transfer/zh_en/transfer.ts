@@ -22,6 +22,8 @@ export function transferClause({ record: p, words, please, finalLe, asks }: Read
       p.pastTime = true;
     }
   }
+  // what a past report holds happened then too ("said he needed money")
+  if (p.reportedPast && !p.future && !p.perfect && !p.modal && !p.usedTo) p.past = true;
   // "ago" dates the event: the simple past, not the perfect (我三个星期前见过他)
   if (p.times.some((time) => time.endsWith(' ago'))) {
     p.perfect = false;

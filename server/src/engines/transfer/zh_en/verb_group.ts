@@ -1,7 +1,7 @@
 import type { ChineseWord } from '../chinese_words.ts';
 import type { EnglishWords, GlossKind, VerbForms } from '../english_words.ts';
 import type { Lexicon } from '../lexicon.ts';
-import type { ClauseRecord, Tally } from './clause_record.ts';
+import { statesInPast, type ClauseRecord, type Tally } from './clause_record.ts';
 import { join } from './english_text.ts';
 import type { NounPhrases } from './noun_phrase.ts';
 import { DEGREE, DIRECTIONS, FAILED_RESULTS, MODALS, MOTION_VERBS, POTENTIAL, POTENTIAL_PAIRS, SKILLS } from './verb_frames.ts';
@@ -74,7 +74,7 @@ export class VerbGroups {
     // (没有足够的钱: not what is had)
     if (word === '不' || word === '没' || (word === '没有' && next && !this.nouns.isNounStart(next) && !this.nouns.read({ ...ctx }, words, i + 1, 'object'))) {
       p.negative = true;
-      if (word !== '不') p.past = true;
+      if (word !== '不') Object.assign(p, { past: true, notDone: true });
       // 还没 V: "have not V-ed yet"
       if (word !== '不' && p.adverbs.includes('still')) {
         p.adverbs = p.adverbs.filter((adverb) => adverb !== 'still');
@@ -206,7 +206,7 @@ export class VerbGroups {
     const beVerb = /^be /.exec(p.verb);
     if (beVerb && !modal && !p.never && !p.perfect && !p.progressive && !future) {
       const past = p.past && !p.negative;
-      return { aux: past ? (be === 'are' ? 'were' : 'was') : be, main: join([p.negative ? 'not' : '', p.degree, p.verb.slice(3)]) };
+      return { aux: past ? pastOfBe(be) : be, main: join([p.negative ? 'not' : '', p.degree, p.verb.slice(3)]) };
     }
     if (p.never || (p.perfect && p.negative)) {
       aux = haveAux;
@@ -216,7 +216,7 @@ export class VerbGroups {
       main = forms.participle;
       if (p.verb === 'go') main = 'been';
     } else if (p.progressive) {
-      aux = be;
+      aux = statesInPast(p) ? pastOfBe(be) : be;
       main = join([p.negative ? 'not' : '', forms.gerund]);
     } else if (modal) {
       const modalWord = modal.replace(' to', '');
@@ -225,7 +225,7 @@ export class VerbGroups {
         main = join([modal, forms.infinitive]);
       } else if (AUXILIARY_MODALS.has(modal)) {
         // 我昨天必须加班: a past time word puts the modal itself in the past
-        aux = (p.pastTime && PAST_MODALS[modal]) || modal;
+        aux = (statesInPast(p) && PAST_MODALS[modal]) || modal;
         if (aux === 'had to' && (p.negative || yesNo || question)) aux = modal;
         main = join([p.negative ? 'not' : '', forms.infinitive]);
       } else {
@@ -261,13 +261,17 @@ export class VerbGroups {
     if (AUXILIARY_MODALS.has(modal)) return { aux: modal, main: join([not, 'be', forms.participle]) };
     if (p.future) return { aux: 'will', main: join([not, 'be', forms.participle]) };
     if (p.perfect) return { aux: haveAux, main: join([not, 'been', forms.participle]) };
-    return { aux: be === 'are' ? 'were' : 'was', main: join([not, forms.participle]) };
+    return { aux: pastOfBe(be), main: join([not, forms.participle]) };
   }
 }
 
 const PAST_MODALS: Record<string, string> = { will: 'would', can: 'could', must: 'had to' };
 // modals that are auxiliaries of their own: no "do", no "-s"
 const AUXILIARY_MODALS = new Set(['will', 'can', 'should', 'must', 'might', 'may', 'could', 'would']);
+
+function pastOfBe(be: string): string {
+  return be === 'are' ? 'were' : 'was';
+}
 
 /** "do" + "not go" → "don't" + "go". */
 export function contract({ aux, main }: SpokenVerb): SpokenVerb {
