@@ -6,7 +6,7 @@ import { spokenName } from './names.ts';
 import { PRONOUNS, type NounPhrases } from './noun_phrase.ts';
 import { englishNumber, splitGluedAgo, takeTimes } from './numbers_and_times.ts';
 import type { VerbGroups } from './verb_group.ts';
-import { CATENATIVE, MODAL_GLOSSES, MODALS, PREPOSITIONS, STATES } from './verb_frames.ts';
+import { CATENATIVE, CLAUSE_VERBS, DIRECTIONS, HOW_VERBS, LEADING, MODAL_GLOSSES, MODALS, NOT_SERIAL, PLACE_VERBS, PREPOSITIONS, SHOWN, STATES } from './verb_frames.ts';
 
 export const PUNCTUATION = /^[\p{P}\s]+$/u;
 
@@ -73,10 +73,13 @@ export class ClauseReader {
       please = true;
       i = 1;
     }
-    // 别 opening the clause: "don't", and no subject
+    // 别, 不要 opening the clause: "don't", and no subject
     if (words[i]?.word === '别' && words[i + 1]) {
       p.negative = true;
       i += 1;
+    } else if (words[i]?.word === '不' && words[i + 1]?.word === '要' && words[i + 2] && /^v/.test(words[i + 2]!.tag)) {
+      p.negative = true;
+      i += 2;
     }
     // time words before the subject
     i = takeTimes(ctx, words, i, p);
@@ -129,8 +132,14 @@ export class ClauseReader {
       p.usedTo = true;
       i += 1;
     }
+    this.readPredicate(ctx, words, i, p, please);
+    return { record: p, words, please, excuse, finalLe, asks: questionMark || p.question === 'yes-no', conjunction };
+  }
 
-    for (; i < words.length; i++) {
+  /** The predicate from `start` on: the verb group, its objects, places, companions and times. */
+  private readPredicate(ctx: Tally, words: ChineseWord[], start: number, p: ClauseRecord, please: boolean): void {
+    const senses = ctx.senses ?? this.lexicon;
+    for (let i = start; i < words.length; i++) {
       const { word, tag } = words[i]!;
       const next = words[i + 1];
       const ti = takeTimes(ctx, words, i, p);
@@ -143,10 +152,19 @@ export class ClauseReader {
         i = afterManner - 1;
         continue;
       }
+      // 打赌她会赢: a modal or 不 after the object of a verb that tells of a fact starts that fact
+      if (CLAUSE_VERBS.has(p.verb) && p.objects.length === 1 && (MODALS[word] || /^(?:不|没|没有)$/u.test(word)) && this.readPurpose(ctx, words, i, p)) break;
       if (this.verbs.read(ctx, words, i, p)) continue;
       if (word === '哪里' || word === '哪儿') {
         p.question = 'where';
         if (!next) p.copula = 'place';
+        continue;
+      }
+      // 知道怎么做, 学如何开车: "know how to", "learn how to"
+      if ((word === '怎么' || word === '如何') && HOW_VERBS.has(p.verb) && p.objects.length === 0 && !p.lead && next && this.isVerb(next)) {
+        ctx.known += 1;
+        p.lead = `${p.verb} how`;
+        p.verb = '';
         continue;
       }
       if (word === '怎么' || word === '怎么样') {
@@ -235,6 +253,22 @@ export class ClauseReader {
       if (word === '给' && next) {
         const who = this.nouns.read(ctx, words, i + 1, 'object');
         if (who && who.end < words.length && !this.nouns.isNounStart(words[who.end]!)) {
+          // 做饭给我们吃: after a verb and its object, the one it is for and what they are to do
+          if (p.verb !== '' && p.objects.length > 0 && !who.np.name && words[i - 1]?.word !== p.verbText) {
+            ctx.known += 1;
+            p.companions.push(`for ${this.nouns.text(who.np, 'object')}`);
+            i = who.end - 1;
+            continue;
+          }
+          // 给我看: "show me"
+          if (p.verb === '' && SHOWN[words[who.end]!.word]) {
+            ctx.known += 2;
+            p.recipient = who.np;
+            p.verb = SHOWN[words[who.end]!.word]!;
+            p.verbText = words[who.end]!.word;
+            i = who.end;
+            continue;
+          }
           // 给你打电话: the one it is for, with a verb after
           p.recipient = who.np;
           i = who.end - 1;
@@ -252,6 +286,8 @@ export class ClauseReader {
           continue;
         }
       }
+      // 叫他把门关上: 把 after a verb and the one told starts what they are to do
+      if (word === '把' && p.verb !== '' && p.objects.length > 0 && this.readPurpose(ctx, words, i, p)) break;
       // 把 brings the object before the verb: English says it after
       if (word === '把' && p.verb === '' && next) {
         const thing = this.nouns.read(ctx, words, i + 1, 'object');
@@ -314,7 +350,7 @@ export class ClauseReader {
       }
       if (word === '是' && p.verb === '' && next && words[i + 2]?.word === '的' && i + 3 === words.length) {
         // 那是湿的, 我是对的: 是 … 的 around an adjective is the adjective
-        const quality = next.word === '对' ? 'right' : next.word === '错' ? 'wrong' : ctx.senses.toEnglish(next.word, next.tag);
+        const quality = next.word === '对' ? 'right' : next.word === '错' ? 'wrong' : senses.toEnglish(next.word, next.tag);
         // (a colour or a kind, 黄色的, 死板的, says what the thing is like too; 我的 is "mine")
         const owner = PRONOUNS[next.word];
         const text = owner ? OWN[owner.subject] ?? '' : typeof quality === 'string' ? quality : quality && quality.cls !== 'verb' && next.word !== '谁' ? quality.text : '';
@@ -383,7 +419,20 @@ export class ClauseReader {
       }
       // structural particles left over and "a bit" after a verb say nothing of their own in English
       if (/^(?:的|地|之)$/u.test(word) || ((word === '一下' || word === '一下儿') && p.verb !== '')) continue;
-      const sense = ctx.senses.toEnglish(word, tag);
+      const sense = senses.toEnglish(word, tag);
+      // 试试, 洗洗: a verb said twice is said once
+      if (sense?.cls === 'verb' && word === p.verbText && words[i - 1]?.word === word) {
+        ctx.known += 1;
+        continue;
+      }
+      // 计划卖, 试着做: a word that leads a verb is that verb's lead, whatever it is alone
+      const verbNext = next && (this.isVerb(next) || (next.tag.startsWith('t') && words[i + 2] !== undefined && this.isVerb(words[i + 2]!)));
+      if (p.verb === '' && p.copula === null && LEADING[word] && sense?.cls !== 'verb' && verbNext) {
+        ctx.known += 1;
+        p.verb = LEADING[word]!;
+        p.verbText = word;
+        continue;
+      }
       // an adverb the rules have no place for goes with the verb, not in its place (曾经, 偶尔)
       if (sense && tag.startsWith('d') && sense.cls === 'adv' && next) {
         ctx.known += 1;
@@ -402,13 +451,15 @@ export class ClauseReader {
         continue;
       }
       // 喜欢喝茶, 开始工作: the first verb leads the second ("likes to drink")
-      if (sense && sense.cls === 'verb' && p.verb !== '' && p.objects.length === 0 && CATENATIVE.has(p.verb)) {
+      if (sense && sense.cls === 'verb' && p.verb !== '' && p.objects.length === 0 && (CATENATIVE.has(p.verb) || LEADING[p.verbText] !== undefined) && !p.lead && word !== p.verbText) {
         ctx.known += 1;
         p.lead = p.verb;
         p.verb = sense.text;
         p.verbText = word;
         continue;
       }
+      // 去商店买面包, 没有时间吃饭: a verb after the first verb's object (or right after 去, 来) says what it is for
+      if (sense?.cls === 'verb' && this.startsPurpose(words, i, p) && this.readPurpose(ctx, words, i, p)) break;
       // a gloss that is no English verb (可能 "might", 好玩 "fun") is said as what it is
       // (a word of another tag glossed "to ..." is a verb by its gloss)
       const notVerb = sense && p.verb === '' && sense.cls === 'verb' && tag.startsWith('v') ? this.notAVerb(ctx, words, i, p, sense) : i;
@@ -479,7 +530,72 @@ export class ClauseReader {
         p.companions.push(spokenName(this.lexicon, word));
       } else p.companions.push(word);
     }
-    return { record: p, words, please, excuse, finalLe, asks: questionMark || p.question === 'yes-no', conjunction };
+  }
+
+  // a verb at `i` after the clause's verb and its object, or right after 去 / 来, starts a verb phrase
+  // of its own; not after 不 (a clause of its own), a measure word (这件工作: a noun) or 很 (很吃惊: a state)
+  private startsPurpose(words: ChineseWord[], i: number, p: ClauseRecord): boolean {
+    const { word } = words[i]!;
+    const before = words[i - 1];
+    if (!before || NOT_SERIAL.has(word) || DIRECTIONS[word] || word === p.verbText || /^(?:不|没|没有|别|很|太|非常)$/u.test(before.word) || /^[mq]/.test(before.tag)) return false;
+    // after 这, 任何 (not after a person: 帮他搬) the verb is a noun (这件工作, 任何帮助)
+    if (before.tag.startsWith('r') && !PRONOUNS[before.word]) return false;
+    // a verb inside a 的 phrase describes a noun to come (他的 only says whose)
+    if (words.some((after, k) => k > i + 1 && after.word === '的' && !PRONOUNS[words[k - 1]!.word] && !/^nr/.test(words[k - 1]!.tag))) return false;
+    if (p.verb === '') return p.copula === 'have' && p.objects.length > 0;
+    return p.objects.length > 0 || p.recipient !== null || PLACE_VERBS.has(p.verb);
+  }
+
+  private isVerb(word: ChineseWord): boolean {
+    return word.tag.startsWith('v') || (this.lexicon.toEnglish(word.word, word.tag)?.cls === 'verb');
+  }
+
+  /**
+   * The words from `at` on read as a verb phrase of their own, what the clause's verb is for; false
+   * (and nothing noted) when they hold none. 去 / 来 with a place there says where ("to the city").
+   */
+  private readPurpose(ctx: Tally, words: ChineseWord[], at: number, p: ClauseRecord): boolean {
+    const before = { known: ctx.known, unknown: ctx.unknown };
+    const then = emptyRecord();
+    this.readPredicate(ctx, words, at, then, false);
+    if (then.verb === '' || then.copula !== null || then.passive || then.causee !== null) {
+      Object.assign(ctx, before);
+      return false;
+    }
+    // what the second verb asks or tells of the time goes with the whole clause
+    if (then.question && then.question !== 'yes-no') {
+      p.question = then.question;
+      p.howMany = then.howMany;
+      then.question = null;
+    }
+    // 我打赌汤姆忘了, 告诉我你要什么: the object of a verb that tells of a fact (or a second person
+    // after the one told) is the subject of that fact
+    const last = p.objects[p.objects.length - 1];
+    if (last && ((CLAUSE_VERBS.has(p.verb) && p.objects.length === 1) || (p.objects.length > 1 && (last.pronoun || last.name)))) {
+      then.subject = p.objects.pop()!;
+      p.purpose = then;
+      return true;
+    }
+    if (then.past) p.past = true;
+    if (then.perfect) p.perfect = true;
+    // 每天去上班 "go to work every day": after 去 / 来 the times close the sentence
+    if (PLACE_VERBS.has(p.verb) && p.objects.length === 0) {
+      then.times.unshift(...p.times);
+      p.times = [];
+    } else {
+      p.times.push(...then.times);
+      then.times = [];
+    }
+    const going = PLACE_VERBS.has(then.verb) && !then.negative && then.modal === '' && then.lead === '' && then.particle === '';
+    if (going && (then.objects.length > 0 || then.purpose)) {
+      if (then.objects.length > 0) p.companions.push(`to ${then.objects.map((np) => this.nouns.text(np, 'place')).join(' and ')}`);
+      p.places.push(...then.places);
+      p.companions.push(...then.companions);
+      p.purpose = then.purpose;
+      return true;
+    }
+    p.purpose = then;
+    return true;
   }
 
   /**

@@ -85,6 +85,8 @@ export interface ClauseRecord {
   suggestion: boolean;
   /** a question inside another sentence (我不知道他在哪儿工作): said in statement order */
   embedded: boolean;
+  /** a second verb phrase saying what the first is for (去商店买面包 "go to the shop to buy bread") */
+  purpose: ClauseRecord | null;
 }
 
 /** A clause read, with what stands around the record: 请, 请问 and a final 了. */
@@ -121,5 +123,6 @@ export function emptyRecord(): ClauseRecord {
     perfect: false, future: false, verb: '', verbText: '', objects: [], recipient: null, places: [], companions: [],
     copula: null, adjective: '', than: null, lead: '', yet: false, howMany: '', question: null, sceneFirst: '',
     passive: false, agent: null, particle: '', disposal: false, embedded: false, causee: null, suggestion: false, manner: '', some: false,
+    purpose: null,
   };
 }

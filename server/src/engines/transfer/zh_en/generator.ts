@@ -3,7 +3,7 @@ import { statesInPast, type ClauseRecord, type Question, type Role, type Tally }
 import { join } from './english_text.ts';
 import { POSSESSIVE, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { contract, type VerbGroups } from './verb_group.ts';
-import { MODALS, PLACE_VERBS, WEATHER_VERBS } from './verb_frames.ts';
+import { BARE_INFINITIVE, GERUND_LEADS, GO_ACTIVITIES, MODALS, PLACE_VERBS, WEATHER_VERBS } from './verb_frames.ts';
 
 const CLOSING_ADVERBS = new Set(['again', 'together']);
 // modals said on their own when the verb goes without saying
@@ -24,7 +24,19 @@ export class EnglishGenerator {
   clause(ctx: Tally, p: ClauseRecord, please: boolean): string {
     // "try one's best": the doer's own
     const own = p.subject?.pronoun ? POSSESSIVE[p.subject.pronoun.subject]! : p.subject ? 'their' : 'my';
-    return this.sentence(ctx, p, please).replace(/\bone's\b/g, own);
+    return join([this.sentence(ctx, p, please), this.purposeOf(ctx, p)]).replace(/\bone's\b/g, own);
+  }
+
+  // what the verb is for, after the clause: "to buy bread" ("saw him leave", "help me carry" with no "to")
+  private purposeOf(ctx: Tally, p: ClauseRecord): string {
+    const then = p.purpose;
+    if (!then) return '';
+    // a fact told of the object (打赌他会赢 "bet he will win"): a clause of its own
+    if (then.subject) return join([this.sentence(ctx, then, false), this.purposeOf(ctx, then)]);
+    // 去游泳 "go swimming"
+    if (p.verb === 'go' && p.objects.length === 0 && GO_ACTIVITIES.has(then.verb) && then.objects.length === 0) return join([this.english.verb(then.verb).gerund, ...then.places, ...then.companions, ...then.times]);
+    const to = BARE_INFINITIVE.has(p.verb) && p.objects.length > 0 ? '' : 'to';
+    return join([then.negative ? 'not' : '', to, this.sentence(ctx, { ...then, negative: false }, false), this.purposeOf(ctx, then)]);
   }
 
   private sentence(ctx: Tally, p: ClauseRecord, please: boolean): string {
@@ -120,7 +132,8 @@ export class EnglishGenerator {
   // 让我们走 "let's go", 让我试试 "let me try", 他让我等 "he made me wait"
   private caused(ctx: Tally, p: ClauseRecord, subjectText: string, third: boolean, objects: string, tail: string, please: boolean): string {
     const causee = p.causee!;
-    const done = join([this.english.verb(p.verb).infinitive, p.particle, objects]);
+    const forms = this.english.verb(p.verb);
+    const done = join([p.lead ? join([p.lead, GERUND_LEADS.has(p.lead) ? forms.gerund : `to ${forms.infinitive}`]) : forms.infinitive, p.particle, objects]);
     if (!subjectText) {
       if (causee.pronoun?.subject === 'we' && !p.negative && !please) return join(["let's", done, tail]);
       return join([p.negative ? "don't" : '', 'let', this.nouns.text(causee, 'object'), done, tail]);
@@ -156,10 +169,12 @@ export class EnglishGenerator {
     const pronounObject = p.objects.length === 1 && p.objects[0]!.pronoun !== undefined;
     const particle = pronounObject ? '' : p.particle;
     const afterObject = pronounObject ? p.particle : '';
-    if (please) return join([adverbs, forms.infinitive, particle, object, afterObject, p.manner, ...closing, tail]);
+    // "try to open", "keep waiting": a leading verb before the plain form
+    const plain = p.lead ? join([p.lead, GERUND_LEADS.has(p.lead) ? forms.gerund : `to ${forms.infinitive}`]) : forms.infinitive;
+    if (please) return join([adverbs, plain, particle, object, afterObject, p.manner, ...closing, tail]);
     const done = contract({ aux, main });
     if (subject === '' && !question && told) return join([done.aux, done.main, particle, object, afterObject, p.manner, ...closing, tail, p.yet ? 'yet' : '']);
-    if (subject === '' && !question) return join([p.negative ? "don't" : '', p.passive ? `be ${forms.participle}` : forms.infinitive, particle, object, afterObject, p.manner, p.agent ? `by ${this.nouns.text(p.agent, 'object')}` : '', ...closing, tail]);
+    if (subject === '' && !question) return join([p.negative ? "don't" : '', p.passive ? `be ${forms.participle}` : plain, particle, object, afterObject, p.manner, p.agent ? `by ${this.nouns.text(p.agent, 'object')}` : '', ...closing, tail]);
     // go somewhere, come to a place (来杯咖啡, 来一个 are no places)
     const going = (p.verb === 'go' || (p.verb === 'come' && !p.objects[0]?.pronoun && !/^an? /.test(object))) && object && !/^(?:home|there|here)\b/.test(object) ? 'to ' : '';
     const agent = p.agent ? `by ${this.nouns.text(p.agent, 'object')}` : '';

@@ -21,7 +21,41 @@ export const PREPOSITIONS: Record<string, string> = {
 export const SKILLS = new Set(['说', '讲', '游泳', '开车', '做饭', '唱歌', '跳舞', '写', '用', '弹', '骑']);
 
 /** Verbs that lead another verb with "to": 喜欢喝茶 "likes to drink tea". */
-export const CATENATIVE = new Set(['like', 'love', 'want', 'need', 'start', 'hope', 'begin', 'try', 'forget', 'remember']);
+export const CATENATIVE = new Set([
+  'like', 'love', 'want', 'need', 'start', 'hope', 'begin', 'try', 'forget', 'remember', 'decide', 'plan', 'learn', 'continue',
+  'refuse', 'agree', 'promise', 'prefer', 'intend', 'manage', 'hate', 'mind', 'enjoy', 'finish', 'keep', 'avoid', 'practise', 'quit',
+]);
+
+/** Leading verbs said with the next verb's -ing form: 介意开窗 "mind opening the window". */
+export const GERUND_LEADS = new Set(['mind', 'enjoy', 'finish', 'keep', 'avoid', 'practise', 'quit', 'stop']);
+
+/** Words that lead a verb whatever their sense alone (计划 is mostly a noun): 计划卖 "plan to sell". */
+export const LEADING: Record<string, string> = {
+  计划: 'plan', 决定: 'decide', 试着: 'try', 试图: 'try', 企图: 'try', 尝试: 'try', 学会: 'learn', 介意: 'mind', 继续: 'continue',
+  开始: 'start', 忘了: 'forget', 忘记: 'forget', 记得: 'remember', 拒绝: 'refuse', 答应: 'promise', 同意: 'agree', 停止: 'stop',
+  享受: 'enjoy', 设法: 'manage', 想要: 'want', 喜欢: 'like', 讨厌: 'hate',
+};
+
+/** Verbs whose object does the next verb with no "to": 看见他走 "saw him leave", 帮他搬 "help him move". */
+export const BARE_INFINITIVE = new Set(['see', 'hear', 'watch', 'feel', 'help', 'let', 'make']);
+
+/** Verbs whose object and the verb after it are a fact told (打赌他会来 "bet he will come"), not a purpose. */
+export const CLAUSE_VERBS = new Set(['bet', 'guess', 'suppose', 'doubt', 'suspect', 'wonder', 'find', 'discover', 'realize', 'worry', 'fear', 'swear', 'admit', 'notice', 'think', 'believe', 'say', 'know', 'hope', 'be sure']);
+
+/** Verbs that take 怎么 and a verb as "how to": 知道怎么做 "know how to do". */
+export const HOW_VERBS = new Set(['know', 'learn', 'teach', 'tell', 'show', 'forget', 'remember', 'understand', 'explain', 'ask', 'study', 'wonder', 'decide']);
+
+/** Leading verbs that go on as an activity ("is trying to"); the others are states ("likes to", never "is liking"). */
+export const ACTIVITY_LEADS = new Set(['try', 'learn', 'start', 'begin', 'plan', 'continue', 'stop', 'keep', 'manage', 'practise', 'decide', 'refuse']);
+
+/** Activities 去 says with -ing: 去游泳 "go swimming". */
+export const GO_ACTIVITIES = new Set(['swim', 'fish', 'shop', 'skate', 'jog', 'hike', 'camp', 'ski', 'dance', 'bowl', 'sail', 'surf', 'hunt']);
+
+/** Verbs that after 给 and a person mean another verb: 给我看 "show me". */
+export const SHOWN: Record<string, string> = { 看: 'show' };
+
+/** Words read as a verb that lead no verb phrase of their own after another verb (到, 在: where; 给: for whom). */
+export const NOT_SERIAL = new Set(['到', '在', '给', '对', '跟', '和', '从', '于', '是', '有', '没有', '像', '觉']);
 
 /** Verbs done at a place as a habit, not as something going on now: 在家工作 "works at home". */
 export const HABITS = new Set(['work', 'live', 'study', 'teach', 'sleep', 'rest']);

@@ -4,7 +4,7 @@ import type { Lexicon } from '../lexicon.ts';
 import { statesInPast, type ClauseRecord, type Tally } from './clause_record.ts';
 import { join } from './english_text.ts';
 import type { NounPhrases } from './noun_phrase.ts';
-import { DEGREE, DIRECTIONS, FAILED_RESULTS, MODALS, MOTION_VERBS, POTENTIAL, POTENTIAL_PAIRS, SKILLS } from './verb_frames.ts';
+import { ACTIVITY_LEADS, DEGREE, DIRECTIONS, FAILED_RESULTS, GERUND_LEADS, MODALS, MOTION_VERBS, POTENTIAL, POTENTIAL_PAIRS, SKILLS } from './verb_frames.ts';
 
 const FREQUENCY: Record<string, string> = { 常常: 'often', 经常: 'often', 一般: 'usually', 通常: 'usually', 总是: 'always', 有时候: 'sometimes', 也: 'also', 都: 'all', 还: 'still', 已经: 'already', 马上: 'soon', 只: 'only', 再: 'again', 一起: 'together', 从来: 'ever' };
 // "do not" → "don't": the everyday written form
@@ -194,9 +194,15 @@ export class VerbGroups {
     let modal = p.modal ? MODALS[p.modal]! : '';
     if (p.modal === '会' && (SKILLS.has(p.verbText) || /Chinese|English/.test(objects))) modal = 'can';
     if ((p.modal === '想' || p.modal === '要') && p.verb === '') modal = 'want';
-    if (p.lead) modal = `${p.lead} to`;
+    // 想学唱, 正在学开车: the leading verb takes the tense and modal, the verb it leads follows it
+    // (a time to come is the led verb's: 明年计划卖 "plan to sell next year")
+    if (p.lead) {
+      const led = GERUND_LEADS.has(p.lead) ? forms.gerund : `to ${forms.infinitive}`;
+      const spoken = this.say({ ...p, lead: '', verb: p.lead, future: false, progressive: p.progressive && ACTIVITY_LEADS.has(p.lead.split(' ')[0]!) }, this.english.verb(p.lead), person, objects);
+      return { aux: spoken.aux, main: join([spoken.main, led]) };
+    }
     // 要 with a time to come or a final 了 is a plan or what is about to happen, not a wish
-    if (p.modal === '要' && p.future && !p.lead && p.verb !== '' && !p.negative) modal = 'going to';
+    if (p.modal === '要' && p.future && p.verb !== '' && !p.negative) modal = 'going to';
     const future = p.future && !modal && !p.past && !p.perfect && !p.progressive;
     let main = '';
     let aux = '';
