@@ -168,6 +168,16 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['进门时请脱鞋。', 'When you go in, please take off the shoe.'],
     ['是该吃饭的时候了。', "It's time to eat."],
   ],
+  '对 someone takes the preposition of the word after it; an adjective before a verb takes "to"': [
+    ['她对我很好。', 'She is very good to me.'],
+    ['我对音乐感兴趣。', "I'm interested in music."],
+    ['这个问题对他来说太难回答了。', 'This problem is too difficult to answer for him.'],
+    ['我很高兴认识你。', "I'm very happy to know you."],
+  ],
+  '一个人 before the verb is "alone"': [
+    ['我一个人住。', 'I live alone.'],
+    ['让她一个人走。', 'Let her walk alone.'],
+  ],
   'no article before a word that already determines the noun': [
     ['我不认识任何医生。', "I don't know any doctor."],
     ['他读了很多书。', 'He read many books.'],

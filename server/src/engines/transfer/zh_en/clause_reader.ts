@@ -6,7 +6,7 @@ import { spokenName } from './names.ts';
 import { PRONOUNS, type NounPhrases } from './noun_phrase.ts';
 import { englishNumber, splitGluedAgo, takeTimes } from './numbers_and_times.ts';
 import type { VerbGroups } from './verb_group.ts';
-import { CATENATIVE, CLAUSE_VERBS, DIRECTIONS, HOW_VERBS, LEADING, MODAL_GLOSSES, MODALS, NOT_SERIAL, PLACE_VERBS, PREPOSITIONS, SHOWN, STATES } from './verb_frames.ts';
+import { CATENATIVE, CLAUSE_VERBS, DIRECTIONS, HOW_VERBS, LEADING, MODAL_GLOSSES, MODALS, NOT_SERIAL, PLACE_VERBS, PREPOSITIONS, SHOWN, STATES, TOWARD } from './verb_frames.ts';
 
 export const PUNCTUATION = /^[\p{P}\s]+$/u;
 
@@ -15,6 +15,9 @@ const AROUND: Record<string, string> = { 之后: 'after', 以后: 'after', 后: 
 
 // 是我的: "mine"
 const OWN: Record<string, string> = { I: 'mine', you: 'yours', he: 'his', she: 'hers', it: 'its', we: 'ours', they: 'theirs', everyone: "everyone's" };
+
+// adjectives said before "to" and a verb: "difficult to learn", "happy to see you"
+const BEFORE_TO = new Set(['difficult', 'hard', 'easy', 'happy', 'glad', 'sorry', 'afraid', 'ready', 'willing', 'eager', 'sad', 'pleased', 'delighted', 'surprised', 'excited', 'proud', 'lucky', 'impossible', 'possible', 'dangerous', 'interesting', 'boring', 'convenient', 'comfortable', 'nice', 'fun', 'safe', 'simple', 'tired', 'free', 'busy', 'unable', 'able']);
 
 // conjunctions that open a clause: 但是我不知道 "but I don't know"
 const CONJUNCTIONS: Record<string, string> = {
@@ -142,6 +145,15 @@ export class ClauseReader {
     for (let i = start; i < words.length; i++) {
       const { word, tag } = words[i]!;
       const next = words[i + 1];
+      // 一个人 before the verb is how one does it, "alone" (汤姆一个人回家了); after 独自 it says it twice
+      const alone = aloneAt(words, i);
+      const then = words[i + alone];
+      if (alone > 0 && then && !this.nouns.isNounStart(then) && !/^(?:的|是|都)$/u.test(then.word) && (p.subject !== null || p.causee !== null) && p.objects.length === 0) {
+        ctx.known += 1;
+        if (words[i - 1]?.word !== '独自' && then.word !== '独处') p.companions.push('alone');
+        i += alone - 1;
+        continue;
+      }
       const ti = takeTimes(ctx, words, i, p);
       if (ti > i) {
         i = ti - 1;
@@ -250,6 +262,21 @@ export class ClauseReader {
           continue;
         }
       }
+      // 对 someone: "to", "with", "for" as the word after them needs; 对我来说 is "for me"
+      if ((word === '对' || word === '对于') && tag === 'p' && next && this.nouns.isNounStart(next)) {
+        const whom = this.nouns.read(ctx, words, i + 1, 'object');
+        if (whom && whom.end < words.length) {
+          ctx.known += 1;
+          const saying = words[whom.end]?.word === '来说' || words[whom.end]?.word === '而言' ? 1 : words[whom.end]?.word === '来' && words[whom.end + 1]?.word === '说' ? 2 : 0;
+          const then = words.slice(whom.end, whom.end + 4).find((after) => TOWARD[after.word] !== undefined || /^[va]/.test(after.tag));
+          const toward = saying > 0 ? 'for' : (then && TOWARD[then.word]) ?? (word === '对于' ? 'about' : 'to');
+          // good to a person, good for one's health
+          const preposition = toward === 'for' && then?.word === '好' && (whom.np.pronoun || whom.np.name) ? 'to' : toward;
+          p.companions.push(`${preposition} ${this.nouns.text(whom.np, 'object')}`);
+          i = whom.end + saying - 1;
+          continue;
+        }
+      }
       if (word === '给' && next) {
         const who = this.nouns.read(ctx, words, i + 1, 'object');
         if (who && who.end < words.length && !this.nouns.isNounStart(words[who.end]!)) {
@@ -278,7 +305,7 @@ export class ClauseReader {
       // 让 / 叫 someone do something: "let" or "make" them
       if ((word === '让' || word === '叫') && p.verb === '' && p.causee === null && next) {
         const who = this.nouns.read(ctx, words, i + 1, 'object');
-        const then = who ? words[who.end] : undefined;
+        const then = who ? words[who.end + aloneAt(words, who.end)] : undefined;
         if (who && then && !this.nouns.isNounStart(then)) {
           ctx.known += 1;
           p.causee = who.np;
@@ -460,6 +487,12 @@ export class ClauseReader {
       }
       // 去商店买面包, 没有时间吃饭: a verb after the first verb's object (or right after 去, 来) says what it is for
       if (sense?.cls === 'verb' && this.startsPurpose(words, i, p) && this.readPurpose(ctx, words, i, p)) break;
+      // 太难理解, 很容易做: an adjective before a verb says what doing it is like ("too difficult to understand")
+      if (sense && sense.cls === 'verb' && p.verb === '' && p.copula === 'adj' && p.adjective !== '' && words[i - 1] && p.adjective === (ctx.senses ?? this.lexicon).toEnglish(words[i - 1]!.word, words[i - 1]!.tag)?.text && BEFORE_TO.has(p.adjective)) {
+        ctx.known += 1;
+        p.adjective = `${p.adjective} to ${sense.text}`;
+        continue;
+      }
       // a gloss that is no English verb (可能 "might", 好玩 "fun") is said as what it is
       // (a word of another tag glossed "to ..." is a verb by its gloss)
       const notVerb = sense && p.verb === '' && sense.cls === 'verb' && tag.startsWith('v') ? this.notAVerb(ctx, words, i, p, sense) : i;
@@ -662,6 +695,15 @@ export class ClauseReader {
   private hasComplement(p: ClauseRecord): boolean {
     return p.copula === 'have' || (p.copula === 'be' && p.objects.length > 0);
   }
+}
+
+// how many words 一个人, 一人 or 一 人 take at `i` ("alone" before a verb), 0 when they are not there
+function aloneAt(words: ChineseWord[], i: number): number {
+  const word = words[i]?.word;
+  const next = words[i + 1]?.word;
+  if (word === '一人') return 1;
+  if (word !== '一') return 0;
+  return next === '人' ? 2 : next === '个' && words[i + 2]?.word === '人' ? 3 : 0;
 }
 
 // 去 不 去, 可 不 可以 (not 时 没 时间: a noun is not asked "or not")

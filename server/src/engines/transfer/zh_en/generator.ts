@@ -81,7 +81,8 @@ export class EnglishGenerator {
       const not = p.negative ? 'not' : '';
       let predicate = '';
       if (p.copula === 'be') predicate = question === 'what' ? '' : objects;
-      else if (p.copula === 'adj') predicate = p.degree === 'most' ? `the ${this.english.superlative(p.adjective)}` : join([p.degree, p.adjective]);
+      // "happy to see you": the verb after the adjective keeps its object
+      else if (p.copula === 'adj') predicate = p.degree === 'most' ? `the ${this.english.superlative(p.adjective)}` : join([p.degree, p.adjective, / to /.test(p.adjective) ? objects : '']);
       else if (p.copula === 'place') predicate = p.places.join(' ');
       else if (p.copula === 'comparison') predicate = `${this.english.comparative(p.adjective)} than ${p.than ? this.nouns.text(p.than, 'object') : ''}`;
       else if (p.copula === 'distance') predicate = join([p.degree, p.adjective === 'close' ? 'close to' : `${p.adjective || 'far'} from`, p.than ? this.nouns.text(p.than, 'object') : '']);

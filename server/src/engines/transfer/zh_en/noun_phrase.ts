@@ -234,7 +234,7 @@ export class NounPhrases {
       if (!this.isNounStart(word) || PRONOUNS[word.word] || DEMONSTRATIVES[word.word] || isNumeral(word.word)) {
         // an adjective before a noun: 好饭店
         const sense = (ctx.senses ?? this.lexicon).toEnglish(word.word, word.tag);
-        if (sense && (sense.cls === 'adj' || this.english.kindOf(sense.text) === 'adjective') && words[i + 1] && this.isNounStart(words[i + 1]!) && !PRONOUNS[words[i + 1]!.word] && (role !== 'subject' || parts.length > 0)) {
+        if (sense && word.tag !== 'p' && (sense.cls === 'adj' || this.english.kindOf(sense.text) === 'adjective') && words[i + 1] && this.isNounStart(words[i + 1]!) && !PRONOUNS[words[i + 1]!.word] && (role !== 'subject' || parts.length > 0)) {
           ctx.known += 1;
           parts.push(sense.text);
           continue;

@@ -103,3 +103,15 @@ export const DIRECTIONS: Record<string, string> = {
   起来: 'up', 上来: 'up', 上去: 'up', 起: 'up', 下来: 'down', 下去: 'down', 出来: 'out', 出去: 'out',
   进来: 'in', 进去: 'in', 回来: 'back', 回去: 'back', 过来: 'over', 过去: 'over', 下: 'down',
 };
+
+/**
+ * 对 + someone or something before a verb or an adjective: the preposition English gives the pair
+ * ("angry with him", "interested in music", "good for you"); "to" for the rest (对他说 "say to him").
+ */
+export const TOWARD: Record<string, string> = {
+  生气: 'with', 满意: 'with', 不满: 'with', 失望: 'with', 耐心: 'with', 诚实: 'with', 小心: 'with', 熟悉: 'with', 发火: 'with',
+  感兴趣: 'in', 有兴趣: 'in', 兴趣: 'in', 没兴趣: 'in',
+  好: 'for', 不好: 'for', 有害: 'for', 有益: 'for', 有好处: 'for', 重要: 'for', 有用: 'for', 危险: 'for', 必要: 'for', 容易: 'for',
+  难: 'for', 困难: 'for', 不容易: 'for', 简单: 'for', 太: 'for', 负责: 'for',
+  了解: 'about', 知道: 'about', 担心: 'about', 抱歉: 'about', 感到: 'about', 看法: 'about', 意见: 'about',
+};
