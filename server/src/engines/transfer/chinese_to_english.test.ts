@@ -182,6 +182,18 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我不认识任何医生。', "I don't know any doctor."],
     ['他读了很多书。', 'He read many books.'],
   ],
+  '有 with no one who has it: "there is", at the clause\'s own time; amounts before a noun': [
+    ['桌子上有很多书。', 'There are many books on the table.'],
+    ['我家后面有一条小河。', "There's a brook behind my house."],
+    ['昨天公园里有很多人。', 'There were many people in the park yesterday.'],
+    ['以前村子前面有一座桥。', 'There used to be a bridge in front of the village.'],
+    ['盒子里有多少个苹果？', 'How many apples are there in the box?'],
+    ['附近有银行吗？', 'Is there a bank nearby?'],
+    ['厨房里没有人。', "There's no one in the kitchen."],
+    ['他有许多朋友。', 'He has many friends.'],
+    ['我买了一些苹果。', 'I bought some apples.'],
+    ['你喝了多少水？', 'How much water did you drink?'],
+  ],
 };
 
 describe('Chinese to English', () => {

@@ -86,6 +86,12 @@ export class ClauseReader {
     }
     // time words before the subject
     i = takeTimes(ctx, words, i, p);
+    // 以前我住在这里, 从前有个国王: what held once and holds no more, "used to"
+    if (/^(?:以前|从前)$/u.test(words[i]?.word ?? '') && i + 1 < words.length) {
+      ctx.known += 1;
+      p.usedTo = true;
+      i = takeTimes(ctx, words, i + 1, p);
+    }
     // the subject: a noun phrase followed by the predicate
     // 没有人, 有人 before a verb: "no one", "someone"
     const anyone = /^(?:没有|没)$/u.test(words[i]?.word ?? '') ? 'no one' : words[i]?.word === '有' ? 'someone' : '';
@@ -717,14 +723,16 @@ function askedOrNot(before: ChineseWord, after: ChineseWord | undefined): boolea
  * pair can be an idiom (喝茶 "to be questioned by the police"): the words themselves are meant.
  */
 function splitVerbObject(words: ChineseWord[]): ChineseWord[] {
-  return words.flatMap((word) => {
-    if (CHINESE_CORE[word.word]) return [word];
+  return words.flatMap((word, k) => {
+    if (CHINESE_CORE[word.word] && word.word !== '家') return [word];
     const verb = CHINESE_CORE[word.word.slice(0, 1)];
     const object = CHINESE_CORE[word.word.slice(1)];
     if (verb?.[1] === 'verb' && object?.[1] === 'noun') return [{ word: word.word.slice(0, 1), tag: 'v' }, { word: word.word.slice(1), tag: 'n' }];
     // 还有, 也是, 只是: an adverb and the verb, read apart ("still have", "is only")
     const glued = /^([还也都只就真正又才却])([有是])$/u.exec(word.word);
     if (glued) return [{ word: glued[1]!, tag: 'd' }, { word: glued[2]!, tag: 'v' }];
+    // 我家: jieba takes 家 after a pronoun for the measure word
+    if (word.word === '家' && word.tag === 'q' && PRONOUNS[words[k - 1]?.word ?? '']) return [{ word: '家', tag: 'n' }];
     // 和玛丽 taken for one name: "and" and the name
     if (/^[和跟与]./u.test(word.word) && /^nr/.test(word.tag)) return [{ word: word.word.slice(0, 1), tag: 'c' }, { word: word.word.slice(1), tag: 'nr' }];
     // 把门关上: 把 and its object, not the idiom 把门 "keep goal"

@@ -1,5 +1,5 @@
 import type { EnglishWords } from '../english_words.ts';
-import { statesInPast, type ClauseRecord, type Question, type Role, type Tally } from './clause_record.ts';
+import { statesInPast, type ClauseRecord, type EnglishNoun, type Question, type Role, type Tally } from './clause_record.ts';
 import { join } from './english_text.ts';
 import { POSSESSIVE, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { contract, type VerbGroups } from './verb_group.ts';
@@ -54,7 +54,7 @@ export class EnglishGenerator {
     const asked = p.objects.find((np) => np.howMany);
     if (asked) {
       p.question = 'how many';
-      p.howMany = asked.text;
+      p.howMany = `${asked.countable ? 'how many' : 'how much'} ${asked.text}`;
       p.objects = p.objects.filter((np) => np !== asked);
       if (p.copula === 'have' && p.verb === '' && subject && !subject.localiser) p.verb = 'have';
     }
@@ -103,14 +103,8 @@ export class EnglishGenerator {
 
     // "有": there is, or someone has
     if (p.copula === 'have' && p.verb === '') {
-      const thing = objects;
       const scene = subject && (subject.head === '附近' || subject.head === '这里' || subject.localiser) ? subject : null;
-      if (!subject || scene || p.places.length > 0) {
-        const where = scene ? (scene.head === '附近' ? 'nearby' : scene.head === '这里' ? 'here' : this.nouns.placeText(scene)) : '';
-        const are = p.objects[0]?.plural ? 'are' : 'is';
-        if (yesNo) return join([are, 'there', p.negative ? 'not' : '', thing, where, tail]);
-        return join(['there', are, p.negative ? 'no' : '', thing.replace(/^an? /, p.negative ? '' : '$&'), where, tail]);
-      }
+      if (!subject || scene || p.places.length > 0) return this.thereIs(p, scene, tail);
       return this.verbClause({ ...p, verb: 'have' }, subjectText, third, objects, tail, please);
     }
     // 我可以, 他不会: the modal on its own ("I can", "he won't")
@@ -128,6 +122,32 @@ export class EnglishGenerator {
     if (p.verb === '') return join([subjectText, objects, tail]);
     if (p.causee) return this.caused(ctx, p, subjectText, third, objects, tail, please);
     return this.verbClause(p, subjectText, third, objects, tail, please);
+  }
+
+  // 有 with no one who has: "there is", at the clause's own time ("there was", "there used to be", "there will be")
+  private thereIs(p: ClauseRecord, scene: EnglishNoun | null, tail: string): string {
+    const yesNo = p.question === 'yes-no';
+    const where = scene ? (scene.head === '附近' ? 'nearby' : scene.head === '这里' ? 'here' : this.nouns.placeText(scene)) : '';
+    // what there is, is new: "a bank", not "the bank"
+    // 没有人, 有人吗: "no one", "anyone"
+    const things = p.objects.map((np) => (np.head === '人' && !np.determined && p.objects.length === 1 && (p.negative || yesNo) ? (yesNo ? 'anyone' : 'one') : this.newThing(np)));
+    const thing = things.map((said, k) => (k === 0 ? '' : p.objects[k]!.joined ? 'and ' : '') + said).join(' ');
+    // as many as said: 有草莓 "there are strawberries"
+    const first = p.objects[0];
+    const many = (first !== undefined && things[0] !== 'one' && things[0] !== 'anyone' && (first.plural || (!first.determined && things[0] !== first.text && things[0] === this.english.plural(first.text)))) || p.question === 'how many';
+    const modal = MODALS[p.modal] ?? '';
+    const before = p.usedTo && !yesNo ? 'used to' : /^(?:will|can|should|must)$/.test(modal) ? modal : '';
+    const are = before ? 'be' : p.pastTime ? (many ? 'were' : 'was') : many ? 'are' : 'is';
+    if (p.question === 'how many') return join([p.howMany, before, are, 'there', where, tail]);
+    // 哪里有问题: "where is the problem"
+    if (p.question === 'where' && p.objects.length > 0) return join(['where', before, are, p.objects.map((np) => this.nouns.text(np, 'subject')).join(' and ')]);
+    if (yesNo) return join([before || are, 'there', p.negative ? 'not' : '', before ? are : '', thing, where, tail]);
+    return join(['there', before, are, p.negative ? 'no' : '', thing.replace(/^an? /, p.negative ? '' : '$&'), where, tail]);
+  }
+
+  private newThing(np: EnglishNoun): string {
+    const said = this.nouns.text(np, 'object');
+    return !np.determined && said.startsWith('the ') ? this.nouns.text(np, 'complement') : said;
   }
 
   // 让我们走 "let's go", 让我试试 "let me try", 他让我等 "he made me wait"
@@ -159,7 +179,7 @@ export class EnglishGenerator {
     const subject = subjectText || ((yesNo || question) && question !== 'who' ? 'you' : '');
     const third = subjectText === '' && subject !== '' ? false : thirdSubject;
     const be = subject === 'I' ? 'am' : third ? 'is' : 'are';
-    const wh = question === 'how many' ? `how many ${p.howMany}` : question === 'what' && p.howMany ? `what ${p.howMany}` : question && !yesNo ? whWord(question) : '';
+    const wh = question === 'how many' ? p.howMany : question === 'what' && p.howMany ? `what ${p.howMany}` : question && !yesNo ? whWord(question) : '';
     const spoken = this.verbs.say(p, forms, { third, be }, objects);
     const aux = spoken.aux;
     let main = spoken.main;

@@ -168,6 +168,7 @@ export class NounPhrases {
     let oneOf = false;
     let container = '';
     let howMany = false;
+    let quantified = false;
     const demonstrative = DEMONSTRATIVES[words[i]?.word ?? ''];
     if (demonstrative) {
       i += 1;
@@ -181,15 +182,25 @@ export class NounPhrases {
       determiner = plural || words[i - 1]?.word.endsWith('些') ? demonstrative[1] : demonstrative[0];
       if (words[start]?.word === '这些' || words[start]?.word === '那些') plural = true;
       ctx.known += 1;
+    } else if (this.startsAmount(words, i)) {
+      // 很多书, 许多人, 一些问题: "a lot of books", "many people", "some questions"
+      const amount = words[i]!.word === '多少' ? '多少' : words.slice(i, quantityEnd(words, i)).map((word) => word.word).join('');
+      determiner = QUANTITIES[amount]!;
+      plural = true;
+      quantified = true;
+      howMany = amount === '多少';
+      i = quantityEnd(words, i);
+      ctx.known += 1;
     } else if (words[i]?.word === '几' && words[i + 1] && isMeasure(words[i + 1]!.word)) {
       // 几个孩子: how many, in the plural
       howMany = true;
       plural = true;
       i += 2;
       ctx.known += 1;
-    } else if (i === start && words[i]?.tag === 'q' && isMeasure(words[i]!.word) && this.startsNoun(words, i + 1)) {
+    } else if (i === start && (words[i]?.tag === 'q' || (words[i]?.tag === 'n' && [...words[i]!.word].length === 1)) && isMeasure(words[i]!.word) && this.startsNoun(words, i + 1)) {
       // 是个骗子, 买本书: a measure word without its 一 is "a"
       determiner = 'a';
+      container = CONTAINERS[words[i]!.word] ?? '';
       count = 1;
       oneOf = true;
       i += 1;
@@ -285,7 +296,11 @@ export class NounPhrases {
       localiser = words[i]!.word;
       i += 1;
     }
+    // 我家前面: beside one's home is beside the house
+    if (head === '家' && localiser && possessor && parts.length === 1) parts[0] = 'house';
     let text = parts.join(' ');
+    // a lot of snow: a mass noun stays one
+    if (quantified && !countable) plural = false;
     if (plural && !name) text = this.english.plural(text);
     // 一杯茶: "a cup of tea"
     if (container) text = `${plural ? this.english.plural(container) : container} of ${parts.join(' ')}`;
@@ -300,6 +315,12 @@ export class NounPhrases {
       np: { text: said, plural, determined: determiner !== '' || name || howMany, countable, name, head, localiser, howMany },
       end: i,
     };
+  }
+
+  /** 很多书, 一些人: an amount and the noun it counts begin at `at`. */
+  startsAmount(words: ChineseWord[], at: number): boolean {
+    const end = quantityEnd(words, at);
+    return end > at && this.startsNoun(words, end);
   }
 
   // a noun, or an adjective before one (个好人)
@@ -343,6 +364,18 @@ export class NounPhrases {
     const preposition = LOCALISERS[np.localiser] ?? (isKeptAddress(np.head) ? 'at' : np.name || IN_PLACES.has(np.head) ? 'in' : 'at');
     return `${preposition} ${text}`;
   }
+}
+
+// amounts said before a noun without a measure word; 多少 asks "how many"
+const QUANTITIES: Record<string, string> = { 很多: 'many', 好多: 'a lot of', 非常多: 'a lot of', 许多: 'many', 不少: 'a lot of', 一些: 'some', 多少: '' };
+
+/** Where an amount before a noun (很多, 很 多, 许多, 一些) ends: `start` when there is none. */
+function quantityEnd(words: ChineseWord[], start: number): number {
+  const one = words[start]?.word ?? '';
+  // 多少个人: the measure word goes with the question
+  if (one === '多少' && isMeasure(words[start + 1]?.word ?? '')) return start + 2;
+  if (QUANTITIES[one] !== undefined) return start + 1;
+  return QUANTITIES[one + (words[start + 1]?.word ?? '')] !== undefined && words[start + 1]?.word === '多' ? start + 2 : start;
 }
 
 /** Where a run of numeral words from `start` ends (几 is a question, not a number). */

@@ -110,7 +110,8 @@ export class VerbGroups {
       if (word === '从不') p.negative = true;
       return true;
     }
-    if (DEGREE[word] !== undefined && next) {
+    // (很多 before a noun is an amount: the noun phrase takes it)
+    if (DEGREE[word] !== undefined && next && !this.nouns.startsAmount(words, i)) {
       p.degree = DEGREE[word]!;
       return true;
     }
