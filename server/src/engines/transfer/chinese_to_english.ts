@@ -11,12 +11,12 @@ import { isCommonNounTag, opensWithName } from './zh_en/names.ts';
 import { HERE, NounPhrases } from './zh_en/noun_phrase.ts';
 import { TIMES } from './zh_en/numbers_and_times.ts';
 import { transferClause } from './zh_en/transfer.ts';
-import { BACKSHIFTING, MODALS, REPORTING, WEATHER_VERBS } from './zh_en/verb_frames.ts';
+import { BACKSHIFTING, MODALS, REPORTING, TELLING, WEATHER_VERBS } from './zh_en/verb_frames.ts';
 import { VerbGroups } from './zh_en/verb_group.ts';
 
 const QUESTION_END = /[?？]$/u;
 // the plain form of the reporting verbs given in the past
-const PRESENT_OF: Record<string, string> = { thought: 'think', heard: 'hear', said: 'say' };
+const PRESENT_OF: Record<string, string> = { thought: 'think', heard: 'hear', said: 'say', told: 'tell' };
 // nouns that a question word or a set phrase uses up: 什么时候 "when"
 // words that open a clause of 时 or 的时候: 当 is "when", 每当 "whenever"
 const WHEN_OPENERS: Record<string, string> = { 当: 'when', 在: 'when', 等: 'when', 等到: 'when', 每当: 'whenever' };
@@ -63,6 +63,7 @@ export class ChineseToEnglish {
     const clauses = text.replace(/[。！？!?]+$/u, '').split(/[，,；;]/u).filter((clause) => clause.trim() !== '');
     const parts: string[] = [];
     ctx.loneNoun = false;
+    ctx.pastScene = false;
     clauses.forEach((clause, index) => {
       const last = index === clauses.length - 1;
       const fixed = this.phrasebook.match(clause, 'zh', 'en');
@@ -100,9 +101,12 @@ export class ChineseToEnglish {
     const negative = words[at]?.word === '不' || notSaid;
     if (negative) at += 1;
     const verb = REPORTING[words[at]?.word ?? ''];
+    // 告诉我他很忙: the one told stands between the verb and what is reported ("told me he was busy")
+    const hearer = TELLING.has(words[at]?.word ?? '') ? this.nouns.read(ctx, words, at + 1, 'object') : null;
     // 你知道她什么时候来吗: the question is the reporting clause's ("Do you know when she comes?")
     const asks = questionMark || words[words.length - 1]?.word === '吗';
-    const rest = words.slice(at + 1, asks && words[words.length - 1]?.word === '吗' ? -1 : undefined);
+    const rest = words.slice(hearer ? hearer.end : at + 1, asks && words[words.length - 1]?.word === '吗' ? -1 : undefined);
+    if (TELLING.has(words[at]?.word ?? '') && !hearer) return null;
     if (!verb || rest.length < 2 || !this.nouns.isNounStart(rest[0]!)) return null;
     const restSubject = this.nouns.read(ctx, rest, 0, 'subject');
     // a clause of its own follows the subject (你想我了 is "miss me", not a thought)
@@ -110,13 +114,15 @@ export class ChineseToEnglish {
     // 说法语: speaking a language, not reporting
     if (words[at]!.word === '说' && /(?:语|文)$/u.test(rest[0]!.word)) return null;
     // (a denial with 不 is said now: "I don't think")
-    const past = (BACKSHIFTING.has(verb[0]) && !negative) || notSaid;
+    // (words quoted as they were said keep their own tense: 他说：「我想…」)
+    const past = ((BACKSHIFTING.has(verb[0]) && !negative) || notSaid) && !/[：:「“"]/u.test(text);
     const reported = this.clause(ctx, rest.map((word) => word.word).join(''), questionMark && !asks, true, past);
     if (reported === '') return null;
     const np = subject.np;
     const third = !np.pronoun || (np.pronoun.person === 3 && !np.pronoun.plural);
     const subjectText = this.nouns.text(np, 'subject');
-    const first = opensWithName(reported) || (restSubject.np.name ?? false) ? reported : reported[0]!.toLowerCase() + reported.slice(1);
+    const lowered = opensWithName(reported) || (restSubject.np.name ?? false) ? reported : reported[0]!.toLowerCase() + reported.slice(1);
+    const first = hearer ? `${this.nouns.text(hearer.np, 'object')} ${lowered}` : lowered;
     if (asks) {
       const aux = past ? 'did' : third ? 'does' : 'do';
       return `${negative ? `${aux}n't` : aux} ${subjectText} ${PRESENT_OF[verb[0]] ?? verb[0]} ${first}`;
@@ -166,10 +172,11 @@ export class ChineseToEnglish {
     ctx.senses = this.lexicon.sentence(after);
     const weather = after.some((word) => WEATHER_VERBS.has(ctx.senses!.toEnglish(word.word, word.tag)?.text ?? ''));
     if (ownSubject && mainSubject === null && after.length > 0 && !this.nouns.isNounStart(after[0]!) && !weather && !/^(?:不要|别|请|不用)$/u.test(after[0]!.word) && opener === 'when' && words[open]?.word !== '等') after = [...ownSubject, ...after];
-    const time = said(before, false);
+    // the time clause is in the past when what it dates is (我做饭时打碎了杯子 "when I was cooking")
+    const rest = after.length > 0 ? this.toldClause(ctx, after.map((word) => word.word).join(''), questionMark) : { text: '', past: false };
+    const time = this.clause(ctx, before.map((word) => word.word).join(''), false, false, rest.past);
     if (time === '') return null;
-    const rest = after.length > 0 ? said(after, questionMark) : '';
-    return [`${opener} ${time}`, ...(rest === '' ? [] : [rest])];
+    return [`${opener} ${time}`, ...(rest.text === '' ? [] : [rest.text])];
   }
 
   // the words of a clause's subject when it is a pronoun or a name (他, 汤姆), else null
@@ -210,15 +217,23 @@ export class ChineseToEnglish {
     return match.target.replace(/(?:the )?\{X\}/, (found) => (found.startsWith('the ') && !noun.np.determined ? `the ${rendered}` : rendered));
   }
 
-  private clause(ctx: Tally, text: string, questionMark: boolean, embedded = false, reportedPast = false): string {
+  private clause(ctx: Tally, text: string, questionMark: boolean, embedded = false, pastContext = false): string {
+    return this.toldClause(ctx, text, questionMark, embedded, pastContext).text;
+  }
+
+  /** A clause in English, and whether it told of the past. */
+  private toldClause(ctx: Tally, text: string, questionMark: boolean, embedded = false, pastContext = false): { text: string; past: boolean } {
     const read = this.reader.read(ctx, text, questionMark);
-    if (!read) return '';
+    if (!read) return { text: '', past: false };
+    const p = read.record;
     // a question word in a sentence that asks nothing: 我不知道他去哪里, 我问你叫什么
-    read.record.embedded = embedded || !questionMark;
-    read.record.reportedPast = reportedPast;
+    p.embedded = embedded || !questionMark;
+    // a clause with its own time, or one that asks, is not held in the past of the clause before
+    p.pastContext = pastContext || (ctx.pastScene === true && p.times.length === 0 && p.question === null);
     transferClause(read);
+    if (p.pastTime) ctx.pastScene = true;
     const lead = read.excuse ? 'excuse me, ' : read.please ? 'please ' : '';
     const prefix = read.conjunction ? `${read.conjunction} ${lead}` : lead;
-    return spokenClause(prefix + this.generator.clause(ctx, read.record, read.please));
+    return { text: spokenClause(prefix + this.generator.clause(ctx, p, read.please)), past: p.past && !p.perfect && !p.future && !read.please };
   }
 }

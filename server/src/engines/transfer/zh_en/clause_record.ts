@@ -30,8 +30,10 @@ export type Question = 'yes-no' | 'where' | 'what' | 'who' | 'whose' | 'how much
 export interface ClauseRecord {
   /** a time word puts the clause in the past (yesterday, last week, ago) */
   pastTime?: boolean;
-  /** inside a past report (他说他会来): states and modals backshift, "would come", "was tired" */
-  reportedPast?: boolean;
+  /** told within a past: a past report (他说他会来 "would come") or a sentence a clause before dated in the past */
+  pastContext?: boolean;
+  /** 曾, 曾经: what once was or happened */
+  formerly?: boolean;
   /** 没: what did not happen, told in the past */
   notDone?: boolean;
   /** 以前 after the subject: a past habit or state, "used to" */
@@ -108,13 +110,15 @@ export interface Tally {
   unknown: number;
   /** the last clause was a noun on its own: printed as the dictionary word, not as a sentence */
   loneNoun: boolean;
+  /** a clause before, in the sentence being read, was dated in the past (昨天…, 那时…) */
+  pastScene?: boolean;
   /** the senses of the words being read, chosen by their neighbours (the lexicon's own when unset) */
   senses?: SentenceSenses;
 }
 
-/** States and modals are said in the past: a past time word dates them, or a past report holds them. */
+/** States and modals are said in the past: a past time word dates them, or a past report or scene holds them. */
 export function statesInPast(p: ClauseRecord): boolean {
-  return p.pastTime === true || p.reportedPast === true;
+  return p.pastTime === true || p.pastContext === true;
 }
 
 export function emptyRecord(): ClauseRecord {

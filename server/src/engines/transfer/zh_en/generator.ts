@@ -137,7 +137,7 @@ export class EnglishGenerator {
     const many = (first !== undefined && things[0] !== 'one' && things[0] !== 'anyone' && (first.plural || (!first.determined && things[0] !== first.text && things[0] === this.english.plural(first.text)))) || p.question === 'how many';
     const modal = MODALS[p.modal] ?? '';
     const before = p.usedTo && !yesNo ? 'used to' : /^(?:will|can|should|must)$/.test(modal) ? modal : '';
-    const are = before ? 'be' : p.pastTime ? (many ? 'were' : 'was') : many ? 'are' : 'is';
+    const are = before ? 'be' : statesInPast(p) ? (many ? 'were' : 'was') : many ? 'are' : 'is';
     if (p.question === 'how many') return join([p.howMany, before, are, 'there', where, tail]);
     // 哪里有问题: "where is the problem"
     if (p.question === 'where' && p.objects.length > 0) return join(['where', before, are, p.objects.map((np) => this.nouns.text(np, 'subject')).join(' and ')]);

@@ -22,8 +22,15 @@ export function transferClause({ record: p, words, please, finalLe, asks }: Read
       p.pastTime = true;
     }
   }
-  // what a past report holds happened then too ("said he needed money")
-  if (p.reportedPast && !p.future && !p.perfect && !p.modal && !p.usedTo) p.past = true;
+  // 曾: "ever" in a question of experience, otherwise told in the past ("He was once a teacher")
+  if (p.formerly && (p.perfect || p.never)) {
+    if (p.question !== null && !p.never) p.adverbs.push('ever');
+  } else if (p.formerly && !p.future) {
+    Object.assign(p, { past: true, pastTime: true, usedTo: false });
+    if (p.verb !== '' || p.copula === 'be') p.adverbs.push(p.question === null ? 'once' : 'ever');
+  }
+  // what a past report or scene holds happened then too ("said he needed money")
+  if (p.pastContext && !p.future && !p.perfect && !p.usedTo) p.past = true;
   // "ago" dates the event: the simple past, not the perfect (我三个星期前见过他)
   if (p.times.some((time) => time.endsWith(' ago'))) {
     p.perfect = false;

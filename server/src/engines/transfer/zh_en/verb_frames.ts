@@ -76,10 +76,14 @@ export const ONCE_DONE = new Set(['be born']);
 export const REPORTING: Record<string, [string, string]> = {
   认为: ['think', 'thinks'], 觉得: ['think', 'thinks'], 以为: ['thought', 'thought'], 相信: ['believe', 'believes'],
   希望: ['hope', 'hopes'], 听说: ['heard', 'heard'], 知道: ['know', 'knows'], 说: ['said', 'said'], 想: ['think', 'thinks'],
+  告诉: ['told', 'told'],
 };
 
+/** Reporting verbs with the one told after them (告诉我他很忙 "told me he was busy"). */
+export const TELLING = new Set(['告诉']);
+
 /** Reporting verbs that tell of the past (说 mostly reports what was said): "will" in what they report is "would". */
-export const BACKSHIFTING = new Set(['thought', 'heard', 'said']);
+export const BACKSHIFTING = new Set(['thought', 'heard', 'said', 'told']);
 
 /** A verb with a result after 不, one word (听不懂 "not understand"): the result's verb. */
 export const POTENTIAL: Record<string, string> = { 懂: 'understand', 见: 'see', 到: 'get', 完: 'finish', 动: 'move', 起: 'afford' };

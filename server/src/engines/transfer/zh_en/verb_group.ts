@@ -105,6 +105,11 @@ export class VerbGroups {
       p.negative = true;
       return true;
     }
+    // 曾, 曾经: it once was so; with 过 it is "ever" (你曾经去过吗 "have you ever been")
+    if ((word === '曾' || word === '曾经') && next) {
+      p.formerly = true;
+      return true;
+    }
     if (word === '从来' || word === '从不') {
       p.never = true;
       if (word === '从不') p.negative = true;
