@@ -203,6 +203,29 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我买了一些苹果。', 'I bought some apples.'],
     ['你喝了多少水？', 'How much water did you drink?'],
   ],
+  'words jieba tags as names are the common words the dictionary has; real names stay names': [
+    ['我妹妹喜欢吃曲奇。', 'My younger sister likes to eat cookies.'],
+    ['他们坐在沙发上。', "They're sitting on the sofa."],
+    ['孩子们在花园里玩。', 'The children are playing in the garden.'],
+    ['我们想要和平。', 'We want peace.'],
+    ['我们吃比萨吧。', "Let's eat pizza."],
+    ['张伟在花园里。', 'Zhang Wei is in the garden.'],
+    ['李华下周一去京都。', 'Li Hua is going to Kyoto next Monday.'],
+  ],
+  'measure words after a number, a demonstrative or nothing are "a", "this", "some", never pinyin': [
+    ['我哥哥有一把吉他。', 'My older brother has a guitar.'],
+    ['那栋楼很高。', 'That building is very tall.'],
+    ['我弟弟有辆自行车。', 'My younger brother has a bicycle.'],
+    ['她给我们写了封信。', 'She wrote us a letter.'],
+    ['我们需要些时间。', 'We need some time.'],
+    ['她买了些苹果。', 'She bought some apples.'],
+  ],
+  'weeks and days said from Chinese; 对不起 and 啦 are no definitions': [
+    ['这周我们很忙。', "We're very busy this week."],
+    ['天黑以后我们回家。', 'We go home after dark.'],
+    ['对不起。', 'Sorry.'],
+    ['我们到啦。', 'We arrived.'],
+  ],
 };
 
 describe('Chinese to English', () => {

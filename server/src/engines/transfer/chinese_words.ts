@@ -14,6 +14,13 @@ export const MEASURE_WORDS = new Set([
   '个', '杯', '张', '本', '件', '只', '条', '瓶', '碗', '家', '位', '部', '双', '把', '辆', '块', '支', '次',
   '份', '种', '台', '封', '座', '间', '节', '首', '片', '口', '盘', '包', '斤', '公斤', '岁', '点', '遍', '天', '年',
 ]);
+// measure words beyond those the segmenter glues: only noun phrases need them
+const MORE_MEASURE_WORDS = new Set([
+  '颗', '所', '罐', '棵', '头', '匹', '朵', '篇', '幅', '场', '顿', '层', '根', '群', '套', '批', '副', '扇', '道',
+  '架', '艘', '粒', '滴', '堆', '串', '束', '名', '阵', '趟', '盒', '袋', '壶', '栋', '幢', '枚', '盏', '株', '顶',
+]);
+// measure words that are seldom anything else, whatever jieba tags them (那栋房子, 有辆车, 写了封信)
+export const ONLY_MEASURE_WORDS = new Set(['辆', '栋', '幢', '颗', '棵', '匹', '朵', '艘', '粒', '枚', '盏', '株', '份', '篇', '幅', '首', '封']);
 const DEMONSTRATIVE = new Set(['这', '那', '哪', '每']);
 const ASPECT = new Set(['了', '过', '着']);
 
@@ -106,9 +113,19 @@ export class ChineseWords {
       pieces.unshift(piece);
       end -= length;
     }
-    // a guessed name stays whole unless it starts with a verb or adverb (喝咖啡 is no name, 李明 is)
-    if (tag.startsWith('nr') && !/^[vdp]/.test(this.tagOf(pieces[0]!) ?? '')) return [{ word, tag }];
-    return pieces.map((piece) => ({ word: piece, tag: this.tagOf(piece) ?? tag }));
+    // a guessed name stays whole unless it starts with a verb or adverb (喝咖啡 is no name, 李明 is),
+    // or holds a word of two characters or more and is no family name with one or two characters
+    // after it (花园里, 努力学习, 今天下午 are no names, 张文明 is), or counts a noun (封信)
+    if (tag.startsWith('nr') && !/^[vdp]/.test(this.tagOf(pieces[0]!) ?? '') && !this.phraseNotName(chars, pieces)) return [{ word, tag }];
+    return pieces.map((piece) => ({ word: piece, tag: this.tagOf(piece) ?? (tag.startsWith('nr') ? 'n' : tag) }));
+  }
+
+  private phraseNotName(chars: string[], pieces: string[]): boolean {
+    if (pieces.length < 2) return false;
+    if (isMeasureWord(pieces[0]!) && pieces.length === 2) return true;
+    if (SURNAMES.has(chars[0]!) && chars.length <= 3) return false;
+    // (a known name and a character of the next word is left to resplitNames: 汤姆生 病)
+    return pieces.some((piece) => [...piece].length >= 2 && !/^nr/.test(this.tagOf(piece) ?? ''));
   }
 
   private split(word: string, tag: string, previous: string | undefined): ChineseWord[] {
@@ -154,6 +171,10 @@ function splitNegation(word: ChineseWord): ChineseWord[] {
   const rest = word.word.slice(1);
   if ((head === '不' || head === '没') && NEGATED.has(rest)) return [{ word: head, tag: 'd' }, { word: rest, tag: 'v' }];
   return [word];
+}
+
+export function isMeasureWord(word: string): boolean {
+  return MEASURE_WORDS.has(word) || MORE_MEASURE_WORDS.has(word);
 }
 
 export function isNumeral(word: string): boolean {

@@ -34,7 +34,12 @@ export interface EnglishSense {
 const HAN = /\p{Script=Han}/u;
 // senses a learner would not want for an everyday word
 export const MARKED = /\((?:literary|archaic|old|classical|dialect|Tw|Cantonese|Taiwanese|slang|Internet slang|vulgar|derog\.|onom\.|Buddhism|Taoism|formal|coll\.|loanword)\b/i;
-export const NOT_A_MEANING = /^(?:CL:|classifier\b|measure word|(?:used|particle) (?:in|for|to|after|before)|abbr\.|surname|see |variant|also|pr\.|Taiwan pr\.|\(?(?:completed action|modal|aspect) )/i;
+// read from Chinese, a loanword's gloss is its everyday meaning (曲奇 "cookie", 沙发 "sofa")
+const OFF_REGISTER = /\((?:literary|archaic|old|classical|dialect|Tw|Cantonese|Taiwanese|slang|Internet slang|vulgar|derog\.|onom\.|Buddhism|Taoism|formal|coll\.)\b/i;
+// a name no one means in an everyday sentence: 和平 "Heping district", 周 "Zhou Dynasty", 比萨 "Pisa, town in …"
+const MINOR_NAME = /\b(?:district|county|dynasty|township|town|village|prefecture|banner|city in)\b/i;
+const NAME_TAG = /^n[rstz]/;
+export const NOT_A_MEANING = /^(?:CL:|classifier\b|measure word|(?:used|particle) (?:in|for|to|after|before)|(?:an? )?(?:(?:sentence-)?final |modal |interrogative )particle\b|particle (?:placed|indicating|expressing|marking|that)\b|abbr\.|surname|see |variant|also|pr\.|Taiwan pr\.|\(?(?:completed action|modal|aspect) )/i;
 // what an encyclopaedic name gloss adds after the name itself
 const NAME_TAIL = /\s+(?:municipality|province|city|county|prefecture|district|autonomous region|special administrative region|river|mountain|lake|island)$/i;
 const CL_PART = /CL:([^/]+)/;
@@ -57,6 +62,7 @@ export class Lexicon {
   /** place and person names by their English name ("paris" → 巴黎) */
   private readonly englishNames = new Map<string, Candidate[]>();
   private readonly senses = new Map<string, EnglishSense | null>();
+  private readonly names = new Map<string, boolean>();
 
   /**
    * `common`: which sense of a word is the common one; `choices`: English words and choices in
@@ -175,7 +181,7 @@ export class Lexicon {
   toEnglish(word: string, tag: string): EnglishSense | undefined {
     // a word the sentence pairs translate otherwise than the dictionary (a name stays a name)
     const learned = Object.hasOwn(this.choices.words, word) ? this.choices.words[word] : undefined;
-    if (learned && !/^n[rstz]/.test(tag)) return senseOf(learned);
+    if (learned && !this.isName(word, tag)) return senseOf(learned);
     // the rules ask about the same words many times per sentence
     const key = `${word}\u0000${tag}`;
     const cached = this.senses.get(key);
@@ -201,7 +207,7 @@ export class Lexicon {
       const best = before && after ? (after[2] > before[2] ? after : before) : (before ?? after);
       if (best) chosen.set(word, senseOf(best));
     });
-    return { toEnglish: (word, tag) => (/^n[rstz]/.test(tag) ? undefined : chosen.get(word)) ?? this.toEnglish(word, tag) };
+    return { toEnglish: (word, tag) => (this.isName(word, tag) ? undefined : chosen.get(word)) ?? this.toEnglish(word, tag) };
   }
 
   /** How English usually says a noun that nothing else determines, where the pairs show it is not the rules' usual way. */
@@ -211,12 +217,35 @@ export class Lexicon {
     return articles && Object.hasOwn(articles, last) ? articles[last]![role]?.[0] : undefined;
   }
 
+  /**
+   * Whether a word jieba tags as a name is said as one. jieba tags many common words so (沙发, 花园,
+   * 巧克力, 美): a word the dictionary has as a common word is a name only where it has no common
+   * sense in the sentence pairs and its name is a well-known one (京都 Kyoto, not 和平 "Heping district").
+   */
+  isName(word: string, tag: string): boolean {
+    if (!NAME_TAG.test(tag)) return false;
+    const cached = this.names.get(word);
+    if (cached !== undefined) return cached;
+    const entries = this.dictionary.lookup(word);
+    const names = entries.filter((entry) => /^\p{Lu}/u.test(entry.pinyin));
+    const ordinary = entries.filter((entry) => !names.includes(entry) && this.pickGloss(entry, null) !== undefined);
+    const common = Object.hasOwn(this.common.toEnglish, word) ? this.common.toEnglish[word]! : undefined;
+    let name: boolean;
+    if (CHINESE_CORE[word]) name = false;
+    else if (entries.length === 0 || ordinary.length === 0) name = entries.length === 0 || names.length > 0;
+    else if (names.length === 0 || (common !== undefined && !/^\p{Lu}/u.test(common)) || [...word].length === 1) name = false;
+    else name = names.some((entry) => { const first = meaningGlosses(entry)[0]; return first !== undefined && !/^surname /i.test(first) && !MINOR_NAME.test(first); });
+    if (this.names.size >= MAX_CACHED_SENSES) this.names.clear();
+    this.names.set(word, name);
+    return name;
+  }
+
   private findEnglish(word: string, tag: string): EnglishSense | undefined {
     const core = CHINESE_CORE[word];
     if (core) return { text: core[0], cls: core[1], name: false };
     const entries = this.dictionary.lookup(word);
     if (entries.length === 0) return undefined;
-    const nameWanted = /^n[rstz]/.test(tag);
+    const nameWanted = this.isName(word, tag);
     const common = Object.hasOwn(this.common.toEnglish, word) ? this.common.toEnglish[word] : undefined;
     if (common && !nameWanted) {
       const text = stripBrackets(common).replace(/^to\s+/i, '').replace(/\b(?:sth|sb|oneself)\b/g, '').replace(/\s+/g, ' ').trim();
@@ -253,7 +282,8 @@ export class Lexicon {
     let position = 0;
     for (const gloss of meaningGlosses(entry)) {
       for (const part of gloss.split(/;\s*/)) {
-        if (NOT_A_MEANING.test(part) || HAN.test(part) || MARKED.test(part)) continue;
+        // (a Chinese word in a bracket is a note: "cookie (loanword via Cantonese 曲奇)")
+        if (NOT_A_MEANING.test(part) || HAN.test(stripBrackets(part)) || OFF_REGISTER.test(part)) continue;
         if (verb !== null && /^to\s/i.test(part) !== verb) continue;
         const score = this.everyday(part) - GLOSS_POSITION_COST * position;
         position += 1;

@@ -7,6 +7,9 @@ const CHINESE = /(?<!特|区|分|告|级|性|差|类|个)别(?!人|的|墅|处|�
 // (现在不在, 总是不是: the first character ends another word, and the "not" denies)
 const ASKED_OR_NOT = /(?<![现实存正自总还就也都要])(?!时)(\p{Script=Han})[不没]\1/gu;
 
+// 对不起, 对不住: "sorry", no "not" in English
+const APOLOGY = /对不[起住]/gu;
+
 export function hasNegation(text: string, language: 'en' | 'zh'): boolean {
-  return language === 'en' ? ENGLISH.test(text) : CHINESE.test(text.replace(ASKED_OR_NOT, '$1'));
+  return language === 'en' ? ENGLISH.test(text) : CHINESE.test(text.replace(ASKED_OR_NOT, '$1').replace(APOLOGY, ''));
 }

@@ -104,7 +104,7 @@ describe('the senses of a sentence', () => {
   const cedict = dictionary.load();
   const chinese = new ChineseWords((word) => cedict.has(word) || word in CHINESE_CORE);
   const lexicon = new Lexicon(cedict, chinese, undefined, {
-    words: { 钢笔: ['pen', 'noun', 5] },
+    words: { 钢笔: ['pen', 'noun', 5], 京都: ['capital', 'noun', 5] },
     inContext: { 说: { '>英语': ['speak', 'verb', 4], '<我': ['tell', 'verb', 3], '>法语': ['speak', 'verb', 6] } },
   });
   const words = (text: string) => text.split(' ').map((word) => ({ word, tag: word === '汤姆' ? 'nr' : word === '说' ? 'v' : 'n' }));
@@ -139,7 +139,9 @@ describe('the senses of a sentence', () => {
     const second = lexicon.sentence(words('我 说'));
     assert.equal(second.toEnglish('说', 'v')?.text, 'tell');
     assert.equal(first.toEnglish('说', 'v')?.text, 'speak');
-    // a word read as a name is not given a learned common word
-    assert.notEqual(lexicon.toEnglish('钢笔', 'nr')?.text, 'pen');
+    // a word read as a name is not given a learned common word; a word the dictionary has only
+    // as a common word is that word whatever jieba tags it
+    assert.equal(lexicon.toEnglish('京都', 'ns')?.text, 'Kyoto');
+    assert.equal(lexicon.toEnglish('钢笔', 'nr')?.text, 'pen');
   });
 });

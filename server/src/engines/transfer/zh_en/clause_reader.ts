@@ -1,4 +1,4 @@
-import { isNumeral, type ChineseWord, type ChineseWords } from '../chinese_words.ts';
+import { isMeasureWord, isNumeral, ONLY_MEASURE_WORDS, type ChineseWord, type ChineseWords } from '../chinese_words.ts';
 import { CHINESE_CORE } from '../core_words.ts';
 import type { EnglishSense, Lexicon } from '../lexicon.ts';
 import { emptyRecord, type ClauseRecord, type ReadClause, type Tally } from './clause_record.ts';
@@ -48,10 +48,11 @@ export class ClauseReader {
     let excuse = false;
     // sentence-final particles
     let finalLe = false;
-    while (words.length > 0 && /^(?:吗|呢|吧|啊|呀|嘛|了)$/u.test(words[words.length - 1]!.word)) {
+    while (words.length > 0 && /^(?:吗|呢|吧|啊|呀|嘛|了|啦)$/u.test(words[words.length - 1]!.word)) {
       const particle = words.pop()!.word;
       if (particle === '吗') p.question = 'yes-no';
-      if (particle === '了') finalLe = true;
+      // 啦 is 了 and 啊 said as one
+      if (particle === '了' || particle === '啦') finalLe = true;
       if (particle === '吧') p.suggestion = true;
     }
     if (questionMark && !p.question) p.question = 'yes-no';
@@ -228,6 +229,13 @@ export class ClauseReader {
             i += 1;
             if (i + 1 >= words.length) p.copula = 'place';
           }
+          continue;
+        }
+        // 在天黑之前, 在周日: 在 before a time says when
+        const afterTime = takeTimes(ctx, words, i + 1, p);
+        if (afterTime > i + 1) {
+          ctx.known += 1;
+          i = afterTime - 1;
           continue;
         }
         if (!this.nouns.isNounStart(next) && next.word !== '这儿' && next.word !== '这里') {
@@ -483,6 +491,15 @@ export class ClauseReader {
         if (p.copula !== 'comparison' && p.copula !== 'distance') p.copula = 'adj';
         continue;
       }
+      // 写了封信: after the verb a measure word counts its noun, whatever it says as a verb (封 "grant")
+      if (p.verb !== '' && isMeasureWord(word) && (tag === 'q' || ONLY_MEASURE_WORDS.has(word))) {
+        const counted = this.nouns.read(ctx, words, i, 'object');
+        if (counted) {
+          p.objects.push(counted.np);
+          i = counted.end - 1;
+          continue;
+        }
+      }
       // 喜欢喝茶, 开始工作: the first verb leads the second ("likes to drink")
       if (sense && sense.cls === 'verb' && p.verb !== '' && p.objects.length === 0 && (CATENATIVE.has(p.verb) || LEADING[p.verbText] !== undefined) && !p.lead && word !== p.verbText) {
         ctx.known += 1;
@@ -562,6 +579,11 @@ export class ClauseReader {
           p.verb = sense.text;
           p.verbText = word;
         } else p.companions.push(sense.text);
+        continue;
+      }
+      // a measure word or particle with nothing to count or mark says nothing, never its pinyin
+      if (isMeasureWord(word) || word === '些' || /^(?:u|[ye]$)/.test(tag)) {
+        ctx.known += 1;
         continue;
       }
       if (/\p{Script=Han}/u.test(word)) {

@@ -1,4 +1,4 @@
-import { isNumeral, MEASURE_WORDS, numberValue, type ChineseWord } from '../chinese_words.ts';
+import { isMeasureWord, isNumeral, numberValue, ONLY_MEASURE_WORDS, type ChineseWord } from '../chinese_words.ts';
 import { CHINESE_CORE } from '../core_words.ts';
 import { indefiniteArticle, type EnglishWords } from '../english_words.ts';
 import type { Lexicon } from '../lexicon.ts';
@@ -174,7 +174,7 @@ export class NounPhrases {
       i += 1;
       // 每一天: "every day"
       if (words[start + (possessor ? 2 : 0)]?.word === '每' && words[i]?.word === '一') i += 1;
-      if (words[i] && isMeasure(words[i]!.word)) i += 1;
+      if (words[i] && isMeasureWord(words[i]!.word)) i += 1;
       if (words[i]?.word === '些') {
         plural = true;
         i += 1;
@@ -191,14 +191,14 @@ export class NounPhrases {
       howMany = amount === '多少';
       i = quantityEnd(words, i);
       ctx.known += 1;
-    } else if (words[i]?.word === '几' && words[i + 1] && isMeasure(words[i + 1]!.word)) {
+    } else if (words[i]?.word === '几' && words[i + 1] && isMeasureWord(words[i + 1]!.word)) {
       // 几个孩子: how many, in the plural
       howMany = true;
       plural = true;
       i += 2;
       ctx.known += 1;
-    } else if (i === start && (words[i]?.tag === 'q' || (words[i]?.tag === 'n' && [...words[i]!.word].length === 1)) && isMeasure(words[i]!.word) && this.startsNoun(words, i + 1)) {
-      // 是个骗子, 买本书: a measure word without its 一 is "a"
+    } else if (i === start && (words[i]?.tag === 'q' || ONLY_MEASURE_WORDS.has(words[i]?.word ?? '') || (words[i]?.tag === 'n' && [...words[i]!.word].length === 1)) && isMeasureWord(words[i]!.word) && this.startsNoun(words, i + 1)) {
+      // 是个骗子, 买本书, 有辆车: a measure word without its 一 is "a"
       determiner = 'a';
       container = CONTAINERS[words[i]!.word] ?? '';
       count = 1;
@@ -210,7 +210,7 @@ export class NounPhrases {
       const end = numeralEnd(words, i);
       const number = words.slice(i, end).map((word) => word.word).join('');
       const after = words[end];
-      const measured = after !== undefined && isMeasure(after.word);
+      const measured = after !== undefined && isMeasureWord(after.word);
       // 三年, 两天: a number straight before its noun (not 两天前, a time)
       const bare = !measured && after !== undefined && !PRONOUNS[after.word] && !DEMONSTRATIVES[after.word] && this.isNounStart(after) && !/^(?:前|后|以前|以后)$/u.test(words[end + 1]?.word ?? '');
       if (measured || bare) {
@@ -229,12 +229,14 @@ export class NounPhrases {
     let name = false;
     let countable = true;
     // after a measure word comes its noun, whatever else jieba took it for (这个包 "this bag")
-    const measured = i > start && isMeasure(words[i - 1]!.word);
+    const measured = i > start && (isMeasureWord(words[i - 1]!.word) || words[i - 1]!.word.endsWith('些'));
     // 最大的城市: "the biggest city"
     let superlative = false;
     for (; i < words.length; i++) {
       // after a measure word or 的 comes a noun, whatever else jieba took it for (我的工作 "my work")
-      const word = (measured && parts.length === 0) || words[i - 1]?.word === '的' ? this.asNounAfterMeasure(words[i]!) : words[i]!;
+      // (and after an adjective that follows one: 一份好工作 "a good job")
+      const nounDue = measured && head === '';
+      const word = nounDue || words[i - 1]?.word === '的' ? this.asNounAfterMeasure(words[i]!) : words[i]!;
       if (word.word === '的' && parts.length > 0 && words[i + 1] && this.isNounStart(this.asNounAfterMeasure(words[i + 1]!))) {
         // "X的Y": X owns Y
         const owner = parts.join(' ');
@@ -245,7 +247,7 @@ export class NounPhrases {
       if (!this.isNounStart(word) || PRONOUNS[word.word] || DEMONSTRATIVES[word.word] || isNumeral(word.word)) {
         // an adjective before a noun: 好饭店
         const sense = (ctx.senses ?? this.lexicon).toEnglish(word.word, word.tag);
-        if (sense && word.tag !== 'p' && (sense.cls === 'adj' || this.english.kindOf(sense.text) === 'adjective') && words[i + 1] && this.isNounStart(words[i + 1]!) && !PRONOUNS[words[i + 1]!.word] && (role !== 'subject' || parts.length > 0)) {
+        if (sense && word.tag !== 'p' && (sense.cls === 'adj' || this.english.kindOf(sense.text) === 'adjective') && words[i + 1] && this.isNounStart(nounDue ? this.asNounAfterMeasure(words[i + 1]!) : words[i + 1]!) && !PRONOUNS[words[i + 1]!.word] && (role !== 'subject' || parts.length > 0 || nounDue)) {
           ctx.known += 1;
           parts.push(sense.text);
           continue;
@@ -367,13 +369,13 @@ export class NounPhrases {
 }
 
 // amounts said before a noun without a measure word; 多少 asks "how many"
-const QUANTITIES: Record<string, string> = { 很多: 'many', 好多: 'a lot of', 非常多: 'a lot of', 许多: 'many', 不少: 'a lot of', 一些: 'some', 多少: '' };
+const QUANTITIES: Record<string, string> = { 很多: 'many', 好多: 'a lot of', 非常多: 'a lot of', 许多: 'many', 不少: 'a lot of', 一些: 'some', 些: 'some', 多少: '' };
 
 /** Where an amount before a noun (很多, 很 多, 许多, 一些) ends: `start` when there is none. */
 function quantityEnd(words: ChineseWord[], start: number): number {
   const one = words[start]?.word ?? '';
   // 多少个人: the measure word goes with the question
-  if (one === '多少' && isMeasure(words[start + 1]?.word ?? '')) return start + 2;
+  if (one === '多少' && isMeasureWord(words[start + 1]?.word ?? '')) return start + 2;
   if (QUANTITIES[one] !== undefined) return start + 1;
   return QUANTITIES[one + (words[start + 1]?.word ?? '')] !== undefined && words[start + 1]?.word === '多' ? start + 2 : start;
 }
@@ -383,14 +385,4 @@ function numeralEnd(words: ChineseWord[], start: number): number {
   let end = start;
   while (words[end] && isNumeral(words[end]!.word) && words[end]!.word !== '几') end += 1;
   return end;
-}
-
-// measure words beyond those the segmenter knows: only noun phrases need them
-const MORE_MEASURE_WORDS = new Set([
-  '颗', '所', '罐', '棵', '头', '匹', '朵', '篇', '幅', '场', '顿', '层', '根', '群', '套', '批', '副', '扇', '道',
-  '架', '艘', '粒', '滴', '堆', '串', '束', '名', '阵', '趟', '盒', '袋', '壶',
-]);
-
-function isMeasure(word: string): boolean {
-  return MEASURE_WORDS.has(word) || MORE_MEASURE_WORDS.has(word);
 }

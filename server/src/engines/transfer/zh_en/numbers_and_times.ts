@@ -7,7 +7,19 @@ import type { ClauseRecord, Tally } from './clause_record.ts';
 // times that only Chinese→English reads (English has other words for them going the other way)
 const PAST_TIME_WORDS: [string, string][] = [['小时候', 'as a child'], ['那天', 'that day'], ['上次', 'last time'], ['当年', 'in those days'], ['那个时候', 'at that time']];
 
-export const TIMES = new Map([...TIME_WORDS, ...PAST_TIME_WORDS]);
+const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MORE_TIMES: [string, string][] = [
+  ['这周', 'this week'], ['本周', 'this week'], ['这个星期', 'this week'], ['这星期', 'this week'], ['这个礼拜', 'this week'],
+  ['上个礼拜', 'last week'], ['下个礼拜', 'next week'], ['周日', 'on Sunday'],
+  ...WEEKDAYS.flatMap((day, k): [string, string][] => {
+    const chinese = '一二三四五六'[k]!;
+    return [[`周${chinese}`, `on ${day}`], [`下周${chinese}`, `next ${day}`], [`上周${chinese}`, `last ${day}`]];
+  }),
+  ['下周日', 'next Sunday'], ['上周日', 'last Sunday'],
+  ['天黑以后', 'after dark'], ['天黑后', 'after dark'], ['天黑之后', 'after dark'], ['天黑以前', 'before dark'], ['天黑前', 'before dark'], ['天黑之前', 'before dark'],
+];
+
+export const TIMES = new Map([...MORE_TIMES, ...TIME_WORDS, ...PAST_TIME_WORDS]);
 
 /** Times that put what the clause tells in the past: "yesterday", "last week", "just now", "ago". */
 export const PAST_TIME = /^(?:yesterday|last|the day before|at that time|then$|just now|as a child|that day|in those days)|ago$/;
