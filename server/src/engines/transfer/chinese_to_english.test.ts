@@ -26,6 +26,14 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我看见她打开了门。', 'I saw her open the door.'],
     ['老师告诉我们把书打开。', 'The teacher tells us to open a book.'],
     ['我打赌她不会来。', "I bet she won't come."],
+    ['唱歌对我来说很容易。', "It's very easy for me to sing."],
+  ],
+  '给 after 把 says to whom; 不必 "need not"; 到 + place + 来 "come to"; 似乎是 "seem to be"': [
+    ['把它借给他们。', 'Lend it to them.'],
+    ['请把钥匙递给我。', 'Please pass me the key.'],
+    ['明天到学校来。', 'Come to school tomorrow.'],
+    ['你不必等我。', "You don't need to wait for me."],
+    ['他似乎是医生。', 'He seems to be a doctor.'],
   ],
   '被 makes a passive, with its doer after "by"': [
     ['我的自行车被偷了。', 'My bicycle was stolen.'],

@@ -6,7 +6,7 @@ import { spokenName } from './names.ts';
 import { PRONOUNS, type NounPhrases } from './noun_phrase.ts';
 import { englishNumber, splitGluedAgo, takeTimes } from './numbers_and_times.ts';
 import type { VerbGroups } from './verb_group.ts';
-import { CATENATIVE, CLAUSE_VERBS, DIRECTIONS, HOW_VERBS, LEADING, MODAL_GLOSSES, MODALS, NOT_SERIAL, PLACE_VERBS, PREPOSITIONS, SHOWN, STATES, TOWARD } from './verb_frames.ts';
+import { CATENATIVE, CLAUSE_VERBS, DIRECTIONS, HOW_VERBS, LEADING, LINKING, MODAL_GLOSSES, MODALS, NOT_SERIAL, PLACE_VERBS, PREPOSITIONS, SHOWN, STATES, TOWARD } from './verb_frames.ts';
 
 export const PUNCTUATION = /^[\p{P}\s]+$/u;
 
@@ -291,8 +291,32 @@ export class ClauseReader {
           continue;
         }
       }
+      // 到我家来: "come to my home"
+      if (word === '到' && p.verb === '' && next && this.nouns.isNounStart(next)) {
+        const place = this.nouns.read(ctx, words, i + 1, 'place');
+        const then = place ? words[place.end]?.word : undefined;
+        if (place && (then === '来' || then === '去')) {
+          ctx.known += 2;
+          p.verb = then === '来' ? 'come' : 'go';
+          p.verbText = then;
+          p.objects.push(place.np);
+          i = place.end;
+          continue;
+        }
+      }
       if (word === '给' && next) {
         const who = this.nouns.read(ctx, words, i + 1, 'object');
+        // 把书给我, 把钱借给他: the one who gets what 把 named
+        if (who && who.end === words.length && p.disposal && p.recipient === null) {
+          ctx.known += 1;
+          p.recipient = who.np;
+          if (p.verb === '') {
+            p.verb = 'give';
+            p.verbText = word;
+          }
+          i = who.end - 1;
+          continue;
+        }
         if (who && who.end < words.length && !this.nouns.isNounStart(words[who.end]!)) {
           // 做饭给我们吃: after a verb and its object, the one it is for and what they are to do
           if (p.verb !== '' && p.objects.length > 0 && !who.np.name && words[i - 1]?.word !== p.verbText) {
@@ -410,6 +434,14 @@ export class ClauseReader {
           continue;
         }
       }
+      // 似乎是, 假装是: "seem to be", "pretend to be"
+      if (word === '是' && p.verb !== '' && p.objects.length === 0 && !p.lead && (CATENATIVE.has(p.verb) || LEADING[p.verbText] !== undefined)) {
+        ctx.known += 1;
+        p.lead = p.verb;
+        p.verb = 'be';
+        p.verbText = word;
+        continue;
+      }
       if (word === '是' && p.verb === '') {
         p.copula = 'be';
         const complement = this.nouns.read(ctx, words, i + 1, 'complement');
@@ -500,6 +532,14 @@ export class ClauseReader {
           continue;
         }
       }
+      // 学中文很难, 游泳不难: a verb phrase opening the clause, then how it is: "it is hard to learn Chinese"
+      // (not 别吃太多, 等了很久: how much or how long it is done)
+      if (sense && p.verb !== '' && !LINKING.has(p.verb) && p.verbText === words[0]!.word && !please && !p.subject && p.copula === null && p.modal === '' && !p.lead && !p.purpose && (!p.negative || words[i - 1]?.word === '不') && i === words.length - 1 && /^(?:不|很|太|非常|真|挺|特别|有点|比较)$/u.test(words[i - 1]?.word ?? '') && !/^(?:多|少|久|长|早|晚|快|慢)$/u.test(word) && (sense.cls === 'adj' || tag.startsWith('a') || this.verbs.kindOf(sense.text) === 'adjective')) {
+        ctx.known += 1;
+        p.purpose = { ...emptyRecord(), verb: p.verb, verbText: p.verbText, objects: p.objects, particle: p.particle, some: p.some };
+        Object.assign(p, { verb: '', verbText: '', objects: [], particle: '', copula: 'adj', adjective: sense.text });
+        continue;
+      }
       // 喜欢喝茶, 开始工作: the first verb leads the second ("likes to drink")
       if (sense && sense.cls === 'verb' && p.verb !== '' && p.objects.length === 0 && (CATENATIVE.has(p.verb) || LEADING[p.verbText] !== undefined) && !p.lead && word !== p.verbText) {
         ctx.known += 1;
@@ -542,6 +582,8 @@ export class ClauseReader {
         if (p.objects.length > 0 && /^(?:和|与|及|以及)$/u.test(words[i - 1]?.word ?? '')) object.np.joined = true;
         if (p.verb === '' && p.copula === null && !p.subject && !please) p.subject = object.np;
         else if (p.verb === '' && p.recipient === null && (p.verbText === '' && words[i - 1]?.word === '给')) p.recipient = object.np;
+        // 把钱借给他: after a verb of giving, the person is the one who gets what 把 named
+        else if (p.disposal && p.recipient === null && p.verbText.endsWith('给') && (object.np.pronoun || object.np.name)) p.recipient = object.np;
         else if (p.some && !object.np.determined && !object.np.pronoun) p.objects.push({ ...object.np, text: object.np.text === 'thing' ? 'something' : `some ${object.np.text}`, determined: true });
         else p.objects.push(object.np);
         i = object.end - 1;

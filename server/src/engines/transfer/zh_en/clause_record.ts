@@ -87,7 +87,7 @@ export interface ClauseRecord {
   suggestion: boolean;
   /** a question inside another sentence (我不知道他在哪儿工作): said in statement order */
   embedded: boolean;
-  /** a second verb phrase saying what the first is for (去商店买面包 "go to the shop to buy bread") */
+  /** a second verb phrase saying what the first is for (去商店买面包 "go to the shop to buy bread"), or what is so (学中文很难 "it is hard to learn Chinese") */
   purpose: ClauseRecord | null;
 }
 

@@ -165,11 +165,12 @@ export class EnglishGenerator {
 
   private verbClause(p: ClauseRecord, subjectText: string, thirdSubject: boolean, objects: string, tail: string, please: boolean): string {
     // "wait for" with nothing to wait for is "wait"
-    const verb = p.objects.length === 0 && !p.recipient ? p.verb.replace(/ (?:for|at|to)$/, '') : p.verb;
+    // 把它给他, 把书给老师: the thing named first, then "to" the one who gets it ("give it to him"); 把盐递给我 "pass me the salt"
+    const toRecipient = p.recipient !== null && p.disposal && objects !== '' && (p.objects[0]?.pronoun !== undefined || !p.recipient.pronoun);
+    const verb = (p.objects.length === 0 && !p.recipient) || toRecipient ? p.verb.replace(/ (?:for|at|to)$/, '') : p.verb;
     const forms = this.english.verb(verb);
     const recipient = p.recipient ? this.nouns.text(p.recipient, 'object') : '';
-    let object = objects;
-    if (recipient) object = join([recipient, objects]);
+    const object = !recipient ? objects : toRecipient ? join([objects, 'to', recipient]) : join([recipient, objects]);
     const question = p.question;
     const yesNo = question === 'yes-no';
     // "again" and "together" close the clause ("didn't come again"); the others stand before the verb
@@ -192,12 +193,12 @@ export class EnglishGenerator {
     const afterObject = pronounObject ? p.particle : '';
     // "try to open", "keep waiting": a leading verb before the plain form
     const plain = p.lead ? join([p.lead, GERUND_LEADS.has(p.lead) ? forms.gerund : `to ${forms.infinitive}`]) : forms.infinitive;
-    if (please) return join([adverbs, plain, particle, object, afterObject, p.manner, ...closing, tail]);
-    const done = contract({ aux, main });
-    if (subject === '' && !question && told) return join([done.aux, done.main, particle, object, afterObject, p.manner, ...closing, tail, p.yet ? 'yet' : '']);
-    if (subject === '' && !question) return join([p.negative ? "don't" : '', p.passive ? `be ${forms.participle}` : plain, particle, object, afterObject, p.manner, p.agent ? `by ${this.nouns.text(p.agent, 'object')}` : '', ...closing, tail]);
     // go somewhere, come to a place (来杯咖啡, 来一个 are no places)
     const going = (p.verb === 'go' || (p.verb === 'come' && !p.objects[0]?.pronoun && !/^an? /.test(object))) && object && !/^(?:home|there|here)\b/.test(object) ? 'to ' : '';
+    if (please) return join([adverbs, plain, particle, going + object, afterObject, p.manner, ...closing, tail]);
+    const done = contract({ aux, main });
+    if (subject === '' && !question && told) return join([done.aux, done.main, particle, object, afterObject, p.manner, ...closing, tail, p.yet ? 'yet' : '']);
+    if (subject === '' && !question) return join([p.negative ? "don't" : '', p.passive ? `be ${forms.participle}` : plain, particle, going + object, afterObject, p.manner, p.agent ? `by ${this.nouns.text(p.agent, 'object')}` : '', ...closing, tail]);
     const agent = p.agent ? `by ${this.nouns.text(p.agent, 'object')}` : '';
     main = join([main, particle]);
     const rest = join([going + object, afterObject, p.manner, agent, ...closing, tail, p.yet ? 'yet' : '']);

@@ -245,7 +245,7 @@ export class NounPhrases {
         continue;
       }
       if (!this.isNounStart(word) || PRONOUNS[word.word] || DEMONSTRATIVES[word.word] || isNumeral(word.word)) {
-        // an adjective before a noun: 好饭店
+        // an adjective before a noun: 好饭店 (a preposition, 对 "right", is none: 老师对学生)
         const sense = (ctx.senses ?? this.lexicon).toEnglish(word.word, word.tag);
         if (sense && word.tag !== 'p' && (sense.cls === 'adj' || this.english.kindOf(sense.text) === 'adjective') && words[i + 1] && this.isNounStart(nounDue ? this.asNounAfterMeasure(words[i + 1]!) : words[i + 1]!) && !PRONOUNS[words[i + 1]!.word] && (role !== 'subject' || parts.length > 0 || nounDue)) {
           ctx.known += 1;

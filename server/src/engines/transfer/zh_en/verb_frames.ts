@@ -6,7 +6,7 @@
 export const DEGREE: Record<string, string> = { 很: 'very', 非常: 'very', 太: 'too', 真: 'really', 挺: 'quite', 特别: 'especially', 有点: 'a little', 有点儿: 'a little', 比较: 'quite', 十分: 'very', 最: 'most', 这么: 'so', 那么: 'so' };
 
 /** Modal verbs before a verb: 会 is "can" before a skill, else "will". */
-export const MODALS: Record<string, string> = { 可能: 'might', 会: 'will', 能: 'can', 可以: 'can', 想: 'want to', 要: 'want to', 需要: 'need to', 应该: 'should', 该: 'should', 必须: 'must', 得: 'have to', 打算: 'plan to', 无法: 'can', 没法: 'can', 不能: 'can' };
+export const MODALS: Record<string, string> = { 可能: 'might', 会: 'will', 能: 'can', 可以: 'can', 想: 'want to', 要: 'want to', 需要: 'need to', 应该: 'should', 该: 'should', 必须: 'must', 得: 'have to', 打算: 'plan to', 无法: 'can', 没法: 'can', 不能: 'can', 不必: 'need to', 不用: 'need to' };
 
 /** A modal the dictionary gives as a word's gloss, as the Chinese modal it is said like (可 "can"). */
 export const MODAL_GLOSSES: Record<string, string> = { might: '可能', may: '可能', can: '能', could: '能', will: '会', would: '会', should: '应该', must: '必须' };
@@ -24,6 +24,7 @@ export const SKILLS = new Set(['说', '讲', '游泳', '开车', '做饭', '唱�
 export const CATENATIVE = new Set([
   'like', 'love', 'want', 'need', 'start', 'hope', 'begin', 'try', 'forget', 'remember', 'decide', 'plan', 'learn', 'continue',
   'refuse', 'agree', 'promise', 'prefer', 'intend', 'manage', 'hate', 'mind', 'enjoy', 'finish', 'keep', 'avoid', 'practise', 'quit',
+  'seem', 'pretend', 'tend', 'wish', 'expect', 'afford', 'deserve', 'dare', 'fail', 'offer', 'be afraid', 'be willing', 'be ready', 'be eager',
 ]);
 
 /** Leading verbs said with the next verb's -ing form: 介意开窗 "mind opening the window". */
@@ -33,7 +34,7 @@ export const GERUND_LEADS = new Set(['mind', 'enjoy', 'finish', 'keep', 'avoid',
 export const LEADING: Record<string, string> = {
   计划: 'plan', 决定: 'decide', 试着: 'try', 试图: 'try', 企图: 'try', 尝试: 'try', 学会: 'learn', 介意: 'mind', 继续: 'continue',
   开始: 'start', 忘了: 'forget', 忘记: 'forget', 记得: 'remember', 拒绝: 'refuse', 答应: 'promise', 同意: 'agree', 停止: 'stop',
-  享受: 'enjoy', 设法: 'manage', 想要: 'want', 喜欢: 'like', 讨厌: 'hate',
+  享受: 'enjoy', 设法: 'manage', 想要: 'want', 喜欢: 'like', 讨厌: 'hate', 似乎: 'seem', 假装: 'pretend',
 };
 
 /** Verbs whose object does the next verb with no "to": 看见他走 "saw him leave", 帮他搬 "help him move". */
@@ -50,6 +51,9 @@ export const ACTIVITY_LEADS = new Set(['try', 'learn', 'start', 'begin', 'plan',
 
 /** Activities 去 says with -ing: 去游泳 "go swimming". */
 export const GO_ACTIVITIES = new Set(['swim', 'fish', 'shop', 'skate', 'jog', 'hike', 'camp', 'ski', 'dance', 'bowl', 'sail', 'surf', 'hunt']);
+
+/** Verbs that say how something seems, not something done: 看上去很可疑 "looks suspicious". */
+export const LINKING = new Set(['look', 'seem', 'sound', 'feel', 'become', 'appear', 'smell', 'taste']);
 
 /** Verbs that after 给 and a person mean another verb: 给我看 "show me". */
 export const SHOWN: Record<string, string> = { 看: 'show' };

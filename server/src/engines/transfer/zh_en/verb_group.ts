@@ -139,6 +139,11 @@ export class VerbGroups {
         p.modal = '能';
         p.negative = true;
       }
+      // 不必, 不用: "don't need to"
+      if (word === '不必' || word === '不用') {
+        p.modal = '需要';
+        p.negative = true;
+      }
       return true;
     }
     // complements right after the verb: a result (看到 "see") or a direction (站起来 "stand up")
