@@ -70,6 +70,13 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我有一个很聪明的妹妹。', 'I have a very clever younger sister.'],
     ['他会几种乐器？', 'How many musical instruments does he know?'],
     ['别担心。', "Don't worry."],
+    ['商店的门关着。', "The shop's door is closed."],
+    ['她比她姐姐高得多。', 'She is much taller than her older sister.'],
+    ['我的哥哥是一个 DJ 。', 'My older brother is a DJ.'],
+    ['我想要一件白色的衬衫。', 'I want a white shirt.'],
+    ['他为他的错误道歉。', 'He apologizes for his mistake.'],
+    ['我们在星期五见面。', 'We meet on Friday.'],
+    ['这家饭店就行。', 'This restaurant is OK.'],
   ],
   '"be" verbs, contractions and one full stop': [
     ['他确定吗？', 'Is he sure?'],

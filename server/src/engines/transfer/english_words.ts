@@ -37,7 +37,7 @@ const MASS = new Set([
   'soup', 'fruit', 'luggage', 'baggage', 'advice', 'news', 'time', 'clothes', 'medicine', 'sugar', 'salt',
 ]);
 /** What a gloss's head word is in English, as the verb slot needs to know: "might" a modal, "fun" an adjective, "from" a preposition. */
-export type GlossKind = 'verb' | 'modal' | 'adjective' | 'adverb' | 'preposition' | 'determiner' | 'noun';
+export type GlossKind = 'verb' | 'modal' | 'adjective' | 'adverb' | 'preposition' | 'determiner' | 'noun' | 'interjection';
 
 const IRREGULAR_PARTICIPLE: Record<string, string> = { be: 'been', go: 'gone', eat: 'eaten', see: 'seen', do: 'done', come: 'come', become: 'become', run: 'run', overcome: 'overcome' };
 
@@ -135,7 +135,7 @@ export class EnglishWords {
    * gives way to them ("very good", "a little"); "be sick" is a verb.
    */
   kindOf(gloss: string): GlossKind {
-    const words = gloss.toLowerCase().split(' ').filter((word) => word !== '');
+    const words = gloss.toLowerCase().replace(/[!.?]+$/, '').split(' ').filter((word) => word !== '');
     const first = words[0] ?? '';
     // "be sick"; "tidy up", "calm down": a verb and its particle
     if (first === 'be' || first === '' || /^(?:up|down|out|off|away|back|over)$/.test(words[1] ?? '')) return 'verb';
@@ -145,6 +145,7 @@ export class EnglishWords {
       const afterThey = termTags(`they ${first}`, 1);
       // "can't stand" is a verb phrase; only a modal on its own is one
       if (alone.has('Modal')) kind = words.length === 1 ? 'modal' : 'verb';
+      else if (alone.has('Expression')) kind = 'interjection';
       else if (alone.has('Preposition') || alone.has('Conjunction')) kind = 'preposition';
       else if (alone.has('Determiner') || alone.has('Value') || alone.has('Pronoun')) kind = 'determiner';
       else if (alone.has('Adverb') && !afterThey.has('Verb')) kind = 'adverb';

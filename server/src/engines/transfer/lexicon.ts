@@ -192,6 +192,40 @@ export class Lexicon {
     return sense;
   }
 
+  /** The word's commonest "to ..." sense in the dictionary, whatever the tables choose (花 "spend", 种 "plant"). */
+  verbSense(word: string): EnglishSense | undefined {
+    const core = CHINESE_CORE[word];
+    if (core) return core[1] === 'verb' ? { text: core[0], cls: 'verb', name: false } : undefined;
+    const entries = this.dictionary.lookup(word).filter((entry) => !/^\p{Lu}/u.test(entry.pinyin)).sort(byMeanings);
+    for (const entry of entries) {
+      const gloss = this.pickGloss(entry, true);
+      const text = gloss && stripBrackets(gloss).replace(/^to\s+/i, '').replace(/\b(?:sth|sb|oneself)\b/g, '').replace(/\s+/g, ' ').trim();
+      if (text) return { text, cls: 'verb', name: false };
+    }
+    return undefined;
+  }
+
+  /**
+   * Whether `text` is a noun or adjective sense of the word and no verb sense: what the dictionary
+   * gives without "to" (花 "flower", 画 "picture"; not 讨厌 "hate", which it does not give at all).
+   */
+  isOnlyNounGloss(word: string, text: string): boolean {
+    if (CHINESE_CORE[word]) return CHINESE_CORE[word][1] !== 'verb';
+    const wanted = text.toLowerCase();
+    let plain = false;
+    for (const entry of this.dictionary.lookup(word)) {
+      for (const gloss of meaningGlosses(entry)) {
+        for (const part of gloss.split(/;\s*/)) {
+          const said = stripBrackets(part).replace(/^to\s+/i, '').replace(/\b(?:sth|sb|oneself)\b/g, '').replace(/\s+/g, ' ').trim().toLowerCase();
+          if (said !== wanted) continue;
+          if (/^(?:\([^)]*\)\s*)?to\s/i.test(part)) return false;
+          plain = true;
+        }
+      }
+    }
+    return plain;
+  }
+
   /**
    * The senses of one sentence's words: where the word before or after a word is one that the
    * sentence pairs show choosing another of its translations, that one; otherwise `toEnglish`.

@@ -3,7 +3,7 @@ import { CHINESE_CORE } from '../core_words.ts';
 import type { EnglishSense, Lexicon } from '../lexicon.ts';
 import { emptyRecord, type ClauseRecord, type ReadClause, type Tally } from './clause_record.ts';
 import { spokenName } from './names.ts';
-import { PRONOUNS, type NounPhrases } from './noun_phrase.ts';
+import { DEMONSTRATIVES, POSSESSIVE, PRONOUNS, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { englishNumber, splitGluedAgo, takeTimes } from './numbers_and_times.ts';
 import type { VerbGroups } from './verb_group.ts';
 import { CATENATIVE, CLAUSE_VERBS, DIRECTIONS, HOW_VERBS, LEADING, LINKING, MODAL_GLOSSES, MODALS, NOT_SERIAL, PLACE_VERBS, PREPOSITIONS, SHOWN, STATES, TOWARD } from './verb_frames.ts';
@@ -173,6 +173,13 @@ export class ClauseReader {
       }
       // 打赌她会赢: a modal or 不 after the object of a verb that tells of a fact starts that fact
       if (CLAUSE_VERBS.has(p.verb) && p.objects.length === 1 && (MODALS[word] || /^(?:不|没|没有)$/u.test(word)) && this.readPurpose(ctx, words, i, p)) break;
+      // 年轻得多 after a comparison: "much younger"
+      if (word === '得' && next?.word === '多' && p.copula === 'comparison' && p.verb === '') {
+        ctx.known += 2;
+        p.degree = 'much';
+        i += 1;
+        continue;
+      }
       if (this.verbs.read(ctx, words, i, p)) continue;
       if (word === '哪里' || word === '哪儿') {
         p.question = 'where';
@@ -231,8 +238,13 @@ export class ClauseReader {
           }
           continue;
         }
-        // 在天黑之前, 在周日: 在 before a time says when
-        const afterTime = takeTimes(ctx, words, i + 1, p);
+        // 在天黑之前, 在周日: 在 before a time says when (a time word the table lacks too)
+        let afterTime = takeTimes(ctx, words, i + 1, p);
+        const when = afterTime === i + 1 && word === '在' && next.tag.startsWith('t') ? senses.toEnglish(next.word, next.tag) : undefined;
+        if (when && when.cls !== 'verb') {
+          p.times.push(when.text);
+          afterTime = i + 2;
+        }
         if (afterTime > i + 1) {
           ctx.known += 1;
           i = afterTime - 1;
@@ -261,6 +273,13 @@ export class ClauseReader {
           } else p.places.push(phrase);
           continue;
         }
+      }
+      // 对我说, 向他道歉, 用筷子吃: a preposition, its noun, then the predicate ("say to me")
+      const preposition = PREPOSITIONS[word] && !/^(?:在|从|和|跟|对|对于)$/u.test(word) && p.verb === '' && next ? this.prepositionPhrase(ctx, words, i, word, p) : null;
+      if (preposition) {
+        p.companions.push(preposition.text);
+        i = preposition.end - 1;
+        continue;
       }
       // 生于上海, 建于1990年: 于 after the verb gives where or when, "in"
       if (word === '于' && next && p.verb !== '' && words[i - 1]?.word === p.verbText) {
@@ -444,6 +463,8 @@ export class ClauseReader {
       }
       if (word === '是' && p.verb === '') {
         p.copula = 'be';
+        // 他是警察, 这就是生活: the last word after 是 is a noun, whatever jieba took it for
+        if (next?.tag.startsWith('v') && i + 2 === words.length && this.lexicon.toEnglish(next.word, 'n')?.cls === 'noun') words[i + 1] = { ...next, tag: 'n' };
         const complement = this.nouns.read(ctx, words, i + 1, 'complement');
         if (complement) {
           p.objects.push(complement.np);
@@ -492,7 +513,7 @@ export class ClauseReader {
       }
       // structural particles left over and "a bit" after a verb say nothing of their own in English
       if (/^(?:的|地|之)$/u.test(word) || ((word === '一下' || word === '一下儿') && p.verb !== '')) continue;
-      const sense = senses.toEnglish(word, tag);
+      let sense = senses.toEnglish(word, tag);
       // 试试, 洗洗: a verb said twice is said once
       if (sense?.cls === 'verb' && word === p.verbText && words[i - 1]?.word === word) {
         ctx.known += 1;
@@ -565,6 +586,9 @@ export class ClauseReader {
       }
       if (sense && sense.cls === 'verb' && p.verb === '') {
         ctx.known += 1;
+        // 花了, 画画 tagged as verbs but glossed as the noun: the word's verb sense
+        const verbSense = tag.startsWith('v') ? this.verbForNounGloss(words, i, sense.text) : undefined;
+        if (verbSense) sense = verbSense;
         p.verb = sense.text;
         p.verbText = word;
         if (STATES.has(sense.text)) {
@@ -603,11 +627,17 @@ export class ClauseReader {
         continue;
       }
       // where the verb goes, a one-character word's verb sense if it has one (种 "plant", not "kind")
-      const asVerb = sense && p.verb === '' && sense.cls !== 'verb' && !tag.startsWith('r') && [...word].length === 1 ? this.lexicon.toEnglish(word, 'v') : undefined;
+      const asVerb = sense && p.verb === '' && sense.cls !== 'verb' && !/^[rpcudy]/.test(tag) && !PREPOSITIONS[word] && [...word].length === 1 && this.verbs.kindOf(sense.text) !== 'interjection' ? this.lexicon.verbSense(word) : undefined;
       if (asVerb && asVerb.cls === 'verb' && this.verbs.kindOf(asVerb.text) === 'verb') {
         ctx.known += 1;
         p.verb = asVerb.text;
         p.verbText = word;
+        continue;
+      }
+      // 在周日工作: a time word where the verb goes tells when
+      if (sense && p.verb === '' && tag.startsWith('t') && sense.cls !== 'verb') {
+        ctx.known += 1;
+        p.times.push(sense.text);
         continue;
       }
       const leftOver = sense && p.verb === '' ? this.notAVerb(ctx, words, i, p, sense) : i;
@@ -709,7 +739,14 @@ export class ClauseReader {
   private notAVerb(ctx: Tally, words: ChineseWord[], i: number, p: ClauseRecord, sense: EnglishSense): number {
     const { word, tag } = words[i]!;
     const kind = this.verbs.kindOf(sense.text);
-    if (kind === 'verb' || kind === 'noun') return i;
+    // 这本书就行了: "OK" said of something is what it is
+    if (kind === 'interjection' && /^(?:ok|okay)!?$/i.test(sense.text) && p.subject && !this.hasComplement(p)) {
+      ctx.known += 1;
+      p.adjective = sense.text.replace(/[!.]+$/, '');
+      p.copula = 'adj';
+      return i + 1;
+    }
+    if (kind === 'verb' || kind === 'noun' || kind === 'interjection') return i;
     ctx.known += 1;
     const modal = kind === 'modal' ? (MODALS[word] ? word : MODAL_GLOSSES[sense.text.toLowerCase()]) : undefined;
     // 会 before what one knows (会几种语言): "know"
@@ -744,8 +781,8 @@ export class ClauseReader {
     if (kind === 'preposition') {
       const np = words[i + 1] && this.nouns.isNounStart(words[i + 1]!) ? this.nouns.read(ctx, words, i + 1, 'object') : null;
       if (!np) {
-        // 从头到脚, 准时: a phrase of its own ("from head to foot", "on time"); 关于什么 "about"
-        p.companions.push(sense.text);
+        // 从头到脚, 准时: a phrase of its own ("from head to foot", "on time"); 往 before 左 says nothing
+        if (sense.text.includes(' ') || !PREPOSITIONS[word]) p.companions.push(sense.text);
         return i + 1;
       }
       const phrase = `${PREPOSITIONS[word] ?? sense.text.split(' ')[0]!} ${this.nouns.text(np.np, 'object')}`;
@@ -759,6 +796,45 @@ export class ClauseReader {
     // a measure word left over says nothing of its own
     if (!tag.startsWith('q')) p.companions.push(sense.text);
     return i + 1;
+  }
+
+  // a preposition's noun phrase when a predicate (a verb or an adjective) follows it
+  private prepositionPhrase(ctx: Tally, words: ChineseWord[], i: number, word: string, p: ClauseRecord): { text: string; end: number } | null {
+    const np = this.nouns.isNounStart(words[i + 1]!) ? this.nouns.read({ ...ctx }, words, i + 1, 'object') : null;
+    if (!np || np.end >= words.length) return null;
+    // 为你的粗鲁: what the possessor's 的 owns, whatever jieba took it for ("for your rudeness")
+    const owned = words[np.end]!.word === '的' && (np.np.pronoun || np.np.reflexive) ? words[np.end + 1] : undefined;
+    const ownedSense = owned && (ctx.senses ?? this.lexicon).toEnglish(owned.word, owned.tag);
+    if (owned && ownedSense && np.end + 2 < words.length && ownedSense.cls !== 'adj' && this.verbs.kindOf(ownedSense.text) !== 'adjective') {
+      ctx.known += 3;
+      const owner = np.np.reflexive ? (p.subject?.pronoun ? POSSESSIVE[p.subject.pronoun.subject]! : 'their') + ' own' : POSSESSIVE[np.np.pronoun!.subject]!;
+      return { text: `${PREPOSITIONS[word]!} ${owner} ${ownedSense.text}`, end: np.end + 2 + (words[np.end + 2]?.word === '而' ? 1 : 0) };
+    }
+    // (a noun phrase cut short, 这 of 这台, is not the preposition's)
+    if (/^(?:的|之)$/u.test(words[np.end]!.word) || words[np.end]!.tag.startsWith('q')) return null;
+    const predicate = words.slice(np.end).some((after) => {
+      const sense = (ctx.senses ?? this.lexicon).toEnglish(after.word, after.tag);
+      return /^[va]/.test(after.tag) || sense?.cls === 'verb' || sense?.cls === 'adj';
+    });
+    if (!predicate) return null;
+    const read = this.nouns.read(ctx, words, i + 1, 'object')!;
+    ctx.known += 1;
+    // 为自己: the subject's "-self"
+    const self = read.np.reflexive ? (p.subject?.pronoun ? REFLEXIVES[p.subject.pronoun.subject] : p.subject ? 'themselves' : 'yourself') : undefined;
+    return { text: `${PREPOSITIONS[word]!} ${self ?? this.nouns.text(read.np, 'object')}`, end: read.end + (words[read.end]?.word === '而' ? 1 : 0) };
+  }
+
+  // a verb glossed with its noun sense: one English word that is no verb ("reservation"), or one
+  // character's (花 "flower") where no demonstrative or measure word makes it the noun
+  // (its verb sense then, of one word for a one-character word: 瞥 stays "glance")
+  private verbForNounGloss(words: ChineseWord[], i: number, gloss: string): EnglishSense | undefined {
+    const word = words[i]!.word;
+    if (!/^[a-z]+$/.test(gloss) || !this.lexicon.isOnlyNounGloss(word, gloss)) return undefined;
+    const kind = this.verbs.kindOf(gloss);
+    const verb = kind === 'noun' || kind === 'verb' ? this.lexicon.verbSense(word) : undefined;
+    if (!verb || kind === 'noun') return verb;
+    const before = words[i - 1]?.word ?? '';
+    return [...word].length === 1 && !verb.text.includes(' ') && !DEMONSTRATIVES[before] && !/^(?:的|些|个|种|朵|束)$/u.test(before) ? verb : undefined;
   }
 
   // "have" or "is" with what follows them already read

@@ -84,7 +84,7 @@ export class EnglishGenerator {
       // "happy to see you": the verb after the adjective keeps its object
       else if (p.copula === 'adj') predicate = p.degree === 'most' ? `the ${this.english.superlative(p.adjective)}` : join([p.degree, p.adjective, / to /.test(p.adjective) ? objects : '']);
       else if (p.copula === 'place') predicate = p.places.join(' ');
-      else if (p.copula === 'comparison') predicate = `${this.english.comparative(p.adjective)} than ${p.than ? this.nouns.text(p.than, 'object') : ''}`;
+      else if (p.copula === 'comparison') predicate = `${p.degree === 'much' ? 'much ' : ''}${this.english.comparative(p.adjective)} than ${p.than ? this.nouns.text(p.than, 'object') : ''}`;
       else if (p.copula === 'distance') predicate = join([p.degree, p.adjective === 'close' ? 'close to' : `${p.adjective || 'far'} from`, p.than ? this.nouns.text(p.than, 'object') : '']);
       if (p.embedded && (question === 'where' || question === 'what' || question === 'who' || question === 'how')) return join([question, subjectText, form]);
       if (question === 'where') return join(['where', form, subjectText]);

@@ -53,7 +53,7 @@ export class NounPhrases {
   ) {}
 
   isNounStart(word: ChineseWord): boolean {
-    if (PRONOUNS[word.word] || DEMONSTRATIVES[word.word] || isNumeral(word.word)) return true;
+    if (PRONOUNS[word.word] || DEMONSTRATIVES[word.word] || isNumeral(word.word) || word.tag === 'eng') return true;
     const sense = this.lexicon.toEnglish(word.word, word.tag);
     // jieba tags some one-character nouns as morphemes (车/zg): the core list knows them
     if (CHINESE_CORE[word.word]?.[1] === 'noun') return true;
@@ -237,6 +237,8 @@ export class NounPhrases {
       // (and after an adjective that follows one: 一份好工作 "a good job")
       const nounDue = measured && head === '';
       const word = nounDue || words[i - 1]?.word === '的' ? this.asNounAfterMeasure(words[i]!) : words[i]!;
+      // 红色的玫瑰, 美丽的夕阳: an adjective's 的 owns nothing ("red roses")
+      if (word.word === '的' && parts.length === 1 && !name && !possessor && words[i + 1] && this.isNounStart(this.asNounAfterMeasure(words[i + 1]!)) && this.english.kindOf(parts[0]!) === 'adjective' && this.english.isAdjective(parts[0]!)) continue;
       if (word.word === '的' && parts.length > 0 && words[i + 1] && this.isNounStart(this.asNounAfterMeasure(words[i + 1]!))) {
         // "X的Y": X owns Y
         const owner = parts.join(' ');
@@ -269,9 +271,10 @@ export class NounPhrases {
       }
       const sense = (ctx.senses ?? this.lexicon).toEnglish(word.word, word.tag);
       if (!sense) {
-        if (isPersonName(word)) {
+        // DJ, Tom written in Latin letters: kept as they stand
+        if (isPersonName(word) || word.tag === 'eng') {
           ctx.known += 1;
-          parts.push(spokenName(this.lexicon, word.word));
+          parts.push(word.tag === 'eng' ? word.word : spokenName(this.lexicon, word.word));
           name = true;
           head = word.word;
           continue;

@@ -14,7 +14,7 @@ export const MODAL_GLOSSES: Record<string, string> = { might: '可能', may: '�
 /** Prepositions that jieba may take for the verb, in English: 与你 "with you", 向我 "to me". */
 export const PREPOSITIONS: Record<string, string> = {
   在: 'in', 从: 'from', 由: 'by', 与: 'with', 和: 'with', 跟: 'with', 同: 'with', 向: 'to', 往: 'towards', 朝: 'towards', 以: 'with',
-  对: 'to', 对于: 'for', 关于: 'about', 为: 'for', 替: 'for', 用: 'with', 按照: 'according to', 根据: 'according to', 沿着: 'along', 通过: 'through',
+  对: 'to', 对于: 'for', 关于: 'about', 为: 'for', 替: 'for', 按照: 'according to', 根据: 'according to', 沿着: 'along', 通过: 'through',
 };
 
 /** Verbs that are skills: 会 before them is "can" (会游泳 "can swim"). */

@@ -167,6 +167,14 @@ export class VerbGroups {
       p.particle = DIRECTIONS[word]!;
       return true;
     }
+    // 你的包开着, 门关着: with nothing after, the state the verb leaves ("is open", "is closed")
+    const state = word === '着' && !next && p.verb !== '' && p.objects.length === 0 && p.copula === null && !p.verb.includes(' ') && !p.passive && !p.progressive && !p.negative && !p.modal && !p.causee ? this.stateOf(p.verb) : '';
+    if (state) {
+      p.copula = 'adj';
+      p.adjective = state;
+      p.verb = '';
+      return true;
+    }
     if (word === '了' || word === '过' || word === '着') {
       if (word === '了') p.past = true;
       if (word === '过') p.perfect = true;
@@ -181,6 +189,13 @@ export class VerbGroups {
       return true;
     }
     return false;
+  }
+
+  // the adjective for the state a verb leaves: "closed", "locked", or the verb itself ("open")
+  private stateOf(verb: string): string {
+    const participle = this.english.verb(verb).participle;
+    if (this.english.isAdjective(participle)) return participle;
+    return this.english.isAdjective(verb) ? verb : '';
   }
 
   // what a modal can stand before besides a verb: 很, 是, an adjective (可能很好玩, 应该高兴)
