@@ -178,6 +178,9 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['她睡觉的时候，我们看电视。', 'When she sleeps, we watch TV.'],
     ['昨天有一个大风暴。', 'There was a big storm yesterday.'],
     ['她上周很忙，所以没有来。', "She was very busy last week, so didn't come."],
+    ['当我在吃饭时，电话响了。', 'When I was eating, the telephone rang.'],
+    ['我没能找到他。', "I couldn't find him."],
+    ['她在商店里买了一把伞。', 'She bought an umbrella in the shop.'],
   ],
   '要 as a plan or as what is about to happen, and as a wish': [
     ['我们要赢了。', "We're going to win."],

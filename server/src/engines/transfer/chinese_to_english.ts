@@ -64,6 +64,8 @@ export class ChineseToEnglish {
     const parts: string[] = [];
     ctx.loneNoun = false;
     ctx.pastScene = false;
+    // a 时 clause standing alone takes the tense of the clause after it (当我在吃饭时，电话响了)
+    let lonelyWhen: { part: number; clause: string } | null = null;
     clauses.forEach((clause, index) => {
       const last = index === clauses.length - 1;
       const fixed = this.phrasebook.match(clause, 'zh', 'en');
@@ -74,10 +76,19 @@ export class ChineseToEnglish {
       }
       const when = this.whenClause(ctx, clause, last && mark === '?');
       if (when) {
+        lonelyWhen = when.length === 1 ? { part: parts.length, clause } : null;
         parts.push(...when);
         return;
       }
+      ctx.toldPast = false;
       parts.push(this.reportedClause(ctx, clause, last && mark === '?') ?? this.clause(ctx, clause, last && mark === '?'));
+      if (lonelyWhen && ctx.toldPast) {
+        // said again in the past; the words were counted the first time
+        const { known, unknown } = ctx;
+        parts[lonelyWhen.part] = this.whenClause(ctx, lonelyWhen.clause, false, true)?.[0] ?? parts[lonelyWhen.part]!;
+        Object.assign(ctx, { known, unknown });
+      }
+      lonelyWhen = null;
     });
     let body = parts.filter((part) => part !== '').join(', ');
     if (body === '') return '';
@@ -135,7 +146,7 @@ export class ChineseToEnglish {
    * 我到家的时候, 当我醒来时: the clause before 的时候 or 时 tells when the rest happens ("when I got
    * home, ..."); 是该走的时候了 is "it's time to go". Null when the clause holds no such time.
    */
-  private whenClause(ctx: Tally, text: string, questionMark: boolean): string[] | null {
+  private whenClause(ctx: Tally, text: string, questionMark: boolean, pastContext = false): string[] | null {
     const words = this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word));
     const at = words.findIndex((word, k) => (word.word === '时候' && words[k - 1]?.word === '的' && k >= 2) || (word.word === '时' && k >= 1));
     if (at < 0) return null;
@@ -149,6 +160,9 @@ export class ChineseToEnglish {
     const verbal = (word: ChineseWord) => /^[va]/.test(word.tag) || this.lexicon.toEnglish(word.word, word.tag)?.cls === 'verb';
     if (open >= 0 && words[open]!.word === '在' && !before.some(verbal)) {
       if (before.some((word) => TIMES.has(word.word) || /^[mt]/.test(word.tag))) return null;
+      before = [words[open]!, ...before];
+    } else if (open >= 0 && words[open]!.word === '在' && before[0] && verbal(before[0])) {
+      // 我在看书时: 在 before the verb says it was going on ("when I was reading")
       before = [words[open]!, ...before];
     }
     // no clause before it (大学时) is no "when"
@@ -174,7 +188,7 @@ export class ChineseToEnglish {
     if (ownSubject && mainSubject === null && after.length > 0 && !this.nouns.isNounStart(after[0]!) && !weather && !/^(?:不要|别|请|不用)$/u.test(after[0]!.word) && opener === 'when' && words[open]?.word !== '等') after = [...ownSubject, ...after];
     // the time clause is in the past when what it dates is (我做饭时打碎了杯子 "when I was cooking")
     const rest = after.length > 0 ? this.toldClause(ctx, after.map((word) => word.word).join(''), questionMark) : { text: '', past: false };
-    const time = this.clause(ctx, before.map((word) => word.word).join(''), false, false, rest.past);
+    const time = this.clause(ctx, before.map((word) => word.word).join(''), false, false, rest.past || pastContext);
     if (time === '') return null;
     return [`${opener} ${time}`, ...(rest.text === '' ? [] : [rest.text])];
   }
@@ -232,8 +246,9 @@ export class ChineseToEnglish {
     p.pastContext = pastContext || (ctx.pastScene === true && p.times.length === 0 && p.question === null);
     transferClause(read);
     if (p.pastTime) ctx.pastScene = true;
+    ctx.toldPast = p.past && !p.perfect && !p.future && !read.please;
     const lead = read.excuse ? 'excuse me, ' : read.please ? 'please ' : '';
     const prefix = read.conjunction ? `${read.conjunction} ${lead}` : lead;
-    return { text: spokenClause(prefix + this.generator.clause(ctx, p, read.please)), past: p.past && !p.perfect && !p.future && !read.please };
+    return { text: spokenClause(prefix + this.generator.clause(ctx, p, read.please)), past: ctx.toldPast };
   }
 }

@@ -112,6 +112,8 @@ export interface Tally {
   loneNoun: boolean;
   /** a clause before, in the sentence being read, was dated in the past (昨天…, 那时…) */
   pastScene?: boolean;
+  /** the clause just said told of the past */
+  toldPast?: boolean;
   /** the senses of the words being read, chosen by their neighbours (the lexicon's own when unset) */
   senses?: SentenceSenses;
 }

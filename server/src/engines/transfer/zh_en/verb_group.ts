@@ -176,7 +176,8 @@ export class VerbGroups {
       return true;
     }
     if (word === '了' || word === '过' || word === '着') {
-      if (word === '了') p.past = true;
+      // (了 tells of something done, never of something going on: 在海边捡了个贝壳 "picked up")
+      if (word === '了') Object.assign(p, { past: true, progressive: false });
       if (word === '过') p.perfect = true;
       return true;
     }
@@ -257,7 +258,8 @@ export class VerbGroups {
         main = join([modal, forms.infinitive]);
       } else if (AUXILIARY_MODALS.has(modal)) {
         // 我昨天必须加班: a past time word puts the modal itself in the past
-        aux = (statesInPast(p) && PAST_MODALS[modal]) || modal;
+        // (没能: "couldn't")
+        aux = ((statesInPast(p) || (p.notDone && modal === 'can')) && PAST_MODALS[modal]) || modal;
         if (aux === 'had to' && (p.negative || yesNo || question)) aux = modal;
         main = join([p.negative ? 'not' : '', forms.infinitive]);
       } else {
