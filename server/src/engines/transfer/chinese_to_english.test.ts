@@ -205,6 +205,16 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我一个人住。', 'I live alone.'],
     ['让她一个人走。', 'Let her walk alone.'],
   ],
+  '的话 closes a condition, "if", or is someone\'s words': [
+    ['下雨的话我们就不去。', "If it rains, we don't go."],
+    ['他的话让我很高兴。', 'His words make me very happy.'],
+    ['我不相信他说的话。', "I don't believe what he says."],
+  ],
+  '事 and 东西 fold into the word before them': [
+    ['你可以问我任何事。', 'You can ask me anything.'],
+    ['我想买点东西。', 'I want to buy something.'],
+    ['他做了很多事。', 'He did many things.'],
+  ],
   'no article before a word that already determines the noun': [
     ['我不认识任何医生。', "I don't know any doctor."],
     ['他读了很多书。', 'He read many books.'],

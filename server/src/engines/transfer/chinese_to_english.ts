@@ -4,7 +4,7 @@ import type { EnglishWords } from './english_words.ts';
 import { stem, type Lexicon } from './lexicon.ts';
 import type { Phrasebook } from './phrasebook.ts';
 import type { Tally } from './zh_en/clause_record.ts';
-import { ClauseReader, PUNCTUATION } from './zh_en/clause_reader.ts';
+import { ClauseReader, isCondition, PUNCTUATION, splitWords } from './zh_en/clause_reader.ts';
 import { capitalise, spokenClause } from './zh_en/english_text.ts';
 import { EnglishGenerator } from './zh_en/generator.ts';
 import { isCommonNounTag, opensWithName } from './zh_en/names.ts';
@@ -74,7 +74,7 @@ export class ChineseToEnglish {
         parts.push(fixed.target.replace(/[.!?]$/, ''));
         return;
       }
-      const when = this.whenClause(ctx, clause, last && mark === '?');
+      const when = this.conditionClause(ctx, clause, last && mark === '?') ?? this.whenClause(ctx, clause, last && mark === '?');
       if (when) {
         lonelyWhen = when.length === 1 ? { part: parts.length, clause } : null;
         parts.push(...when);
@@ -102,7 +102,7 @@ export class ChineseToEnglish {
 
   // 我觉得他是对的: "I think" and the clause it reports, each read on its own
   private reportedClause(ctx: Tally, text: string, questionMark: boolean): string | null {
-    const words = this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word));
+    const words = splitWords(this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word)));
     ctx.senses = this.lexicon.sentence(words);
     const subject = this.nouns.read(ctx, words, 0, 'subject');
     if (!subject) return null;
@@ -119,6 +119,9 @@ export class ChineseToEnglish {
     const rest = words.slice(hearer ? hearer.end : at + 1, asks && words[words.length - 1]?.word === '吗' ? -1 : undefined);
     if (TELLING.has(words[at]?.word ?? '') && !hearer) return null;
     if (!verb || rest.length < 2 || !this.nouns.isNounStart(rest[0]!)) return null;
+    // 我相信他说的话, 我知道你买的书: what is known is a thing the clause describes, not the clause
+    const link = rest.length - 2;
+    if (rest[link]?.word === '的' && rest[link - 1]?.tag.startsWith('v') && !rest.some((word) => word.word === '是')) return null;
     const restSubject = this.nouns.read(ctx, rest, 0, 'subject');
     // a clause of its own follows the subject (你想我了 is "miss me", not a thought)
     if (!restSubject || !rest.slice(restSubject.end).some((word) => !/^(?:了|吗|呢|吧|啊)$/u.test(word.word))) return null;
@@ -191,6 +194,21 @@ export class ChineseToEnglish {
     const time = this.clause(ctx, before.map((word) => word.word).join(''), false, false, rest.past || pastContext);
     if (time === '') return null;
     return [`${opener} ${time}`, ...(rest.text === '' ? [] : [rest.text])];
+  }
+
+  // 你想要的话, 如果必要的话: the clause before 的话 is a condition, "if ..."
+  private conditionClause(ctx: Tally, text: string, questionMark: boolean): string[] | null {
+    const words = this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word));
+    const at = words.findIndex((word, k) => word.word === '的话' && isCondition(words, k));
+    if (at < 0) return null;
+    const before = words.slice(/^(?:如果|要是|假如|要|若是)$/u.test(words[0]!.word) ? 1 : 0, at);
+    if (before.length === 0) return null;
+    const said = (part: ChineseWord[], asks: boolean) => this.clause(ctx, part.map((word) => word.word).join(''), asks);
+    // 必要的话 "if necessary": a condition with no verb of its own
+    const condition = before.length === 1 && /^[ad]/.test(before[0]!.tag) ? this.lexicon.toEnglish(before[0]!.word, 'a')?.text ?? said(before, false) : said(before, false);
+    if (condition === '') return null;
+    const rest = at + 1 < words.length ? said(words.slice(at + 1), questionMark) : '';
+    return [`if ${condition}`, ...(rest === '' ? [] : [rest])];
   }
 
   // the words of a clause's subject when it is a pronoun or a name (他, 汤姆), else null

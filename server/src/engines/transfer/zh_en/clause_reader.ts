@@ -40,7 +40,7 @@ export class ClauseReader {
 
   /** The clause's words read into a record; null when it has none (only punctuation). */
   read(ctx: Tally, text: string, questionMark: boolean): ReadClause | null {
-    const words = splitGluedAgo(splitVerbObject(this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word))));
+    const words = splitGluedAgo(splitVerbObject(splitWords(this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word)))));
     if (words.length === 0) return null;
     ctx.senses = this.lexicon.sentence(words);
     const p = emptyRecord();
@@ -862,6 +862,23 @@ function askedOrNot(before: ChineseWord, after: ChineseWord | undefined): boolea
  * jieba keeps everyday verb–object pairs whole (喝茶, 吃饭), and the dictionary's sense of the
  * pair can be an idiom (喝茶 "to be questioned by the police"): the words themselves are meant.
  */
+/** 他的话, 你说的话: 的话 after a noun or a verb of saying is "words", not "if" (the condition is read before the clause). */
+export function splitWords(words: ChineseWord[]): ChineseWord[] {
+  return words.flatMap((word, k) => (word.word === '的话' && k > 0 && !isCondition(words, k) ? [{ word: '的', tag: 'uj' }, { word: '话', tag: 'n' }] : [word]));
+}
+
+/**
+ * 的话 at `k` closes a condition (你想要的话 "if you want", 如果你有时间的话): not after a verb of saying,
+ * and after a noun only with 如果 or a verb before it (他的话, 听老师的话 are words).
+ */
+export function isCondition(words: ChineseWord[], k: number): boolean {
+  const before = words[k - 1];
+  if (before === undefined || /^(?:说|讲|告诉|听)$/u.test(before.word)) return false;
+  if (!/^[nr]/.test(before.tag)) return true;
+  const earlier = words.slice(0, k - 1);
+  return /^(?:如果|要是|假如|若是)$/u.test(words[0]!.word) || (earlier.some((word) => word.tag.startsWith('v')) && !earlier.some((word) => /^(?:听|相信|记住)$/u.test(word.word)));
+}
+
 function splitVerbObject(words: ChineseWord[]): ChineseWord[] {
   return words.flatMap((word, k) => {
     if (CHINESE_CORE[word.word] && word.word !== '家') return [word];

@@ -111,7 +111,8 @@ export class NounPhrases {
     const rest = clause.slice(verbAt + 1).filter((word) => !/^(?:了|过|着)$/u.test(word.word));
     const said = rest.map((word) => (PRONOUNS[word.word] ? PRONOUNS[word.word]!.object : senses.toEnglish(word.word, word.tag)?.text ?? '')).filter((text) => text !== '');
     ctx.known += clause.length;
-    const np = head.np;
+    // 他做的事 "what he did"
+    const np = ((THINGS.has(head.np.head) && head.np.text === 'something') || head.np.head === '话') && doerText ? { ...head.np, text: 'what', determined: true } : head.np;
     const possessive = doer ? POSSESSIVE[doer.subject] : '';
     let text: string;
     if (favourite && possessive) text = `${possessive} favourite ${np.text}`;
@@ -315,9 +316,15 @@ export class NounPhrases {
     if (possessor) determiner = possessor;
     else if (superlative && (determiner === '' || oneOf)) determiner = 'the';
     // 每个人: "everyone"
-    const said = determiner === 'every' && head === '人' && parts.length === 1 ? 'everyone' : determiner ? `${determiner} ${text}` : text;
+    let said = determiner === 'every' && head === '人' && parts.length === 1 ? 'everyone' : determiner ? `${determiner} ${text}` : text;
+    // 他的话 "his words"
+    if (head === '话' && possessor && parts.length === 1) {
+      said = `${possessor} words`;
+      plural = true;
+    }
+    if (THINGS.has(head) && !howMany) said = thingSaid(said, head, words.slice(start, i).some((word) => word.word === '种'));
     return {
-      np: { text: said, plural, determined: determiner !== '' || name || howMany, countable, name, head, localiser, howMany },
+      np: { text: said, plural, determined: determiner !== '' || name || howMany || said === 'something', countable, name, head, localiser, howMany },
       end: i,
     };
   }
@@ -381,6 +388,24 @@ function quantityEnd(words: ChineseWord[], start: number): number {
   if (one === '多少' && isMeasureWord(words[start + 1]?.word ?? '')) return start + 2;
   if (QUANTITIES[one] !== undefined) return start + 1;
   return QUANTITIES[one + (words[start + 1]?.word ?? '')] !== undefined && words[start + 1]?.word === '多' ? start + 2 : start;
+}
+
+// 事, 东西: nouns English folds into the word before them (那件事 "that", 任何东西 "anything")
+const THINGS = new Set(['事', '事情', '东西']);
+
+function thingSaid(said: string, head: string, kind: boolean): string {
+  const thing = /^(?:(.+) )?(?:something|thing|things|matter|matters)$/i.exec(said);
+  if (!thing) return said;
+  const before = thing[1] ?? '';
+  if (before === '' || /^an?$/.test(before)) return 'something';
+  // 这种事 "this kind of thing"; 那件事 "that" (这个东西 stays "this thing")
+  if (kind && /^(?:this|that)$/.test(before)) return `${before} kind of thing`;
+  if (/^(?:this|that)$/.test(before)) return head === '东西' ? `${before} thing` : before;
+  if (/^(?:any|every|no)$/.test(before)) return `${before}thing`;
+  if (/^(?:all|all the|everything)$/.test(before)) return 'everything';
+  // 你自己的事 "your own business", 我的东西 "my things"
+  if (/^(?:my|your|his|her|its|our|their)(?: own)?$/.test(before)) return `${before} ${head === '东西' ? 'things' : 'business'}`;
+  return `${before} ${/^(?:these|those|many|some|several|few|a few|a lot of)$/.test(before) || /s$/.test(said) ? 'things' : 'thing'}`;
 }
 
 /** Where a run of numeral words from `start` ends (几 is a question, not a number). */
