@@ -239,6 +239,9 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我们吃比萨吧。', "Let's eat pizza."],
     ['张伟在花园里。', 'Zhang Wei is in the garden.'],
     ['李华下周一去京都。', 'Li Hua is going to Kyoto next Monday.'],
+    ['他有一只黑狗。', 'He has a black dog.'],
+    // a variant spelling means what the word it refers to does
+    ['我的钮扣掉了。', 'My button fell.'],
   ],
   'measure words after a number, a demonstrative or nothing are "a", "this", "some", never pinyin': [
     ['我哥哥有一把吉他。', 'My older brother has a guitar.'],

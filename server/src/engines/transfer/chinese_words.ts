@@ -32,6 +32,8 @@ export class ChineseWords {
   private readonly jieba: Jieba;
   private readonly frequencies = new Map<string, number>();
   private readonly tags = new Map<string, string>();
+  /** the characters foreign names are written with (斯, 尔, 克, 拉), from the names in jieba's dictionary */
+  private readonly foreignNameCharacters = new Set<string>();
 
   /** `known` says whether a word is a dictionary headword, so that splits keep real words whole. */
   constructor(private readonly known: (word: string) => boolean) {
@@ -39,15 +41,18 @@ export class ChineseWords {
     // dict.txt: "word frequency tag" per line
     const text = Buffer.from(dict.buffer, dict.byteOffset, dict.byteLength).toString('utf8');
     // only the words the rules can use (dictionary headwords): a fraction of jieba's 350,000
+    const inForeignNames = new Map<string, number>();
     for (const line of text.split('\n')) {
       const first = line.indexOf(' ');
       if (first < 1) continue;
       const word = line.slice(0, first);
+      if (line.endsWith(' nrt')) for (const ch of new Set(word)) inForeignNames.set(ch, (inForeignNames.get(ch) ?? 0) + 1);
       if (!this.known(word)) continue;
       const second = line.indexOf(' ', first + 1);
       this.frequencies.set(word, Number(line.slice(first + 1, second < 0 ? undefined : second)) || 0);
       if (second > 0) this.tags.set(word, line.slice(second + 1).trim());
     }
+    for (const [ch, count] of inForeignNames) if (count >= FOREIGN_NAME_USES) this.foreignNameCharacters.add(ch);
   }
 
   /** How often jieba's corpus has the word (0 when it is not in its dictionary). */
@@ -123,9 +128,16 @@ export class ChineseWords {
   private phraseNotName(chars: string[], pieces: string[]): boolean {
     if (pieces.length < 2) return false;
     if (isMeasureWord(pieces[0]!) && pieces.length === 2) return true;
+    // 谢谢您, 干吗: a pronoun or particle is in no name
+    if (chars.some((ch) => NEVER_IN_NAMES.has(ch))) return true;
     if (SURNAMES.has(chars[0]!) && chars.length <= 3) return false;
     // (a known name and a character of the next word is left to resplitNames: 汤姆生 病)
-    return pieces.some((piece) => [...piece].length >= 2 && !/^nr/.test(this.tagOf(piece) ?? ''));
+    if (pieces.some((piece) => [...piece].length >= 2 && !/^nr/.test(this.tagOf(piece) ?? ''))) return true;
+    // two characters: a foreign name is written with the characters such names use (卡梅尔), a
+    // familiar one is 小 or 老 before a name (小明); 黑狗, 山上 are words
+    if (chars.length !== 2 || pieces.length !== 2) return false;
+    if (/^[小老阿]$/u.test(chars[0]!) && (SURNAMES.has(chars[1]!) || GIVEN.has(chars[1]!))) return false;
+    return !chars.every((ch) => this.foreignNameCharacters.has(ch) || GIVEN.has(ch));
   }
 
   private split(word: string, tag: string, previous: string | undefined): ChineseWord[] {
@@ -202,6 +214,10 @@ export function numberValue(word: string): number {
 // 方 "side" are left out), and characters often given as names.
 const SURNAMES = new Set([...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗郑梁谢宋唐许韩冯邓曹彭曾肖董袁潘蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范贾夏韦付邹孟秦邱尹薛闫段雷侯陶黎贺顾郝龚邵严覃武戴莫孔']);
 const GIVEN = new Set([...'伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉萍红鹏飞辉建波宁斌宇浩凯健俊帆帅旭晨阳亮林雪琳晶婷慧燕玲颖倩欣怡佳悦蕾薇琪瑶婧楠鑫峰岩松海文志国庆春梅兰凤云丹莉娇萌爽冬']);
+// pronouns and particles, in no name
+const NEVER_IN_NAMES = new Set([...'你您我他她它们的了吗呢吧啊么着过']);
+// how many of jieba's foreign names a character must be in to be one such names are written with
+const FOREIGN_NAME_USES = 20;
 const COUNTED_BEFORE = /^(?:[零一二两三四五六七八九十百千万几\d]+|这|那|哪|每)$/u;
 /** Titles said after a family name (王先生 "Mr Wang"), with their English. */
 export const TITLES: Record<string, string> = { 先生: 'Mr', 太太: 'Mrs', 夫人: 'Mrs', 女士: 'Ms', 小姐: 'Miss', 老师: 'Teacher', 医生: 'Dr', 大夫: 'Dr', 教授: 'Professor' };

@@ -39,7 +39,12 @@ const OFF_REGISTER = /\((?:literary|archaic|old|classical|dialect|Tw|Cantonese|T
 // a name no one means in an everyday sentence: 和平 "Heping district", 周 "Zhou Dynasty", 比萨 "Pisa, town in …"
 const MINOR_NAME = /\b(?:district|county|dynasty|township|town|village|prefecture|banner|city in)\b/i;
 const NAME_TAG = /^n[rstz]/;
-export const NOT_A_MEANING = /^(?:CL:|classifier\b|measure word|(?:used|particle) (?:in|for|to|after|before)|(?:an? )?(?:(?:sentence-)?final |modal |interrogative )particle\b|particle (?:placed|indicating|expressing|marking|that)\b|abbr\.|surname|see |variant|also|pr\.|Taiwan pr\.|\(?(?:completed action|modal|aspect) )/i;
+// a name that is wanted over a common word: a city, country or planet (京都 "Kyoto, Japan", 金星 "Venus (planet)")
+const PLACE_NAME = /^[^,(;]+(?:, (?:capital of )?\p{Lu}|\s\((?:\p{L}+ )?(?:city|country|planet)\))/u;
+// "see 幹嘛|干嘛[gan4 ma2]", "variant of 月食[yue4 shi2]": the simplified form of the word referred to
+// (an erhua variant refers to a character of many senses: 点儿 is not "o'clock")
+const REFERENCE_TO = /^(?:see(?: also)?|(?:old |archaic |unofficial |Japanese )?variant of|also written)\s+(?:[^\s|[\]]+\|)?([^\s|[\]]+)\[/i;
+export const NOT_A_MEANING = /^(?:CL:|classifier\b|measure word|(?:used|particle) (?:in|for|to|after|before)|(?:an? )?(?:(?:sentence-)?final |modal |interrogative )particle\b|particle (?:placed|indicating|expressing|marking|that)\b|(?:prefix|suffix) (?:used|for|indicating)\b|abbr\.|surname|see |variant|also|pr\.|Taiwan pr\.|\(?(?:completed action|modal|aspect) )/i;
 // what an encyclopaedic name gloss adds after the name itself
 const NAME_TAIL = /\s+(?:municipality|province|city|county|prefecture|district|autonomous region|special administrative region|river|mountain|lake|island)$/i;
 const CL_PART = /CL:([^/]+)/;
@@ -254,7 +259,8 @@ export class Lexicon {
   /**
    * Whether a word jieba tags as a name is said as one. jieba tags many common words so (沙发, 花园,
    * 巧克力, 美): a word the dictionary has as a common word is a name only where it has no common
-   * sense in the sentence pairs and its name is a well-known one (京都 Kyoto, not 和平 "Heping district").
+   * sense in the sentence pairs and its name is a city, country or planet (京都 Kyoto, not 和平
+   * "Heping district" or 大桥 "Da Qiao").
    */
   isName(word: string, tag: string): boolean {
     if (!NAME_TAG.test(tag)) return false;
@@ -268,13 +274,13 @@ export class Lexicon {
     if (CHINESE_CORE[word]) name = false;
     else if (entries.length === 0 || ordinary.length === 0) name = entries.length === 0 || names.length > 0;
     else if (names.length === 0 || (common !== undefined && !/^\p{Lu}/u.test(common)) || [...word].length === 1) name = false;
-    else name = names.some((entry) => { const first = meaningGlosses(entry)[0]; return first !== undefined && !/^surname /i.test(first) && !MINOR_NAME.test(first); });
+    else name = names.some((entry) => { const first = meaningGlosses(entry)[0]; return first !== undefined && PLACE_NAME.test(first) && !MINOR_NAME.test(first); });
     if (this.names.size >= MAX_CACHED_SENSES) this.names.clear();
     this.names.set(word, name);
     return name;
   }
 
-  private findEnglish(word: string, tag: string): EnglishSense | undefined {
+  private findEnglish(word: string, tag: string, referred = false): EnglishSense | undefined {
     const core = CHINESE_CORE[word];
     if (core) return { text: core[0], cls: core[1], name: false };
     const entries = this.dictionary.lookup(word);
@@ -303,6 +309,17 @@ export class Lexicon {
         const text = stripBrackets(gloss).replace(/^to\s+/i, '').replace(/\b(?:sth|sb|oneself)\b/g, '').replace(/\s+/g, ' ').trim();
         if (text === '') continue;
         return { text, cls: verbal ? 'verb' : classOfTag(tag), name: false };
+      }
+    }
+    // an entry that only refers to another ("variant of 紐扣|纽扣[niu3 kou4]") means what that one does
+    // (only where the word has no meaning of its own: 份 "variant of 分" is one of its readings)
+    if (!referred && entries.every((entry) => meaningGlosses(entry).length === 0)) {
+      for (const entry of entries) {
+        for (const gloss of entry.glosses) {
+          const target = REFERENCE_TO.exec(gloss)?.[1];
+          const sense = target && target !== word ? this.findEnglish(target, tag, true) : undefined;
+          if (sense) return sense;
+        }
       }
     }
     return undefined;

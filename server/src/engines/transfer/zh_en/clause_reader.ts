@@ -658,7 +658,12 @@ export class ClauseReader {
         ctx.known += 1;
         continue;
       }
-      if (/\p{Script=Han}/u.test(word)) {
+      // a word with no gloss of its own that is no name says what its characters do (大雪 "big snow")
+      const characters = /^nr/.test(tag) || this.lexicon.isName(word, tag) ? [] : [...word].map((ch) => ctx.senses!.toEnglish(ch, this.chinese.tagOf(ch) ?? 'n')?.text ?? '');
+      if (characters.length > 1 && characters.every((text) => text !== '')) {
+        ctx.known += 1;
+        p.companions.push(characters.join(' '));
+      } else if (/\p{Script=Han}/u.test(word)) {
         ctx.unknown += 1;
         p.companions.push(spokenName(this.lexicon, word));
       } else p.companions.push(word);
