@@ -257,6 +257,20 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['对不起。', 'Sorry.'],
     ['我们到啦。', 'We arrived.'],
   ],
+  '"it" where Chinese needs no subject: doing something judged, the time of day, the weather': [
+    ['学开车很难。', "It's difficult to learn to drive."],
+    ['跟小孩子吵架没用。', "It's no use quarreling with a child."],
+    ['说法语不容易。', "It's not easy to speak French."],
+    ['骑自行车很有趣。', "It's fun to ride a bicycle."],
+    ['快要八点了。', "It's almost eight."],
+    ['现在是九点半。', "It's half past nine now."],
+    ['已经十一点半了。', "It's already half past eleven."],
+    ['现在是两点吗？', 'Is it two now?'],
+    ['他大约五点钟来。', "He comes at about five o'clock."],
+    ['晚上有点冷。', "It's a little cold in the evening."],
+    ['这个消息是真的。', 'This news is true.'],
+    ['他唱得很好。', 'He sings very well.'],
+  ],
 };
 
 describe('Chinese to English', () => {

@@ -5,9 +5,10 @@ import { stem, type Lexicon } from './lexicon.ts';
 import type { Phrasebook } from './phrasebook.ts';
 import type { Tally } from './zh_en/clause_record.ts';
 import { ClauseReader, isCondition, PUNCTUATION, splitWords } from './zh_en/clause_reader.ts';
-import { capitalise, spokenClause } from './zh_en/english_text.ts';
+import { capitalise, join, spokenClause } from './zh_en/english_text.ts';
 import { EnglishGenerator } from './zh_en/generator.ts';
 import { isCommonNounTag, opensWithName } from './zh_en/names.ts';
+import { findJudgement } from './zh_en/judgement.ts';
 import { HERE, NounPhrases } from './zh_en/noun_phrase.ts';
 import { TIMES } from './zh_en/numbers_and_times.ts';
 import { transferClause } from './zh_en/transfer.ts';
@@ -35,7 +36,7 @@ export class ChineseToEnglish {
 
   constructor(
     private readonly chinese: ChineseWords,
-    english: EnglishWords,
+    private readonly english: EnglishWords,
     private readonly lexicon: Lexicon,
     private readonly phrasebook: Phrasebook,
   ) {
@@ -81,7 +82,7 @@ export class ChineseToEnglish {
         return;
       }
       ctx.toldPast = false;
-      parts.push(this.reportedClause(ctx, clause, last && mark === '?') ?? this.clause(ctx, clause, last && mark === '?'));
+      parts.push(this.reportedClause(ctx, clause, last && mark === '?') ?? this.judgedClause(ctx, clause) ?? this.clause(ctx, clause, last && mark === '?'));
       if (lonelyWhen && ctx.toldPast) {
         // said again in the past; the words were counted the first time
         const { known, unknown } = ctx;
@@ -143,6 +144,26 @@ export class ChineseToEnglish {
     }
     const verbText = negative ? `${notSaid ? "didn't" : third ? "doesn't" : "don't"} ${PRESENT_OF[verb[0]] ?? verb[0]}` : third ? verb[1] : verb[0];
     return `${subjectText} ${verbText} ${first}`;
+  }
+
+  /**
+   * 戒烟很难, 和她争辩是没用的: doing something, with no one doing it, judged by an adjective after
+   * it, is "it's hard to quit smoking", "it's no use arguing with her".
+   */
+  private judgedClause(ctx: Tally, text: string): string | null {
+    const words = this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word));
+    const judgement = findJudgement(words);
+    // (周年纪念很重要: a noun is judged itself)
+    // (对我来说 names the one it is judged for: read with the clause as a whole)
+    if (!judgement || this.nouns.isNounStart(words[0]!) || words[0]!.word === '给' || text.includes('来说')) return null;
+    const read = this.reader.read({ ...ctx }, words.slice(0, judgement.end).map((word) => word.word).join(''), false);
+    const p = read?.record;
+    if (!read || !p || p.subject || p.sceneFirst || p.verb === '' || p.copula !== null || p.question !== null || p.negative || p.modal || p.recipient || read.please || read.conjunction) return null;
+    const done = this.clause(ctx, words.slice(0, judgement.end).map((word) => word.word).join(''), false, true);
+    if (done === '') return null;
+    if (!judgement.gerund) return `it's ${judgement.adjective} to ${done}`;
+    const [verb, ...rest] = done.split(' ');
+    return join(["it's", judgement.adjective, this.english.verb(verb!).gerund, ...rest]);
   }
 
   /**

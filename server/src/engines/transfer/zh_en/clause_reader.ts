@@ -434,7 +434,7 @@ export class ClauseReader {
       }
       if (word === '是' && p.verb === '' && next && words[i + 2]?.word === '的' && i + 3 === words.length) {
         // 那是湿的, 我是对的: 是 … 的 around an adjective is the adjective
-        const quality = next.word === '对' ? 'right' : next.word === '错' ? 'wrong' : senses.toEnglish(next.word, next.tag);
+        const quality = next.word === '对' ? 'right' : next.word === '错' ? 'wrong' : next.word === '真' ? 'true' : senses.toEnglish(next.word, next.tag);
         // (a colour or a kind, 黄色的, 死板的, says what the thing is like too; 我的 is "mine")
         const owner = PRONOUNS[next.word];
         const text = owner ? OWN[owner.subject] ?? '' : typeof quality === 'string' ? quality : quality && quality.cls !== 'verb' && next.word !== '谁' ? quality.text : '';

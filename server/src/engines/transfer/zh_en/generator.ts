@@ -6,6 +6,8 @@ import { contract, type VerbGroups } from './verb_group.ts';
 import { BARE_INFINITIVE, GERUND_LEADS, GO_ACTIVITIES, MODALS, PLACE_VERBS, WEATHER_VERBS } from './verb_frames.ts';
 
 const CLOSING_ADVERBS = new Set(['again', 'together']);
+// a clock time as the time words give it: "at six", "at about six", "at half past three", "at 7:45"
+const CLOCK = /^at (?:(?:almost|nearly|about) )?(?:half past )?(?:[a-z]+|\d+(?::\d\d)?)(?: o'clock)?$/;
 // modals said on their own when the verb goes without saying
 const AUXILIARY = new Set(['will', 'can', 'should', 'must', 'might', 'may']);
 
@@ -73,6 +75,15 @@ export class EnglishGenerator {
     if (p.causee && p.copula === 'adj' && p.verb === '' && subject) {
       const made = join([this.nouns.text(p.causee, 'object'), p.degree, p.adjective]);
       return this.verbClause({ ...p, verb: 'make', copula: null, causee: null }, subjectText, third, made, tail, please);
+    }
+    // 六点了, 现在是三点半: the time it is ("it's six", "it's half past three now")
+    const clock = p.times.filter((time) => CLOCK.test(time));
+    if (!subject && p.verb === '' && p.objects.length === 0 && p.copula === 'be' && (question === null || yesNo) && clock.length === 1 && !p.negative) {
+      const others = p.times.filter((time) => time !== clock[0]);
+      // "two in the afternoon now"
+      const dayPart = others.filter((time) => time.startsWith('in the '));
+      const is = p.pastTime ? 'was' : 'is';
+      return join([...(yesNo ? [is, 'it'] : ['it', is]), ...p.adverbs, clock[0]!.slice(3), ...dayPart, ...others.filter((time) => !dayPart.includes(time))]);
     }
     // copula sentences
     if (p.copula && p.copula !== 'have' && p.verb === '') {

@@ -54,6 +54,8 @@ export class NounPhrases {
 
   isNounStart(word: ChineseWord): boolean {
     if (PRONOUNS[word.word] || DEMONSTRATIVES[word.word] || isNumeral(word.word) || word.tag === 'eng') return true;
+    // 有点 (taken for a noun) is a degree: 今天有点冷 "it's a little cold today"
+    if (/^有点儿?$/u.test(word.word)) return false;
     const sense = this.lexicon.toEnglish(word.word, word.tag);
     // jieba tags some one-character nouns as morphemes (车/zg): the core list knows them
     if (CHINESE_CORE[word.word]?.[1] === 'noun') return true;

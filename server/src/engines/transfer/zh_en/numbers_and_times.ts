@@ -50,9 +50,11 @@ export function takeTimes(ctx: Tally, words: ChineseWord[], start: number, p: Cl
         p.past = true;
         p.pastTime = true;
       } else p.future = true;
-    } else if (found === 0 && isNumeral(word.word) && word.word !== '几' && /^点钟?$/u.test(words[i + 1]?.word ?? '')) {
-      p.times.push(`at ${englishNumber(word.word)}${words[i + 1]!.word === '点钟' ? " o'clock" : ''}`);
-      found = 2;
+    } else if (found === 0 && (clockEnd(words, i) > i || (APPROXIMATELY[word.word] && clockEnd(words, i + 1) > i + 1 && !(word.word === '快' && words[i + 1]!.word === '一')))) {
+      const about = clockEnd(words, i) > i ? '' : APPROXIMATELY[word.word]!;
+      const at = about ? i + 1 : i;
+      p.times.push(`at ${about ? `${about} ` : ''}${clockText(words, at)}`);
+      found = clockEnd(words, at) - i;
     } else if (found === 0 && isNumeral(word.word) && word.word !== '几') {
       // 两天前, 三个月前: "two days ago"
       const ago = readAgo(words, i);
@@ -84,6 +86,38 @@ export function takeTimes(ctx: Tally, words: ChineseWord[], start: number, p: Cl
     }
     i += found;
   }
+}
+
+// before a clock time: 差不多六点 "almost six", 大约三点 "about three"
+const APPROXIMATELY: Record<string, string> = { 差不多: 'almost', 快要: 'almost', 快: 'almost', 将近: 'nearly', 大约: 'about', 大概: 'about' };
+
+/** Where a clock time from `start` ends (三点, 三点钟, 十 一 点, 三点半, 7点45分), or `start` when none begins there. */
+function clockEnd(words: ChineseWord[], start: number): number {
+  const at = hourEnd(words, start);
+  if (at === start || !/^点钟?$/u.test(words[at]?.word ?? '')) return start;
+  if (words[at]!.word === '点' && words[at + 1]?.word === '半') return at + 2;
+  if (words[at]!.word === '点' && isNumeral(words[at + 1]?.word ?? '') && words[at + 2]?.word === '分') return at + 3;
+  return at + 1;
+}
+
+// the hour's numerals: jieba gives 十一 as 十 and 一 at times
+function hourEnd(words: ChineseWord[], start: number): number {
+  let end = start;
+  // (七八点 is seven or eight: only 十 goes on)
+  while (end < start + 2 && isNumeral(words[end]?.word ?? '') && words[end]!.word !== '几' && (end === start || /十$/u.test(words[start]!.word))) end += 1;
+  return end;
+}
+
+/** 三点 "three", 三点钟 "three o'clock", 三点半 "half past three", 7点45分 "7:45". */
+function clockText(words: ChineseWord[], start: number): string {
+  const at = hourEnd(words, start);
+  const number = words.slice(start, at).map((word) => word.word).join('');
+  const hour = englishNumber(number);
+  const end = clockEnd(words, start);
+  if (words[at]!.word === '点钟') return `${hour} o'clock`;
+  if (end === at + 2) return `half past ${hour}`;
+  if (end === at + 3) return `${numberValue(number)}:${String(numberValue(words[at + 1]!.word)).padStart(2, '0')}`;
+  return hour;
 }
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];

@@ -9,6 +9,8 @@ export function transferClause({ record: p, words, please, finalLe, asks }: Read
   // 几 in a sentence that asks nothing is "a few" (我等了几个小时)
   if (!asks) for (const np of p.objects) if (np.howMany) Object.assign(np, { howMany: false, text: `a few ${np.text}` });
   if (finalLe && p.verb !== '' && !p.future && !p.modal) p.past = true;
+  // 六点了: the time it has come to be, "it's six"
+  if (finalLe && p.verb === '' && p.copula === null && p.subject === null && p.objects.length === 0 && p.times.some((time) => time.startsWith('at '))) p.copula = 'be';
   if (ONCE_DONE.has(p.verb) && !p.future && !p.modal) p.past = true;
   // 要…了: about to happen (我要输了 "I'm going to lose")
   if (finalLe && p.modal === '要' && p.verb !== '' && !p.negative) p.future = true;
