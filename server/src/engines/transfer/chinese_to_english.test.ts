@@ -215,6 +215,11 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我想买点东西。', 'I want to buy something.'],
     ['他做了很多事。', 'He did many things.'],
   ],
+  '上 and 下 as the verb (get on, get off, go to) and after a noun (on, under)': [
+    ['他们下了火车。', 'They got off the train.'],
+    ['她上了一辆出租车。', 'She got on a taxi.'],
+    ['猫在椅子下睡觉。', 'The cat sleeps under the chair.'],
+  ],
   'no article before a word that already determines the noun': [
     ['我不认识任何医生。', "I don't know any doctor."],
     ['他读了很多书。', 'He read many books.'],

@@ -6,7 +6,7 @@ import { spokenName } from './names.ts';
 import { DEMONSTRATIVES, POSSESSIVE, PRONOUNS, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { englishNumber, splitGluedAgo, takeTimes } from './numbers_and_times.ts';
 import type { VerbGroups } from './verb_group.ts';
-import { CATENATIVE, CLAUSE_VERBS, DIRECTIONS, HOW_VERBS, LEADING, LINKING, MODAL_GLOSSES, MODALS, NOT_SERIAL, PLACE_VERBS, PREPOSITIONS, SHOWN, STATES, TOWARD } from './verb_frames.ts';
+import { ATTENDED, BOARDED, CATENATIVE, CLAUSE_VERBS, DIRECTIONS, HOW_VERBS, LEADING, LINKING, MODALS, MODAL_GLOSSES, NOT_SERIAL, PLACE_VERBS, PREPOSITIONS, SEEMING, SHOWN, STATES, TOWARD } from './verb_frames.ts';
 
 export const PUNCTUATION = /^[\p{P}\s]+$/u;
 
@@ -153,6 +153,29 @@ export class ClauseReader {
       const { word, tag } = words[i]!;
       const next = words[i + 1];
       // 一个人 before the verb is how one does it, "alone" (汤姆一个人回家了); after 独自 it says it twice
+      // 上车, 下车, 上大学: 上 and 下 as the verb are "get on", "get off", "go to", never "go up" on their own
+      const boardedAt = next?.word === '了' ? i + 2 : i + 1;
+      const boarded = (word === '上' || word === '下') && p.verb === '' && words[boardedAt] && this.nouns.isNounStart(words[boardedAt]!) ? this.nouns.read({ ...ctx }, words, boardedAt, 'object') : null;
+      const onboard = boarded !== null && BOARDED.has(boarded.np.head);
+      if (boarded && (onboard || (word === '上' && ATTENDED.has(boarded.np.head)))) {
+        ctx.known += 1;
+        p.verb = onboard ? (word === '上' ? 'get on' : 'get off') : 'go';
+        p.verbText = word;
+        // the one bus or train in question: "the"
+        if (onboard) {
+          if (boardedAt > i + 1) p.past = true;
+          ctx.known += 1;
+          p.objects.push(boarded.np.determined ? boarded.np : { ...boarded.np, text: `the ${boarded.np.text}`, determined: true });
+          i = boarded.end - 1;
+        }
+        continue;
+      }
+      // 听起来不错: "sounds good"
+      if (word === '起来' && SEEMING[words[i - 1]?.word ?? ''] && p.verbText === words[i - 1]!.word) {
+        ctx.known += 1;
+        p.verb = SEEMING[words[i - 1]!.word]!;
+        continue;
+      }
       const alone = aloneAt(words, i);
       const then = words[i + alone];
       if (alone > 0 && then && !this.nouns.isNounStart(then) && !/^(?:的|是|都)$/u.test(then.word) && (p.subject !== null || p.causee !== null) && p.objects.length === 0) {

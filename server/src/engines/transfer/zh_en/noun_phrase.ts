@@ -24,11 +24,13 @@ export const PRONOUNS: Record<string, NonNullable<EnglishNoun['pronoun']>> = {
 };
 export const POSSESSIVE: Record<string, string> = { I: 'my', you: 'your', he: 'his', she: 'her', it: 'its', we: 'our', they: 'their' };
 export const DEMONSTRATIVES: Record<string, [string, string]> = { 这: ['this', 'these'], 那: ['that', 'those'], 这些: ['these', 'these'], 那些: ['those', 'those'], 每: ['every', 'every'] };
-const LOCALISERS: Record<string, string> = { 里: 'in', 里面: 'in', 上: 'on', 旁边: 'next to', 附近: 'near', 前面: 'in front of', 后面: 'behind', 下面: 'under', 对面: 'opposite', 外面: 'outside', 中: 'in' };
+const LOCALISERS: Record<string, string> = { 里: 'in', 里面: 'in', 上: 'on', 旁边: 'next to', 附近: 'near', 前面: 'in front of', 后面: 'behind', 下面: 'under', 下: 'under', 对面: 'opposite', 外面: 'outside', 中: 'in' };
 export const REFLEXIVES: Record<string, string> = { I: 'myself', you: 'yourself', he: 'himself', she: 'herself', it: 'itself', we: 'ourselves', they: 'themselves', everyone: 'themselves' };
 export const HERE: Record<string, string> = { 这里: 'here', 这儿: 'here', 那里: 'there', 那儿: 'there' };
 // measure words that are amounts of their own: 一杯茶 "a cup of tea"
 const CONTAINERS: Record<string, string> = { 杯: 'cup', 瓶: 'bottle', 碗: 'bowl', 盘: 'plate', 双: 'pair', 斤: 'pound', 公斤: 'kilo', 盒: 'box', 袋: 'bag' };
+// a noun and localiser English says with a preposition of its own: 在这种情况下 "in this situation", 世界上 "in the world"
+const LOCALISED_IN: Record<string, string> = { 情况下: 'in', 条件下: 'under', 阳光下: 'in', 天气下: 'in', 世界上: 'in', 报纸上: 'in', 电视上: 'on', 网上: 'on', 帮助下: 'with' };
 // places one is "in", not "at"
 const IN_PLACES = new Set(['城市', '国家', '房间', '公园', '城', '村', '花园', '大城市']);
 // places said without "the": "at home", "at school"
@@ -300,7 +302,10 @@ export class NounPhrases {
       return null;
     }
     let localiser = '';
-    if (words[i] && LOCALISERS[words[i]!.word] && role !== 'complement') {
+    // (雨下得很大: 下 after the rain is its verb, "falls"; 下周一 is a time, "next Monday")
+    const after = words[i + 1];
+    const falling = words[i]?.word === '下' && (/^(?:雨|雪|大雨|小雨|大雪)$/u.test(head) || /^(?:得|了|着|去|来)$/u.test(after?.word ?? '') || (after !== undefined && (TIMES.has(after.word) || /^[tmq]/.test(after.tag) || /^(?:周|星期|礼拜|个|次|午)/u.test(after.word))));
+    if (words[i] && LOCALISERS[words[i]!.word] && role !== 'complement' && !falling) {
       localiser = words[i]!.word;
       i += 1;
     }
@@ -375,7 +380,7 @@ export class NounPhrases {
     if (np.head === '那里' || np.head === '那儿') return 'there';
     const text = this.text(np, 'place');
     // one lives at an address (27 Zhongguancun Street), in a city
-    const preposition = LOCALISERS[np.localiser] ?? (isKeptAddress(np.head) ? 'at' : np.name || IN_PLACES.has(np.head) ? 'in' : 'at');
+    const preposition = LOCALISED_IN[np.head + np.localiser] ?? LOCALISERS[np.localiser] ?? (isKeptAddress(np.head) ? 'at' : np.name || IN_PLACES.has(np.head) ? 'in' : 'at');
     return `${preposition} ${text}`;
   }
 }

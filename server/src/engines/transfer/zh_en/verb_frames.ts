@@ -123,3 +123,12 @@ export const TOWARD: Record<string, string> = {
   难: 'for', 困难: 'for', 不容易: 'for', 简单: 'for', 太: 'for', 负责: 'for',
   了解: 'about', 知道: 'about', 担心: 'about', 抱歉: 'about', 感到: 'about', 看法: 'about', 意见: 'about',
 };
+
+/** What one gets on (上车 "get on the bus") or off (下车): 上 and 下 before them are "get on", "get off". */
+export const BOARDED = new Set(['车', '公共汽车', '公交车', '汽车', '火车', '飞机', '船', '出租车', '地铁', '巴士', '电车', '马', '自行车', '校车']);
+
+/** Where one goes as a pupil or a patient: 上 before them is "go to" (上大学 "go to college"). */
+export const ATTENDED = new Set(['大学', '学校', '小学', '中学', '高中', '初中', '幼儿园', '课', '班', '医院', '教堂', '厕所', '床']);
+
+/** 听起来, 闻起来: the sense 起来 turns into a linking verb ("sounds good", "smells nice"). */
+export const SEEMING: Record<string, string> = { 听: 'sound', 闻: 'smell', 尝: 'taste', 摸: 'feel' };
