@@ -77,6 +77,9 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['他为他的错误道歉。', 'He apologizes for his mistake.'],
     ['我们在星期五见面。', 'We meet on Friday.'],
     ['这家饭店就行。', 'This restaurant is OK.'],
+    ['这座桥是由他设计的。', 'This bridge was designed by him.'],
+    ['我会在三天内回来。', "I'll come back within three days."],
+    ['这些书是免费的。', 'These books are free.'],
   ],
   '"be" verbs, contractions and one full stop': [
     ['他确定吗？', 'Is he sure?'],

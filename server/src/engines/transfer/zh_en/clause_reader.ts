@@ -4,7 +4,7 @@ import type { EnglishSense, Lexicon } from '../lexicon.ts';
 import { emptyRecord, type ClauseRecord, type ReadClause, type Tally } from './clause_record.ts';
 import { spokenName } from './names.ts';
 import { DEMONSTRATIVES, POSSESSIVE, PRONOUNS, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
-import { englishNumber, splitGluedAgo, takeTimes } from './numbers_and_times.ts';
+import { englishNumber, readWithin, splitGluedAgo, takeTimes } from './numbers_and_times.ts';
 import type { VerbGroups } from './verb_group.ts';
 import { ATTENDED, BOARDED, CATENATIVE, CLAUSE_VERBS, DIRECTIONS, HOW_VERBS, LEADING, LINKING, MODALS, MODAL_GLOSSES, NOT_SERIAL, PLACE_VERBS, PREPOSITIONS, SEEMING, SHOWN, STATES, TOWARD } from './verb_frames.ts';
 
@@ -261,6 +261,15 @@ export class ClauseReader {
           }
           continue;
         }
+        // 在一周内, 在三天之内: "within a week"
+        const amount = readWithin(words, i + 1);
+        const unit = !amount && /^(?:内|之内|以内)$/u.test(words[i + 2]?.word ?? '') && /^[mt]/.test(next.tag) ? senses.toEnglish(next.word, next.tag) : undefined;
+        if (amount || (unit && unit.cls !== 'verb')) {
+          ctx.known += 2;
+          p.times.push(amount ? amount.text : `within ${unit!.text.replace(/^one /, 'a ')}`);
+          i += amount ? amount.length : 2;
+          continue;
+        }
         // 在天黑之前, 在周日: 在 before a time says when (a time word the table lacks too)
         let afterTime = takeTimes(ctx, words, i + 1, p);
         const when = afterTime === i + 1 && word === '在' && next.tag.startsWith('t') ? senses.toEnglish(next.word, next.tag) : undefined;
@@ -298,7 +307,7 @@ export class ClauseReader {
         }
       }
       // 对我说, 向他道歉, 用筷子吃: a preposition, its noun, then the predicate ("say to me")
-      const preposition = PREPOSITIONS[word] && !/^(?:在|从|和|跟|对|对于)$/u.test(word) && p.verb === '' && next ? this.prepositionPhrase(ctx, words, i, word, p) : null;
+      const preposition = PREPOSITIONS[word] && !/^(?:在|从|和|跟|对|对于|由)$/u.test(word) && p.verb === '' && next ? this.prepositionPhrase(ctx, words, i, word, p) : null;
       if (preposition) {
         p.companions.push(preposition.text);
         i = preposition.end - 1;
@@ -406,6 +415,18 @@ export class ClauseReader {
           continue;
         }
       }
+      // 是由汤姆发现的, 这由你决定: 由 and a doer before the verb, "was discovered by Tom"
+      const doer = word === '由' && p.verb === '' && p.subject && next && this.nouns.isNounStart(next) ? this.nouns.read({ ...ctx }, words, i + 1, 'object') : null;
+      // (由你来决定: 来 before the verb says nothing)
+      const doerEnd = doer && words[doer.end]?.word === '来' && words[doer.end + 1] ? doer.end + 1 : (doer?.end ?? 0);
+      if (doer && words[doerEnd] && this.isVerb(words[doerEnd]!)) {
+        ctx.known += doerEnd > doer.end ? 2 : 1;
+        p.passive = true;
+        p.copula = null;
+        p.agent = this.nouns.read(ctx, words, i + 1, 'object')!.np;
+        i = doerEnd - 1;
+        continue;
+      }
       // 被 (and 让, 叫 before a doer and a verb) makes the subject undergo the verb
       if (word === '被' && p.verb === '') {
         ctx.known += 1;
@@ -460,7 +481,8 @@ export class ClauseReader {
         const quality = next.word === '对' ? 'right' : next.word === '错' ? 'wrong' : next.word === '真' ? 'true' : senses.toEnglish(next.word, next.tag);
         // (a colour or a kind, 黄色的, 死板的, says what the thing is like too; 我的 is "mine")
         const owner = PRONOUNS[next.word];
-        const text = owner ? OWN[owner.subject] ?? '' : typeof quality === 'string' ? quality : quality && quality.cls !== 'verb' && next.word !== '谁' ? quality.text : '';
+        // (免费的: a verb's gloss that is an adjective too, "free")
+        const text = owner ? OWN[owner.subject] ?? '' : typeof quality === 'string' ? quality : quality && (quality.cls !== 'verb' || this.verbs.isAdjective(quality.text)) && next.word !== '谁' ? quality.text : '';
         if (next.word === '谁') {
           ctx.known += 1;
           p.copula = 'be';
@@ -655,6 +677,12 @@ export class ClauseReader {
         ctx.known += 1;
         p.verb = asVerb.text;
         p.verbText = word;
+        continue;
+      }
+      // 一周, 几次: an amount where the verb goes is no verb (下了一周 "for a week")
+      if (sense && p.verb === '' && tag.startsWith('m') && sense.cls !== 'verb' && !isNumeral(word) && !/^(?:多久|左右|好多|多)$/u.test(word)) {
+        ctx.known += 1;
+        p.companions.push(sense.text);
         continue;
       }
       // 在周日工作: a time word where the verb goes tells when

@@ -6,7 +6,7 @@ import type { EnglishNoun, Role, Tally } from './clause_record.ts';
 import { isKeptAddress } from '../placeholders.ts';
 import { isCapitalised, isPersonName, oneName, spokenName } from './names.ts';
 import { englishNumber, PAST_TIME, TIMES } from './numbers_and_times.ts';
-import { DEGREE } from './verb_frames.ts';
+import { DEGREE, MODALS } from './verb_frames.ts';
 
 export const PRONOUNS: Record<string, NonNullable<EnglishNoun['pronoun']>> = {
   我: { subject: 'I', object: 'me', person: 1, plural: false },
@@ -243,7 +243,8 @@ export class NounPhrases {
       const nounDue = measured && head === '';
       const word = nounDue || words[i - 1]?.word === '的' ? this.asNounAfterMeasure(words[i]!) : words[i]!;
       // 红色的玫瑰, 美丽的夕阳: an adjective's 的 owns nothing ("red roses")
-      if (word.word === '的' && parts.length === 1 && !name && !possessor && words[i + 1] && this.isNounStart(this.asNounAfterMeasure(words[i + 1]!)) && this.english.kindOf(parts[0]!) === 'adjective' && this.english.isAdjective(parts[0]!)) continue;
+      const last = parts[parts.length - 1];
+      if (word.word === '的' && last !== undefined && !name && words[i + 1] && this.isNounStart(this.asNounAfterMeasure(words[i + 1]!)) && this.english.kindOf(last) === 'adjective' && this.english.isAdjective(last)) continue;
       if (word.word === '的' && parts.length > 0 && words[i + 1] && this.isNounStart(this.asNounAfterMeasure(words[i + 1]!))) {
         // "X的Y": X owns Y
         const owner = parts.join(' ');
@@ -357,7 +358,8 @@ export class NounPhrases {
   }
 
   private asNounAfterMeasure(word: ChineseWord): ChineseWord {
-    if (!/^[vq]/.test(word.tag) || this.isNounStart(word) || CHINESE_CORE[word.word]) return word;
+    // (a modal stays one: 两个应该 is no "two shoulds")
+    if (!/^[vq]/.test(word.tag) || this.isNounStart(word) || CHINESE_CORE[word.word] || MODALS[word.word]) return word;
     return this.lexicon.toEnglish(word.word, 'n')?.cls === 'noun' ? { word: word.word, tag: 'n' } : word;
   }
 

@@ -196,6 +196,19 @@ function readDuration(words: ChineseWord[], start: number): { text: string; leng
   return { text: `for ${count === 1 ? `a${unit === 'hour' ? 'n' : ''}` : englishNumber(number)} ${unit}${count === 1 ? '' : 's'}`, length: end + 1 - start };
 }
 
+/** 三天内, 两个小时之内: "within three days", where the words from `start` are an amount of time and 内. */
+export function readWithin(words: ChineseWord[], start: number): { text: string; length: number } | null {
+  let end = start;
+  while (words[end] && isNumeral(words[end]!.word) && words[end]!.word !== '几') end += 1;
+  if (end === start) return null;
+  if (words[end]?.word === '个') end += 1;
+  const unit = AGO_UNITS[words[end]?.word ?? ''];
+  if (!unit || !/^(?:内|之内|以内)$/u.test(words[end + 1]?.word ?? '')) return null;
+  const number = words.slice(start, end).map((word) => word.word).filter((word) => word !== '个').join('');
+  const count = numberValue(number);
+  return { text: `within ${count === 1 ? `a${unit === 'hour' ? 'n' : ''}` : englishNumber(number)} ${unit}${count === 1 ? '' : 's'}`, length: end + 2 - start };
+}
+
 const HOW_OFTEN = ['once', 'twice', 'three times'];
 
 /** 一次, 两遍: "once", "twice" (not 一次机会, where 次 counts the noun). */

@@ -33,6 +33,11 @@ export class VerbGroups {
     return this.english.kindOf(gloss);
   }
 
+  /** Whether an English word read alone is an adjective ("free", "open"). */
+  isAdjective(word: string): boolean {
+    return this.english.isAdjective(word);
+  }
+
   /** The dictionary form of an English verb form ("worried" → "worry"). */
   infinitive(form: string): string {
     // after "they", as a verb ("worried" alone is taken for an adjective)
