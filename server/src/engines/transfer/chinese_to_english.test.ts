@@ -134,7 +134,7 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
   ],
   'how long, how often and how long ago': [
     ['他在这里住了三年。', 'He lived here for three years.'],
-    ['我去过那里两次。', 'I have been there twice.'],
+    ['我去过那里两次。', "I've been there twice."],
     ['他三天前来了。', 'He came three days ago.'],
     ['晚饭以后我们看电视。', 'We watch TV after dinner.'],
     ['他以前来过。', 'He has come before.'],
@@ -184,6 +184,12 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['当我在吃饭时，电话响了。', 'When I was eating, the telephone rang.'],
     ['我没能找到他。', "I couldn't find him."],
     ['她在商店里买了一把伞。', 'She bought an umbrella in the shop.'],
+  ],
+  '已经…了 as the perfect, except for a state; the perfect\'s "have" said short after a pronoun': [
+    ['我们已经帮助他了。', "We've already helped him."],
+    ['他已经知道了。', 'He already knew.'],
+    ['你已经写了信吗？', 'Have you already written a letter?'],
+    ['他们从来没去过上海。', "They've never been to Shanghai."],
   ],
   '要 as a plan or as what is about to happen, and as a wish': [
     ['我们要赢了。', "We're going to win."],

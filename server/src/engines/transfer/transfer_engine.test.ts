@@ -53,7 +53,8 @@ const CONSTRUCTIONS: Record<string, [string, string, ('en>zh' | 'zh>en')?][]> = 
   ],
   'past, perfective and progressive': [
     ['He ate two apples.', '他吃了两个苹果。'],
-    ['I have been to Shanghai.', '我去过上海。'],
+    ['I have been to Shanghai.', '我去过上海。', 'en>zh'],
+    ["I've been to Shanghai.", '我去过上海。', 'zh>en'],
     ['She is cooking dinner.', '她在做晚饭。', 'en>zh'],
     ["We're eating dinner.", '我们在吃晚饭。'],
   ],

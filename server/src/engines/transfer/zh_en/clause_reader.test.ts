@@ -24,7 +24,8 @@ describe('the clause reader', () => {
     'negation, aspect and modals': [
       ['我没去过北京', { subject: 'I', negative: true, perfect: true, verb: 'go', objects: ['Beijing'] }],
       ['她不会游泳', { subject: 'she', negative: true, modal: '会', verb: 'swim' }],
-      ['我已经吃了', { adverbs: ['already'], past: true, negative: false, verb: 'eat' }],
+      // 已经…了: done by now, the perfect
+      ['我已经吃了', { adverbs: ['already'], past: false, perfect: true, negative: false, verb: 'eat' }],
       ['我想喝一杯茶', { modal: '想', verb: 'drink', objects: ['a cup of tea'] }],
     ],
     'results after 不': [

@@ -221,6 +221,8 @@ export class EnglishGenerator {
       return join([wh, subject, stated.aux, join([stated.main, particle]), rest]);
     }
     if (wh) return join([wh, contracted.aux, subject, contracted.main, rest]);
+    // the perfect's "have" after a pronoun is said short: "I've seen", "we've never been"
+    if (contracted.aux === 'have' && (p.perfect || p.never) && /^(?:I|you|we|they)$/.test(subject)) return join([`${subject}'ve`, adverbs, contracted.main, rest]);
     return join([subject, adverbs && !aux ? adverbs : '', contracted.aux, adverbs && aux ? adverbs : '', contracted.main, rest]);
   }
 }

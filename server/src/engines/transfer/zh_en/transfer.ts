@@ -1,5 +1,8 @@
-import type { ReadClause } from './clause_record.ts';
+import { statesInPast, type ReadClause } from './clause_record.ts';
 import { HABITS, IMPLIED_OBJECTS, ONCE_DONE } from './verb_frames.ts';
+
+// verbs of knowing and being: their 已经…了 is the simple past, not the perfect
+const STATE_VERBS = /^(?:be |know\b|understand\b|realize\b)/;
 
 /**
  * From what Chinese marks to what English must say: the tense a final 了 or "ago" gives, the
@@ -33,6 +36,12 @@ export function transferClause({ record: p, words, please, finalLe, asks }: Read
   }
   // what a past report or scene holds happened then too ("said he needed money")
   if (p.pastContext && !p.future && !p.perfect && !p.usedTo) p.past = true;
+  // 已经…了 with no past time: done by now, the perfect ("We have already forgiven you")
+  // (a state, 已经知道了, is "already knew"; 一定已经 is "must have")
+  if (p.adverbs.includes('already') && p.past && !statesInPast(p) && p.verb !== '' && !STATE_VERBS.test(p.verb) && !p.adverbs.includes('must') && !p.negative && !p.modal && !p.passive && !p.usedTo) {
+    p.past = false;
+    p.perfect = true;
+  }
   // "ago" dates the event: the simple past, not the perfect (我三个星期前见过他)
   if (p.times.some((time) => time.endsWith(' ago'))) {
     p.perfect = false;
