@@ -27,6 +27,16 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['老师告诉我们把书打开。', 'The teacher tells us to open a book.'],
     ['我打赌她不会来。', "I bet she won't come."],
     ['唱歌对我来说很容易。', "It's very easy for me to sing."],
+    ['我没钱买车。', "I don't have money to buy a car."],
+    ['他们骑自行车去学校。', 'They ride a bicycle to school.'],
+    ['他们开车去火车站。', 'They drive to the train station.'],
+    ['我们明天去看电影吧。', "Let's go to the movies tomorrow."],
+  ],
+  'results after the verb: 弄 + result is the result, 完 "finish", 擅长 + verb "good at -ing"': [
+    ['他把杯子弄坏了。', 'He broke a cup.'],
+    ['我已经读完了那本小说。', "I've already finished reading that novel."],
+    ['他擅长打篮球。', 'He is good at playing basketball.'],
+    ['她嫁给了一个老师。', 'She married a teacher.'],
   ],
   '给 after 把 says to whom; 不必 "need not"; 到 + place + 来 "come to"; 似乎是 "seem to be"': [
     ['把它借给他们。', 'Lend it to them.'],

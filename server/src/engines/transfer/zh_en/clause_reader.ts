@@ -6,7 +6,7 @@ import { spokenName } from './names.ts';
 import { DEMONSTRATIVES, POSSESSIVE, PRONOUNS, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { englishNumber, readWithin, splitGluedAgo, takeTimes } from './numbers_and_times.ts';
 import type { VerbGroups } from './verb_group.ts';
-import { ATTENDED, BOARDED, CATENATIVE, CLAUSE_VERBS, DIRECTIONS, HOW_VERBS, LEADING, LINKING, MODALS, MODAL_GLOSSES, NOT_SERIAL, PLACE_VERBS, PREPOSITIONS, SEEMING, SHOWN, STATES, TOWARD } from './verb_frames.ts';
+import { ATTENDED, BOARDED, BROKEN, CATENATIVE, CLAUSE_VERBS, DIRECTIONS, HOW_VERBS, LEADING, LINKING, MODAL_GLOSSES, MODALS, MOTION_VERBS, NOT_SERIAL, PLACE_VERBS, PREPOSITION_END, PREPOSITIONS, SEEMING, SHOWN, STATES, TOWARD, VAGUE_VERBS, VISITED } from './verb_frames.ts';
 
 export const PUNCTUATION = /^[\p{P}\s]+$/u;
 
@@ -203,6 +203,19 @@ export class ClauseReader {
         i += 1;
         continue;
       }
+      // 没钱, 没时间看: 没 before a noun (and a verb) is "not have" ("don't have time to read")
+      if (word === '没' && p.verb === '' && p.copula === null && next && /^n/.test(next.tag) && this.nouns.isNounStart(next)) {
+        const what = this.nouns.read(ctx, words, i + 1, 'object');
+        const then = what ? words[what.end] : undefined;
+        if (what && (!then || this.isVerb(then)) && !what.np.pronoun) {
+          ctx.known += 1;
+          p.copula = 'have';
+          p.negative = true;
+          p.objects.push(what.np);
+          i = what.end - 1;
+          continue;
+        }
+      }
       if (this.verbs.read(ctx, words, i, p)) continue;
       if (word === '哪里' || word === '哪儿') {
         p.question = 'where';
@@ -354,6 +367,13 @@ export class ClauseReader {
           i = place.end;
           continue;
         }
+      }
+      // 嫁给了, 送给了: 给 joined to the verb; the person after 了 is its object
+      if (word === '给' && next?.word === '了' && p.verb !== '' && words[i - 1]?.word === p.verbText) {
+        ctx.known += 1;
+        p.past = true;
+        i += 1;
+        continue;
       }
       if (word === '给' && next) {
         const who = this.nouns.read(ctx, words, i + 1, 'object');
@@ -560,7 +580,7 @@ export class ClauseReader {
       if (/^(?:的|地|之)$/u.test(word) || ((word === '一下' || word === '一下儿') && p.verb !== '')) continue;
       let sense = senses.toEnglish(word, tag);
       // 试试, 洗洗: a verb said twice is said once
-      if (sense?.cls === 'verb' && word === p.verbText && words[i - 1]?.word === word) {
+      if (sense?.cls === 'verb' && word === p.verbText && (words[i - 1]?.word === word || (/^[了一]$/u.test(words[i - 1]?.word ?? '') && words[i - 2]?.word === word))) {
         ctx.known += 1;
         continue;
       }
@@ -606,8 +626,18 @@ export class ClauseReader {
         Object.assign(p, { verb: '', verbText: '', objects: [], particle: '', copula: 'adj', adjective: sense.text });
         continue;
       }
+      // 弄丢, 搞坏: after a verb that says only "do", the result is the verb ("lose", "break")
+      // (jieba may keep 了 with the result: 坏了)
+      const result = word.replace(/(?<=.)了$/u, '');
+      if (VAGUE_VERBS.has(p.verbText) && words[i - 1]?.word === p.verbText && (sense?.cls === 'verb' || BROKEN[result])) {
+        ctx.known += 1;
+        p.verb = BROKEN[result] ?? sense!.text;
+        p.verbText = word;
+        if (result !== word) p.past = true;
+        continue;
+      }
       // 喜欢喝茶, 开始工作: the first verb leads the second ("likes to drink")
-      if (sense && sense.cls === 'verb' && p.verb !== '' && p.objects.length === 0 && (CATENATIVE.has(p.verb) || LEADING[p.verbText] !== undefined) && !p.lead && word !== p.verbText) {
+      if (sense && sense.cls === 'verb' && p.verb !== '' && p.objects.length === 0 && (CATENATIVE.has(p.verb) || LEADING[p.verbText] !== undefined || PREPOSITION_END.test(p.verb)) && !p.lead && word !== p.verbText) {
         ctx.known += 1;
         p.lead = p.verb;
         p.verb = sense.text;
@@ -732,7 +762,8 @@ export class ClauseReader {
     // a verb inside a 的 phrase describes a noun to come (他的 only says whose)
     if (words.some((after, k) => k > i + 1 && after.word === '的' && !PRONOUNS[words[k - 1]!.word] && !/^nr/.test(words[k - 1]!.tag))) return false;
     if (p.verb === '') return p.copula === 'have' && p.objects.length > 0;
-    return p.objects.length > 0 || p.recipient !== null || PLACE_VERBS.has(p.verb);
+    // (开车去, 走路来: a way of going, then 去 / 来)
+    return p.objects.length > 0 || p.recipient !== null || goesOrComes(p) || (MOTION_VERBS.has(p.verb) && (word === '去' || word === '来'));
   }
 
   private isVerb(word: ChineseWord): boolean {
@@ -768,14 +799,29 @@ export class ClauseReader {
     if (then.past) p.past = true;
     if (then.perfect) p.perfect = true;
     // 每天去上班 "go to work every day": after 去 / 来 the times close the sentence
-    if (PLACE_VERBS.has(p.verb) && p.objects.length === 0) {
+    if (goesOrComes(p) && p.objects.length === 0) {
       then.times.unshift(...p.times);
       p.times = [];
     } else {
       p.times.push(...then.times);
       then.times = [];
     }
-    const going = PLACE_VERBS.has(then.verb) && !then.negative && then.modal === '' && then.lead === '' && then.particle === '';
+    // 去看电影 "go to the movies"
+    const visited = goesOrComes(p) && p.objects.length === 0 && then.verbText === '看' && then.objects.length === 1 && !then.objects[0]!.determined ? VISITED[then.objects[0]!.head] : undefined;
+    if (visited) {
+      p.companions.push(`to ${visited}`, ...then.companions);
+      p.times.push(...then.times);
+      p.purpose = then.purpose;
+      return true;
+    }
+    const plain = !then.negative && then.modal === '' && then.lead === '' && then.particle === '';
+    // 花钱来买, 用刀来切: 来 before a verb only says what for
+    if (plain && then.verbText === '来' && then.objects.length === 0 && then.purpose) {
+      p.purpose = then.purpose;
+      return true;
+    }
+    // 搭公交车去市区, 开车去: a way of going, then where to ("take the bus to the city")
+    const going = plain && goesOrComes(then) && (p.objects.length > 0 || MOTION_VERBS.has(p.verb)) && !CATENATIVE.has(p.verb) && LEADING[p.verbText] === undefined;
     if (going && (then.objects.length > 0 || then.purpose)) {
       if (then.objects.length > 0) p.companions.push(`to ${then.objects.map((np) => this.nouns.text(np, 'place')).join(' and ')}`);
       p.places.push(...then.places);
@@ -906,6 +952,11 @@ function aloneAt(words: ChineseWord[], i: number): number {
   if (word === '一人') return 1;
   if (word !== '一') return 0;
   return next === '人' ? 2 : next === '个' && words[i + 2]?.word === '人' ? 3 : 0;
+}
+
+// 去, 来 ("go", "go to", "come")
+function goesOrComes(p: ClauseRecord): boolean {
+  return PLACE_VERBS.has(p.verb.replace(/ to$/, ''));
 }
 
 // 去 不 去, 可 不 可以 (not 时 没 时间: a noun is not asked "or not")

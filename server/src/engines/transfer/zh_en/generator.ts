@@ -3,7 +3,7 @@ import { statesInPast, type ClauseRecord, type EnglishNoun, type Question, type 
 import { join } from './english_text.ts';
 import { POSSESSIVE, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { contract, type VerbGroups } from './verb_group.ts';
-import { BARE_INFINITIVE, GERUND_LEADS, GO_ACTIVITIES, MODALS, PLACE_VERBS, WEATHER_VERBS } from './verb_frames.ts';
+import { BARE_INFINITIVE, GO_ACTIVITIES, MODALS, PLACE_VERBS, takesGerund, WEATHER_VERBS } from './verb_frames.ts';
 
 const CLOSING_ADVERBS = new Set(['again', 'together']);
 // a clock time as the time words give it: "at six", "at about six", "at half past three", "at 7:45"
@@ -36,7 +36,7 @@ export class EnglishGenerator {
     // a fact told of the object (打赌他会赢 "bet he will win"): a clause of its own
     if (then.subject) return join([this.sentence(ctx, then, false), this.purposeOf(ctx, then)]);
     // 去游泳 "go swimming"
-    if (p.verb === 'go' && p.objects.length === 0 && GO_ACTIVITIES.has(then.verb) && then.objects.length === 0) return join([this.english.verb(then.verb).gerund, ...then.places, ...then.companions, ...then.times]);
+    if (p.verbText === '去' && p.objects.length === 0 && GO_ACTIVITIES.has(then.verb) && then.objects.length === 0) return join([this.english.verb(then.verb).gerund, ...then.places, ...then.companions, ...then.times]);
     const to = BARE_INFINITIVE.has(p.verb) && p.objects.length > 0 ? '' : 'to';
     return join([then.negative ? 'not' : '', to, this.sentence(ctx, { ...then, negative: false }, false), this.purposeOf(ctx, then)]);
   }
@@ -164,8 +164,9 @@ export class EnglishGenerator {
   // 让我们走 "let's go", 让我试试 "let me try", 他让我等 "he made me wait"
   private caused(ctx: Tally, p: ClauseRecord, subjectText: string, third: boolean, objects: string, tail: string, please: boolean): string {
     const causee = p.causee!;
-    const forms = this.english.verb(p.verb);
-    const done = join([p.lead ? join([p.lead, GERUND_LEADS.has(p.lead) ? forms.gerund : `to ${forms.infinitive}`]) : forms.infinitive, p.particle, objects]);
+    // ("go to" with nothing to go to is "go")
+    const forms = this.english.verb(p.objects.length === 0 && p.places.length === 0 ? p.verb.replace(/ (?:for|at|to)$/, '') : p.verb);
+    const done = join([p.lead ? join([p.lead, takesGerund(p.lead) ? forms.gerund : `to ${forms.infinitive}`]) : forms.infinitive, p.particle, objects]);
     if (!subjectText) {
       if (causee.pronoun?.subject === 'we' && !p.negative && !please) return join(["let's", done, tail]);
       return join([p.negative ? "don't" : '', 'let', this.nouns.text(causee, 'object'), done, tail]);
@@ -203,7 +204,7 @@ export class EnglishGenerator {
     const particle = pronounObject ? '' : p.particle;
     const afterObject = pronounObject ? p.particle : '';
     // "try to open", "keep waiting": a leading verb before the plain form
-    const plain = p.lead ? join([p.lead, GERUND_LEADS.has(p.lead) ? forms.gerund : `to ${forms.infinitive}`]) : forms.infinitive;
+    const plain = p.lead ? join([p.lead, takesGerund(p.lead) ? forms.gerund : `to ${forms.infinitive}`]) : forms.infinitive;
     // go somewhere, come to a place (来杯咖啡, 来一个 are no places)
     const going = (p.verb === 'go' || (p.verb === 'come' && !p.objects[0]?.pronoun && !/^an? /.test(object))) && object && !/^(?:home|there|here)\b/.test(object) ? 'to ' : '';
     if (please) return join([adverbs, plain, particle, going + object, afterObject, p.manner, ...closing, tail]);

@@ -25,10 +25,25 @@ export const CATENATIVE = new Set([
   'like', 'love', 'want', 'need', 'start', 'hope', 'begin', 'try', 'forget', 'remember', 'decide', 'plan', 'learn', 'continue',
   'refuse', 'agree', 'promise', 'prefer', 'intend', 'manage', 'hate', 'mind', 'enjoy', 'finish', 'keep', 'avoid', 'practise', 'quit',
   'seem', 'pretend', 'tend', 'wish', 'expect', 'afford', 'deserve', 'dare', 'fail', 'offer', 'be afraid', 'be willing', 'be ready', 'be eager',
+  'imagine', 'consider',
 ]);
 
+/** A state with a preposition (be good at, be fed up with) takes the next verb's -ing form. */
+export const PREPOSITION_END = /^be \S+ (?:up )?(?:with|of|at|about|in|for)$/;
+
 /** Leading verbs said with the next verb's -ing form: 介意开窗 "mind opening the window". */
-export const GERUND_LEADS = new Set(['mind', 'enjoy', 'finish', 'keep', 'avoid', 'practise', 'quit', 'stop']);
+export const GERUND_LEADS = new Set(['mind', 'enjoy', 'finish', 'keep', 'avoid', 'practise', 'quit', 'stop', 'imagine', 'consider']);
+
+/** Whether a leading verb takes the next verb's -ing form ("mind waiting", "good at playing"). */
+export function takesGerund(lead: string): boolean {
+  return GERUND_LEADS.has(lead) || PREPOSITION_END.test(lead);
+}
+
+/** Verbs that say only "do" or "make" before a result: 弄丢 "lose", 搞坏 "break". */
+export const VAGUE_VERBS = new Set(['弄', '搞']);
+
+/** Results that are no verb of their own after 弄 / 搞: 弄坏 "break". */
+export const BROKEN: Record<string, string> = { 坏: 'break', 破: 'break', 碎: 'break' };
 
 /** Words that lead a verb whatever their sense alone (计划 is mostly a noun): 计划卖 "plan to sell". */
 export const LEADING: Record<string, string> = {
@@ -48,6 +63,9 @@ export const HOW_VERBS = new Set(['know', 'learn', 'teach', 'tell', 'show', 'for
 
 /** Leading verbs that go on as an activity ("is trying to"); the others are states ("likes to", never "is liking"). */
 export const ACTIVITY_LEADS = new Set(['try', 'learn', 'start', 'begin', 'plan', 'continue', 'stop', 'keep', 'manage', 'practise', 'decide', 'refuse']);
+
+/** Places 去看 goes to, said as the place: 去看电影 "go to the movies". */
+export const VISITED: Record<string, string> = { 电影: 'the movies', 牙医: 'the dentist', 医生: 'the doctor' };
 
 /** Activities 去 says with -ing: 去游泳 "go swimming". */
 export const GO_ACTIVITIES = new Set(['swim', 'fish', 'shop', 'skate', 'jog', 'hike', 'camp', 'ski', 'dance', 'bowl', 'sail', 'surf', 'hunt']);

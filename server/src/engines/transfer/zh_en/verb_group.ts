@@ -4,7 +4,7 @@ import type { Lexicon } from '../lexicon.ts';
 import { statesInPast, type ClauseRecord, type Tally } from './clause_record.ts';
 import { join } from './english_text.ts';
 import type { NounPhrases } from './noun_phrase.ts';
-import { ACTIVITY_LEADS, DEGREE, DIRECTIONS, FAILED_RESULTS, GERUND_LEADS, MODALS, MOTION_VERBS, POTENTIAL, POTENTIAL_PAIRS, SKILLS } from './verb_frames.ts';
+import { ACTIVITY_LEADS, CATENATIVE, DEGREE, DIRECTIONS, FAILED_RESULTS, MODALS, MOTION_VERBS, POTENTIAL, POTENTIAL_PAIRS, SKILLS, takesGerund } from './verb_frames.ts';
 
 const FREQUENCY: Record<string, string> = { 常常: 'often', 经常: 'often', 一般: 'usually', 通常: 'usually', 总是: 'always', 有时候: 'sometimes', 也: 'also', 都: 'all', 还: 'still', 已经: 'already', 马上: 'soon', 只: 'only', 再: 'again', 一起: 'together', 从来: 'ever' };
 // "do not" → "don't": the everyday written form
@@ -166,8 +166,14 @@ export class VerbGroups {
       else p.manner = 'a little';
       return true;
     }
-    // 穿上, 关上: 上 closes or puts on; English says it in the verb
-    if (afterVerb && word === '上') return true;
+    // 穿上, 关上: 上 closes or puts on; 记住, 吃掉: 住 holds and 掉 takes away; English says it in the verb
+    // (喜欢住, 希望住: 住 is "live")
+    if (afterVerb && (word === '上' || ((word === '住' || word === '掉') && !CATENATIVE.has(p.verb) && p.verb !== 'hope'))) return true;
+    // 读完, 做完: "finish reading"
+    if (afterVerb && word === '完' && !p.lead) {
+      p.lead = 'finish';
+      return true;
+    }
     if (afterVerb && DIRECTIONS[word] && p.particle === '') {
       p.particle = DIRECTIONS[word]!;
       return true;
@@ -229,7 +235,7 @@ export class VerbGroups {
     // 想学唱, 正在学开车: the leading verb takes the tense and modal, the verb it leads follows it
     // (a time to come is the led verb's: 明年计划卖 "plan to sell next year")
     if (p.lead) {
-      const led = GERUND_LEADS.has(p.lead) ? forms.gerund : `to ${forms.infinitive}`;
+      const led = takesGerund(p.lead) ? forms.gerund : `to ${forms.infinitive}`;
       const spoken = this.say({ ...p, lead: '', verb: p.lead, future: false, progressive: p.progressive && ACTIVITY_LEADS.has(p.lead.split(' ')[0]!) }, this.english.verb(p.lead), person, objects);
       return { aux: spoken.aux, main: join([spoken.main, led]) };
     }
