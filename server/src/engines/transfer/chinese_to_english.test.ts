@@ -264,6 +264,7 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['张伟在花园里。', 'Zhang Wei is in the garden.'],
     ['李华下周一去京都。', 'Li Hua is going to Kyoto next Monday.'],
     ['他有一只黑狗。', 'He has a black dog.'],
+    ['海伦是我的朋友。', 'Helen is my friend.'],
     // a variant spelling means what the word it refers to does
     ['我的钮扣掉了。', 'My button fell.'],
   ],
@@ -274,6 +275,12 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['她给我们写了封信。', 'She wrote us a letter.'],
     ['我们需要些时间。', 'We need some time.'],
     ['她买了些苹果。', 'She bought some apples.'],
+    ['我妹妹买了一双新鞋。', 'My younger sister bought a pair of new shoes.'],
+    ['他给我一盒曲奇。', 'He gives me a box of cookies.'],
+    ['我们有三千日元。', 'We have 3000 yen.'],
+    // 哪 + measure word asks "which", and the noun asked about goes first
+    ['哪辆车是你的？', 'Which car is yours?'],
+    ['你喜欢哪种音乐？', 'What kind of music do you like?'],
   ],
   'weeks and days said from Chinese; 对不起 and 啦 are no definitions': [
     ['这周我们很忙。', "We're very busy this week."],

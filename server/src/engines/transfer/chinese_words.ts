@@ -128,8 +128,8 @@ export class ChineseWords {
   private phraseNotName(chars: string[], pieces: string[]): boolean {
     if (pieces.length < 2) return false;
     if (isMeasureWord(pieces[0]!) && pieces.length === 2) return true;
-    // 谢谢您, 干吗: a pronoun or particle is in no name
-    if (chars.some((ch) => NEVER_IN_NAMES.has(ch))) return true;
+    // 谢谢您, 干吗: a pronoun or particle is in no name; 玛丽和: nor is an "and" after one
+    if (chars.some((ch) => NEVER_IN_NAMES.has(ch)) || /^[和跟与]$/u.test(pieces[pieces.length - 1]!)) return true;
     if (SURNAMES.has(chars[0]!) && chars.length <= 3) return false;
     // (a known name and a character of the next word is left to resplitNames: 汤姆生 病)
     if (pieces.some((piece) => [...piece].length >= 2 && !/^nr/.test(this.tagOf(piece) ?? ''))) return true;

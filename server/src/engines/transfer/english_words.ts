@@ -41,6 +41,9 @@ export type GlossKind = 'verb' | 'modal' | 'adjective' | 'adverb' | 'preposition
 
 const IRREGULAR_PARTICIPLE: Record<string, string> = { be: 'been', go: 'gone', eat: 'eaten', see: 'seen', do: 'done', come: 'come', become: 'become', run: 'run', overcome: 'overcome' };
 
+// nouns the plural leaves as they are (compromise says "yens", "fishs")
+const SAME_IN_PLURAL = new Set(['yen', 'yuan', 'renminbi', 'fish', 'sheep', 'deer', 'series', 'species', 'aircraft', 'salmon', 'offspring']);
+
 /**
  * English analysis: parts of speech, tense, number, roots, all by compromise, which works
  * offline from its own lexicon. Inflection (for English output) comes from the same library.
@@ -98,7 +101,7 @@ export class EnglishWords {
     if (cached) return cached;
     const words = noun.split(' ');
     const last = words.pop()!;
-    const plural = nlp(last).nouns().toPlural().text() || `${last}s`;
+    const plural = SAME_IN_PLURAL.has(last.toLowerCase()) ? last : nlp(last).nouns().toPlural().text() || `${last}s`;
     const result = [...words, plural].join(' ');
     this.pluralCache.set(noun, result);
     return result;

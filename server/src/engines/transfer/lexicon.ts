@@ -47,6 +47,10 @@ const REFERENCE_TO = /^(?:see(?: also)?|(?:old |archaic |unofficial |Japanese )?
 export const NOT_A_MEANING = /^(?:CL:|classifier\b|measure word|(?:used|particle) (?:in|for|to|after|before)|(?:an? )?(?:(?:sentence-)?final |modal |interrogative )particle\b|particle (?:placed|indicating|expressing|marking|that)\b|(?:prefix|suffix) (?:used|for|indicating)\b|abbr\.|surname|see |variant|also|pr\.|Taiwan pr\.|\(?(?:completed action|modal|aspect) )/i;
 // what an encyclopaedic name gloss adds after the name itself
 const NAME_TAIL = /\s+(?:municipality|province|city|county|prefecture|district|autonomous region|special administrative region|river|mountain|lake|island)$/i;
+// and what it adds after a place's name with no comma: "Changsha prefecture-level city and capital of Hunan …"
+const NAME_NOTE = /\s+(?:(?:prefecture|county|sub-provincial)[- ]level\b|capital of\b|(?:city|town|district|county) (?:in|of)\b).*$/i;
+// a person's name in the dictionary: "Helen (name)", "Mary or Marie (name)"
+const PERSON_NAME = /\((?:[^)]*\s)?name\)/i;
 const CL_PART = /CL:([^/]+)/;
 const SELF_COUNTED = new Set(['天', '年', '岁', '分钟', '秒', '秒钟', '周', '夜', '晚', '倍', '次']);
 const MAX_CACHED_SENSES = 50_000;
@@ -299,7 +303,9 @@ export class Lexicon {
       for (const entry of ordered) {
         const isName = names.includes(entry);
         if (isName && nameWanted) {
-          const first = meaningGlosses(entry)[0];
+          // a person is meant where jieba tags one (海伦 "Helen", not the city Hailun)
+          const glosses = meaningGlosses(entry);
+          const first = (/^nr/.test(tag) ? glosses.find((gloss) => PERSON_NAME.test(gloss)) : undefined) ?? glosses[0];
           if (first && !/^surname /i.test(first)) return { text: cleanName(first), cls: 'noun', name: true };
         }
         const gloss = this.pickGloss(entry, pass ? wantVerb : null);
@@ -371,7 +377,7 @@ function byMeanings(a: CedictEntry, b: CedictEntry): number {
 export function cleanName(gloss: string): string {
   // "Disney (company name, surname)": the comma cuts a bracket open
   const head = stripBrackets(gloss.split(/,|;/)[0]!.replace(/\s*\([^)]*$/, '')).replace(/\S*\|\S*|\S*\[[^\]]*\]|\p{Script=Han}+/gu, '').trim();
-  const cut = head.replace(NAME_TAIL, '').trim();
+  const cut = head.replace(NAME_NOTE, '').replace(NAME_TAIL, '').trim();
   return cut === '' ? head : cut;
 }
 

@@ -51,12 +51,15 @@ export class EnglishGenerator {
     const bePast = person === 1 && !plural ? 'was' : third ? 'was' : 'were';
     const tail = [...p.places.filter(() => p.copula !== 'place'), ...p.companions, ...(p.sceneFirst && subject === null ? [p.sceneFirst] : []), ...p.times].join(' ');
     const adverbs = p.adverbs.join(' ');
+    // 哪个是你的: a subject with "which" asks in statement order ("Which is yours?")
+    if (p.question === 'yes-no' && subject && !subject.pronoun && /^which\b/.test(subject.text)) p.question = null;
     const question = p.question;
     const yesNo = question === 'yes-no';
-    const asked = p.objects.find((np) => np.howMany);
+    // 几个孩子, 哪本书, 哪种音乐: the noun asked about goes first ("How many children…", "Which book…", "What kind of music…")
+    const asked = p.objects.find((np) => np.howMany || (!p.embedded && p.verb !== '' && /^(?:which|what kind of)\b/.test(np.text)));
     if (asked) {
       p.question = 'how many';
-      p.howMany = `${asked.countable ? 'how many' : 'how much'} ${asked.text}`;
+      p.howMany = asked.howMany ? `${asked.countable ? 'how many' : 'how much'} ${asked.text}` : asked.text;
       p.objects = p.objects.filter((np) => np !== asked);
       if (p.copula === 'have' && p.verb === '' && subject && !subject.localiser) p.verb = 'have';
     }

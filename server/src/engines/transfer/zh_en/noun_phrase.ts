@@ -23,12 +23,14 @@ export const PRONOUNS: Record<string, NonNullable<EnglishNoun['pronoun']>> = {
   大家: { subject: 'everyone', object: 'everyone', person: 3, plural: false },
 };
 export const POSSESSIVE: Record<string, string> = { I: 'my', you: 'your', he: 'his', she: 'her', it: 'its', we: 'our', they: 'their' };
-export const DEMONSTRATIVES: Record<string, [string, string]> = { 这: ['this', 'these'], 那: ['that', 'those'], 这些: ['these', 'these'], 那些: ['those', 'those'], 每: ['every', 'every'] };
+export const DEMONSTRATIVES: Record<string, [string, string]> = { 这: ['this', 'these'], 那: ['that', 'those'], 这些: ['these', 'these'], 那些: ['those', 'those'], 每: ['every', 'every'], 哪: ['which', 'which'], 哪些: ['which', 'which'] };
 const LOCALISERS: Record<string, string> = { 里: 'in', 里面: 'in', 上: 'on', 旁边: 'next to', 附近: 'near', 前面: 'in front of', 后面: 'behind', 下面: 'under', 下: 'under', 对面: 'opposite', 外面: 'outside', 中: 'in' };
 export const REFLEXIVES: Record<string, string> = { I: 'myself', you: 'yourself', he: 'himself', she: 'herself', it: 'itself', we: 'ourselves', they: 'themselves', everyone: 'themselves' };
 export const HERE: Record<string, string> = { 这里: 'here', 这儿: 'here', 那里: 'there', 那儿: 'there' };
 // measure words that are amounts of their own: 一杯茶 "a cup of tea"
-const CONTAINERS: Record<string, string> = { 杯: 'cup', 瓶: 'bottle', 碗: 'bowl', 盘: 'plate', 双: 'pair', 斤: 'pound', 公斤: 'kilo', 盒: 'box', 袋: 'bag' };
+const CONTAINERS: Record<string, string> = { 杯: 'cup', 瓶: 'bottle', 碗: 'bowl', 盘: 'plate', 双: 'pair', 斤: 'pound', 公斤: 'kilo', 盒: 'box', 袋: 'bag', 群: 'group', 罐: 'can', 壶: 'pot', 串: 'bunch', 束: 'bunch', 堆: 'pile' };
+// amounts of things one counts: a pair of shoes, a box of cookies, a group of students
+const OF_MANY = new Set(['pair', 'box', 'group', 'bunch', 'pile']);
 // a noun and localiser English says with a preposition of its own: 在这种情况下 "in this situation", 世界上 "in the world"
 const LOCALISED_IN: Record<string, string> = { 情况下: 'in', 条件下: 'under', 阳光下: 'in', 天气下: 'in', 世界上: 'in', 报纸上: 'in', 电视上: 'on', 网上: 'on', 帮助下: 'with' };
 // places one is "in", not "at"
@@ -179,13 +181,15 @@ export class NounPhrases {
       i += 1;
       // 每一天: "every day"
       if (words[start + (possessor ? 2 : 0)]?.word === '每' && words[i]?.word === '一') i += 1;
+      // 哪种: "what kind of"
+      if (demonstrative[0] === 'which' && (words[i]?.word === '种' || words[i]?.word === '类')) container = 'kind';
       if (words[i] && isMeasureWord(words[i]!.word)) i += 1;
       if (words[i]?.word === '些') {
         plural = true;
         i += 1;
       }
-      determiner = plural || words[i - 1]?.word.endsWith('些') ? demonstrative[1] : demonstrative[0];
-      if (words[start]?.word === '这些' || words[start]?.word === '那些') plural = true;
+      determiner = container === 'kind' ? 'what' : plural || words[i - 1]?.word.endsWith('些') ? demonstrative[1] : demonstrative[0];
+      if (words[start]?.word === '这些' || words[start]?.word === '那些' || words[start]?.word === '哪些') plural = true;
       ctx.known += 1;
     } else if (this.startsAmount(words, i)) {
       // 很多书, 许多人, 一些问题: "a lot of books", "many people", "some questions"
@@ -317,7 +321,9 @@ export class NounPhrases {
     if (quantified && !countable) plural = false;
     if (plural && !name) text = this.english.plural(text);
     // 一杯茶: "a cup of tea"
-    if (container) text = `${plural ? this.english.plural(container) : container} of ${parts.join(' ')}`;
+    // (a pair of shoes, a box of cookies: what is counted inside is many)
+    const counted = OF_MANY.has(container) && countable && !name && !/s$/.test(parts[parts.length - 1]!) ? this.english.plural(parts.join(' ')) : parts.join(' ');
+    if (container) text = `${plural ? this.english.plural(container) : container} of ${counted}`;
     if (oneOf) determiner = DETERMINING.test(text) ? '' : indefiniteArticle(text);
     // languages and other capitalised words take no article
     if (isCapitalised(text) && !determiner) name = true;
