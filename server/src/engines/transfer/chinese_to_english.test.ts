@@ -239,6 +239,12 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['她上了一辆出租车。', 'She got on a taxi.'],
     ['猫在椅子下睡觉。', 'The cat sleeps under the chair.'],
   ],
+  '不要 to you forbids, 要 in a comparison only weighs it, 很多 after the adjective compared is "much"': [
+    ['不要从后门进来。', "Don't come in from the back door."],
+    ['我希望你不要哭。', "I hope you don't cry."],
+    ['这条河比那条河要长。', 'This river is longer than that river.'],
+    ['北京比我的家乡大很多。', 'Beijing is much bigger than my hometown.'],
+  ],
   'no article before a word that already determines the noun': [
     ['我不认识任何医生。', "I don't know any doctor."],
     ['他读了很多书。', 'He read many books.'],

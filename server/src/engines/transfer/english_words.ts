@@ -109,6 +109,8 @@ export class EnglishWords {
 
   comparative(adjective: string): string {
     if (adjective.includes(' ')) return `more ${adjective}`;
+    const irregular = IRREGULAR_COMPARATIVES[adjective];
+    if (irregular) return irregular;
     const forms = nlp(adjective).adjectives().conjugate()[0] as Partial<Record<string, string>> | undefined;
     const comparative = forms?.Comparative;
     // compromise builds "interestinger" for long adjectives: those take "more"
@@ -119,6 +121,8 @@ export class EnglishWords {
   /** big → "biggest", important → "most important". */
   superlative(adjective: string): string {
     if (adjective.includes(' ') || adjective.length > 7) return `most ${adjective}`;
+    const irregular = IRREGULAR_SUPERLATIVES[adjective];
+    if (irregular) return irregular;
     const forms = nlp(adjective).adjectives().conjugate()[0] as Partial<Record<string, string>> | undefined;
     return forms?.Superlative ?? `most ${adjective}`;
   }
@@ -172,6 +176,10 @@ export class EnglishWords {
     return known;
   }
 }
+
+// the quantities the tagger compares as if regular ("manier")
+const IRREGULAR_COMPARATIVES: Record<string, string> = { many: 'more', much: 'more', few: 'fewer', little: 'less', good: 'better', bad: 'worse', well: 'better', far: 'farther' };
+const IRREGULAR_SUPERLATIVES: Record<string, string> = { many: 'most', much: 'most', few: 'fewest', little: 'least', good: 'best', bad: 'worst', well: 'best', far: 'farthest' };
 
 export function indefiniteArticle(word: string): 'a' | 'an' {
   return /^(?:[aeio]|u(?![ns][aeiou]|ni|se|ro|ti)|hour|honest|heir)/i.test(word) ? 'an' : 'a';

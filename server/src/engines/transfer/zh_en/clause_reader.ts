@@ -216,6 +216,14 @@ export class ClauseReader {
           continue;
         }
       }
+      // 大很多, 年轻许多 after the adjective compared: "much bigger", not "more"
+      const muchMore = word === '很' && next?.word === '多' ? 2 : /^(?:很多|许多|好多|多了)$/u.test(word) || (word === '多' && !next) ? 1 : 0;
+      if (muchMore > 0 && p.copula === 'comparison' && p.adjective !== '' && p.verb === '' && !words[i + muchMore]) {
+        ctx.known += 1;
+        p.degree = 'much';
+        i += muchMore - 1;
+        continue;
+      }
       if (this.verbs.read(ctx, words, i, p)) continue;
       if (word === '哪里' || word === '哪儿') {
         p.question = 'where';

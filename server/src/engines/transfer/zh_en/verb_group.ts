@@ -129,6 +129,16 @@ export class VerbGroups {
       if (word !== '都' || p.subject?.plural) p.adverbs.push(FREQUENCY[word]!);
       return true;
     }
+    if (word === '要') {
+      const sensesHere = ctx.senses ?? this.lexicon;
+      // 不要 before a verb, said to you or to no one named, forbids: "don't go", "you don't go" (我不要去 stays "I don't want to")
+      const toYou = !p.subject || p.subject.pronoun?.person === 2;
+      // (不要从右边咬: a preposition or an adverb may stand before the verb)
+      const forbidden = next && (/^[pd]/.test(next.tag) ? words.slice(i + 2, i + 6).find((word) => word.tag.startsWith('v')) : next);
+      if (words[i - 1]?.word === '不' && p.negative && toYou && !p.question && forbidden && (forbidden.tag.startsWith('v') || sensesHere.toEnglish(forbidden.word, forbidden.tag)?.cls === 'verb')) return true;
+      // 比昨天要好: 要 in a comparison only weighs it
+      if (p.than !== null) return true;
+    }
     // a modal before a verb, or before an adverb and a verb (不能光坐着)
     const verbAfter = next && next.tag.startsWith('d') && words[i + 2]?.tag.startsWith('v') ? words[i + 2]! : next;
     const senses = ctx.senses ?? this.lexicon;
