@@ -194,6 +194,10 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['当我在吃饭时，电话响了。', 'When I was eating, the telephone rang.'],
     ['我没能找到他。', "I couldn't find him."],
     ['她在商店里买了一把伞。', 'She bought an umbrella in the shop.'],
+    ['汤姆上周末在北京。', 'Tom was in Beijing last weekend.'],
+    ['去年冬天我们去了上海。', 'We went to Shanghai last winter.'],
+    ['你是什么时候到的？', 'When did you arrive?'],
+    ['他是怎么知道的？', 'How did he know?'],
   ],
   '已经…了 as the perfect, except for a state; the perfect\'s "have" said short after a pronoun': [
     ['我们已经帮助他了。', "We've already helped him."],

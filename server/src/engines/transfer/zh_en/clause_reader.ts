@@ -4,7 +4,7 @@ import type { EnglishSense, Lexicon } from '../lexicon.ts';
 import { emptyRecord, type ClauseRecord, type ReadClause, type Tally } from './clause_record.ts';
 import { spokenName } from './names.ts';
 import { DEMONSTRATIVES, POSSESSIVE, PRONOUNS, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
-import { englishNumber, readWithin, splitGluedAgo, takeTimes } from './numbers_and_times.ts';
+import { englishNumber, readWithin, splitGluedAgo, takeTimes, TIMES } from './numbers_and_times.ts';
 import type { VerbGroups } from './verb_group.ts';
 import { ATTENDED, BOARDED, BROKEN, CATENATIVE, CLAUSE_VERBS, DIRECTIONS, HOW_VERBS, LEADING, LINKING, MODAL_GLOSSES, MODALS, MOTION_VERBS, NOT_SERIAL, PLACE_VERBS, PREPOSITION_END, PREPOSITIONS, SEEMING, SHOWN, STATES, TOWARD, VAGUE_VERBS, VISITED } from './verb_frames.ts';
 
@@ -141,6 +141,14 @@ export class ClauseReader {
       ctx.known += 1;
       p.usedTo = true;
       i += 1;
+    }
+    // 我是昨天来的, 你是怎么来的: 是…的 around a verb picks out when, where or how it happened
+    // (这是怎么运行的 asks how a thing works, not how it happened)
+    if (p.subject && !/^(?:这|那|它|这个|那个)$/u.test(p.subject.head) && words[i]?.word === '是' && words[words.length - 1]?.word === '的' && pastFocus(words, i + 1)) {
+      ctx.known += 2;
+      words.pop();
+      i += 1;
+      Object.assign(p, { past: true, factual: true });
     }
     this.readPredicate(ctx, words, i, p, please);
     return { record: p, words, please, excuse, finalLe, asks: questionMark || p.question === 'yes-no', conjunction };
@@ -965,6 +973,17 @@ function aloneAt(words: ChineseWord[], i: number): number {
 // 去, 来 ("go", "go to", "come")
 function goesOrComes(p: ClauseRecord): boolean {
   return PLACE_VERBS.has(p.verb.replace(/ to$/, ''));
+}
+
+// what 是 … 的 picks out about a verb: a time, a way, a place or a companion
+// (从…来的 is where one is from, not a journey)
+const FOCUSED = /^(?:什么时候|怎么|怎样|如何|为什么|在|跟|和|同|坐|用|乘|骑|一个人|自己|亲自|故意|特意|专门|一起|何时)$/u;
+
+function pastFocus(words: ChineseWord[], start: number): boolean {
+  const first = words[start];
+  const last = words[words.length - 2];
+  if (!first || !last || !last.tag.startsWith('v') || words.length - 2 <= start) return false;
+  return FOCUSED.test(first.word) || (first.word === '什么' && words[start + 1]?.word === '时候') || TIMES.has(first.word) || first.tag === 't';
 }
 
 // 去 不 去, 可 不 可以 (not 时 没 时间: a noun is not asked "or not")

@@ -310,7 +310,9 @@ export class NounPhrases {
     // (雨下得很大: 下 after the rain is its verb, "falls"; 下周一 is a time, "next Monday")
     const after = words[i + 1];
     const falling = words[i]?.word === '下' && (/^(?:雨|雪|大雨|小雨|大雪)$/u.test(head) || /^(?:得|了|着|去|来)$/u.test(after?.word ?? '') || (after !== undefined && (TIMES.has(after.word) || /^[tmq]/.test(after.tag) || /^(?:周|星期|礼拜|个|次|午)/u.test(after.word))));
-    if (words[i] && LOCALISERS[words[i]!.word] && role !== 'complement' && !falling) {
+    // (汤姆上周末…: 上 before a time is the time's own, "last weekend")
+    const timeAfter = /^[上下]$/u.test(words[i]?.word ?? '') && after !== undefined && (TIMES.has(words[i]!.word + after.word) || /^(?:周|星期|礼拜|个|次)/u.test(after.word));
+    if (words[i] && LOCALISERS[words[i]!.word] && role !== 'complement' && !falling && !timeAfter) {
       localiser = words[i]!.word;
       i += 1;
     }

@@ -5,7 +5,11 @@ import type { ClauseRecord, Tally } from './clause_record.ts';
 // Numbers, dates and times: 明天下午, 2025年1月1日, 三点, 两天前; each one sets the clause's tense too.
 
 // times that only Chinese→English reads (English has other words for them going the other way)
-const PAST_TIME_WORDS: [string, string][] = [['小时候', 'as a child'], ['那天', 'that day'], ['上次', 'last time'], ['当年', 'in those days'], ['那个时候', 'at that time']];
+const PAST_TIME_WORDS: [string, string][] = [
+  ['小时候', 'as a child'], ['那天', 'that day'], ['上次', 'last time'], ['当年', 'in those days'], ['那个时候', 'at that time'],
+  ['上周末', 'last weekend'], ['上个周末', 'last weekend'], ['昨天早上', 'yesterday morning'], ['昨天上午', 'yesterday morning'],
+  ['昨天下午', 'yesterday afternoon'], ['去年夏天', 'last summer'], ['去年冬天', 'last winter'], ['去年春天', 'last spring'], ['去年秋天', 'last fall'],
+];
 
 const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MORE_TIMES: [string, string][] = [
