@@ -264,6 +264,9 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['他有许多朋友。', 'He has many friends.'],
     ['我买了一些苹果。', 'I bought some apples.'],
     ['你喝了多少水？', 'How much water did you drink?'],
+    ['没有必要买新车。', "There's no need to buy a new car."],
+    ['你没必要等我。', "You don't need to wait for me."],
+    ['有人在花园里。', 'Someone is in the garden.'],
   ],
   'words jieba tags as names are the common words the dictionary has; real names stay names': [
     ['我妹妹喜欢吃曲奇。', 'My younger sister likes to eat cookies.'],

@@ -95,11 +95,13 @@ export class ClauseReader {
     }
     // the subject: a noun phrase followed by the predicate
     // 没有人, 有人 before a verb: "no one", "someone"
-    const anyone = /^(?:没有|没)$/u.test(words[i]?.word ?? '') ? 'no one' : words[i]?.word === '有' ? 'someone' : '';
-    if (anyone && words[i + 1]?.word === '人' && words[i + 2] && !this.nouns.isNounStart(words[i + 2]!)) {
-      ctx.known += 2;
+    // (有人 as one word, 有一个人, 有个人: "someone" too)
+    const anyone = /^(?:没有|没)$/u.test(words[i]?.word ?? '') ? 'no one' : /^有人?$/u.test(words[i]?.word ?? '') ? 'someone' : '';
+    const person = words[i]?.word === '有人' ? 1 : words[i + 1]?.word === '人' ? 2 : words[i + 1]?.word === '个' && words[i + 2]?.word === '人' ? 3 : words[i + 1]?.word === '一' && words[i + 2]?.word === '个' && words[i + 3]?.word === '人' ? 4 : 0;
+    if (anyone && person > 0 && (person < 3 || anyone === 'someone') && words[i + person] && !this.nouns.isNounStart(words[i + person]!) && words[i + person]!.word !== '的') {
+      ctx.known += person;
       p.subject = { text: anyone, plural: false, determined: true, countable: true, name: false, head: '人', localiser: '' };
-      i += 2;
+      i += person;
     }
     const subject = p.subject ? null : this.nouns.read(ctx, words, i, 'subject');
     // 晚饭以后我们…: the noun before 以后 dates the clause
@@ -230,6 +232,18 @@ export class ClauseReader {
         ctx.known += 1;
         p.degree = 'much';
         i += muchMore - 1;
+        continue;
+      }
+      // 没有必要 + a verb: "there's no need to", and with a subject "don't need to"
+      if (/^(?:没|没有)$/u.test(word) && next?.word === '必要' && words[i + 2] && p.verb === '' && p.copula === null) {
+        ctx.known += 2;
+        p.negative = true;
+        if (p.subject) p.modal = '需要';
+        else {
+          p.copula = 'have';
+          p.objects.push({ text: 'need', plural: false, determined: false, countable: false, name: false, head: '必要', localiser: '' });
+        }
+        i += 1;
         continue;
       }
       if (this.verbs.read(ctx, words, i, p)) continue;

@@ -148,7 +148,7 @@ export class EnglishGenerator {
     const thing = things.map((said, k) => (k === 0 ? '' : p.objects[k]!.joined ? 'and ' : '') + said).join(' ');
     // as many as said: 有草莓 "there are strawberries"
     const first = p.objects[0];
-    const many = (first !== undefined && things[0] !== 'one' && things[0] !== 'anyone' && (first.plural || (!first.determined && things[0] !== first.text && things[0] === this.english.plural(first.text)))) || p.question === 'how many';
+    const many = (first !== undefined && things[0] !== 'one' && things[0] !== 'anyone' && (first.plural || /^(?:many|several|a few|a lot of|some) \S+s$/.test(things[0]!) || (!first.determined && things[0] !== first.text && things[0] === this.english.plural(first.text)))) || p.question === 'how many';
     const modal = MODALS[p.modal] ?? '';
     const before = p.usedTo && !yesNo ? 'used to' : /^(?:will|can|should|must)$/.test(modal) ? modal : '';
     const are = before ? 'be' : statesInPast(p) ? (many ? 'were' : 'was') : many ? 'are' : 'is';

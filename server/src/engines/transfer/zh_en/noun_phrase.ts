@@ -320,7 +320,11 @@ export class NounPhrases {
     if (head === '家' && localiser && possessor && parts.length === 1) parts[0] = 'house';
     let text = parts.join(' ');
     // a lot of snow: a mass noun stays one
-    if (quantified && !countable) plural = false;
+    if (quantified && !countable) {
+      plural = false;
+      // (and "a lot of" homework, not "many"; many things)
+      if (determiner === 'many' && !/^(?:事|事情|东西)$/u.test(head)) determiner = 'a lot of';
+    }
     if (plural && !name) text = this.english.plural(text);
     // 一杯茶: "a cup of tea"
     // (a pair of shoes, a box of cookies: what is counted inside is many)
