@@ -32,10 +32,14 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['他们开车去火车站。', 'They drive to the train station.'],
     ['我们明天去看电影吧。', "Let's go to the movies tomorrow."],
   ],
-  'results after the verb: 弄 + result is the result, 完 "finish", 擅长 + verb "good at -ing"': [
+  'results after the verb: 弄 + result is the result, 完 "finish", "good at -ing", 怎么 + verb "how to", 地 "carefully"': [
     ['他把杯子弄坏了。', 'He broke a cup.'],
     ['我已经读完了那本小说。', "I've already finished reading that novel."],
     ['他擅长打篮球。', 'He is good at playing basketball.'],
+    ['他把衣服弄干净了。', 'He cleaned clothes.'],
+    ['她习惯晚睡。', 'She is used to sleeping late.'],
+    ['他教我们怎么游泳。', 'He teaches us how to swim.'],
+    ['她仔细地检查了报告。', 'She checked the report carefully.'],
     ['她嫁给了一个老师。', 'She married a teacher.'],
   ],
   '给 after 把 says to whom; 不必 "need not"; 到 + place + 来 "come to"; 似乎是 "seem to be"': [

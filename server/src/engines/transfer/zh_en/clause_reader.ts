@@ -5,8 +5,8 @@ import { emptyRecord, type ClauseRecord, type ReadClause, type Tally } from './c
 import { spokenName } from './names.ts';
 import { DEMONSTRATIVES, POSSESSIVE, PRONOUNS, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { englishNumber, readWithin, splitGluedAgo, takeTimes, TIMES } from './numbers_and_times.ts';
-import type { VerbGroups } from './verb_group.ts';
-import { ATTENDED, BOARDED, BROKEN, CATENATIVE, CLAUSE_VERBS, DIRECTIONS, HOW_VERBS, LEADING, LINKING, MODAL_GLOSSES, MODALS, MOTION_VERBS, NOT_SERIAL, PLACE_VERBS, PREPOSITION_END, PREPOSITIONS, SEEMING, SHOWN, STATES, TOWARD, VAGUE_VERBS, VISITED } from './verb_frames.ts';
+import { adverbOf, type VerbGroups } from './verb_group.ts';
+import { ATTENDED, BOARDED, BROKEN, CATENATIVE, CLAUSE_VERBS, DIRECTIONS, HOW_VERBS, LEADING, LINKING, MANNER, MODAL_GLOSSES, MODALS, MOTION_VERBS, NOT_SERIAL, PLACE_VERBS, PREPOSITION_END, PREPOSITIONS, SEEMING, SHOWN, STATES, TOWARD, VAGUE_VERBS, VISITED } from './verb_frames.ts';
 
 export const PUNCTUATION = /^[\p{P}\s]+$/u;
 
@@ -213,6 +213,18 @@ export class ClauseReader {
         i += 1;
         continue;
       }
+      // 努力地工作, 不停地说: how the verb is done, said after it ("works hard", "talks nonstop")
+      if (words[i + 1]?.word === '地' && words[i + 2] && this.isVerb(words[i + 2]!) && !p.manner) {
+        const how = senses.toEnglish(word, tag);
+        const kind = how ? this.verbs.kindOf(how.text) : undefined;
+        const said = MANNER[word] ?? (how && kind === 'adjective' && !how.text.includes('-') ? adverbOf(how.text) : how && (how.cls === 'adv' || kind === 'adverb') ? how.text : undefined);
+        if (said) {
+          ctx.known += 2;
+          p.manner = said;
+          i += 1;
+          continue;
+        }
+      }
       // 没钱, 没时间看: 没 before a noun (and a verb) is "not have" ("don't have time to read")
       if (word === '没' && p.verb === '' && p.copula === null && next && /^n/.test(next.tag) && this.nouns.isNounStart(next)) {
         const what = this.nouns.read(ctx, words, i + 1, 'object');
@@ -258,6 +270,13 @@ export class ClauseReader {
         p.lead = `${p.verb} how`;
         p.verb = '';
         continue;
+      }
+      // 教我如何写诗: "teach me how to write a poem"
+      // (知道他怎么做 tells how he does it: a clause of its own)
+      if ((word === '怎么' || word === '如何') && HOW_VERBS.has(p.verb) && !CLAUSE_VERBS.has(p.verb) && p.objects.length === 1 && (p.objects[0]!.pronoun || p.objects[0]!.name) && !p.lead && next && this.isVerb(next) && this.readPurpose(ctx, words, i + 1, p)) {
+        ctx.known += 1;
+        if (p.purpose) p.purpose.how = true;
+        break;
       }
       if (word === '怎么' || word === '怎么样') {
         p.question = 'how';

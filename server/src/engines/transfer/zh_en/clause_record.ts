@@ -89,6 +89,8 @@ export interface ClauseRecord {
   embedded: boolean;
   /** a second verb phrase saying what the first is for (去商店买面包 "go to the shop to buy bread"), or what is so (学中文很难 "it is hard to learn Chinese") */
   purpose: ClauseRecord | null;
+  /** a purpose after 怎么 / 如何: "how to" (教我如何写 "teach me how to write") */
+  how?: boolean;
 }
 
 /** A clause read, with what stands around the record: 请, 请问 and a final 了. */

@@ -37,7 +37,7 @@ export class EnglishGenerator {
     if (then.subject) return join([this.sentence(ctx, then, false), this.purposeOf(ctx, then)]);
     // 去游泳 "go swimming"
     if (p.verbText === '去' && p.objects.length === 0 && GO_ACTIVITIES.has(then.verb) && then.objects.length === 0) return join([this.english.verb(then.verb).gerund, ...then.places, ...then.companions, ...then.times]);
-    const to = BARE_INFINITIVE.has(p.verb) && p.objects.length > 0 ? '' : 'to';
+    const to = then.how ? 'how to' : BARE_INFINITIVE.has(p.verb) && p.objects.length > 0 ? '' : 'to';
     return join([then.negative ? 'not' : '', to, this.sentence(ctx, { ...then, negative: false }, false), this.purposeOf(ctx, then)]);
   }
 

@@ -28,8 +28,8 @@ export const CATENATIVE = new Set([
   'imagine', 'consider',
 ]);
 
-/** A state with a preposition (be good at, be fed up with) takes the next verb's -ing form. */
-export const PREPOSITION_END = /^be \S+ (?:up )?(?:with|of|at|about|in|for)$/;
+/** A state with a preposition (be good at, be fed up with, be used to) takes the next verb's -ing form. */
+export const PREPOSITION_END = /^(?:be \S+ (?:up )?(?:with|of|at|about|in|for)|be used to|have no \S+ of)$/;
 
 /** Leading verbs said with the next verb's -ing form: 介意开窗 "mind opening the window". */
 export const GERUND_LEADS = new Set(['mind', 'enjoy', 'finish', 'keep', 'avoid', 'practise', 'quit', 'stop', 'imagine', 'consider']);
@@ -39,11 +39,14 @@ export function takesGerund(lead: string): boolean {
   return GERUND_LEADS.has(lead) || PREPOSITION_END.test(lead);
 }
 
+/** How a verb is done, before 地, where the word alone says something else (努力 "try hard"): 努力地工作 "work hard". */
+export const MANNER: Record<string, string> = { 努力: 'hard', 不停: 'nonstop', 认真: 'seriously', 仔细: 'carefully', 用力: 'hard', 拼命: 'desperately' };
+
 /** Verbs that say only "do" or "make" before a result: 弄丢 "lose", 搞坏 "break". */
 export const VAGUE_VERBS = new Set(['弄', '搞']);
 
-/** Results that are no verb of their own after 弄 / 搞: 弄坏 "break". */
-export const BROKEN: Record<string, string> = { 坏: 'break', 破: 'break', 碎: 'break' };
+/** Results that are no verb of their own after 弄 / 搞: 弄坏 "break", 弄干净 "clean". */
+export const BROKEN: Record<string, string> = { 坏: 'break', 破: 'break', 碎: 'break', 干净: 'clean', 湿: 'wet', 醒: 'wake up', 明白: 'understand' };
 
 /** Words that lead a verb whatever their sense alone (计划 is mostly a noun): 计划卖 "plan to sell". */
 export const LEADING: Record<string, string> = {
