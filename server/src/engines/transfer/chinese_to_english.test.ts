@@ -299,10 +299,11 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['哪辆车是你的？', 'Which car is yours?'],
     ['你喜欢哪种音乐？', 'What kind of music do you like?'],
   ],
-  'weeks and days said from Chinese; 对不起 and 啦 are no definitions': [
+  'weeks and days said from Chinese; 对不起 and 啦 are no definitions; 多美啊 exclaims': [
     ['这周我们很忙。', "We're very busy this week."],
     ['天黑以后我们回家。', 'We go home after dark.'],
     ['对不起。', 'Sorry.'],
+    ['这个花园多美啊！', 'How beautiful this garden is!'],
     ['我们到啦。', 'We arrived.'],
   ],
   '"it" where Chinese needs no subject: doing something judged, the time of day, the weather': [

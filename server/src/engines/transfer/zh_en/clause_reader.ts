@@ -48,14 +48,25 @@ export class ClauseReader {
     let excuse = false;
     // sentence-final particles
     let finalLe = false;
+    let exclaims = false;
     while (words.length > 0 && /^(?:吗|呢|吧|啊|呀|嘛|了|啦)$/u.test(words[words.length - 1]!.word)) {
       const particle = words.pop()!.word;
       if (particle === '吗') p.question = 'yes-no';
       // 啦 is 了 and 啊 said as one
       if (particle === '了' || particle === '啦') finalLe = true;
+      if (particle === '啊' || particle === '呀') exclaims = true;
       if (particle === '吧') p.suggestion = true;
     }
     if (questionMark && !p.question) p.question = 'yes-no';
+    // 多美啊, 她多漂亮啊: an exclamation, "how beautiful" (多 + adjective asks only with a question mark)
+    // (jieba may tag the adjective as a name: 美 "the Americas")
+    const adjective = words[words.length - 1];
+    const quality = adjective ? ctx.senses.toEnglish(adjective.word, adjective.tag) : undefined;
+    if (exclaims && !questionMark && words[words.length - 2]?.word === '多' && quality && quality.cls !== 'verb' && (adjective!.tag.startsWith('a') || quality.cls === 'adj' || /^n[rstz]/.test(adjective!.tag))) {
+      ctx.known += 1;
+      p.degree = 'how';
+      words.splice(words.length - 2, 2, { word: adjective!.word, tag: 'a' });
+    }
     // 能不能, 是不是, 有没有: a verb asked "or not" is a yes-no question
     const choice = words.findIndex((word, k) => (/^(.+)[不没]\1/u.test(word.word) && !/^(?:时不时|差不差)/u.test(word.word)) || (/^[不没]$/u.test(word.word) && k > 0 && askedOrNot(words[k - 1]!, words[k + 1])));
     if (choice >= 0) {

@@ -110,6 +110,8 @@ export class EnglishGenerator {
         if (yesNo) return join([modal.aux, subjectText || 'it', modal.main, adverbs, predicate, tail]);
         return join([subjectText || 'it', modal.aux, adverbs, modal.main, predicate, tail]);
       }
+      // 多美啊: "How beautiful!", "How beautiful she is!"
+      if (p.degree === 'how' && p.copula === 'adj' && !yesNo) return subject ? join(['how', p.adjective, subjectText, form]) : join(['how', p.adjective]);
       if (yesNo) return join([form, subjectText, not, adverbs, predicate, tail]);
       if (question === 'how') return join(['how', form, subjectText]);
       return join([subjectText || 'it', form, not, adverbs, predicate, tail]);
