@@ -94,6 +94,10 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['这座桥是由他设计的。', 'This bridge was designed by him.'],
     ['我会在三天内回来。', "I'll come back within three days."],
     ['这些书是免费的。', 'These books are free.'],
+    ['她的妹妹真漂亮。', 'Her younger sister is really beautiful.'],
+    ['他的哥哥已婚。', 'His older brother is married.'],
+    ['你们别紧张。', "Don't be nervous."],
+    ['我们很担心他。', "We're very worried about him."],
   ],
   '"be" verbs, contractions and one full stop': [
     ['他确定吗？', 'Is he sure?'],

@@ -153,6 +153,8 @@ export class EnglishWords {
       // "can't stand" is a verb phrase; only a modal on its own is one
       if (alone.has('Modal')) kind = words.length === 1 ? 'modal' : 'verb';
       else if (alone.has('Expression')) kind = 'interjection';
+      // a gloss that is a past participle ("married", "worried") tells a state: glosses of verbs are plain forms
+      else if (words.length === 1 && /ed$/.test(first) && this.infinitive(`they ${first}`).replace(/^they /, '') !== first) kind = 'adjective';
       else if (alone.has('Preposition') || alone.has('Conjunction')) kind = 'preposition';
       else if (alone.has('Determiner') || alone.has('Value') || alone.has('Pronoun')) kind = 'determiner';
       else if (alone.has('Adverb') && !afterThey.has('Verb')) kind = 'adverb';

@@ -214,6 +214,12 @@ export class Lexicon {
     return undefined;
   }
 
+  /** Whether the dictionary gives `text` as a "to ..." sense of the word (担心 "to worry"). */
+  hasVerbGloss(word: string, text: string): boolean {
+    const wanted = `to ${text.toLowerCase()}`;
+    return this.dictionary.lookup(word).some((entry) => meaningGlosses(entry).some((gloss) => gloss.split(/;\s*/).some((part) => stripBrackets(part).trim().toLowerCase() === wanted)));
+  }
+
   /**
    * Whether `text` is a noun or adjective sense of the word and no verb sense: what the dictionary
    * gives without "to" (花 "flower", 画 "picture"; not 讨厌 "hate", which it does not give at all).

@@ -91,9 +91,11 @@ export class ClauseReader {
     // 别, 不要 opening the clause: "don't", and no subject
     if (words[i]?.word === '别' && words[i + 1]) {
       p.negative = true;
+      p.forbids = true;
       i += 1;
     } else if (words[i]?.word === '不' && words[i + 1]?.word === '要' && words[i + 2] && /^v/.test(words[i + 2]!.tag)) {
       p.negative = true;
+      p.forbids = true;
       i += 2;
     }
     // time words before the subject
@@ -733,6 +735,13 @@ export class ClauseReader {
         }
         continue;
       }
+      // 真帅, 很男人: after a degree word comes the adjective, whatever jieba took it for
+      if (sense && p.degree !== '' && p.verb === '' && p.copula === null && !(next && (this.nouns.isNounStart(next) || isNumeral(next.word) || isMeasureWord(next.word))) && this.verbs.kindOf(sense.text) === 'adjective') {
+        ctx.known += 1;
+        p.adjective = sense.text.replace(/^an? /, '');
+        p.copula = 'adj';
+        continue;
+      }
       // 和 between two nouns after the verb: the list is joined with "and" where the next noun starts
       if (/^(?:和|与|及|以及)$/u.test(word) && p.objects.length > 0 && next && (this.nouns.isNounStart(next) || this.nouns.read({ ...ctx }, words, i + 1, 'object'))) continue;
       // an object (or the subject of a clause that had none)
@@ -910,6 +919,12 @@ export class ClauseReader {
     }
     if (kind === 'verb' || kind === 'noun' || kind === 'interjection') return i;
     ctx.known += 1;
+    // 这不可能, 有可能: with nothing after it, 可能 is "possible"
+    if (word === '可能' && !words[i + 1] && !this.hasComplement(p)) {
+      p.adjective = 'possible';
+      p.copula = 'adj';
+      return i + 1;
+    }
     const modal = kind === 'modal' ? (MODALS[word] ? word : MODAL_GLOSSES[sense.text.toLowerCase()]) : undefined;
     // 会 before what one knows (会几种语言): "know"
     if (modal === '会' && words[i + 1] && this.nouns.isNounStart(words[i + 1]!)) {
@@ -922,7 +937,8 @@ export class ClauseReader {
       return i + 1;
     }
     // 别担心, 担心: with no one who is so, a verb's "worried" is "worry"
-    if (kind === 'adjective' && !p.subject && tag.startsWith('v') && /ed$/.test(sense.text) && this.verbs.kindOf(this.verbs.infinitive(sense.text)) === 'verb') {
+    // (别失望 stays "don't be disappointed": the dictionary gives 失望 no "to disappoint")
+    if (kind === 'adjective' && !p.subject && tag.startsWith('v') && /ed$/.test(sense.text) && this.lexicon.hasVerbGloss(word, this.verbs.infinitive(sense.text))) {
       p.verb = this.verbs.infinitive(sense.text);
       p.verbText = word;
       return i + 1;

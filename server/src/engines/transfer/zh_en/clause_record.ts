@@ -38,6 +38,8 @@ export interface ClauseRecord {
   notDone?: boolean;
   /** 以前 after the subject: a past habit or state, "used to" */
   usedTo?: boolean;
+  /** 别, 不要 opening the clause: it forbids ("don't worry", "don't be afraid") */
+  forbids?: boolean;
   /** 于 after the verb: written style, a fact told rather than something going on */
   factual?: boolean;
   subject: EnglishNoun | null;

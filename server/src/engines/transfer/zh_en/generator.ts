@@ -3,7 +3,7 @@ import { statesInPast, type ClauseRecord, type EnglishNoun, type Question, type 
 import { join } from './english_text.ts';
 import { POSSESSIVE, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { contract, type VerbGroups } from './verb_group.ts';
-import { BARE_INFINITIVE, GO_ACTIVITIES, MODALS, PLACE_VERBS, takesGerund, WEATHER_VERBS } from './verb_frames.ts';
+import { ADJECTIVE_PREPOSITIONS, BARE_INFINITIVE, GO_ACTIVITIES, MODALS, PLACE_VERBS, takesGerund, WEATHER_VERBS } from './verb_frames.ts';
 
 const CLOSING_ADVERBS = new Set(['again', 'together']);
 // a clock time as the time words give it: "at six", "at about six", "at half past three", "at 7:45"
@@ -96,7 +96,7 @@ export class EnglishGenerator {
       let predicate = '';
       if (p.copula === 'be') predicate = question === 'what' ? '' : objects;
       // "happy to see you": the verb after the adjective keeps its object
-      else if (p.copula === 'adj') predicate = p.degree === 'most' ? `the ${this.english.superlative(p.adjective)}` : join([p.degree, p.adjective, / to /.test(p.adjective) ? objects : '']);
+      else if (p.copula === 'adj') predicate = p.degree === 'most' ? `the ${this.english.superlative(p.adjective)}` : join([p.degree, p.adjective, / to /.test(p.adjective) ? objects : objects && ADJECTIVE_PREPOSITIONS[p.adjective] ? `${ADJECTIVE_PREPOSITIONS[p.adjective]!} ${objects}` : '']);
       else if (p.copula === 'place') predicate = p.places.join(' ');
       else if (p.copula === 'comparison') predicate = `${p.degree === 'much' ? 'much ' : ''}${this.english.comparative(p.adjective)} than ${p.than ? this.nouns.text(p.than, 'object') : ''}`;
       else if (p.copula === 'distance') predicate = join([p.degree, p.adjective === 'close' ? 'close to' : `${p.adjective || 'far'} from`, p.than ? this.nouns.text(p.than, 'object') : '']);
@@ -104,6 +104,11 @@ export class EnglishGenerator {
       if (question === 'where') return join(['where', form, subjectText]);
       // 谁是你的老师: the one asked about is said after "who is"
       if (question === 'what' || question === 'who' || question === 'whose') return join([question, form, subjectText || objects]);
+      // 别害怕, 不要失望: "don't be afraid"
+      if (p.copula === 'adj' && p.negative && (p.forbids || p.modal === '要') && (!subject || subject.pronoun?.subject === 'you') && !question && !p.sceneFirst) {
+        // 别让他失望: "don't make him disappointed"
+        return p.causee ? join(["don't make", this.nouns.text(p.causee, 'object'), predicate, tail]) : join(["don't be", predicate, tail]);
+      }
       // 可能很好玩, 应该高兴: "might be fun", "should be happy"
       if (p.modal && MODALS[p.modal] && p.copula !== 'place') {
         const modal = contract(this.verbs.say({ ...p, verb: 'be', perfect: false, progressive: false, future: false, past: false }, this.english.verb('be'), { third: subjectText === '' || third, be }, ''));

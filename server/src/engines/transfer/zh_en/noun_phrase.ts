@@ -206,7 +206,7 @@ export class NounPhrases {
       plural = true;
       i += 2;
       ctx.known += 1;
-    } else if (i === start && (words[i]?.tag === 'q' || ONLY_MEASURE_WORDS.has(words[i]?.word ?? '') || (words[i]?.tag === 'n' && [...words[i]!.word].length === 1)) && isMeasureWord(words[i]!.word) && this.startsNoun(words, i + 1)) {
+    } else if (i === start && (words[i]?.tag === 'q' || ONLY_MEASURE_WORDS.has(words[i]?.word ?? '') || (/^(?:n|zg)$/.test(words[i]?.tag ?? '') && [...words[i]!.word].length === 1)) && isMeasureWord(words[i]!.word) && this.startsNoun(words, i + 1)) {
       // 是个骗子, 买本书, 有辆车: a measure word without its 一 is "a"
       determiner = 'a';
       container = CONTAINERS[words[i]!.word] ?? '';

@@ -11,6 +11,12 @@ export const MODALS: Record<string, string> = { 可能: 'might', 会: 'will', �
 /** A modal the dictionary gives as a word's gloss, as the Chinese modal it is said like (可 "can"). */
 export const MODAL_GLOSSES: Record<string, string> = { might: '可能', may: '可能', can: '能', could: '能', will: '会', would: '会', should: '应该', must: '必须' };
 
+/** Adjectives that take an object with a preposition: 我很担心你 "very worried about you". */
+export const ADJECTIVE_PREPOSITIONS: Record<string, string> = {
+  worried: 'about', afraid: 'of', scared: 'of', interested: 'in', satisfied: 'with', proud: 'of', jealous: 'of', tired: 'of',
+  full: 'of', familiar: 'with', similar: 'to', married: 'to', responsible: 'for', famous: 'for', sorry: 'for', ready: 'for',
+};
+
 /** Prepositions that jieba may take for the verb, in English: 与你 "with you", 向我 "to me". */
 export const PREPOSITIONS: Record<string, string> = {
   在: 'in', 从: 'from', 由: 'by', 与: 'with', 和: 'with', 跟: 'with', 同: 'with', 向: 'to', 往: 'towards', 朝: 'towards', 以: 'with',

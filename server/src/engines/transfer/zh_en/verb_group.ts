@@ -108,6 +108,7 @@ export class VerbGroups {
     // 别 before a verb: "don't"
     if (word === '别' && next) {
       p.negative = true;
+      p.forbids = true;
       return true;
     }
     // 曾, 曾经: it once was so; with 过 it is "ever" (你曾经去过吗 "have you ever been")
