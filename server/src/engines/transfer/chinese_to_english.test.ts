@@ -257,6 +257,12 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['这条河比那条河要长。', 'This river is longer than that river.'],
     ['北京比我的家乡大很多。', 'Beijing is much bigger than my hometown.'],
   ],
+  '一点 is "a little", "some" or "at all", and one o\'clock only with a clock word beside it': [
+    ['我一点也不饿。', "I'm not hungry at all."],
+    ['她一点牛奶也不喝。', "She doesn't drink any milk."],
+    ['他喝了一点水。', 'He drank some water.'],
+    ['我们一点半开会。', 'We hold a meeting at half past one.'],
+  ],
   'no article before a word that already determines the noun': [
     ['我不认识任何医生。', "I don't know any doctor."],
     ['他读了很多书。', 'He read many books.'],

@@ -199,6 +199,19 @@ export class ClauseReader {
         p.verb = SEEMING[words[i - 1]!.word]!;
         continue;
       }
+      // 一点也不累 "not tired at all", 一点咖啡也不喝 "not drink any coffee"
+      const bit = /^一点(?:儿|点)?$/u.test(word) ? 1 : word === '一' && next?.word === '点' ? 2 : 0;
+      if (bit > 0 && words[i + bit]) {
+        const some = this.nouns.isNounStart(words[i + bit]!) ? this.nouns.read(ctx, words, i + bit, 'object') : null;
+        const even = some ? some.end : i + bit;
+        if (/^(?:也|都)$/u.test(words[even]?.word ?? '') && /^(?:不|没|没有)/u.test(words[even + 1]?.word ?? '')) {
+          ctx.known += 2;
+          if (some) p.objects.push({ ...some.np, text: `any ${some.np.text.replace(/^(?:an?|the) /, '')}`, determined: true });
+          else p.companions.push('at all');
+          i = even;
+          continue;
+        }
+      }
       const alone = aloneAt(words, i);
       const then = words[i + alone];
       if (alone > 0 && then && !this.nouns.isNounStart(then) && !/^(?:的|是|都)$/u.test(then.word) && (p.subject !== null || p.causee !== null) && p.objects.length === 0) {
@@ -763,6 +776,13 @@ export class ClauseReader {
         ctx.known += 2;
         p.objects.push({ text: englishNumber(word), plural: false, determined: true, countable: true, name: false, head: word, localiser: '' });
         i += 1;
+        continue;
+      }
+      // 一点 with no noun and no clock: "a little" (帮我一点忙)
+      if (/^一点儿?$/u.test(word) || (word === '一' && /^点儿?$/u.test(next?.word ?? ''))) {
+        ctx.known += 1;
+        p.companions.push('a little');
+        if (word === '一') i += 1;
         continue;
       }
       // 一 the rules found no noun for (一开门, 一起) says nothing of its own, never the verb "all"

@@ -214,6 +214,11 @@ export class NounPhrases {
       oneOf = true;
       i += 1;
       ctx.known += 1;
+    } else if ((/^一点(?:儿|点)?$/u.test(words[i]?.word ?? '') || (words[i]?.word === '一' && /^点儿?$/u.test(words[i + 1]?.word ?? ''))) && words[i + (words[i]!.word === '一' ? 2 : 1)] && this.isNounStart(words[i + (words[i]!.word === '一' ? 2 : 1)]!)) {
+      // 一点水: "some water", never "a water" or one o'clock
+      determiner = 'some';
+      i += words[i]!.word === '一' ? 2 : 1;
+      ctx.known += 1;
     } else if (numeralEnd(words, i) > i) {
       // 两千 may come as two words: the number is all of them
       const end = numeralEnd(words, i);

@@ -77,7 +77,7 @@ export function takeTimes(ctx: Tally, words: ChineseWord[], start: number, p: Cl
         found = duration.length;
       }
     }
-    if (found === 0 && /^[零一二两三四五六七八九十\d]+点$/u.test(word.word)) {
+    if (found === 0 && /^[零一二两三四五六七八九十\d]+点$/u.test(word.word) && (word.word !== '一点' || oneOClock(words, i))) {
       p.times.push(`at ${englishNumber(word.word.slice(0, -1))}`);
       found = 1;
     }
@@ -95,10 +95,21 @@ export function takeTimes(ctx: Tally, words: ChineseWord[], start: number, p: Cl
 // before a clock time: 差不多六点 "almost six", 大约三点 "about three"
 const APPROXIMATELY: Record<string, string> = { 差不多: 'almost', 快要: 'almost', 快: 'almost', 将近: 'nearly', 大约: 'about', 大概: 'about' };
 
+/**
+ * 一点 is one o'clock only beside a part of the day, 在 or 到, or a word of the clock after it
+ * (下午一点, 一点半, 一点以前); else it is "a little" (帮我一点忙, 一点问题).
+ */
+function oneOClock(words: ChineseWord[], at: number): boolean {
+  const before = words[at - 1]?.word ?? '';
+  const after = words[words[at]!.word === '一点' ? at + 1 : at + 2]?.word ?? '';
+  return /^(?:下午|上午|凌晨|晚上|中午|早上|夜里|半夜|在|到|从|是|已经|大约|大概|差不多|快|将近)$/u.test(before) || /^(?:半|钟|前|以前|之前|后|以后|之后|左右|整|了)$/u.test(after) || after === '';
+}
+
 /** Where a clock time from `start` ends (三点, 三点钟, 十 一 点, 三点半, 7点45分), or `start` when none begins there. */
 function clockEnd(words: ChineseWord[], start: number): number {
   const at = hourEnd(words, start);
   if (at === start || !/^点钟?$/u.test(words[at]?.word ?? '')) return start;
+  if (words[start]!.word === '一' && at === start + 1 && words[at]!.word === '点' && !oneOClock(words, start)) return start;
   if (words[at]!.word === '点' && words[at + 1]?.word === '半') return at + 2;
   if (words[at]!.word === '点' && isNumeral(words[at + 1]?.word ?? '') && words[at + 2]?.word === '分') return at + 3;
   return at + 1;
