@@ -11,13 +11,13 @@ import { isCommonNounTag, opensWithName } from './zh_en/names.ts';
 import { findJudgement } from './zh_en/judgement.ts';
 import { HERE, NounPhrases } from './zh_en/noun_phrase.ts';
 import { TIMES } from './zh_en/numbers_and_times.ts';
-import { transferClause } from './zh_en/transfer.ts';
-import { BACKSHIFTING, MODALS, REPORTING, TELLING, WEATHER_VERBS } from './zh_en/verb_frames.ts';
+import { isSomeone, transferClause } from './zh_en/transfer.ts';
+import { BACKSHIFTING, FINDING_OUT, MODALS, REPORTING, TELLING, WEATHER_VERBS } from './zh_en/verb_frames.ts';
 import { VerbGroups } from './zh_en/verb_group.ts';
 
 const QUESTION_END = /[?？]$/u;
 // the plain form of the reporting verbs given in the past
-const PRESENT_OF: Record<string, string> = { thought: 'think', heard: 'hear', said: 'say', told: 'tell' };
+const PRESENT_OF: Record<string, string> = { thought: 'think', heard: 'hear', said: 'say', told: 'tell', found: 'find', realized: 'realize', noticed: 'notice', admitted: 'admit' };
 // nouns that a question word or a set phrase uses up: 什么时候 "when"
 // words that open a clause of 时 or 的时候: 当 is "when", 每当 "whenever"
 const WHEN_OPENERS: Record<string, string> = { 当: 'when', 在: 'when', 等: 'when', 等到: 'when', 每当: 'whenever' };
@@ -126,6 +126,8 @@ export class ChineseToEnglish {
     const restSubject = this.nouns.read(ctx, rest, 0, 'subject');
     // a clause of its own follows the subject (你想我了 is "miss me", not a thought)
     if (!restSubject || !rest.slice(restSubject.end).some((word) => !/^(?:了|吗|呢|吧|啊)$/u.test(word.word))) return null;
+    // 那个发现: a finding, not someone finding out
+    if (FINDING_OUT.has(words[at]!.word) && !isSomeone(subject.np)) return null;
     // 说法语: speaking a language, not reporting
     if (words[at]!.word === '说' && /(?:语|文)$/u.test(rest[0]!.word)) return null;
     // (a denial with 不 is said now: "I don't think")

@@ -1,5 +1,13 @@
-import { statesInPast, type ReadClause } from './clause_record.ts';
-import { HABITS, IMPLIED_OBJECTS, ONCE_DONE } from './verb_frames.ts';
+import { statesInPast, type EnglishNoun, type ReadClause } from './clause_record.ts';
+import { FINDING_OUT, HABITS, IMPLIED_OBJECTS, ONCE_DONE } from './verb_frames.ts';
+
+/** A person named or pointed to by a pronoun ("Tom", "she"), not a thing ("this"). */
+export function isSomeone(np: EnglishNoun | null): boolean {
+  return np !== null && (np.name || (np.pronoun !== undefined && !/^(?:this|that|it)$/.test(np.pronoun.subject)));
+}
+
+// adverbs of a habit: what is found out often is said now
+const HABITUAL = new Set(['often', 'usually', 'always', 'sometimes', 'ever']);
 
 // verbs of knowing and being: their 已经…了 is the simple past, not the perfect
 const STATE_VERBS = /^(?:be |know\b|understand\b|realize\b)/;
@@ -8,13 +16,15 @@ const STATE_VERBS = /^(?:be |know\b|understand\b|realize\b)/;
  * From what Chinese marks to what English must say: the tense a final 了 or "ago" gives, the
  * progressive that 在 + a place implies, objects English cannot leave out, 给 as the verb itself.
  */
-export function transferClause({ record: p, words, please, finalLe, asks }: ReadClause): void {
+export function transferClause({ record: p, words, please, finalLe, asks, conjunction }: ReadClause): void {
   // 几 in a sentence that asks nothing is "a few" (我等了几个小时)
   if (!asks) for (const np of p.objects) if (np.howMany) Object.assign(np, { howMany: false, text: `a few ${np.text}` });
   if (finalLe && p.verb !== '' && !p.future && !p.modal) p.past = true;
   // 六点了: the time it has come to be, "it's six"
   if (finalLe && p.verb === '' && p.copula === null && p.subject === null && p.objects.length === 0 && p.times.some((time) => time.startsWith('at '))) p.copula = 'be';
   if (ONCE_DONE.has(p.verb) && !p.future && !p.modal) p.past = true;
+  // (someone finding out: 那个发现 is "that discovery", 如果你发现 a condition)
+  if (FINDING_OUT.has(p.verbText) && isSomeone(p.subject) && !/if$/.test(conjunction) && !p.future && !p.modal && !p.perfect && !p.never && !p.progressive && p.times.length === 0 && !p.adverbs.some((adverb) => HABITUAL.has(adverb))) p.past = true;
   // 要…了: about to happen (我要输了 "I'm going to lose")
   if (finalLe && p.modal === '要' && p.verb !== '' && !p.negative) p.future = true;
   // "used to" says a habit; an event (了, 过), a denial, a question or a modal is told in the past
@@ -35,7 +45,7 @@ export function transferClause({ record: p, words, please, finalLe, asks }: Read
     if (p.verb !== '' || p.copula === 'be') p.adverbs.push(p.question === null ? 'once' : 'ever');
   }
   // what a past report or scene holds happened then too ("said he needed money")
-  if (p.pastContext && !p.future && !p.perfect && !p.usedTo) p.past = true;
+  if (p.pastContext && !p.future && !p.perfect && !p.usedTo && !p.adverbs.includes('will')) p.past = true;
   // 已经…了 with no past time: done by now, the perfect ("We have already forgiven you")
   // (a state, 已经知道了, is "already knew"; 一定已经 is "must have")
   if (p.adverbs.includes('already') && p.past && !statesInPast(p) && p.verb !== '' && !STATE_VERBS.test(p.verb) && !p.adverbs.includes('must') && !p.negative && !p.modal && !p.passive && !p.usedTo) {

@@ -103,18 +103,21 @@ export const STATES = new Set(['be sick', 'be called']);
 /** Verbs told of as done unless a time to come says otherwise: 你在哪里出生 "where were you born". */
 export const ONCE_DONE = new Set(['be born']);
 
+/** Verbs of finding out, told without 了 of what happened (我发现他不在 "I found he wasn't there"), as the Chinese words. */
+export const FINDING_OUT = new Set(['发现', '意识到', '注意到', '听到', '承认', '答应', '决定']);
+
 /** Verbs that report a clause, with their plain and third-person forms (以为: what one believed, often wrongly). */
 export const REPORTING: Record<string, [string, string]> = {
   认为: ['think', 'thinks'], 觉得: ['think', 'thinks'], 以为: ['thought', 'thought'], 相信: ['believe', 'believes'],
   希望: ['hope', 'hopes'], 听说: ['heard', 'heard'], 知道: ['know', 'knows'], 说: ['said', 'said'], 想: ['think', 'thinks'],
-  告诉: ['told', 'told'],
+  告诉: ['told', 'told'], 发现: ['found', 'found'], 意识到: ['realized', 'realized'], 注意到: ['noticed', 'noticed'], 承认: ['admitted', 'admitted'],
 };
 
 /** Reporting verbs with the one told after them (告诉我他很忙 "told me he was busy"). */
 export const TELLING = new Set(['告诉']);
 
 /** Reporting verbs that tell of the past (说 mostly reports what was said): "will" in what they report is "would". */
-export const BACKSHIFTING = new Set(['thought', 'heard', 'said', 'told']);
+export const BACKSHIFTING = new Set(['thought', 'heard', 'said', 'told', 'found', 'realized', 'noticed', 'admitted']);
 
 /** A verb with a result after 不, one word (听不懂 "not understand"): the result's verb. */
 export const POTENTIAL: Record<string, string> = { 懂: 'understand', 见: 'see', 到: 'get', 完: 'finish', 动: 'move', 起: 'afford' };
