@@ -285,6 +285,7 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['没有必要买新车。', "There's no need to buy a new car."],
     ['你没必要等我。', "You don't need to wait for me."],
     ['有人在花园里。', 'Someone is in the garden.'],
+    ['牛奶没了。', "There's no milk left."],
   ],
   'words jieba tags as names are the common words the dictionary has; real names stay names': [
     ['我妹妹喜欢吃曲奇。', 'My younger sister likes to eat cookies.'],
@@ -333,6 +334,9 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['晚上有点冷。', "It's a little cold in the evening."],
     ['这个消息是真的。', 'This news is true.'],
     ['他唱得很好。', 'He sings very well.'],
+    ['今天雪下得很大。', "It's snowing very hard today."],
+    ['又下雪了。', "It's snowing again."],
+    ['昨天下雪了。', 'It snowed yesterday.'],
   ],
 };
 

@@ -39,6 +39,8 @@ const MASS = new Set([
 /** What a gloss's head word is in English, as the verb slot needs to know: "might" a modal, "fun" an adjective, "from" a preposition. */
 export type GlossKind = 'verb' | 'modal' | 'adjective' | 'adverb' | 'preposition' | 'determiner' | 'noun' | 'interjection';
 
+// verbs compromise takes for irregular ones ("snew", "flown"): the regular forms
+const REGULAR_VERBS = new Set(['snow', 'flow']);
 const IRREGULAR_PARTICIPLE: Record<string, string> = { be: 'been', go: 'gone', eat: 'eaten', see: 'seen', do: 'done', come: 'come', become: 'become', run: 'run', overcome: 'overcome' };
 
 // nouns the plural leaves as they are (compromise says "yens", "fishs")
@@ -78,7 +80,7 @@ export class EnglishWords {
     const cached = this.verbCache.get(infinitive);
     if (cached) return cached;
     const [first, ...rest] = infinitive.split(' ');
-    const conjugated = nlp(first!).verbs().conjugate()[0] as Partial<Record<string, string>> | undefined;
+    const conjugated = REGULAR_VERBS.has(first!) ? undefined : (nlp(first!).verbs().conjugate()[0] as Partial<Record<string, string>> | undefined);
     const tail = rest.length > 0 ? ` ${rest.join(' ')}` : '';
     const forms: VerbForms = {
       infinitive,

@@ -40,7 +40,7 @@ export class ClauseReader {
 
   /** The clause's words read into a record; null when it has none (only punctuation). */
   read(ctx: Tally, text: string, questionMark: boolean): ReadClause | null {
-    const words = splitGluedAgo(splitVerbObject(splitWords(this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word)))));
+    const words = weatherFirst(splitGluedAgo(splitVerbObject(splitWords(this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word))))));
     if (words.length === 0) return null;
     ctx.senses = this.lexicon.sentence(words);
     const p = emptyRecord();
@@ -150,6 +150,16 @@ export class ClauseReader {
     } else if (subject && subject.end === words.length && p.question === 'yes-no') {
       p.subject = subject.np;
       i = subject.end;
+    }
+    // 盐没了: a thing that has run out, "there's no salt left"; 我的钱没了 "my money is gone"
+    if (p.subject && !p.subject.pronoun && !p.subject.name && finalLe && i === words.length - 1 && /^(?:没|没有)$/u.test(words[i]!.word)) {
+      ctx.known += 1;
+      if (p.subject.determined) Object.assign(p, { copula: 'adj', adjective: 'gone' });
+      else {
+        Object.assign(p, { copula: 'have', negative: true, objects: [p.subject], subject: null });
+        p.companions.push('left');
+      }
+      i += 1;
     }
     // 他以前住在这儿: what once held and holds no longer, "used to live"
     if (p.subject && words[i]?.word === '以前' && i + 1 < words.length) {
@@ -1070,6 +1080,19 @@ function pastFocus(words: ChineseWord[], start: number): boolean {
 function askedOrNot(before: ChineseWord, after: ChineseWord | undefined): boolean {
   if (!after) return false;
   return after.word === before.word ? !/^n/.test(before.tag) : /^[va]/.test(after.tag) && after.word.startsWith(before.word) && !/^n/.test(before.tag);
+}
+
+/** 雨下得很大, 天要下雨了: the rain, or the sky, before 下 is the weather itself ("it's raining hard"). */
+function weatherFirst(words: ChineseWord[]): ChineseWord[] {
+  const out: ChineseWord[] = [];
+  for (let k = 0; k < words.length; k++) {
+    const word = words[k]!;
+    if (/^[雨雪]$/u.test(word.word) && words[k + 1]?.word === '下' && (k === 0 || /^t/.test(words[k - 1]!.tag))) {
+      out.push({ word: `下${word.word}`, tag: 'v' });
+      k += 1;
+    } else if (!(word.word === '天' && k === 0 && words.slice(1, 4).some((after) => /^下[雨雪]$/u.test(after.word)))) out.push(word);
+  }
+  return out;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { statesInPast, type EnglishNoun, type ReadClause } from './clause_record.ts';
-import { FINDING_OUT, HABITS, IMPLIED_OBJECTS, ONCE_DONE } from './verb_frames.ts';
+import { FINDING_OUT, HABITS, IMPLIED_OBJECTS, ONCE_DONE, WEATHER_VERBS } from './verb_frames.ts';
 
 /** A person named or pointed to by a pronoun ("Tom", "she"), not a thing ("this"). */
 export function isSomeone(np: EnglishNoun | null): boolean {
@@ -20,6 +20,12 @@ export function transferClause({ record: p, words, please, finalLe, asks, conjun
   // 几 in a sentence that asks nothing is "a few" (我等了几个小时)
   if (!asks) for (const np of p.objects) if (np.howMany) Object.assign(np, { howMany: false, text: `a few ${np.text}` });
   if (finalLe && p.verb !== '' && !p.future && !p.modal) p.past = true;
+  // 下雨了: the weather that has set in is going on now ("it's raining")
+  // (and so is how hard it rains: 雨下得很大 "it's raining very hard")
+  if ((finalLe || p.manner !== '') && WEATHER_VERBS.has(p.verb) && p.subject === null && !p.pastTime && !p.times.some((time) => time.endsWith(' ago')) && !p.negative && !p.modal && !p.perfect && !p.future && !p.lead && !conjunction) {
+    p.past = false;
+    p.progressive = true;
+  }
   // 六点了: the time it has come to be, "it's six"
   if (finalLe && p.verb === '' && p.copula === null && p.subject === null && p.objects.length === 0 && p.times.some((time) => time.startsWith('at '))) p.copula = 'be';
   if (ONCE_DONE.has(p.verb) && !p.future && !p.modal) p.past = true;

@@ -344,6 +344,8 @@ const SAME_AS_ADVERB = new Set(['fast', 'hard', 'late', 'early', 'long', 'high',
 export function adverbOf(adjective: string): string {
   if (adjective.includes(' ') || SAME_AS_ADVERB.has(adjective)) return adjective;
   if (adjective === 'good') return 'well';
+  // 雨下得很大, 风刮得很大: "hard"
+  if (adjective === 'big') return 'hard';
   if (adjective === 'many') return 'much';
   if (/ly$/.test(adjective)) return adjective;
   if (/[^aeiou]y$/.test(adjective)) return `${adjective.slice(0, -1)}ily`;
