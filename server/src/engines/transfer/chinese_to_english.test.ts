@@ -31,6 +31,9 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['他们骑自行车去学校。', 'They ride a bicycle to school.'],
     ['他们开车去火车站。', 'They drive to the train station.'],
     ['我们明天去看电影吧。', "Let's go to the movies tomorrow."],
+    ['他想跟我们一起吃饭。', 'He wants to eat together with us.'],
+    ['学生们被要求在教室里等。', 'The students were asked in the classroom to wait.'],
+    ['我想见你的老师。', 'I want to see your teacher.'],
   ],
   'results after the verb: 弄 + result is the result, 完 "finish", "good at -ing", 怎么 + verb "how to", 地 "carefully"': [
     ['他把杯子弄坏了。', 'He broke a cup.'],

@@ -6,7 +6,7 @@ import { spokenName } from './names.ts';
 import { DEMONSTRATIVES, POSSESSIVE, PRONOUNS, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { englishNumber, readWithin, splitGluedAgo, takeTimes, TIMES } from './numbers_and_times.ts';
 import { adverbOf, type VerbGroups } from './verb_group.ts';
-import { ATTENDED, BOARDED, BROKEN, CATENATIVE, CLAUSE_VERBS, DIRECTIONS, HOW_VERBS, LEADING, LINKING, MANNER, MODAL_GLOSSES, MODALS, MOTION_VERBS, NOT_SERIAL, PLACE_VERBS, PREPOSITION_END, PREPOSITIONS, SEEMING, SHOWN, STATES, TOWARD, VAGUE_VERBS, VISITED } from './verb_frames.ts';
+import { ATTENDED, BOARDED, BROKEN, CATENATIVE, CLAUSE_VERBS, DIRECTIONS, HOW_VERBS, LEADING, LINKING, MANNER, MODAL_GLOSSES, MODALS, MOTION_VERBS, NOT_SERIAL, PLACE_VERBS, PREPOSITION_END, PREPOSITIONS, SEEMING, SHOWN, STATES, TOLD_TO, TOWARD, VAGUE_VERBS, VISITED } from './verb_frames.ts';
 
 export const PUNCTUATION = /^[\p{P}\s]+$/u;
 
@@ -555,9 +555,13 @@ export class ClauseReader {
           continue;
         }
       }
-      if ((word === '跟' || word === '和') && p.verb === '' && next) {
+      // 想和你一起去: 想, 要 read as "want" before 和 someone and a verb are the modal of that verb
+      const modalFirst = (word === '跟' || word === '和') && p.objects.length === 0 && (p.verbText === '想' || p.verbText === '要') && words[i - 1]?.word === p.verbText;
+      if ((word === '跟' || word === '和') && (p.verb === '' || modalFirst) && next) {
         const who = this.nouns.read(ctx, words, i + 1, 'object');
-        if (who && who.end < words.length) {
+        const rest = who ? words.slice(who.end, who.end + 2) : [];
+        if (who && who.end < words.length && (!modalFirst || rest.some((after) => this.isVerb(after)))) {
+          if (modalFirst) Object.assign(p, { modal: p.verbText, verb: '', verbText: '' });
           p.companions.push(`with ${this.nouns.text(who.np, 'object')}`);
           i = who.end - 1;
           continue;
@@ -857,12 +861,13 @@ export class ClauseReader {
     const before = words[i - 1];
     if (!before || NOT_SERIAL.has(word) || DIRECTIONS[word] || word === p.verbText || /^(?:不|没|没有|别|很|太|非常)$/u.test(before.word) || /^[mq]/.test(before.tag)) return false;
     // after 这, 任何 (not after a person: 帮他搬) the verb is a noun (这件工作, 任何帮助)
-    if (before.tag.startsWith('r') && !PRONOUNS[before.word]) return false;
+    if (before.tag.startsWith('r') && !PRONOUNS[before.word] && !/^(?:这里|那里|这儿|那儿)$/u.test(before.word)) return false;
     // a verb inside a 的 phrase describes a noun to come (他的 only says whose)
     if (words.some((after, k) => k > i + 1 && after.word === '的' && !PRONOUNS[words[k - 1]!.word] && !/^nr/.test(words[k - 1]!.tag))) return false;
     if (p.verb === '') return p.copula === 'have' && p.objects.length > 0;
     // (开车去, 走路来: a way of going, then 去 / 来)
-    return p.objects.length > 0 || p.recipient !== null || goesOrComes(p) || (MOTION_VERBS.has(p.verb) && (word === '去' || word === '来'));
+    // (被要求等: "was asked to wait")
+    return p.objects.length > 0 || p.recipient !== null || goesOrComes(p) || (p.passive && TOLD_TO.has(p.verb)) || (MOTION_VERBS.has(p.verb) && (word === '去' || word === '来'));
   }
 
   private isVerb(word: ChineseWord): boolean {
@@ -1129,6 +1134,8 @@ function splitVerbObject(words: ChineseWord[]): ChineseWord[] {
     if (word.word === '家' && word.tag === 'q' && PRONOUNS[words[k - 1]?.word ?? '']) return [{ word: '家', tag: 'n' }];
     // 和玛丽 taken for one name: "and" and the name
     if (/^[和跟与]./u.test(word.word) && /^nr/.test(word.tag)) return [{ word: word.word.slice(0, 1), tag: 'c' }, { word: word.word.slice(1), tag: 'nr' }];
+    // 想见, 想去: 想 and the verb it leads, not 想见 "to infer"
+    if (/^想[见去吃喝买]$/u.test(word.word)) return [{ word: '想', tag: 'v' }, { word: word.word.slice(1), tag: 'v' }];
     // 把门关上: 把 and its object, not the idiom 把门 "keep goal"
     if (word.word.startsWith('把') && object?.[1] === 'noun') return [{ word: '把', tag: 'p' }, { word: word.word.slice(1), tag: 'n' }];
     return [word];

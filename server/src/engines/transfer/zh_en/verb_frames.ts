@@ -82,6 +82,9 @@ export const GO_ACTIVITIES = new Set(['swim', 'fish', 'shop', 'skate', 'jog', 'h
 /** Verbs that say how something seems, not something done: 看上去很可疑 "looks suspicious". */
 export const LINKING = new Set(['look', 'seem', 'sound', 'feel', 'become', 'appear', 'smell', 'taste']);
 
+/** Verbs of telling someone to do something, passive too: 被要求等 "was asked to wait". */
+export const TOLD_TO = new Set(['ask', 'tell', 'force', 'allow', 'invite', 'order', 'require', 'advise', 'encourage', 'request', 'expect', 'persuade', 'permit', 'urge', 'warn', 'teach']);
+
 /** Verbs that after 给 and a person mean another verb: 给我看 "show me". */
 export const SHOWN: Record<string, string> = { 看: 'show' };
 
