@@ -20,6 +20,9 @@ const MORE_MEASURE_WORDS = new Set([
   '架', '艘', '粒', '滴', '堆', '串', '束', '名', '阵', '趟', '盒', '袋', '壶', '栋', '幢', '枚', '盏', '株', '顶',
 ]);
 // measure words that are seldom anything else, whatever jieba tags them (那栋房子, 有辆车, 写了封信)
+const MEASURE_WORD_LIST = [...MEASURE_WORDS];
+// sentences whose words are kept for the clauses read again (a bound on memory, not a tuning)
+const SEGMENTS_KEPT = 4096;
 export const ONLY_MEASURE_WORDS = new Set(['辆', '栋', '幢', '颗', '棵', '匹', '朵', '艘', '粒', '枚', '盏', '株', '份', '篇', '幅', '首', '封']);
 const DEMONSTRATIVE = new Set(['这', '那', '哪', '每']);
 const ASPECT = new Set(['了', '过', '着']);
@@ -34,6 +37,8 @@ export class ChineseWords {
   private readonly tags = new Map<string, string>();
   /** the characters foreign names are written with (斯, 尔, 克, 拉), from the names in jieba's dictionary */
   private readonly foreignNameCharacters = new Set<string>();
+
+  private readonly segmented = new Map<string, readonly ChineseWord[]>();
 
   /** `known` says whether a word is a dictionary headword, so that splits keep real words whole. */
   constructor(private readonly known: (word: string) => boolean) {
@@ -65,7 +70,19 @@ export class ChineseWords {
     return this.tags.get(word);
   }
 
+  /** The words of a sentence; the rules read a clause more than once, so recent answers are kept. */
   segment(sentence: string): ChineseWord[] {
+    let words = this.segmented.get(sentence);
+    if (!words) {
+      words = this.segmentAnew(sentence);
+      if (this.segmented.size >= SEGMENTS_KEPT) this.segmented.clear();
+      this.segmented.set(sentence, words);
+    }
+    // copies: a caller may retag a word of its own list
+    return words.map((word) => ({ ...word }));
+  }
+
+  private segmentAnew(sentence: string): ChineseWord[] {
     const words: ChineseWord[] = [];
     for (const { word, tag } of this.jieba.tag(sentence, true)) {
       if (word.trim() === '') continue;
@@ -148,7 +165,7 @@ export class ChineseWords {
       const head = chars.slice(0, cut).join('');
       if (!NUMERAL.test(head)) continue;
       const rest = chars.slice(cut).join('');
-      const measure = [...MEASURE_WORDS].find((m) => rest.startsWith(m));
+      const measure = MEASURE_WORD_LIST.find((m) => rest.startsWith(m));
       if (!measure) break;
       const noun = rest.slice(measure.length);
       if (noun !== '' && !this.known(noun)) break;

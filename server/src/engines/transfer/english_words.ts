@@ -80,7 +80,7 @@ export class EnglishWords {
     const cached = this.verbCache.get(infinitive);
     if (cached) return cached;
     const [first, ...rest] = infinitive.split(' ');
-    const conjugated = REGULAR_VERBS.has(first!) ? undefined : (nlp(first!).verbs().conjugate()[0] as Partial<Record<string, string>> | undefined);
+    const conjugated = REGULAR_VERBS.has(first!) ? undefined : conjugate(first!);
     const tail = rest.length > 0 ? ` ${rest.join(' ')}` : '';
     const forms: VerbForms = {
       infinitive,
@@ -196,6 +196,25 @@ function termTags(text: string, index: number): ReadonlySet<string> {
 }
 
 /** The regular ending where the tagger knows no verb: live → lived, tarry → tarried, pass → passes. */
+// compromise's conjugator itself: the same forms as a parsed document's verbs().conjugate(), without
+// parsing a document for each new verb (most of a sentence's time went there)
+const world = nlp.world() as { methods: { two: { transform: { verb: { conjugate: (word: string, model: unknown) => Partial<Record<string, string>> } } } }; model: { one: { lexicon: Record<string, unknown> } } };
+
+const INFLECTED = new Set(['Verb', 'PresentTense', 'PastTense', 'Gerund', 'Participle']);
+
+function conjugate(verb: string): Partial<Record<string, string>> | undefined {
+  // a form that is already inflected ("has", "cooking", "talented") or no plain word ("didn't") is read back to its verb by a parse
+  if (/(?:ing|ed)$|[^a-z]/.test(verb) || INFLECTED.has(String(world.model.one.lexicon[verb]))) {
+    return nlp(verb).verbs().conjugate()[0] as Partial<Record<string, string>> | undefined;
+  }
+  const forms = world.methods.two.transform.verb.conjugate(verb, world.model);
+  // it spells the British way (travelled); American English doubles a final l only where it is stressed
+  if (!/[aeiou][^aeiou]*[aeiou]l$/.test(verb) || STRESSED_FINAL_L.has(verb)) return forms;
+  return Object.fromEntries(Object.entries(forms).map(([form, text]) => [form, text?.replace(`${verb}l`, verb)]));
+}
+
+const STRESSED_FINAL_L = new Set(['compel', 'control', 'excel', 'expel', 'extol', 'patrol', 'propel', 'rebel', 'repel', 'enrol', 'dispel', 'impel']);
+
 function regular(verb: string, ending: 's' | 'ed' | 'ing'): string {
   if (ending === 's') return /(?:s|sh|ch|x|z)$/.test(verb) ? `${verb}es` : /[^aeiou]y$/.test(verb) ? `${verb.slice(0, -1)}ies` : `${verb}s`;
   if (ending === 'ed') return /e$/.test(verb) ? `${verb}d` : /[^aeiou]y$/.test(verb) ? `${verb.slice(0, -1)}ied` : `${verb}ed`;

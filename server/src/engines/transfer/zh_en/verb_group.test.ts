@@ -57,6 +57,20 @@ describe('the English verb group', () => {
     for (const [fields, objects, expected] of CASES) assert.equal(spoken(fields, true, objects), expected, JSON.stringify(fields));
   });
 
+  it('spells verb forms as American English does, from the dictionary form or an inflected gloss', () => {
+    const CASES: [string, string, string][] = [
+      ['rob', 'robbed', 'robbing'],
+      ['slap', 'slapped', 'slapping'],
+      ['shoot', 'shot', 'shooting'],
+      ['quarrel', 'quarreled', 'quarreling'],
+      ['control', 'controlled', 'controlling'],
+      ['panic', 'panicked', 'panicking'],
+      ['has', 'had', 'having'],
+      ['cooking', 'cooked', 'cooking'],
+    ];
+    for (const [verb, past, gerund] of CASES) assert.deepEqual([english.verb(verb).past, english.verb(verb).gerund], [past, gerund], verb);
+  });
+
   it('says adjectives as adverbs', () => {
     assert.deepEqual(['quick', 'good', 'easy', 'simple', 'fast', 'many', 'carefully'].map(adverbOf), ['quickly', 'well', 'easily', 'simply', 'fast', 'much', 'carefully']);
   });
