@@ -270,6 +270,10 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['他喝了一点水。', 'He drank some water.'],
     ['我们一点半开会。', 'We hold a meeting at half past one.'],
   ],
+  '要 before what befalls one is "going to"; 而已 adds nothing to 只是': [
+    ['我要哭了。', "I'm going to cry."],
+    ['他只是一个孩子而已。', 'He is only a child.'],
+  ],
   'no article before a word that already determines the noun': [
     ['我不认识任何医生。', "I don't know any doctor."],
     ['他读了很多书。', 'He read many books.'],

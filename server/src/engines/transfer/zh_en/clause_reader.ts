@@ -49,7 +49,8 @@ export class ClauseReader {
     // sentence-final particles
     let finalLe = false;
     let exclaims = false;
-    while (words.length > 0 && /^(?:吗|呢|吧|啊|呀|嘛|了|啦)$/u.test(words[words.length - 1]!.word)) {
+    // (而已 "that's all" closes a clause that 只 or 仅 has already limited)
+    while (words.length > 0 && /^(?:吗|呢|吧|啊|呀|嘛|了|啦|而已|罢了)$/u.test(words[words.length - 1]!.word)) {
       const particle = words.pop()!.word;
       if (particle === '吗') p.question = 'yes-no';
       // 啦 is 了 and 啊 said as one

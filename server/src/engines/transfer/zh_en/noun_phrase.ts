@@ -390,7 +390,8 @@ export class NounPhrases {
     if (usual) return usual === 'plural' ? this.english.plural(np.text) : usual === 'bare' ? np.text : usual === 'the' ? `the ${np.text}` : `${indefiniteArticle(np.text)} ${np.text}`;
     if (role === 'subject') return `the ${np.text}`;
     if (!np.countable) return np.text;
-    if (np.plural) return np.text;
+    // a gloss that is plural already ("articles", "clothes") takes no "a"
+    if (np.plural || (/s$/.test(np.text) && this.english.plural(np.text) === np.text)) return np.text;
     return `${indefiniteArticle(np.text)} ${np.text}`;
   }
 

@@ -165,3 +165,6 @@ export const ATTENDED = new Set(['大学', '学校', '小学', '中学', '高中
 
 /** 听起来, 闻起来: the sense 起来 turns into a linking verb ("sounds good", "smells nice"). */
 export const SEEMING: Record<string, string> = { 听: 'sound', 闻: 'smell', 尝: 'taste', 摸: 'feel' };
+
+/** What befalls one rather than what one sets out to do: 要 before them is "going to" (要发疯 "is going to go mad"), not a wish. */
+export const HAPPENINGS = new Set(['发疯', '疯', '死', '哭', '崩溃', '迟到', '失败', '摔倒', '倒', '爆炸', '生病', '病', '晕倒', '饿死', '累死', '下雨', '下雪', '来不及', '输', '破产', '淹死', '吐', '感冒', '疯掉', '发生', '开始', '结束', '到']);

@@ -4,7 +4,7 @@ import type { Lexicon } from '../lexicon.ts';
 import { statesInPast, type ClauseRecord, type Tally } from './clause_record.ts';
 import { join } from './english_text.ts';
 import type { NounPhrases } from './noun_phrase.ts';
-import { ACTIVITY_LEADS, CATENATIVE, DEGREE, DIRECTIONS, FAILED_RESULTS, MODALS, MOTION_VERBS, POTENTIAL, POTENTIAL_PAIRS, SKILLS, takesGerund } from './verb_frames.ts';
+import { ACTIVITY_LEADS, CATENATIVE, DEGREE, DIRECTIONS, FAILED_RESULTS, HAPPENINGS, MODALS, MOTION_VERBS, POTENTIAL, POTENTIAL_PAIRS, SKILLS, takesGerund } from './verb_frames.ts';
 
 const FREQUENCY: Record<string, string> = { 常常: 'often', 经常: 'often', 一般: 'usually', 通常: 'usually', 总是: 'always', 有时候: 'sometimes', 也: 'also', 都: 'all', 还: 'still', 已经: 'already', 马上: 'soon', 只: 'only', 再: 'again', 一起: 'together', 从来: 'ever' };
 // "do not" → "don't": the everyday written form
@@ -251,7 +251,7 @@ export class VerbGroups {
       return { aux: spoken.aux, main: join([spoken.main, led]) };
     }
     // 要 with a time to come or a final 了 is a plan or what is about to happen, not a wish
-    if (p.modal === '要' && p.future && p.verb !== '' && !p.negative) modal = 'going to';
+    if (p.modal === '要' && (p.future || HAPPENINGS.has(p.verbText)) && p.verb !== '' && !p.negative) modal = 'going to';
     const future = p.future && !modal && !p.past && !p.perfect && !p.progressive;
     let main = '';
     let aux = '';
