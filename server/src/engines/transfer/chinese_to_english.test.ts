@@ -344,6 +344,9 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['今天雪下得很大。', "It's snowing very hard today."],
     ['又下雪了。', "It's snowing again."],
     ['昨天下雪了。', 'It snowed yesterday.'],
+    ['是时候回家了。', "It's time to go home."],
+    ['现在是三点二十五分。', "It's 3:25 now."],
+    ['天已经很冷了。', "It's already very cold."],
   ],
 };
 

@@ -82,7 +82,7 @@ export class ChineseToEnglish {
         return;
       }
       ctx.toldPast = false;
-      parts.push(this.reportedClause(ctx, clause, last && mark === '?') ?? this.judgedClause(ctx, clause) ?? this.clause(ctx, clause, last && mark === '?'));
+      parts.push(this.reportedClause(ctx, clause, last && mark === '?') ?? this.timeForClause(ctx, clause) ?? this.judgedClause(ctx, clause) ?? this.clause(ctx, clause, last && mark === '?'));
       if (lonelyWhen && ctx.toldPast) {
         // said again in the past; the words were counted the first time
         const { known, unknown } = ctx;
@@ -146,6 +146,19 @@ export class ChineseToEnglish {
     }
     const verbText = negative ? `${notSaid ? "didn't" : third ? "doesn't" : "don't"} ${PRESENT_OF[verb[0]] ?? verb[0]}` : third ? verb[1] : verb[0];
     return `${subjectText} ${verbText} ${first}`;
+  }
+
+  // 是时候走了, 现在是时候休息一下了: "it's time to go", "it's time to rest now"
+  private timeForClause(ctx: Tally, text: string): string | null {
+    const words = this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word));
+    const now = words[0]?.word === '现在' ? 1 : 0;
+    const at = words[now]?.word === '是时候' ? now + 1 : words[now]?.word === '是' && words[now + 1]?.word === '时候' ? now + 2 : -1;
+    const end = words[words.length - 1]?.word === '了' ? words.length - 1 : words.length;
+    if (at < 0 || at >= end || this.nouns.isNounStart(words[at]!)) return null;
+    const done = this.clause(ctx, words.slice(at, end).map((word) => word.word).join(''), false, true);
+    if (done === '' || /^(?:I|you|he|she|we|they|it)\b/.test(done)) return null;
+    ctx.known += at;
+    return join(["it's time to", done, now ? 'now' : '']);
   }
 
   /**

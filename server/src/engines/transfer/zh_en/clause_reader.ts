@@ -1088,6 +1088,9 @@ function askedOrNot(before: ChineseWord, after: ChineseWord | undefined): boolea
   return after.word === before.word ? !/^n/.test(before.tag) : /^[va]/.test(after.tag) && after.word.startsWith(before.word) && !/^n/.test(before.tag);
 }
 
+// what the sky (天) is: said of "it" (天渐渐黑了 "it's getting dark")
+const SKY_STATES = /^(?:黑|暗|冷|热|晚)$/u;
+
 /** 雨下得很大, 天要下雨了: the rain, or the sky, before 下 is the weather itself ("it's raining hard"). */
 function weatherFirst(words: ChineseWord[]): ChineseWord[] {
   const out: ChineseWord[] = [];
@@ -1096,7 +1099,10 @@ function weatherFirst(words: ChineseWord[]): ChineseWord[] {
     if (/^[雨雪]$/u.test(word.word) && words[k + 1]?.word === '下' && (k === 0 || /^t/.test(words[k - 1]!.tag))) {
       out.push({ word: `下${word.word}`, tag: 'v' });
       k += 1;
-    } else if (!(word.word === '天' && k === 0 && words.slice(1, 4).some((after) => /^下[雨雪]$/u.test(after.word)))) out.push(word);
+    } else if (word.word === '天黑' && k === 0 && (!words[k + 1] || /^(?:了|吗)$/u.test(words[k + 1]!.word))) {
+      // 天黑了: the sky is no subject in English ("it's dark")
+      out.push({ word: word.word.slice(1), tag: 'a' });
+    } else if (!(word.word === '天' && k === 0 && (words.slice(1, 4).some((after) => /^下[雨雪]$/u.test(after.word)) || SKY_STATES.test(words.find((after, at) => at > 0 && !/^[dz]/.test(after.tag))?.word ?? '')))) out.push(word);
   }
   return out;
 }

@@ -111,15 +111,17 @@ function clockEnd(words: ChineseWord[], start: number): number {
   if (at === start || !/^点钟?$/u.test(words[at]?.word ?? '')) return start;
   if (words[start]!.word === '一' && at === start + 1 && words[at]!.word === '点' && !oneOClock(words, start)) return start;
   if (words[at]!.word === '点' && words[at + 1]?.word === '半') return at + 2;
-  if (words[at]!.word === '点' && isNumeral(words[at + 1]?.word ?? '') && words[at + 2]?.word === '分') return at + 3;
+  // (四十五 may come as 四 and 十五)
+  const minutes = hourEnd(words, at + 1, true);
+  if (words[at]!.word === '点' && minutes > at + 1 && words[minutes]?.word === '分') return minutes + 1;
   return at + 1;
 }
 
-// the hour's numerals: jieba gives 十一 as 十 and 一 at times
-function hourEnd(words: ChineseWord[], start: number): number {
+// the hour's (or the minutes') numerals: jieba gives 十一 as 十 and 一, 四十五 as 四 and 十五 at times
+function hourEnd(words: ChineseWord[], start: number, minutes = false): number {
   let end = start;
   // (七八点 is seven or eight: only 十 goes on)
-  while (end < start + 2 && isNumeral(words[end]?.word ?? '') && words[end]!.word !== '几' && (end === start || /十$/u.test(words[start]!.word))) end += 1;
+  while (end < start + 2 && isNumeral(words[end]?.word ?? '') && words[end]!.word !== '几' && (end === start || /十$/u.test(words[start]!.word) || (minutes && /^十/u.test(words[end]!.word)))) end += 1;
   return end;
 }
 
@@ -130,8 +132,8 @@ function clockText(words: ChineseWord[], start: number): string {
   const hour = englishNumber(number);
   const end = clockEnd(words, start);
   if (words[at]!.word === '点钟') return `${hour} o'clock`;
-  if (end === at + 2) return `half past ${hour}`;
-  if (end === at + 3) return `${numberValue(number)}:${String(numberValue(words[at + 1]!.word)).padStart(2, '0')}`;
+  if (words[at + 1]?.word === '半') return `half past ${hour}`;
+  if (end > at + 1) return `${numberValue(number)}:${String(numberValue(words.slice(at + 1, end - 1).map((word) => word.word).join(''))).padStart(2, '0')}`;
   return hour;
 }
 
