@@ -79,6 +79,14 @@ export class EnglishWords {
   verb(infinitive: string): VerbForms {
     const cached = this.verbCache.get(infinitive);
     if (cached) return cached;
+    // "completely lack", "really like": the adverb stays, the verb after it takes the ending
+    const adverb = /^(\S+ly) ([a-z]+(?: .*)?)$/.exec(infinitive);
+    if (adverb && this.kindOf(adverb[1]!) === 'adverb' && this.kindOf(adverb[2]!) === 'verb') {
+      const after = this.verb(adverb[2]!);
+      const forms = Object.fromEntries(Object.entries(after).map(([form, said]) => [form, `${adverb[1]!} ${said}`])) as unknown as VerbForms;
+      this.verbCache.set(infinitive, forms);
+      return forms;
+    }
     const [first, ...rest] = infinitive.split(' ');
     const conjugated = REGULAR_VERBS.has(first!) ? undefined : conjugate(first!);
     const tail = rest.length > 0 ? ` ${rest.join(' ')}` : '';

@@ -246,12 +246,19 @@ export class NounPhrases {
     const measured = i > start && (isMeasureWord(words[i - 1]!.word) || words[i - 1]!.word.endsWith('些'));
     // 最大的城市: "the biggest city"
     let superlative = false;
+    let such = false;
     for (; i < words.length; i++) {
       // after a measure word or 的 comes a noun, whatever else jieba took it for (我的工作 "my work")
       // (and after an adjective that follows one: 一份好工作 "a good job")
       const nounDue = measured && head === '';
       const word = nounDue || words[i - 1]?.word === '的' ? this.asNounAfterMeasure(words[i]!) : words[i]!;
       // 红色的玫瑰, 美丽的夕阳: an adjective's 的 owns nothing ("red roses")
+      // 这样的想法, 那样的事: "such an idea", "such a thing"
+      if (word.word === '的' && parts.length === 1 && /^(?:这样|那样|这么样|那么样)$/u.test(words[i - 1]!.word) && words[i + 1] && this.isNounStart(this.asNounAfterMeasure(words[i + 1]!))) {
+        such = true;
+        parts.length = 0;
+        continue;
+      }
       const last = parts[parts.length - 1];
       if (word.word === '的' && last !== undefined && !name && words[i + 1] && this.isNounStart(this.asNounAfterMeasure(words[i + 1]!)) && this.english.kindOf(last) === 'adjective' && this.english.isAdjective(last)) continue;
       if (word.word === '的' && parts.length > 0 && words[i + 1] && this.isNounStart(this.asNounAfterMeasure(words[i + 1]!))) {
@@ -339,6 +346,7 @@ export class NounPhrases {
     // languages and other capitalised words take no article
     if (isCapitalised(text) && !determiner) name = true;
     if (possessor) determiner = possessor;
+    else if (such && !determiner) determiner = countable && !plural ? `such ${indefiniteArticle(text)}` : 'such';
     else if (superlative && (determiner === '' || oneOf)) determiner = 'the';
     // 每个人: "everyone"
     let said = determiner === 'every' && head === '人' && parts.length === 1 ? 'everyone' : determiner ? `${determiner} ${text}` : text;

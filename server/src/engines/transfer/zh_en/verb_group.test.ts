@@ -71,6 +71,25 @@ describe('the English verb group', () => {
     for (const [verb, past, gerund] of CASES) assert.deepEqual([english.verb(verb).past, english.verb(verb).gerund], [past, gerund], verb);
   });
 
+  it('tells which glosses are no verb, so that none takes a verb ending', () => {
+    const CASES: [string, string][] = [
+      ['might', 'modal'], ['fun', 'adjective'], ['worried', 'adjective'], ['married', 'adjective'], ['from', 'preposition'],
+      ['on time', 'preposition'], ['only', 'adverb'], ['this', 'determiner'], ['a little', 'adjective'], ['OK!', 'interjection'],
+      ['open', 'verb'], ['tidy up', 'verb'], ["can't stand", 'verb'], ['be sick', 'verb'], ['draw', 'verb'],
+    ];
+    for (const [gloss, kind] of CASES) assert.equal(english.kindOf(gloss), kind, gloss);
+  });
+
+  it('inflects the verb after a leading adverb', () => {
+    assert.equal(english.verb('completely lack').present, 'completely lacks');
+    assert.equal(english.verb('really like').past, 'really liked');
+  });
+
+  it('says a modal before an adjective with "be"', () => {
+    assert.equal(spoken({ verb: 'be', modal: '可能' }), 'might be');
+    assert.equal(spoken({ verb: 'be', modal: '应该', negative: true }), 'should not be');
+  });
+
   it('says adjectives as adverbs', () => {
     assert.deepEqual(['quick', 'good', 'easy', 'simple', 'fast', 'many', 'carefully'].map(adverbOf), ['quickly', 'well', 'easily', 'simply', 'fast', 'much', 'carefully']);
   });
