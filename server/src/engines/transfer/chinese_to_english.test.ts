@@ -317,6 +317,9 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我妹妹买了一双新鞋。', 'My younger sister bought a pair of new shoes.'],
     ['他给我一盒曲奇。', 'He gives me a box of cookies.'],
     ['我们有三千日元。', 'We have 3000 yen.'],
+    ['这些箱子很重。', 'These boxes are very heavy.'],
+    // after a measure word a verbal noun is the thing
+    ['这份工作很好。', 'This work is very good.'],
     // 哪 + measure word asks "which", and the noun asked about goes first
     ['哪辆车是你的？', 'Which car is yours?'],
     ['你喜欢哪种音乐？', 'What kind of music do you like?'],

@@ -43,6 +43,15 @@ export type GlossKind = 'verb' | 'modal' | 'adjective' | 'adverb' | 'preposition
 const REGULAR_VERBS = new Set(['snow', 'flow']);
 const IRREGULAR_PARTICIPLE: Record<string, string> = { be: 'been', go: 'gone', eat: 'eaten', see: 'seen', do: 'done', come: 'come', become: 'become', run: 'run', overcome: 'overcome' };
 
+/** The plural by the spelling rules, for a noun compromise does not know alone (bus, box, dress). */
+function regularPlural(noun: string): string {
+  if (/(?:ss|us|is|x|z|ch|sh)$/.test(noun)) return `${noun}es`;
+  // "boots", "jeans": a word in -s that is none of those is plural already
+  if (/s$/.test(noun)) return noun;
+  if (/[^aeiou]y$/.test(noun)) return `${noun.slice(0, -1)}ies`;
+  return `${noun}s`;
+}
+
 // nouns the plural leaves as they are (compromise says "yens", "fishs")
 const SAME_IN_PLURAL = new Set(['yen', 'yuan', 'renminbi', 'fish', 'sheep', 'deer', 'series', 'species', 'aircraft', 'salmon', 'offspring']);
 
@@ -111,7 +120,8 @@ export class EnglishWords {
     if (cached) return cached;
     const words = noun.split(' ');
     const last = words.pop()!;
-    const plural = SAME_IN_PLURAL.has(last.toLowerCase()) ? last : nlp(last).nouns().toPlural().text() || `${last}s`;
+    // (a noun already plural, "wages", stays so)
+    const plural = SAME_IN_PLURAL.has(last.toLowerCase()) || (/s$/.test(last) && nlp(last).nouns().isPlural().found) ? last : nlp(last).nouns().toPlural().text() || regularPlural(last);
     const result = [...words, plural].join(' ');
     this.pluralCache.set(noun, result);
     return result;

@@ -266,6 +266,25 @@ export class Lexicon {
     return articles && Object.hasOwn(articles, last) ? articles[last]![role]?.[0] : undefined;
   }
 
+  /** The English of a word as a thing, where the dictionary has a sense that is no verb (工作 "job"). */
+  nounSense(word: string): EnglishSense | undefined {
+    const key = `${word}\u0000thing`;
+    const cached = this.senses.get(key);
+    if (cached !== undefined) return cached ?? undefined;
+    let sense: EnglishSense | undefined;
+    for (const entry of this.dictionary.lookup(word)) {
+      const gloss = /^\p{Lu}/u.test(entry.pinyin) ? undefined : this.pickGloss(entry, false);
+      const text = gloss === undefined || gloss.startsWith('(') ? '' : stripBrackets(gloss).replace(/\s+/g, ' ').trim();
+      if (text !== '') {
+        sense = { text, cls: 'noun', name: false };
+        break;
+      }
+    }
+    if (this.senses.size >= MAX_CACHED_SENSES) this.senses.clear();
+    this.senses.set(key, sense ?? null);
+    return sense;
+  }
+
   /**
    * Whether a word jieba tags as a name is said as one. jieba tags many common words so (沙发, 花园,
    * 巧克力, 美): a word the dictionary has as a common word is a name only where it has no common

@@ -268,10 +268,19 @@ export class NounPhrases {
         possessor = `${possessor ? `${possessor} ` : name || isCapitalised(owner) ? '' : 'the '}${owner}'s`;
         continue;
       }
+      // 一份工作, 这个工作: after a measure word a verbal noun is the thing ("a job"), not the doing
+      const thing = nounDue && word.tag === 'vn' ? this.lexicon.nounSense(word.word) : undefined;
+      if (thing) {
+        ctx.known += 1;
+        parts.push(thing.text);
+        head = word.word;
+        countable = this.english.isCountable(thing.text);
+        continue;
+      }
       if (!this.isNounStart(word) || PRONOUNS[word.word] || DEMONSTRATIVES[word.word] || isNumeral(word.word)) {
         // an adjective before a noun: 好饭店 (a preposition, 对 "right", is none: 老师对学生)
         const sense = (ctx.senses ?? this.lexicon).toEnglish(word.word, word.tag);
-        if (sense && word.tag !== 'p' && (sense.cls === 'adj' || this.english.kindOf(sense.text) === 'adjective') && words[i + 1] && this.isNounStart(nounDue ? this.asNounAfterMeasure(words[i + 1]!) : words[i + 1]!) && !PRONOUNS[words[i + 1]!.word] && (role !== 'subject' || parts.length > 0 || nounDue)) {
+        if (sense && word.tag !== 'p' && (sense.cls === 'adj' || this.english.kindOf(sense.text) === 'adjective') && words[i + 1] && (this.isNounStart(nounDue ? this.asNounAfterMeasure(words[i + 1]!) : words[i + 1]!) || (nounDue && words[i + 1]!.tag === 'vn' && this.lexicon.nounSense(words[i + 1]!.word) !== undefined)) && !PRONOUNS[words[i + 1]!.word] && (role !== 'subject' || parts.length > 0 || nounDue)) {
           ctx.known += 1;
           parts.push(sense.text);
           continue;

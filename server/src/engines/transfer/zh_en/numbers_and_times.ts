@@ -14,7 +14,7 @@ const PAST_TIME_WORDS: [string, string][] = [
 const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MORE_TIMES: [string, string][] = [
   ['这周', 'this week'], ['本周', 'this week'], ['这个星期', 'this week'], ['这星期', 'this week'], ['这个礼拜', 'this week'],
-  ['上个礼拜', 'last week'], ['下个礼拜', 'next week'], ['周日', 'on Sunday'],
+  ['上个礼拜', 'last week'], ['下个礼拜', 'next week'], ['周日', 'on Sunday'], ['每一天', 'every day'], ['每一年', 'every year'],
   ...WEEKDAYS.flatMap((day, k): [string, string][] => {
     const chinese = '一二三四五六'[k]!;
     return [[`周${chinese}`, `on ${day}`], [`下周${chinese}`, `next ${day}`], [`上周${chinese}`, `last ${day}`]];
