@@ -213,6 +213,9 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['他承认他错了。', 'He admitted he was wrong.'],
     ['如果你发现问题，请告诉我。', 'If you discover the problem, please tell me.'],
     ['她每天都听到那个声音。', 'She hears that voice every day.'],
+    ['他昨天告诉我他会来。', 'He told me yesterday he would come.'],
+    ['那时我以为他是老师。', 'Then I thought he was a teacher.'],
+    ['几年前我在上海工作。', 'I worked in Shanghai a few years ago.'],
   ],
   '已经…了 as the perfect, except for a state; the perfect\'s "have" said short after a pronoun': [
     ['我们已经帮助他了。', "We've already helped him."],

@@ -3,14 +3,14 @@ import type { Rendered } from './english_to_chinese.ts';
 import type { EnglishWords } from './english_words.ts';
 import { stem, type Lexicon } from './lexicon.ts';
 import type { Phrasebook } from './phrasebook.ts';
-import type { Tally } from './zh_en/clause_record.ts';
+import { emptyRecord, type Tally } from './zh_en/clause_record.ts';
 import { ClauseReader, isCondition, PUNCTUATION, splitWords } from './zh_en/clause_reader.ts';
 import { capitalise, join, spokenClause } from './zh_en/english_text.ts';
 import { EnglishGenerator } from './zh_en/generator.ts';
 import { isCommonNounTag, opensWithName } from './zh_en/names.ts';
 import { findJudgement } from './zh_en/judgement.ts';
 import { HERE, NounPhrases } from './zh_en/noun_phrase.ts';
-import { TIMES } from './zh_en/numbers_and_times.ts';
+import { takeTimes, TIMES } from './zh_en/numbers_and_times.ts';
 import { isSomeone, transferClause } from './zh_en/transfer.ts';
 import { BACKSHIFTING, FINDING_OUT, MODALS, REPORTING, TELLING, WEATHER_VERBS } from './zh_en/verb_frames.ts';
 import { VerbGroups } from './zh_en/verb_group.ts';
@@ -105,9 +105,13 @@ export class ChineseToEnglish {
   private reportedClause(ctx: Tally, text: string, questionMark: boolean): string | null {
     const words = splitWords(this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word)));
     ctx.senses = this.lexicon.sentence(words);
-    const subject = this.nouns.read(ctx, words, 0, 'subject');
+    // 昨天他说…, 他昨天告诉我…: the time of the report, said with the reporting verb
+    const dated = emptyRecord();
+    const start = takeTimes(ctx, words, 0, dated);
+    const subject = this.nouns.read(ctx, words, start, 'subject');
     if (!subject) return null;
-    let at = subject.end;
+    const afterSubject = dated.times.length;
+    let at = takeTimes(ctx, words, subject.end, dated);
     // 没说: "didn't say", a denial of the past
     const notSaid = /^(?:没|没有)$/u.test(words[at]?.word ?? '');
     const negative = words[at]?.word === '不' || notSaid;
@@ -132,20 +136,23 @@ export class ChineseToEnglish {
     if (words[at]!.word === '说' && /(?:语|文)$/u.test(rest[0]!.word)) return null;
     // (a denial with 不 is said now: "I don't think")
     // (words quoted as they were said keep their own tense: 他说：「我想…」)
-    const past = ((BACKSHIFTING.has(verb[0]) && !negative) || notSaid) && !/[：:「“"]/u.test(text);
+    // (a past time puts "think" and "know" in the past too: 我那时以为…, 他昨天知道…)
+    const told = BACKSHIFTING.has(verb[0]) ? verb : dated.pastTime ? ([this.english.verb(verb[0]).past, this.english.verb(verb[0]).past] as const) : verb;
+    const past = ((BACKSHIFTING.has(verb[0]) && !negative) || notSaid || dated.pastTime === true) && !/[：:「“"]/u.test(text);
     const reported = this.clause(ctx, rest.map((word) => word.word).join(''), questionMark && !asks, true, past);
     if (reported === '') return null;
     const np = subject.np;
     const third = !np.pronoun || (np.pronoun.person === 3 && !np.pronoun.plural);
     const subjectText = this.nouns.text(np, 'subject');
     const lowered = opensWithName(reported) || (restSubject.np.name ?? false) ? reported : reported[0]!.toLowerCase() + reported.slice(1);
-    const first = hearer ? `${this.nouns.text(hearer.np, 'object')} ${lowered}` : lowered;
+    const leading = dated.times.slice(0, afterSubject).join(' ');
+    const first = join([hearer ? this.nouns.text(hearer.np, 'object') : '', dated.times.slice(afterSubject).join(' '), lowered]);
     if (asks) {
       const aux = past ? 'did' : third ? 'does' : 'do';
-      return `${negative ? `${aux}n't` : aux} ${subjectText} ${PRESENT_OF[verb[0]] ?? verb[0]} ${first}`;
+      return join([leading, `${negative ? `${aux}n't` : aux} ${subjectText} ${PRESENT_OF[verb[0]] ?? verb[0]} ${first}`]);
     }
-    const verbText = negative ? `${notSaid ? "didn't" : third ? "doesn't" : "don't"} ${PRESENT_OF[verb[0]] ?? verb[0]}` : third ? verb[1] : verb[0];
-    return `${subjectText} ${verbText} ${first}`;
+    const verbText = negative ? `${notSaid || dated.pastTime ? "didn't" : third ? "doesn't" : "don't"} ${PRESENT_OF[verb[0]] ?? verb[0]}` : third ? told[1] : told[0];
+    return join([leading, `${subjectText} ${verbText} ${first}`]);
   }
 
   // 是时候走了, 现在是时候休息一下了: "it's time to go", "it's time to rest now"

@@ -59,6 +59,12 @@ export function takeTimes(ctx: Tally, words: ChineseWord[], start: number, p: Cl
       const at = about ? i + 1 : i;
       p.times.push(`at ${about ? `${about} ` : ''}${clockText(words, at)}`);
       found = clockEnd(words, at) - i;
+    } else if (found === 0 && word.word === '几' && readAgo(words, i)) {
+      // 几年前: "a few years ago"
+      const ago = readAgo(words, i)!;
+      p.times.push(ago.text);
+      p.past = true;
+      found = ago.length;
     } else if (found === 0 && isNumeral(word.word) && word.word !== '几') {
       // 两天前, 三个月前: "two days ago"
       const ago = readAgo(words, i);
@@ -196,6 +202,7 @@ function readAgo(words: ChineseWord[], start: number): { text: string; length: n
   const unit = AGO_UNITS[words[i]?.word ?? ''];
   if (!unit || !words[i + 1]?.word.startsWith('前')) return null;
   if (words[i + 1]!.word !== '前') return null;
+  if (words[start]!.word === '几') return { text: `a few ${unit}s ago`, length: i + 2 - start };
   const count = numberValue(words[start]!.word);
   return { text: `${count === 1 ? `a${unit === 'hour' ? 'n' : ''}` : englishNumber(words[start]!.word)} ${unit}${count === 1 ? '' : 's'} ago`, length: i + 2 - start };
 }
