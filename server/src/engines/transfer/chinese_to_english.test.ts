@@ -50,6 +50,9 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['请把钥匙递给我。', 'Please pass me the key.'],
     ['明天到学校来。', 'Come to school tomorrow.'],
     ['你不必等我。', "You don't need to wait for me."],
+    ['他寄了一封信给老师。', 'He sent a letter to a teacher.'],
+    ['我给她解释了这个问题。', 'I explained this problem to her.'],
+    ['他们必须帮忙。', 'They must help.'],
     ['他似乎是医生。', 'He seems to be a doctor.'],
   ],
   '被 makes a passive, with its doer after "by"': [

@@ -6,7 +6,7 @@ import { spokenName } from './names.ts';
 import { DEMONSTRATIVES, POSSESSIVE, PRONOUNS, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { englishNumber, readWithin, splitGluedAgo, takeTimes, TIMES } from './numbers_and_times.ts';
 import { adverbOf, type VerbGroups } from './verb_group.ts';
-import { ATTENDED, BOARDED, BROKEN, CATENATIVE, CLAUSE_VERBS, DIRECTIONS, HOW_VERBS, LEADING, LINKING, MANNER, MODAL_GLOSSES, MODALS, MOTION_VERBS, NOT_SERIAL, PLACE_VERBS, PREPOSITION_END, PREPOSITIONS, SEEMING, SHOWN, STATES, TOLD_TO, TOWARD, VAGUE_VERBS, VISITED } from './verb_frames.ts';
+import { ATTENDED, BOARDED, BROKEN, CATENATIVE, CLAUSE_VERBS, DIRECTIONS, FOR_VERBS, HOW_VERBS, LEADING, LINKING, MANNER, MODAL_GLOSSES, MODALS, MOTION_VERBS, NOT_SERIAL, PLACE_VERBS, PREPOSITION_END, PREPOSITIONS, SEEMING, SHOWN, STATES, TOLD_TO, TOWARD, VAGUE_VERBS, VISITED } from './verb_frames.ts';
 
 export const PUNCTUATION = /^[\p{P}\s]+$/u;
 
@@ -474,6 +474,15 @@ export class ClauseReader {
           i = who.end - 1;
           continue;
         }
+        // 写信给我, 做蛋糕给她, 打电话给他: after the verb (and its object) the one it goes to or is for
+        const lastOfClause = who !== null && who.end === words.length && p.verb !== '' && p.recipient === null;
+        if (who && lastOfClause && (words[i - 1]?.word !== p.verbText || p.objects.length === 0)) {
+          ctx.known += 1;
+          if (p.objects.length === 0 && !p.verb.includes(' ')) p.recipient = who.np;
+          else p.companions.push(`${FOR_VERBS.has(p.verb) ? 'for' : 'to'} ${this.nouns.text(who.np, 'object')}`);
+          i = who.end - 1;
+          continue;
+        }
         if (who && who.end < words.length && !this.nouns.isNounStart(words[who.end]!)) {
           // 做饭给我们吃: after a verb and its object, the one it is for and what they are to do
           if (p.verb !== '' && p.objects.length > 0 && !who.np.name && words[i - 1]?.word !== p.verbText) {
@@ -768,6 +777,13 @@ export class ClauseReader {
         ctx.known += 1;
         p.adjective = sense.text.replace(/^an? /, '');
         p.copula = 'adj';
+        continue;
+      }
+      // 必须帮忙: after a modal a word tagged as a verb is the verb, whatever its gloss
+      if (p.verb === '' && p.modal !== '' && p.copula === null && tag.startsWith('v') && sense?.cls === 'noun' && !next) {
+        ctx.known += 1;
+        p.verb = sense.text;
+        p.verbText = word;
         continue;
       }
       // 和 between two nouns after the verb: the list is joined with "and" where the next noun starts

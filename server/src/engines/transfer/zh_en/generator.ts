@@ -3,7 +3,7 @@ import { statesInPast, type ClauseRecord, type EnglishNoun, type Question, type 
 import { join } from './english_text.ts';
 import { POSSESSIVE, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { contract, type VerbGroups } from './verb_group.ts';
-import { ADJECTIVE_PREPOSITIONS, BARE_INFINITIVE, GO_ACTIVITIES, MODALS, PLACE_VERBS, takesGerund, WEATHER_VERBS } from './verb_frames.ts';
+import { ADJECTIVE_PREPOSITIONS, BARE_INFINITIVE, GO_ACTIVITIES, MODALS, PLACE_VERBS, takesGerund, TO_RECIPIENT, WEATHER_VERBS } from './verb_frames.ts';
 
 const CLOSING_ADVERBS = new Set(['again', 'together']);
 // a clock time as the time words give it: "at six", "at about six", "at half past three", "at 7:45"
@@ -188,7 +188,7 @@ export class EnglishGenerator {
   private verbClause(p: ClauseRecord, subjectText: string, thirdSubject: boolean, objects: string, tail: string, please: boolean): string {
     // "wait for" with nothing to wait for is "wait"
     // 把它给他, 把书给老师: the thing named first, then "to" the one who gets it ("give it to him"); 把盐递给我 "pass me the salt"
-    const toRecipient = p.recipient !== null && p.disposal && objects !== '' && (p.objects[0]?.pronoun !== undefined || !p.recipient.pronoun);
+    const toRecipient = p.recipient !== null && ((p.disposal && objects !== '' && (p.objects[0]?.pronoun !== undefined || !p.recipient.pronoun)) || TO_RECIPIENT.has(p.verb));
     const verb = (p.objects.length === 0 && !p.recipient) || toRecipient ? p.verb.replace(/ (?:for|at|to)$/, '') : p.verb;
     const forms = this.english.verb(verb);
     const recipient = p.recipient ? this.nouns.text(p.recipient, 'object') : '';

@@ -82,6 +82,12 @@ export const GO_ACTIVITIES = new Set(['swim', 'fish', 'shop', 'skate', 'jog', 'h
 /** Verbs that say how something seems, not something done: 看上去很可疑 "looks suspicious". */
 export const LINKING = new Set(['look', 'seem', 'sound', 'feel', 'become', 'appear', 'smell', 'taste']);
 
+/** Verbs done for someone, not given to them: 做蛋糕给她 "make a cake for her". */
+export const FOR_VERBS = new Set(['make', 'cook', 'buy', 'do', 'bake', 'prepare', 'get', 'find', 'build', 'draw', 'sing', 'play', 'open', 'fix', 'choose', 'book', 'order']);
+
+/** Verbs whose receiver English says after "to": 给他解释 "explain it to him", never "explain him it". */
+export const TO_RECIPIENT = new Set(['explain', 'say', 'describe', 'introduce', 'suggest', 'report', 'talk', 'apologize', 'mention', 'announce', 'confess', 'admit', 'complain', 'recommend']);
+
 /** Verbs of telling someone to do something, passive too: 被要求等 "was asked to wait". */
 export const TOLD_TO = new Set(['ask', 'tell', 'force', 'allow', 'invite', 'order', 'require', 'advise', 'encourage', 'request', 'expect', 'persuade', 'permit', 'urge', 'warn', 'teach']);
 
