@@ -280,6 +280,11 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我要哭了。', "I'm going to cry."],
     ['他只是一个孩子而已。', 'He is only a child.'],
   ],
+  '跟 someone takes the preposition of the verb after it, or none; 迟到 is "be late"': [
+    ['我下周要跟老师见面。', "I'm going to meet a teacher next week."],
+    ['我姐姐跟一个医生结婚了。', 'My older sister got married to a doctor.'],
+    ['我的朋友经常迟到。', 'My friend is often late.'],
+  ],
   'no article before a word that already determines the noun': [
     ['我不认识任何医生。', "I don't know any doctor."],
     ['他读了很多书。', 'He read many books.'],

@@ -115,7 +115,7 @@ export const CHINESE_CORE: Record<string, [string, WordClass]> = {
   下雪: ['snow', 'verb'], 洗: ['wash', 'verb'], 参观: ['visit', 'verb'], 推荐: ['recommend', 'verb'],
   拍照: ['take photos', 'verb'], 照相: ['take photos', 'verb'], 踢: ['play', 'verb'], 唱歌: ['sing', 'verb'],
   跳舞: ['dance', 'verb'], 游泳: ['swim', 'verb'], 觉得: ['feel', 'verb'], 希望: ['hope', 'verb'],
-  生病: ['be sick', 'verb'], 病: ['be sick', 'verb'], 疼: ['hurt', 'verb'], 出发: ['leave', 'verb'],
+  生病: ['be sick', 'verb'], 病: ['be sick', 'verb'], 迟到: ['be late', 'verb'], 疼: ['hurt', 'verb'], 出发: ['leave', 'verb'],
   转: ['turn', 'verb'], 左转: ['turn left', 'verb'], 右转: ['turn right', 'verb'], 直走: ['go straight', 'verb'],
   叫: ['be called', 'verb'], 谢谢: ['thank', 'verb'], 感谢: ['thank', 'verb'], 欢迎: ['welcome', 'verb'],
   付钱: ['pay', 'verb'], 付: ['pay', 'verb'], 点菜: ['order', 'verb'], 换: ['change', 'verb'], 试: ['try', 'verb'],

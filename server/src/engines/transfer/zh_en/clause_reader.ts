@@ -6,7 +6,7 @@ import { spokenName } from './names.ts';
 import { DEMONSTRATIVES, POSSESSIVE, PRONOUNS, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { englishNumber, readWithin, splitGluedAgo, takeTimes, TIMES } from './numbers_and_times.ts';
 import { adverbOf, type VerbGroups } from './verb_group.ts';
-import { ATTENDED, BOARDED, BROKEN, CATENATIVE, CLAUSE_VERBS, DIRECTIONS, FOR_VERBS, HOW_VERBS, LEADING, LINKING, MANNER, MODAL_GLOSSES, MODALS, MOTION_VERBS, NOT_SERIAL, PLACE_VERBS, PREPOSITION_END, PREPOSITIONS, SEEMING, SHOWN, STATES, TOLD_TO, TOWARD, VAGUE_VERBS, VISITED } from './verb_frames.ts';
+import { ALONGSIDE, ATTENDED, BOARDED, BROKEN, CATENATIVE, CLAUSE_VERBS, DIRECTIONS, FOR_VERBS, HOW_VERBS, LEADING, LINKING, MANNER, MODALS, MODAL_GLOSSES, MOTION_VERBS, NOT_SERIAL, PLACE_VERBS, PREPOSITIONS, PREPOSITION_END, SEEMING, SHOWN, STATES, TOLD_TO, TOWARD, VAGUE_VERBS, VISITED } from './verb_frames.ts';
 
 export const PUNCTUATION = /^[\p{P}\s]+$/u;
 
@@ -572,7 +572,11 @@ export class ClauseReader {
         const rest = who ? words.slice(who.end, who.end + 2) : [];
         if (who && who.end < words.length && (!modalFirst || rest.some((after) => this.isVerb(after)))) {
           if (modalFirst) Object.assign(p, { modal: p.verbText, verb: '', verbText: '' });
-          p.companions.push(`with ${this.nouns.text(who.np, 'object')}`);
+          // 跟她结婚 "marry her", 跟他说话 "talk to him": the verb after says how the other one takes part
+          const then = words.slice(who.end, who.end + 4).find((after) => ALONGSIDE[after.word] !== undefined || after.tag.startsWith('v'));
+          const along = then ? ALONGSIDE[then.word] : undefined;
+          if (along === '') p.objects.push(who.np);
+          else p.companions.push(`${along ?? 'with'} ${this.nouns.text(who.np, 'object')}`);
           i = who.end - 1;
           continue;
         }

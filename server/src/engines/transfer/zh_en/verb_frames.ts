@@ -174,3 +174,12 @@ export const SEEMING: Record<string, string> = { 听: 'sound', 闻: 'smell', 尝
 
 /** What befalls one rather than what one sets out to do: 要 before them is "going to" (要发疯 "is going to go mad"), not a wish. */
 export const HAPPENINGS = new Set(['发疯', '疯', '死', '哭', '崩溃', '迟到', '失败', '摔倒', '倒', '爆炸', '生病', '病', '晕倒', '饿死', '累死', '下雨', '下雪', '来不及', '输', '破产', '淹死', '吐', '感冒', '疯掉', '发生', '开始', '结束', '到']);
+
+/**
+ * 跟/和 + someone before a verb: the preposition the verb gives them ("apologise to her", "angry at me"),
+ * or none where English makes them the object (跟他见面 "meet him"); "with" for the rest.
+ */
+export const ALONGSIDE: Record<string, string> = {
+  打招呼: 'to', 道歉: 'to', 告别: 'to', 生气: 'at', 发火: 'at',
+  结婚: 'to', 见面: '', 约会: '', 握手: 'with', 分手: 'with', 离婚: '', 联系: '',
+};
