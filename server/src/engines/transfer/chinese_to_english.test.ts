@@ -219,6 +219,8 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['他昨天告诉我他会来。', 'He told me yesterday he would come.'],
     ['那时我以为他是老师。', 'Then I thought he was a teacher.'],
     ['几年前我在上海工作。', 'I worked in Shanghai a few years ago.'],
+    ['她刚离开办公室。', 'She just left the office.'],
+    ['他们刚回家吗？', 'Did they just go home?'],
   ],
   '已经…了 as the perfect, except for a state; the perfect\'s "have" said short after a pronoun': [
     ['我们已经帮助他了。', "We've already helped him."],

@@ -111,6 +111,12 @@ export class VerbGroups {
       p.forbids = true;
       return true;
     }
+    // 刚, 刚刚 before a verb: it has just happened ("I just saw him"); 刚要 is about to
+    if ((word === '刚' || word === '刚刚') && next && !MODALS[next.word] && !/^[在正]/u.test(next.word)) {
+      p.adverbs.push('just');
+      p.past = true;
+      return true;
+    }
     // 曾, 曾经: it once was so; with 过 it is "ever" (你曾经去过吗 "have you ever been")
     if ((word === '曾' || word === '曾经') && next) {
       p.formerly = true;
