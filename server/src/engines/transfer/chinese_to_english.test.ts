@@ -306,6 +306,10 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['你没必要等我。', "You don't need to wait for me."],
     ['有人在花园里。', 'Someone is in the garden.'],
     ['牛奶没了。', "There's no milk left."],
+    ['花园里人很多。', 'There are a lot of people in the garden.'],
+    ['冰箱里牛奶太少了。', 'There is too little milk in the refrigerator.'],
+    ['我喜欢盒子里的苹果。', 'I like the apple in the box.'],
+    ['书店在河对面。', 'The bookstore is across the river.'],
   ],
   'words jieba tags as names are the common words the dictionary has; real names stay names': [
     ['我妹妹喜欢吃曲奇。', 'My younger sister likes to eat cookies.'],

@@ -82,7 +82,7 @@ export class ChineseToEnglish {
         return;
       }
       ctx.toldPast = false;
-      parts.push(this.reportedClause(ctx, clause, last && mark === '?') ?? this.timeForClause(ctx, clause) ?? this.judgedClause(ctx, clause) ?? this.clause(ctx, clause, last && mark === '?'));
+      parts.push(this.reportedClause(ctx, clause, last && mark === '?') ?? this.timeForClause(ctx, clause) ?? this.crowdClause(ctx, clause) ?? this.judgedClause(ctx, clause) ?? this.clause(ctx, clause, last && mark === '?'));
       if (lonelyWhen && ctx.toldPast) {
         // said again in the past; the words were counted the first time
         const { known, unknown } = ctx;
@@ -153,6 +153,30 @@ export class ChineseToEnglish {
     }
     const verbText = negative ? `${notSaid || dated.pastTime ? "didn't" : third ? "doesn't" : "don't"} ${PRESENT_OF[verb[0]] ?? verb[0]}` : third ? told[1] : told[0];
     return join([leading, `${subjectText} ${verbText} ${first}`]);
+  }
+
+  // 这里人太多了, 公园里的人很多: how many there are somewhere, "there are too many people here"
+  private crowdClause(ctx: Tally, text: string): string | null {
+    const words = this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word));
+    let end = words[words.length - 1]?.word === '了' ? words.length - 1 : words.length;
+    const amount = words[end - 1]?.word;
+    if (amount !== '多' && amount !== '少') return null;
+    end -= 1;
+    const degree = /^(?:很|太|非常|这么|那么|真)$/u.test(words[end - 1]?.word ?? '') ? words[end - 1]!.word : '';
+    if (degree) end -= 1;
+    ctx.senses = this.lexicon.sentence(words);
+    const place = this.nouns.read({ ...ctx }, words, 0, 'place');
+    if (!place || !(place.np.localiser || HERE[place.np.head]) || place.np.pronoun) return null;
+    const from = words[place.end]?.word === '的' ? place.end + 1 : place.end;
+    const thing = from < end ? this.nouns.read(ctx, words, from, 'subject') : null;
+    if (!thing || thing.end !== end || thing.np.pronoun || thing.np.determined) return null;
+    this.nouns.read(ctx, words, 0, 'place');
+    const { countable } = thing.np;
+    const many = amount === '多' ? (countable ? 'many' : 'much') : countable ? 'few' : 'little';
+    // 很多 is "a lot of"; 很少 "very few"
+    const how = degree === '太' ? `too ${many}` : degree === '这么' || degree === '那么' ? `so ${many}` : amount === '多' ? (degree ? 'a lot of' : many) : `very ${many}`;
+    const noun = countable ? this.english.plural(thing.np.text) : thing.np.text;
+    return join(['there', countable ? 'are' : 'is', how, noun, this.nouns.placeText(place.np)]);
   }
 
   // 是时候走了, 现在是时候休息一下了: "it's time to go", "it's time to rest now"

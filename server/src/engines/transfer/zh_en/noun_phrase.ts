@@ -24,7 +24,7 @@ export const PRONOUNS: Record<string, NonNullable<EnglishNoun['pronoun']>> = {
 };
 export const POSSESSIVE: Record<string, string> = { I: 'my', you: 'your', he: 'his', she: 'her', it: 'its', we: 'our', they: 'their' };
 export const DEMONSTRATIVES: Record<string, [string, string]> = { 这: ['this', 'these'], 那: ['that', 'those'], 这些: ['these', 'these'], 那些: ['those', 'those'], 每: ['every', 'every'], 哪: ['which', 'which'], 哪些: ['which', 'which'] };
-const LOCALISERS: Record<string, string> = { 里: 'in', 里面: 'in', 上: 'on', 旁边: 'next to', 附近: 'near', 前面: 'in front of', 后面: 'behind', 下面: 'under', 下: 'under', 对面: 'opposite', 外面: 'outside', 中: 'in' };
+const LOCALISERS: Record<string, string> = { 里: 'in', 里面: 'in', 上: 'on', 旁边: 'next to', 附近: 'near', 前面: 'in front of', 后面: 'behind', 下面: 'under', 下: 'under', 对面: 'across', 外面: 'outside', 中: 'in' };
 export const REFLEXIVES: Record<string, string> = { I: 'myself', you: 'yourself', he: 'himself', she: 'herself', it: 'itself', we: 'ourselves', they: 'themselves', everyone: 'themselves' };
 export const HERE: Record<string, string> = { 这里: 'here', 这儿: 'here', 那里: 'there', 那儿: 'there' };
 // measure words that are amounts of their own: 一杯茶 "a cup of tea"
@@ -68,7 +68,14 @@ export class NounPhrases {
 
   /** A noun phrase from `start`: possessor (的), demonstrative or number and measure word, nouns, 们. */
   read(ctx: Tally, words: ChineseWord[], start: number, role: Role): { np: EnglishNoun; end: number } | null {
-    return this.relative(ctx, words, start, role) ?? this.plain(ctx, words, start, role);
+    const found = this.relative(ctx, words, start, role) ?? this.plain(ctx, words, start, role);
+    // 袋子里的橙子: the noun where the place is, "the oranges in the bag"
+    const then = found ? words[found.end + 1] : undefined;
+    if (found && found.np.localiser && role !== 'place' && words[found.end]?.word === '的' && then && this.isNounStart(then) && !PRONOUNS[then.word]) {
+      const head = this.plain(ctx, words, found.end + 1, role);
+      if (head && !head.np.pronoun && !head.np.localiser) return { np: { ...head.np, text: `${this.text(head.np, 'subject')} ${this.placeText(found.np)}`, determined: true }, end: head.end };
+    }
+    return found;
   }
 
   /**
@@ -268,6 +275,8 @@ export class NounPhrases {
         possessor = `${possessor ? `${possessor} ` : name || isCapitalised(owner) ? '' : 'the '}${owner}'s`;
         continue;
       }
+      // 公园里人很多: a localiser after a noun ends the phrase, and is no adjective of the next noun
+      if (parts.length > 0 && LOCALISERS[word.word] && role !== 'complement') break;
       // 一份工作, 这个工作: after a measure word a verbal noun is the thing ("a job"), not the doing
       const thing = nounDue && word.tag === 'vn' ? this.lexicon.nounSense(word.word) : undefined;
       if (thing) {
