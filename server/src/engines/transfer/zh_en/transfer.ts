@@ -1,4 +1,5 @@
 import { statesInPast, type EnglishNoun, type ReadClause } from './clause_record.ts';
+import { PAST_TIME } from './numbers_and_times.ts';
 import { FINDING_OUT, HABITS, IMPLIED_OBJECTS, ONCE_DONE, WEATHER_VERBS } from './verb_frames.ts';
 
 /** A person named or pointed to by a pronoun ("Tom", "she"), not a thing ("this"). */
@@ -58,8 +59,8 @@ export function transferClause({ record: p, words, please, finalLe, asks, conjun
     p.past = false;
     p.perfect = true;
   }
-  // "ago" dates the event: the simple past, not the perfect (我三个星期前见过他)
-  if (p.times.some((time) => time.endsWith(' ago'))) {
+  // "ago", "last year" date the event: the simple past, not the perfect (我三个星期前见过他, 我去年去过中国)
+  if (p.times.some((time) => PAST_TIME.test(time))) {
     p.perfect = false;
     p.past = true;
   }
