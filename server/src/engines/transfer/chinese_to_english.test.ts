@@ -322,6 +322,9 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['李华下周一去京都。', 'Li Hua is going to Kyoto next Monday.'],
     ['他有一只黑狗。', 'He has a black dog.'],
     ['海伦是我的朋友。', 'Helen is my friend.'],
+    // a famous person by the family name, a place without the dictionary's accents
+    ['我妈妈喜欢莫扎特。', 'My mother likes Mozart.'],
+    ['我们明年去北海道。', "We're going to Hokkaido next year."],
     // a variant spelling means what the word it refers to does
     ['我的钮扣掉了。', 'My button fell.'],
   ],

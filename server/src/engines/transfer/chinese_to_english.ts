@@ -48,8 +48,8 @@ export class ChineseToEnglish {
 
   translate(text: string): Rendered {
     const ctx: Tally = { known: 0, unknown: 0, loneNoun: false };
-    // the older written forms: 甚么 "what", 不是么 "isn't it"
-    text = text.replace(/甚么/gu, '什么').replace(/(?<![什怎那这多要])么(?=[？?]|$)/gu, '吗');
+    // the older written and spoken forms: 甚么 and 啥 "what", 不是么 "isn't it"
+    text = text.replace(/甚么|啥/gu, '什么').replace(/(?<![什怎那这多要])么(?=[？?]|$)/gu, '吗');
     const sentences = text.match(/[^。！？!?]+[。！？!?]*/gu) ?? [text];
     const out = sentences.map((sentence) => this.sentence(ctx, sentence.trim())).filter((part) => part !== '');
     return { text: out.join(' '), known: ctx.known, unknown: ctx.unknown };

@@ -144,7 +144,8 @@ export class ChineseWords {
 
   private phraseNotName(chars: string[], pieces: string[]): boolean {
     if (pieces.length < 2) return false;
-    if (isMeasureWord(pieces[0]!) && pieces.length === 2) return true;
+    // 封信, 段时间: a measure word before its noun
+    if ((isMeasureWord(pieces[0]!) || pieces[0] === '段') && pieces.length === 2) return true;
     // 谢谢您, 干吗: a pronoun or particle is in no name; 玛丽和: nor is an "and" after one
     if (chars.some((ch) => NEVER_IN_NAMES.has(ch)) || /^[和跟与]$/u.test(pieces[pieces.length - 1]!)) return true;
     if (SURNAMES.has(chars[0]!) && chars.length <= 3) return false;
@@ -232,7 +233,7 @@ export function numberValue(word: string): number {
 const SURNAMES = new Set([...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗郑梁谢宋唐许韩冯邓曹彭曾肖董袁潘蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范贾夏韦付邹孟秦邱尹薛闫段雷侯陶黎贺顾郝龚邵严覃武戴莫孔']);
 const GIVEN = new Set([...'伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉萍红鹏飞辉建波宁斌宇浩凯健俊帆帅旭晨阳亮林雪琳晶婷慧燕玲颖倩欣怡佳悦蕾薇琪瑶婧楠鑫峰岩松海文志国庆春梅兰凤云丹莉娇萌爽冬']);
 // pronouns and particles, in no name
-const NEVER_IN_NAMES = new Set([...'你您我他她它们的了吗呢吧啊么着过']);
+const NEVER_IN_NAMES = new Set([...'你您我他她它们的了吗呢吧啊么着过啥之']);
 // how many of jieba's foreign names a character must be in to be one such names are written with
 const FOREIGN_NAME_USES = 20;
 const COUNTED_BEFORE = /^(?:[零一二两三四五六七八九十百千万几\d]+|这|那|哪|每)$/u;

@@ -331,11 +331,11 @@ export class Lexicon {
           // a person is meant where jieba tags one (海伦 "Helen", not the city Hailun)
           const glosses = meaningGlosses(entry);
           const first = (/^nr/.test(tag) ? glosses.find((gloss) => PERSON_NAME.test(gloss)) : undefined) ?? glosses[0];
-          if (first && !/^surname /i.test(first)) return { text: cleanName(first), cls: 'noun', name: true };
+          if (first && !/^surname /i.test(first)) return { text: familyName(cleanName(first), first, entry.pinyin), cls: 'noun', name: true };
         }
         const gloss = this.pickGloss(entry, pass ? wantVerb : null);
         if (gloss === undefined) continue;
-        if (isName) return { text: cleanName(gloss), cls: 'noun', name: true };
+        if (isName) return { text: familyName(cleanName(gloss), gloss, entry.pinyin), cls: 'noun', name: true };
         const verbal = /^to\s/i.test(gloss);
         const text = stripBrackets(gloss).replace(/^to\s+/i, '').replace(/\b(?:sth|sb|oneself)\b/g, '').replace(/\s+/g, ' ').trim();
         if (text === '') continue;
@@ -403,7 +403,21 @@ export function cleanName(gloss: string): string {
   // "Disney (company name, surname)": the comma cuts a bracket open
   const head = stripBrackets(gloss.split(/,|;/)[0]!.replace(/\s*\([^)]*$/, '')).replace(/\S*\|\S*|\S*\[[^\]]*\]|\p{Script=Han}+/gu, '').trim();
   const cut = head.replace(NAME_NOTE, '').replace(NAME_TAIL, '').trim();
-  return cut === '' ? head : cut;
+  // English writes Hokkaido, not Hokkaidō
+  return (cut === '' ? head : cut).normalize('NFD').replace(/\p{M}/gu, '');
+}
+
+/**
+ * A famous foreign person is said by the family name the Chinese gives (莫扎特 "Wolfgang Amadeus
+ * Mozart (1756-1791)" is Mozart, 梵高 Van Gogh); a Chinese name, read as its pinyin (王明 "Wang
+ * Ming (1904-1974)"), and a family name written first in capitals (HASHIMOTO Ryutaro) stay whole.
+ */
+function familyName(name: string, gloss: string, pinyin: string): string {
+  if (!/\(\d{3,4}-\d{3,4}\)/.test(gloss) || !/^[\p{Lu}][\p{L}'-]*(?: [\p{Lu}][\p{L}'-]*)+$/u.test(name) || /\b\p{Lu}{2,}\b/u.test(name)) return name;
+  const letters = (text: string) => text.toLowerCase().replace(/[^a-z]/g, '');
+  if (letters(pinyin.replace(/u:/g, 'u')) === letters(name)) return name;
+  // (with the particle of a family name: Van Gogh, da Vinci)
+  return /(?:^| )((?:van|von|de|da|di|du|la|le) )?\S+$/i.exec(name.replace(/^\S+ /, ''))![0].trim();
 }
 
 export function classOfTag(tag: string): WordClass {

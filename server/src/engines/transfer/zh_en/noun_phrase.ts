@@ -355,7 +355,8 @@ export class NounPhrases {
       // (and "a lot of" homework, not "many"; many things)
       if (determiner === 'many' && !/^(?:事|事情|东西)$/u.test(head)) determiner = 'a lot of';
     }
-    if (plural && !name) text = this.english.plural(text);
+    // (a capitalised word is a name or a language: 20倍的日本 is no "Japans")
+    if (plural && !name && !isCapitalised(text.slice(text.lastIndexOf(' ') + 1))) text = this.english.plural(text);
     // 一杯茶: "a cup of tea"
     // (a pair of shoes, a box of cookies: what is counted inside is many)
     const counted = OF_MANY.has(container) && countable && !name && !/s$/.test(parts[parts.length - 1]!) ? this.english.plural(parts.join(' ')) : parts.join(' ');
