@@ -311,6 +311,9 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['冰箱里牛奶太少了。', 'There is too little milk in the refrigerator.'],
     ['我喜欢盒子里的苹果。', 'I like the apple in the box.'],
     ['书店在河对面。', 'The bookstore is across the river.'],
+    ['抽屉里没有什么吃的。', "There's nothing to eat in the drawer."],
+    ['这没什么奇怪的。', 'This is nothing strange.'],
+    ['我没什么可担心的。', 'I have nothing to worry.'],
   ],
   'words jieba tags as names are the common words the dictionary has; real names stay names': [
     ['我妹妹喜欢吃曲奇。', 'My younger sister likes to eat cookies.'],

@@ -82,7 +82,7 @@ export class ChineseToEnglish {
         return;
       }
       ctx.toldPast = false;
-      parts.push(this.reportedClause(ctx, clause, last && mark === '?') ?? this.timeForClause(ctx, clause) ?? this.crowdClause(ctx, clause) ?? this.judgedClause(ctx, clause) ?? this.clause(ctx, clause, last && mark === '?'));
+      parts.push(this.reportedClause(ctx, clause, last && mark === '?') ?? this.timeForClause(ctx, clause) ?? this.crowdClause(ctx, clause) ?? this.nothingClause(ctx, clause) ?? this.judgedClause(ctx, clause) ?? this.clause(ctx, clause, last && mark === '?'));
       if (lonelyWhen && ctx.toldPast) {
         // said again in the past; the words were counted the first time
         const { known, unknown } = ctx;
@@ -177,6 +177,41 @@ export class ChineseToEnglish {
     const how = degree === '太' ? `too ${many}` : degree === '这么' || degree === '那么' ? `so ${many}` : amount === '多' ? (degree ? 'a lot of' : many) : `very ${many}`;
     const noun = countable ? this.english.plural(thing.np.text) : thing.np.text;
     return join(['there', countable ? 'are' : 'is', how, noun, this.nouns.placeText(place.np)]);
+  }
+
+  // 没什么可说的, 我没有什么可抱怨的, 冰箱里没有什么吃的: "there's nothing to say", "I have nothing to complain about"
+  private nothingClause(ctx: Tally, text: string): string | null {
+    const words = this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word));
+    const at = words.findIndex((word, k) => word.word === '没什么' || (/^(?:没|没有)$/u.test(word.word) && words[k + 1]?.word === '什么'));
+    if (at < 0 || words[words.length - 1]?.word !== '的') return null;
+    const from = at + (words[at]!.word === '没什么' ? 1 : 2);
+    // 可说的, 好怕的: something to do
+    const toDo = /^(?:可|可以|好|要|能)$/u.test(words[from]?.word ?? '');
+    const rest = words.slice(toDo ? from + 1 : from, -1);
+    if (rest.length === 0) return null;
+    ctx.senses = this.lexicon.sentence(words);
+    const lone = rest.length === 1 ? ctx.senses.toEnglish(rest[0]!.word, rest[0]!.tag) : undefined;
+    let what: string;
+    const restText = rest.map((word) => word.word).join('');
+    if (lone && !toDo && (lone.cls === 'adj' || this.english.isAdjective(lone.text))) what = lone.text;
+    else {
+      // what there is nothing of to do: a verb with no one doing it
+      const read = this.reader.read({ ...ctx }, restText, false);
+      const p = read?.record;
+      if (!p || p.subject || p.verb === '' || p.copula !== null || p.question !== null || p.negative) return null;
+      const done = this.clause(ctx, restText, false, true);
+      if (done === '') return null;
+      what = `to ${done}`;
+    }
+    const before = words.slice(0, at);
+    if (before.length === 0) return `there's nothing ${what}`;
+    const owner = this.nouns.read(ctx, before, 0, 'subject');
+    if (!owner || owner.end !== before.length) return null;
+    const np = owner.np;
+    const subjectText = this.nouns.text(np, 'subject');
+    if (np.localiser || HERE[np.head]) return `there's nothing ${what} ${this.nouns.placeText(np)}`;
+    if (np.pronoun && !/^(?:this|that|it)$/.test(np.pronoun.subject)) return `${subjectText} ${np.pronoun.person === 3 && !np.pronoun.plural ? 'has' : 'have'} nothing ${what}`;
+    return `${subjectText} ${np.plural ? 'are' : 'is'} nothing ${what}`;
   }
 
   // 是时候走了, 现在是时候休息一下了: "it's time to go", "it's time to rest now"
