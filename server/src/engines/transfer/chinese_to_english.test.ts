@@ -222,6 +222,8 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['她刚离开办公室。', 'She just left the office.'],
     ['他们刚回家吗？', 'Did they just go home?'],
     ['我去年去过北京。', 'I went to Beijing last year.'],
+    ['你什么时候去过北京？', 'When did you go to Beijing?'],
+    ['你去过北京吗？', 'Have you been to Beijing?'],
   ],
   '已经…了 as the perfect, except for a state; the perfect\'s "have" said short after a pronoun': [
     ['我们已经帮助他了。', "We've already helped him."],

@@ -292,7 +292,7 @@ export class ChineseToEnglish {
     const weather = after.some((word) => WEATHER_VERBS.has(ctx.senses!.toEnglish(word.word, word.tag)?.text ?? ''));
     if (ownSubject && mainSubject === null && after.length > 0 && !this.nouns.isNounStart(after[0]!) && !weather && !/^(?:不要|别|请|不用)$/u.test(after[0]!.word) && opener === 'when' && words[open]?.word !== '等') after = [...ownSubject, ...after];
     // the time clause is in the past when what it dates is (我做饭时打碎了杯子 "when I was cooking")
-    const rest = after.length > 0 ? this.toldClause(ctx, after.map((word) => word.word).join(''), questionMark) : { text: '', past: false };
+    const rest = after.length > 0 ? this.toldClause(ctx, after.map((word) => word.word).join(''), questionMark, false, false, true) : { text: '', past: false };
     const time = this.clause(ctx, before.map((word) => word.word).join(''), false, false, rest.past || pastContext);
     if (time === '') return null;
     return [`${opener} ${time}`, ...(rest.text === '' ? [] : [rest.text])];
@@ -356,10 +356,11 @@ export class ChineseToEnglish {
   }
 
   /** A clause in English, and whether it told of the past. */
-  private toldClause(ctx: Tally, text: string, questionMark: boolean, embedded = false, pastContext = false): { text: string; past: boolean } {
+  private toldClause(ctx: Tally, text: string, questionMark: boolean, embedded = false, pastContext = false, dated = false): { text: string; past: boolean } {
     const read = this.reader.read(ctx, text, questionMark);
     if (!read) return { text: '', past: false };
     const p = read.record;
+    p.dated = dated;
     // a question word in a sentence that asks nothing: 我不知道他去哪里, 我问你叫什么
     p.embedded = embedded || !questionMark;
     // a clause with its own time, or one that asks, is not held in the past of the clause before

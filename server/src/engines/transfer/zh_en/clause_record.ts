@@ -32,6 +32,8 @@ export interface ClauseRecord {
   pastTime?: boolean;
   /** told within a past: a past report (他说他会来 "would come") or a sentence a clause before dated in the past */
   pastContext?: boolean;
+  /** a 时 clause beside it tells when it happened */
+  dated?: boolean;
   /** 曾, 曾经: what once was or happened */
   formerly?: boolean;
   /** 没: what did not happen, told in the past */

@@ -59,8 +59,9 @@ export function transferClause({ record: p, words, please, finalLe, asks, conjun
     p.past = false;
     p.perfect = true;
   }
-  // "ago", "last year" date the event: the simple past, not the perfect (我三个星期前见过他, 我去年去过中国)
-  if (p.times.some((time) => PAST_TIME.test(time))) {
+  // "ago", "last year", a 时 clause or "when" date the event: the simple past, not the perfect
+  // (我三个星期前见过他, 我去年去过中国, 你什么时候去过)
+  if (p.times.some((time) => PAST_TIME.test(time)) || ((p.dated || p.question === 'when') && p.perfect && !p.never && !p.yet)) {
     p.perfect = false;
     p.past = true;
   }
