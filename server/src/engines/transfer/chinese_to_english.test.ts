@@ -34,6 +34,10 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['他想跟我们一起吃饭。', 'He wants to eat together with us.'],
     ['学生们被要求在教室里等。', 'The students were asked in the classroom to wait.'],
     ['我想见你的老师。', 'I want to see your teacher.'],
+    ['我们出去吃晚饭。', 'We go out to eat dinner.'],
+    ['我在考虑去日本。', 'I consider going to Japan.'],
+    ['她说英语说得很好。', 'She speaks English very well.'],
+    ['他把手放在桌子上。', 'He puts a hand on the table.'],
   ],
   'results after the verb: 弄 + result is the result, 完 "finish", "good at -ing", 怎么 + verb "how to", 地 "carefully"': [
     ['他把杯子弄坏了。', 'He broke a cup.'],

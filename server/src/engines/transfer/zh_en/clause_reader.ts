@@ -6,7 +6,7 @@ import { spokenName } from './names.ts';
 import { DEMONSTRATIVES, POSSESSIVE, PRONOUNS, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { englishNumber, readWithin, splitGluedAgo, takeTimes, TIMES } from './numbers_and_times.ts';
 import { adverbOf, type VerbGroups } from './verb_group.ts';
-import { ALONGSIDE, ATTENDED, BOARDED, BROKEN, CATENATIVE, CLAUSE_VERBS, DIRECTIONS, FOR_VERBS, HOW_VERBS, LEADING, LINKING, MANNER, MODALS, MODAL_GLOSSES, MOTION_VERBS, NOT_SERIAL, PLACE_VERBS, PREPOSITIONS, PREPOSITION_END, SEEMING, SHOWN, STATES, TOLD_TO, TOWARD, VAGUE_VERBS, VISITED } from './verb_frames.ts';
+import { ALONGSIDE, ATTENDED, BOARDED, BROKEN, CATENATIVE, CLAUSE_VERBS, DIRECTIONS, FOR_VERBS, HOW_VERBS, LEADING, LINKING, MANNER, MODAL_GLOSSES, MODALS, MOTION_VERBS, NOT_SERIAL, PLACE_VERBS, PREPOSITION_END, PREPOSITIONS, SEEMING, SHOWN, STATES, TOLD_TO, TOWARD, VAGUE_VERBS, VISITED, WEATHER_VERBS } from './verb_frames.ts';
 
 export const PUNCTUATION = /^[\p{P}\s]+$/u;
 
@@ -682,6 +682,11 @@ export class ClauseReader {
       // structural particles left over and "a bit" after a verb say nothing of their own in English
       if (/^(?:的|地|之)$/u.test(word) || ((word === '一下' || word === '一下儿') && p.verb !== '')) continue;
       let sense = senses.toEnglish(word, tag);
+      // 拉小提琴拉得很好: the verb said again before 得 is said once
+      if (sense?.cls === 'verb' && word === p.verbText && next?.word === '得' && p.objects.length > 0) {
+        ctx.known += 1;
+        continue;
+      }
       // 试试, 洗洗: a verb said twice is said once
       if (sense?.cls === 'verb' && word === p.verbText && (words[i - 1]?.word === word || (/^[了一]$/u.test(words[i - 1]?.word ?? '') && words[i - 2]?.word === word))) {
         ctx.known += 1;
@@ -740,9 +745,10 @@ export class ClauseReader {
         continue;
       }
       // 喜欢喝茶, 开始工作: the first verb leads the second ("likes to drink")
+      // (考虑 glossed "think over" leads as "consider")
       if (sense && sense.cls === 'verb' && p.verb !== '' && p.objects.length === 0 && (CATENATIVE.has(p.verb) || LEADING[p.verbText] !== undefined || PREPOSITION_END.test(p.verb)) && !p.lead && word !== p.verbText) {
         ctx.known += 1;
-        p.lead = p.verb;
+        p.lead = CATENATIVE.has(p.verb) ? p.verb : LEADING[p.verbText] ?? p.verb;
         p.verb = sense.text;
         p.verbText = word;
         continue;
@@ -886,6 +892,8 @@ export class ClauseReader {
     // a verb inside a 的 phrase describes a noun to come (他的 only says whose)
     if (words.some((after, k) => k > i + 1 && after.word === '的' && !PRONOUNS[words[k - 1]!.word] && !/^nr/.test(words[k - 1]!.tag))) return false;
     if (p.verb === '') return p.copula === 'have' && p.objects.length > 0;
+    // (出去吃饭 "go out to eat"; 尽力去做: 去 before a verb says what for)
+    if (goesOut(p) || ((word === '去' || word === '来') && words[i + 1] !== undefined && this.isVerb(words[i + 1]!))) return true;
     // (开车去, 走路来: a way of going, then 去 / 来)
     // (被要求等: "was asked to wait")
     return p.objects.length > 0 || p.recipient !== null || goesOrComes(p) || (p.passive && TOLD_TO.has(p.verb)) || (MOTION_VERBS.has(p.verb) && (word === '去' || word === '来'));
@@ -903,7 +911,7 @@ export class ClauseReader {
     const before = { known: ctx.known, unknown: ctx.unknown };
     const then = emptyRecord();
     this.readPredicate(ctx, words, at, then, false);
-    if (then.verb === '' || then.copula !== null || then.passive || then.causee !== null) {
+    if (then.verb === '' || then.copula !== null || then.passive || then.causee !== null || WEATHER_VERBS.has(then.verb)) {
       Object.assign(ctx, before);
       return false;
     }
@@ -924,7 +932,7 @@ export class ClauseReader {
     if (then.past) p.past = true;
     if (then.perfect) p.perfect = true;
     // 每天去上班 "go to work every day": after 去 / 来 the times close the sentence
-    if (goesOrComes(p) && p.objects.length === 0) {
+    if ((goesOrComes(p) || goesOut(p)) && p.objects.length === 0) {
       then.times.unshift(...p.times);
       p.times = [];
     } else {
@@ -940,8 +948,8 @@ export class ClauseReader {
       return true;
     }
     const plain = !then.negative && then.modal === '' && then.lead === '' && then.particle === '';
-    // 花钱来买, 用刀来切: 来 before a verb only says what for
-    if (plain && then.verbText === '来' && then.objects.length === 0 && then.purpose) {
+    // 花钱来买, 用刀来切, 尽力去做: 来 / 去 before a verb only says what for
+    if (plain && (then.verbText === '来' || (then.verbText === '去' && !goesOrComes(p) && !MOTION_VERBS.has(p.verb) && p.objects.length === 0)) && then.objects.length === 0 && then.purpose) {
       p.purpose = then.purpose;
       return true;
     }
@@ -1086,6 +1094,11 @@ function aloneAt(words: ChineseWord[], i: number): number {
   return next === '人' ? 2 : next === '个' && words[i + 2]?.word === '人' ? 3 : 0;
 }
 
+// 出去, 回来: a direction of two words as the verb ("go out", "come back")
+function goesOut(p: ClauseRecord): boolean {
+  return DIRECTIONS[p.verbText] !== undefined && [...p.verbText].length === 2;
+}
+
 // 去, 来 ("go", "go to", "come")
 function goesOrComes(p: ClauseRecord): boolean {
   return PLACE_VERBS.has(p.verb.replace(/ to$/, ''));
@@ -1150,6 +1163,8 @@ export function isCondition(words: ChineseWord[], k: number): boolean {
 
 function splitVerbObject(words: ChineseWord[]): ChineseWord[] {
   return words.flatMap((word, k) => {
+    // 把手放在: 把 and its object before a verb, not 把手 "handle"
+    if (/^把\p{Script=Han}$/u.test(word.word) && word.word !== '把握' && /^v/.test(words[k + 1]?.tag ?? '')) return [{ word: '把', tag: 'p' }, { word: word.word.slice(1), tag: 'n' }];
     if (CHINESE_CORE[word.word] && word.word !== '家') return [word];
     const verb = CHINESE_CORE[word.word.slice(0, 1)];
     const object = CHINESE_CORE[word.word.slice(1)];

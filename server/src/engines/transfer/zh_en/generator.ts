@@ -37,7 +37,8 @@ export class EnglishGenerator {
     if (then.subject) return join([this.sentence(ctx, then, false), this.purposeOf(ctx, then)]);
     // 去游泳 "go swimming"
     if (p.verbText === '去' && p.objects.length === 0 && GO_ACTIVITIES.has(then.verb) && then.objects.length === 0) return join([this.english.verb(then.verb).gerund, ...then.places, ...then.companions, ...then.times]);
-    const to = then.how ? 'how to' : BARE_INFINITIVE.has(p.verb) && p.objects.length > 0 ? '' : 'to';
+    // (将要参加 "be going to attend": the verb already ends in "to")
+    const to = then.how ? 'how to' : (BARE_INFINITIVE.has(p.verb) && p.objects.length > 0) || (/ to$/.test(p.verb) && p.objects.length === 0 && !goesOrComes(p.verb)) ? '' : 'to';
     return join([then.negative ? 'not' : '', to, this.sentence(ctx, { ...then, negative: false }, false), this.purposeOf(ctx, then)]);
   }
 
@@ -236,6 +237,11 @@ export class EnglishGenerator {
     if (contracted.aux === 'have' && (p.perfect || p.never) && /^(?:I|you|we|they)$/.test(subject)) return join([`${subject}'ve`, adverbs, contracted.main, rest]);
     return join([subject, adverbs && !aux ? adverbs : '', contracted.aux, adverbs && aux ? adverbs : '', contracted.main, rest]);
   }
+}
+
+// "go to" and "come" say where with their own "to"
+function goesOrComes(verb: string): boolean {
+  return PLACE_VERBS.has(verb.replace(/ to$/, ''));
 }
 
 function whWord(question: Question): string {

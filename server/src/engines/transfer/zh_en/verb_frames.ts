@@ -58,7 +58,7 @@ export const BROKEN: Record<string, string> = { 坏: 'break', 破: 'break', 碎:
 export const LEADING: Record<string, string> = {
   计划: 'plan', 决定: 'decide', 试着: 'try', 试图: 'try', 企图: 'try', 尝试: 'try', 学会: 'learn', 介意: 'mind', 继续: 'continue',
   开始: 'start', 忘了: 'forget', 忘记: 'forget', 记得: 'remember', 拒绝: 'refuse', 答应: 'promise', 同意: 'agree', 停止: 'stop',
-  享受: 'enjoy', 设法: 'manage', 想要: 'want', 喜欢: 'like', 讨厌: 'hate', 似乎: 'seem', 假装: 'pretend',
+  享受: 'enjoy', 设法: 'manage', 想要: 'want', 喜欢: 'like', 讨厌: 'hate', 似乎: 'seem', 假装: 'pretend', 考虑: 'consider',
 };
 
 /** Verbs whose object does the next verb with no "to": 看见他走 "saw him leave", 帮他搬 "help him move". */
