@@ -294,6 +294,11 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我姐姐跟一个医生结婚了。', 'My older sister got married to a doctor.'],
     ['我的朋友经常迟到。', 'My friend is often late.'],
   ],
+  '怎么样 after a noun asks how it is; 觉得 … 怎么样 "what do you think of"': [
+    ['这家饭店怎么样？', 'How is this restaurant?'],
+    ['明天的聚会怎么样？', 'How will the party be tomorrow?'],
+    ['她觉得那些书怎么样？', 'What does she think of those books?'],
+  ],
   'no article before a word that already determines the noun': [
     ['我不认识任何医生。', "I don't know any doctor."],
     ['他读了很多书。', 'He read many books.'],

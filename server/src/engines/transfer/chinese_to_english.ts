@@ -128,6 +128,12 @@ export class ChineseToEnglish {
     const link = rest.length - 2;
     if (rest[link]?.word === '的' && rest[link - 1]?.tag.startsWith('v') && !rest.some((word) => word.word === '是')) return null;
     const restSubject = this.nouns.read(ctx, rest, 0, 'subject');
+    // 你觉得这个计划怎么样: "what do you think of this plan"
+    if (restSubject && rest[restSubject.end]?.word === '怎么样' && restSubject.end + 1 === rest.length && (verb[0] === 'think' || verb[0] === 'thought') && !negative) {
+      const np = subject.np;
+      const third = !np.pronoun || (np.pronoun.person === 3 && !np.pronoun.plural);
+      return `what ${third ? 'does' : 'do'} ${this.nouns.text(np, 'subject')} think of ${this.nouns.text(restSubject.np, 'object')}`;
+    }
     // a clause of its own follows the subject (你想我了 is "miss me", not a thought)
     if (!restSubject || !rest.slice(restSubject.end).some((word) => !/^(?:了|吗|呢|吧|啊)$/u.test(word.word))) return null;
     // 那个发现: a finding, not someone finding out

@@ -317,6 +317,8 @@ export class ClauseReader {
       }
       if (word === '怎么' || word === '怎么样') {
         p.question = 'how';
+        // 学校怎么样: how the thing is ("How is the school?")
+        if (word === '怎么样' && !next && p.verb === '' && p.copula === null && p.subject) p.copula = 'be';
         continue;
       }
       if (word === '为什么') {

@@ -119,7 +119,8 @@ export class EnglishGenerator {
       // 多美啊: "How beautiful!", "How beautiful she is!"
       if (p.degree === 'how' && p.copula === 'adj' && !yesNo) return subject ? join(['how', p.adjective, subjectText, form]) : join(['how', p.adjective]);
       if (yesNo) return join([form, subjectText, not, adverbs, predicate, tail]);
-      if (question === 'how') return join(['how', form, subjectText]);
+      // 明天天气怎么样: "how will the weather be tomorrow"
+      if (question === 'how') return p.future && !p.past ? join(['how will', subjectText, 'be', tail]) : join(['how', form, subjectText, tail]);
       return join([subjectText || 'it', form, not, adverbs, predicate, tail]);
     }
 
