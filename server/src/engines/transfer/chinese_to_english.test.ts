@@ -216,6 +216,8 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['去年冬天我们去了上海。', 'We went to Shanghai last winter.'],
     ['你是什么时候到的？', 'When did you arrive?'],
     ['他是怎么知道的？', 'How did he know?'],
+    ['他们什么时候到的？', 'When did they arrive?'],
+    ['我会去的。', "I'll go."],
     ['我发现他不在家。', "I found he wasn't at home."],
     ['他承认他错了。', 'He admitted he was wrong.'],
     ['如果你发现问题，请告诉我。', 'If you discover the problem, please tell me.'],

@@ -169,11 +169,12 @@ export class ClauseReader {
       i += 1;
     }
     // 我是昨天来的, 你是怎么来的: 是…的 around a verb picks out when, where or how it happened
-    // (这是怎么运行的 asks how a thing works, not how it happened)
-    if (p.subject && !/^(?:这|那|它|这个|那个)$/u.test(p.subject.head) && words[i]?.word === '是' && words[words.length - 1]?.word === '的' && pastFocus(words, i + 1)) {
-      ctx.known += 2;
+    // (这是怎么运行的 asks how a thing works, not how it happened; 是 may go unsaid: 他们什么时候到的)
+    const focus = words[i]?.word === '是' ? 1 : 0;
+    if (p.subject && !/^(?:这|那|它|这个|那个)$/u.test(p.subject.head) && words[words.length - 1]?.word === '的' && pastFocus(words, i + focus)) {
+      ctx.known += 1 + focus;
       words.pop();
-      i += 1;
+      i += focus;
       Object.assign(p, { past: true, factual: true });
     }
     this.readPredicate(ctx, words, i, p, please);
@@ -1114,7 +1115,10 @@ function pastFocus(words: ChineseWord[], start: number): boolean {
   const first = words[start];
   const last = words[words.length - 2];
   if (!first || !last || !last.tag.startsWith('v') || words.length - 2 <= start) return false;
-  return FOCUSED.test(first.word) || (first.word === '什么' && words[start + 1]?.word === '时候') || TIMES.has(first.word) || first.tag === 't';
+  // (a time now or to come, 我现在需要喝的, picks out nothing that happened)
+  const time = TIMES.get(first.word);
+  if (time !== undefined || first.tag === 't') return !/^(?:now|today|tonight|tomorrow|next|this|every|in the future|later)/.test(time ?? '');
+  return FOCUSED.test(first.word) || (first.word === '什么' && words[start + 1]?.word === '时候');
 }
 
 // 去 不 去, 可 不 可以 (not 时 没 时间: a noun is not asked "or not")
