@@ -8,7 +8,7 @@ import { ClauseReader, isCondition, PUNCTUATION, splitWords } from './zh_en/clau
 import { capitalise, join, spokenClause } from './zh_en/english_text.ts';
 import { EnglishGenerator } from './zh_en/generator.ts';
 import { isCommonNounTag, opensWithName } from './zh_en/names.ts';
-import { findJudgement } from './zh_en/judgement.ts';
+import { ImpersonalClauses } from './zh_en/impersonal_clauses.ts';
 import { HERE, NounPhrases } from './zh_en/noun_phrase.ts';
 import { takeTimes, TIMES } from './zh_en/numbers_and_times.ts';
 import { isSomeone, transferClause } from './zh_en/transfer.ts';
@@ -33,6 +33,7 @@ export class ChineseToEnglish {
   private readonly nouns: NounPhrases;
   private readonly reader: ClauseReader;
   private readonly generator: EnglishGenerator;
+  private readonly impersonal: ImpersonalClauses;
 
   constructor(
     private readonly chinese: ChineseWords,
@@ -44,6 +45,7 @@ export class ChineseToEnglish {
     const verbs = new VerbGroups(lexicon, english, this.nouns);
     this.reader = new ClauseReader(chinese, lexicon, this.nouns, verbs);
     this.generator = new EnglishGenerator(english, this.nouns, verbs);
+    this.impersonal = new ImpersonalClauses(chinese, english, lexicon, this.nouns, this.reader, (ctx, text) => this.clause(ctx, text, false, true));
   }
 
   translate(text: string): Rendered {
@@ -82,7 +84,7 @@ export class ChineseToEnglish {
         return;
       }
       ctx.toldPast = false;
-      parts.push(this.reportedClause(ctx, clause, last && mark === '?') ?? this.timeForClause(ctx, clause) ?? this.crowdClause(ctx, clause) ?? this.nothingClause(ctx, clause) ?? this.judgedClause(ctx, clause) ?? this.clause(ctx, clause, last && mark === '?'));
+      parts.push(this.reportedClause(ctx, clause, last && mark === '?') ?? this.impersonal.read(ctx, clause) ?? this.clause(ctx, clause, last && mark === '?'));
       if (lonelyWhen && ctx.toldPast) {
         // said again in the past; the words were counted the first time
         const { known, unknown } = ctx;
@@ -159,98 +161,6 @@ export class ChineseToEnglish {
     }
     const verbText = negative ? `${notSaid || dated.pastTime ? "didn't" : third ? "doesn't" : "don't"} ${PRESENT_OF[verb[0]] ?? verb[0]}` : third ? told[1] : told[0];
     return join([leading, `${subjectText} ${verbText} ${first}`]);
-  }
-
-  // 这里人太多了, 公园里的人很多: how many there are somewhere, "there are too many people here"
-  private crowdClause(ctx: Tally, text: string): string | null {
-    const words = this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word));
-    let end = words[words.length - 1]?.word === '了' ? words.length - 1 : words.length;
-    const amount = words[end - 1]?.word;
-    if (amount !== '多' && amount !== '少') return null;
-    end -= 1;
-    const degree = /^(?:很|太|非常|这么|那么|真)$/u.test(words[end - 1]?.word ?? '') ? words[end - 1]!.word : '';
-    if (degree) end -= 1;
-    ctx.senses = this.lexicon.sentence(words);
-    const place = this.nouns.read({ ...ctx }, words, 0, 'place');
-    if (!place || !(place.np.localiser || HERE[place.np.head]) || place.np.pronoun) return null;
-    const from = words[place.end]?.word === '的' ? place.end + 1 : place.end;
-    const thing = from < end ? this.nouns.read(ctx, words, from, 'subject') : null;
-    if (!thing || thing.end !== end || thing.np.pronoun || thing.np.determined) return null;
-    this.nouns.read(ctx, words, 0, 'place');
-    const { countable } = thing.np;
-    const many = amount === '多' ? (countable ? 'many' : 'much') : countable ? 'few' : 'little';
-    // 很多 is "a lot of"; 很少 "very few"
-    const how = degree === '太' ? `too ${many}` : degree === '这么' || degree === '那么' ? `so ${many}` : amount === '多' ? (degree ? 'a lot of' : many) : `very ${many}`;
-    const noun = countable ? this.english.plural(thing.np.text) : thing.np.text;
-    return join(['there', countable ? 'are' : 'is', how, noun, this.nouns.placeText(place.np)]);
-  }
-
-  // 没什么可说的, 我没有什么可抱怨的, 冰箱里没有什么吃的: "there's nothing to say", "I have nothing to complain about"
-  private nothingClause(ctx: Tally, text: string): string | null {
-    const words = this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word));
-    const at = words.findIndex((word, k) => word.word === '没什么' || (/^(?:没|没有)$/u.test(word.word) && words[k + 1]?.word === '什么'));
-    if (at < 0 || words[words.length - 1]?.word !== '的') return null;
-    const from = at + (words[at]!.word === '没什么' ? 1 : 2);
-    // 可说的, 好怕的: something to do
-    const toDo = /^(?:可|可以|好|要|能)$/u.test(words[from]?.word ?? '');
-    const rest = words.slice(toDo ? from + 1 : from, -1);
-    if (rest.length === 0) return null;
-    ctx.senses = this.lexicon.sentence(words);
-    const lone = rest.length === 1 ? ctx.senses.toEnglish(rest[0]!.word, rest[0]!.tag) : undefined;
-    let what: string;
-    const restText = rest.map((word) => word.word).join('');
-    if (lone && !toDo && (lone.cls === 'adj' || this.english.isAdjective(lone.text))) what = lone.text;
-    else {
-      // what there is nothing of to do: a verb with no one doing it
-      const read = this.reader.read({ ...ctx }, restText, false);
-      const p = read?.record;
-      if (!p || p.subject || p.verb === '' || p.copula !== null || p.question !== null || p.negative) return null;
-      const done = this.clause(ctx, restText, false, true);
-      if (done === '') return null;
-      what = `to ${done}`;
-    }
-    const before = words.slice(0, at);
-    if (before.length === 0) return `there's nothing ${what}`;
-    const owner = this.nouns.read(ctx, before, 0, 'subject');
-    if (!owner || owner.end !== before.length) return null;
-    const np = owner.np;
-    const subjectText = this.nouns.text(np, 'subject');
-    if (np.localiser || HERE[np.head]) return `there's nothing ${what} ${this.nouns.placeText(np)}`;
-    if (np.pronoun && !/^(?:this|that|it)$/.test(np.pronoun.subject)) return `${subjectText} ${np.pronoun.person === 3 && !np.pronoun.plural ? 'has' : 'have'} nothing ${what}`;
-    return `${subjectText} ${np.plural ? 'are' : 'is'} nothing ${what}`;
-  }
-
-  // 是时候走了, 现在是时候休息一下了: "it's time to go", "it's time to rest now"
-  private timeForClause(ctx: Tally, text: string): string | null {
-    const words = this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word));
-    const now = words[0]?.word === '现在' ? 1 : 0;
-    const at = words[now]?.word === '是时候' ? now + 1 : words[now]?.word === '是' && words[now + 1]?.word === '时候' ? now + 2 : -1;
-    const end = words[words.length - 1]?.word === '了' ? words.length - 1 : words.length;
-    if (at < 0 || at >= end || this.nouns.isNounStart(words[at]!)) return null;
-    const done = this.clause(ctx, words.slice(at, end).map((word) => word.word).join(''), false, true);
-    if (done === '' || /^(?:I|you|he|she|we|they|it)\b/.test(done)) return null;
-    ctx.known += at;
-    return join(["it's time to", done, now ? 'now' : '']);
-  }
-
-  /**
-   * 戒烟很难, 和她争辩是没用的: doing something, with no one doing it, judged by an adjective after
-   * it, is "it's hard to quit smoking", "it's no use arguing with her".
-   */
-  private judgedClause(ctx: Tally, text: string): string | null {
-    const words = this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word));
-    const judgement = findJudgement(words);
-    // (周年纪念很重要: a noun is judged itself)
-    // (对我来说 names the one it is judged for: read with the clause as a whole)
-    if (!judgement || this.nouns.isNounStart(words[0]!) || words[0]!.word === '给' || text.includes('来说')) return null;
-    const read = this.reader.read({ ...ctx }, words.slice(0, judgement.end).map((word) => word.word).join(''), false);
-    const p = read?.record;
-    if (!read || !p || p.subject || p.sceneFirst || p.verb === '' || p.copula !== null || p.question !== null || p.negative || p.modal || p.recipient || read.please || read.conjunction) return null;
-    const done = this.clause(ctx, words.slice(0, judgement.end).map((word) => word.word).join(''), false, true);
-    if (done === '') return null;
-    if (!judgement.gerund) return `it's ${judgement.adjective} to ${done}`;
-    const [verb, ...rest] = done.split(' ');
-    return join(["it's", judgement.adjective, this.english.verb(verb!).gerund, ...rest]);
   }
 
   /**
