@@ -396,4 +396,11 @@ describe('Chinese to English', () => {
       for (const [chinese, english] of cases) assert.equal(await toEnglish(chinese), english, chinese);
     });
   }
+
+  it('says no dictionary definition and no pinyin for a common word', async () => {
+    // 错车 "to give right of way to another vehicle" after a verb, 些 and 份 without a number
+    for (const chinese of ['他坐错车了。', '我们需要些帮助。', '这份报告很长。']) {
+      assert.doesNotMatch((await toEnglish(chinese)) ?? '', /right of way|;|\b(?:Xie|Fen)\b/, chinese);
+    }
+  });
 });

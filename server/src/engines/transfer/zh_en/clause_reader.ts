@@ -1172,6 +1172,8 @@ function splitVerbObject(words: ChineseWord[]): ChineseWord[] {
     // 把手放在: 把 and its object before a verb, not 把手 "handle"
     if (/^把\p{Script=Han}$/u.test(word.word) && word.word !== '把握' && /^v/.test(words[k + 1]?.tag ?? '')) return [{ word: '把', tag: 'p' }, { word: word.word.slice(1), tag: 'n' }];
     if (CHINESE_CORE[word.word] && word.word !== '家') return [word];
+    // 上错车: 错 after a verb is how it went ("wrong"), not the idiom 错车 "give right of way"
+    if (/^错./u.test(word.word) && CHINESE_CORE[word.word.slice(1)]?.[1] === 'noun' && /^[vf]/.test(words[k - 1]?.tag ?? '')) return [{ word: '错', tag: 'v' }, { word: word.word.slice(1), tag: 'n' }];
     const verb = CHINESE_CORE[word.word.slice(0, 1)];
     const object = CHINESE_CORE[word.word.slice(1)];
     if (verb?.[1] === 'verb' && object?.[1] === 'noun') return [{ word: word.word.slice(0, 1), tag: 'v' }, { word: word.word.slice(1), tag: 'n' }];
