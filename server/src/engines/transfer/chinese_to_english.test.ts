@@ -46,6 +46,7 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['他把衣服弄干净了。', 'He cleaned clothes.'],
     ['她习惯晚睡。', 'She is used to sleeping late.'],
     ['他教我们怎么游泳。', 'He teaches us how to swim.'],
+    ['她知道怎么做饭吗？', 'Does she know how to cook?'],
     ['她仔细地检查了报告。', 'She checked the report carefully.'],
     ['她嫁给了一个老师。', 'She married a teacher.'],
   ],

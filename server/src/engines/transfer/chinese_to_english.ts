@@ -125,7 +125,8 @@ export class ChineseToEnglish {
     const asks = questionMark || words[words.length - 1]?.word === '吗';
     const rest = words.slice(hearer ? hearer.end : at + 1, asks && words[words.length - 1]?.word === '吗' ? -1 : undefined);
     if (TELLING.has(words[at]?.word ?? '') && !hearer) return null;
-    if (!verb || rest.length < 2 || !this.nouns.isNounStart(rest[0]!)) return null;
+    // (知道如何开车 is "know how to drive", no clause of its own)
+    if (!verb || rest.length < 2 || !this.nouns.isNounStart(rest[0]!) || /^(?:如何|怎么|怎样)$/u.test(rest[0]!.word)) return null;
     // 我相信他说的话, 我知道你买的书: what is known is a thing the clause describes, not the clause
     const link = rest.length - 2;
     if (rest[link]?.word === '的' && rest[link - 1]?.tag.startsWith('v') && !rest.some((word) => word.word === '是')) return null;

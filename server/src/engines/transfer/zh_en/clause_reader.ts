@@ -267,7 +267,7 @@ export class ClauseReader {
       if (word === '没' && p.verb === '' && p.copula === null && next && /^n/.test(next.tag) && this.nouns.isNounStart(next)) {
         const what = this.nouns.read(ctx, words, i + 1, 'object');
         const then = what ? words[what.end] : undefined;
-        if (what && (!then || this.isVerb(then)) && !what.np.pronoun) {
+        if (what && (!then || this.isVerb(then) || /^[跟和给]$/u.test(then.word)) && !what.np.pronoun) {
           ctx.known += 1;
           p.copula = 'have';
           p.negative = true;

@@ -31,7 +31,7 @@ export const CATENATIVE = new Set([
   'like', 'love', 'want', 'need', 'start', 'hope', 'begin', 'try', 'forget', 'remember', 'decide', 'plan', 'learn', 'continue',
   'refuse', 'agree', 'promise', 'prefer', 'intend', 'manage', 'hate', 'mind', 'enjoy', 'finish', 'keep', 'avoid', 'practise', 'quit',
   'seem', 'pretend', 'tend', 'wish', 'expect', 'afford', 'deserve', 'dare', 'fail', 'offer', 'be afraid', 'be willing', 'be ready', 'be eager',
-  'imagine', 'consider',
+  'imagine', 'consider', 'prepare',
 ]);
 
 /** A state with a preposition (be good at, be fed up with, be used to) takes the next verb's -ing form. */
