@@ -302,6 +302,11 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['明天的聚会怎么样？', 'How will the party be tomorrow?'],
     ['她觉得那些书怎么样？', 'What does she think of those books?'],
   ],
+  '花 with a thing as subject, or with the one it asks of, is "take" or "cost"': [
+    ['这本书花了我两年。', 'This book took me two years.'],
+    ['这双鞋花了我一百元。', 'This shoe cost me 100 yuan.'],
+    ['他花了两个小时。', 'He spent two hours.'],
+  ],
   'no article before a word that already determines the noun': [
     ['我不认识任何医生。', "I don't know any doctor."],
     ['他读了很多书。', 'He read many books.'],

@@ -2,6 +2,7 @@ import { isMeasureWord, isNumeral, ONLY_MEASURE_WORDS, type ChineseWord, type Ch
 import { CHINESE_CORE } from '../core_words.ts';
 import type { EnglishSense, Lexicon } from '../lexicon.ts';
 import { emptyRecord, type ClauseRecord, type ReadClause, type Tally } from './clause_record.ts';
+import { isKeptSpan, isKeptTime } from '../placeholders.ts';
 import { spokenName } from './names.ts';
 import { DEMONSTRATIVES, POSSESSIVE, PRONOUNS, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { englishNumber, readWithin, splitGluedAgo, takeTimes, TIMES } from './numbers_and_times.ts';
@@ -178,6 +179,7 @@ export class ClauseReader {
       Object.assign(p, { past: true, factual: true });
     }
     this.readPredicate(ctx, words, i, p, please);
+    takenOrCost(words, p);
     return { record: p, words, please, excuse, finalLe, asks: questionMark || p.question === 'yes-no', conjunction };
   }
 
@@ -1086,6 +1088,25 @@ export class ClauseReader {
   private hasComplement(p: ClauseRecord): boolean {
     return p.copula === 'have' || (p.copula === 'be' && p.objects.length > 0);
   }
+}
+
+/**
+ * 花 with a thing as its subject, or with the one it asks of after it (它花了我三年), is what the thing
+ * takes or costs, not what someone spends: "It took me three years", "This cost me 50 dollars".
+ */
+function takenOrCost(words: ChineseWord[], p: ClauseRecord): void {
+  if (!/^(?:花|花费)$/u.test(p.verbText) || !/^(?:spend|cost)/.test(p.verb)) return;
+  const at = words.findIndex((word) => word.word === p.verbText);
+  const after = words.slice(at + 1).filter((word) => word.word !== '了');
+  // the time spent or taken is the verb's object ("spent two hours"), not how long it went on
+  p.times = p.times.map((time) => time.replace(/^for /, ''));
+  const someone = p.subject !== null && ((p.subject.pronoun !== undefined && p.subject.pronoun.subject !== 'it') || p.subject.name);
+  if (someone && !(after[0] && PRONOUNS[after[0].word])) return;
+  // (an amount kept whole, 40000日元, reaches the reader as a kept span)
+  const money = after.some((word) => /钱|元|块|镑/u.test(word.word) || (isKeptSpan(word.word) && !isKeptTime(word.word))) || [...p.objects.map((np) => np.text), ...p.companions].some((text) => /\b(?:yuan|dollars?|yen|pounds?|euros?|money)\b|[$€£¥]/.test(text));
+  p.verb = money ? 'cost' : 'take';
+  // 要花: what it will take
+  if (p.modal === '要') p.modal = '会';
 }
 
 // how many words 一个人, 一人 or 一 人 take at `i` ("alone" before a verb), 0 when they are not there
