@@ -403,7 +403,8 @@ export class ClauseReader {
         if (place) {
           i = place.end - 1;
           const phrase = this.nouns.placeText(place.np);
-          if (place.end >= words.length && p.verb === '') {
+          // (有只苍蝇在天花板上: there is one there)
+          if (place.end >= words.length && p.verb === '' && p.copula !== 'have') {
             p.copula = 'place';
             p.places.push(phrase);
           } else p.places.push(phrase);
@@ -646,6 +647,17 @@ export class ClauseReader {
           p.question = next.word === '什么' ? 'what' : 'who';
           i += 1;
         }
+        continue;
+      }
+      // 昨天发生了一场车祸: what happens with no one doing it is "there was"
+      const happened = word === '发生' && p.subject === null && p.verb === '' && p.copula === null ? (words[i + 1]?.word === '了' ? i + 2 : i + 1) : -1;
+      const event = happened > 0 && words[happened] ? this.nouns.read(ctx, words, happened, 'object') : null;
+      if (event && event.end === words.length) {
+        ctx.known += 1;
+        p.copula = 'have';
+        p.objects.push(event.np);
+        if (happened === i + 2 || p.past) Object.assign(p, { past: true, pastTime: true });
+        i = event.end - 1;
         continue;
       }
       if ((word === '有' || word === '没有') && p.verb === '') {
@@ -1156,7 +1168,10 @@ function weatherFirst(words: ChineseWord[]): ChineseWord[] {
   const out: ChineseWord[] = [];
   for (let k = 0; k < words.length; k++) {
     const word = words[k]!;
-    if (/^[雨雪]$/u.test(word.word) && words[k + 1]?.word === '下' && (k === 0 || /^t/.test(words[k - 1]!.tag))) {
+    // 下大雨: "there is a heavy rain"
+    if (word.word === '下' && /^[大小][雨雪]$/u.test(words[k + 1]?.word ?? '') && (k === 0 || /^t/.test(words[k - 1]!.tag))) {
+      out.push({ word: '有', tag: 'v' });
+    } else if (/^[雨雪]$/u.test(word.word) && words[k + 1]?.word === '下' && (k === 0 || /^t/.test(words[k - 1]!.tag))) {
       out.push({ word: `下${word.word}`, tag: 'v' });
       k += 1;
     } else if (word.word === '天黑' && k === 0 && (!words[k + 1] || /^(?:了|吗)$/u.test(words[k + 1]!.word))) {

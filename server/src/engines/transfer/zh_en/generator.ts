@@ -127,7 +127,7 @@ export class EnglishGenerator {
     // "有": there is, or someone has
     if (p.copula === 'have' && p.verb === '') {
       const scene = subject && (subject.head === '附近' || subject.head === '这里' || subject.localiser) ? subject : null;
-      if (!subject || scene || p.places.length > 0) return this.thereIs(p, scene, tail);
+      if (!subject || scene) return this.thereIs(p, scene, tail);
       return this.verbClause({ ...p, verb: 'have' }, subjectText, third, objects, tail, please);
     }
     // 我可以, 他不会: the modal on its own ("I can", "he won't")
