@@ -28,6 +28,7 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我打赌她不会来。', "I bet she won't come."],
     ['唱歌对我来说很容易。', "It's very easy for me to sing."],
     ['我没钱买车。', "I don't have money to buy a car."],
+    ['我没时间跟他聊天。', "I don't have time to chat with him."],
     ['他们骑自行车去学校。', 'They ride a bicycle to school.'],
     ['他们开车去火车站。', 'They drive to the train station.'],
     ['我们明天去看电影吧。', "Let's go to the movies tomorrow."],

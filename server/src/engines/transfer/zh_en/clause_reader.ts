@@ -946,6 +946,11 @@ export class ClauseReader {
       p.purpose = then;
       return true;
     }
+    // 没时间跟你玩: after "have time" the company is the second verb's ("to play with you")
+    if (p.copula === 'have' && p.verb === '') {
+      then.companions.unshift(...p.companions);
+      p.companions = [];
+    }
     if (then.past) p.past = true;
     if (then.perfect) p.perfect = true;
     // 每天去上班 "go to work every day": after 去 / 来 the times close the sentence
