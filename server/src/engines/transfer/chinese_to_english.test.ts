@@ -335,6 +335,7 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['上周发生了一场火灾。', 'There was a fire last week.'],
     ['有一只猫在屋顶上。', "There's a cat on the roof."],
     ['他在北京有一个房子。', 'He has a house in Beijing.'],
+    ['你们班有几个学生？', 'How many students are there in your class?'],
     ['这没什么奇怪的。', 'This is nothing strange.'],
     ['我没什么可担心的。', 'I have nothing to worry.'],
   ],

@@ -1,7 +1,7 @@
 import type { EnglishWords } from '../english_words.ts';
 import { statesInPast, type ClauseRecord, type EnglishNoun, type Question, type Role, type Tally } from './clause_record.ts';
 import { join } from './english_text.ts';
-import { POSSESSIVE, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
+import { isPlaceNoun, POSSESSIVE, REFLEXIVES, type NounPhrases } from './noun_phrase.ts';
 import { contract, type VerbGroups } from './verb_group.ts';
 import { ADJECTIVE_PREPOSITIONS, BARE_INFINITIVE, GO_ACTIVITIES, MODALS, PLACE_VERBS, takesGerund, TO_RECIPIENT, WEATHER_VERBS } from './verb_frames.ts';
 
@@ -62,6 +62,8 @@ export class EnglishGenerator {
       p.question = 'how many';
       p.howMany = asked.howMany ? `${asked.countable ? 'how many' : 'how much'} ${asked.text}` : asked.text;
       p.objects = p.objects.filter((np) => np !== asked);
+      // 你们学校有多少学生: how many there are in a place ("how many students are there in your school")
+      if (p.copula === 'have' && p.verb === '' && subject && !subject.pronoun && asked.howMany && isPlaceNoun(subject.head)) return this.thereIs(p, { ...subject, localiser: subject.localiser || '里' }, tail);
       if (p.copula === 'have' && p.verb === '' && subject && !subject.localiser) p.verb = 'have';
     }
     // 他们都是学生: a plural subject makes the noun after 是 plural

@@ -35,6 +35,13 @@ const OF_MANY = new Set(['pair', 'box', 'group', 'bunch', 'pile']);
 const LOCALISED_IN: Record<string, string> = { 情况下: 'in', 条件下: 'under', 阳光下: 'in', 天气下: 'in', 世界上: 'in', 报纸上: 'in', 电视上: 'on', 网上: 'on', 帮助下: 'with' };
 // places one is "in", not "at"
 const IN_PLACES = new Set(['城市', '国家', '房间', '公园', '城', '村', '花园', '大城市']);
+// places that hold people or things counted: 我们班有三十个学生 "there are thirty students in our class"
+const HOLDING_PLACES = new Set([...IN_PLACES, '学校', '班', '公司', '村子', '办公室', '部门', '图书馆', '教室', '大学']);
+
+/** A noun for a place that holds what is counted in it (学校, 班, 城市). */
+export function isPlaceNoun(head: string): boolean {
+  return HOLDING_PLACES.has(head);
+}
 // places said without "the": "at home", "at school"
 const NO_ARTICLE_PLACES = new Set(['家', '学校', '上班', '这里', '那里', '外面', '附近']);
 // quantifiers that count: the noun after them is plural ("many books")
