@@ -297,6 +297,7 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['我下周要跟老师见面。', "I'm going to meet a teacher next week."],
     ['我姐姐跟一个医生结婚了。', 'My older sister got married to a doctor.'],
     ['我的朋友经常迟到。', 'My friend is often late.'],
+    ['他上课迟到了。', 'He was late for class.'],
   ],
   '怎么样 after a noun asks how it is; 觉得 … 怎么样 "what do you think of"': [
     ['这家饭店怎么样？', 'How is this restaurant?'],

@@ -17,6 +17,9 @@ const AROUND: Record<string, string> = { 之后: 'after', 以后: 'after', 后: 
 // 是我的: "mine"
 const OWN: Record<string, string> = { I: 'mine', you: 'yours', he: 'his', she: 'hers', it: 'its', we: 'ours', they: 'theirs', everyone: "everyone's" };
 
+// where one goes that one can be late for: 上学迟到 "late for school"
+const LATE_FOR: Record<string, string> = { 上学: 'school', 上班: 'work', 上课: 'class' };
+
 // adjectives said before "to" and a verb: "difficult to learn", "happy to see you"
 const BEFORE_TO = new Set(['difficult', 'hard', 'easy', 'happy', 'glad', 'sorry', 'afraid', 'ready', 'willing', 'eager', 'sad', 'pleased', 'delighted', 'surprised', 'excited', 'proud', 'lucky', 'impossible', 'possible', 'dangerous', 'interesting', 'boring', 'convenient', 'comfortable', 'nice', 'fun', 'safe', 'simple', 'tired', 'free', 'busy', 'unable', 'able']);
 
@@ -211,6 +214,13 @@ export class ClauseReader {
       if (word === '起来' && SEEMING[words[i - 1]?.word ?? ''] && p.verbText === words[i - 1]!.word) {
         ctx.known += 1;
         p.verb = SEEMING[words[i - 1]!.word]!;
+        continue;
+      }
+      // 上学迟到: "late for school"
+      if (word === '迟到' && LATE_FOR[p.verbText] && words[i - 1]?.word === p.verbText) {
+        ctx.known += 1;
+        p.companions.push(`for ${LATE_FOR[p.verbText]}`);
+        Object.assign(p, { verb: 'be late', verbText: word });
         continue;
       }
       // 一点也不累 "not tired at all", 一点咖啡也不喝 "not drink any coffee"
