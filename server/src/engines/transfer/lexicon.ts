@@ -363,9 +363,12 @@ export class Lexicon {
     let bestScore = -Infinity;
     let position = 0;
     for (const gloss of meaningGlosses(entry)) {
-      for (const part of gloss.split(/;\s*/)) {
+      // an idiom's meaning, not its literal words: "lit. draw legs on a snake (idiom); fig. to ruin the effect …"
+      const parts = gloss.split(/;\s*/);
+      const idiom = parts.some((part) => /^lit\.\s/.test(part));
+      for (const part of idiom ? parts.map((meaning) => meaning.replace(/^fig\.\s*/, '')) : parts) {
         // (a Chinese word in a bracket is a note: "cookie (loanword via Cantonese 曲奇)")
-        if (NOT_A_MEANING.test(part) || HAN.test(stripBrackets(part)) || OFF_REGISTER.test(part)) continue;
+        if (NOT_A_MEANING.test(part) || /^lit\.\s/.test(part) || HAN.test(stripBrackets(part)) || OFF_REGISTER.test(part)) continue;
         if (verb !== null && /^to\s/i.test(part) !== verb) continue;
         const score = this.everyday(part) - GLOSS_POSITION_COST * position;
         position += 1;

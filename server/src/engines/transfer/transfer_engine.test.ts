@@ -159,6 +159,12 @@ describe('transfer: the engine', () => {
     assert.deepEqual(await engine.translate(['你好！', '', '我妹妹很累。'], 'zh', 'en'), ['Hello!', '', 'My younger sister is very tired.']);
   });
 
+  it('says an idiom or set phrase by its first plain meaning, never the dictionary\'s list', async () => {
+    // 画蛇添足 "lit. draw legs on a snake (idiom); fig. to ruin the effect …"; 不翼而飞 falls back to
+    // the dictionary engine, whose answer lists meanings
+    assert.deepEqual(await engine.translate(['画蛇添足。', '不翼而飞！'], 'zh', 'en'), ['Overdo it.', 'Disappear without trace!']);
+  });
+
   it('refuses a text with no known word, and pairs it does not serve', async () => {
     await assert.rejects(engine.translate(['Blorfquux zzkx'], 'en', 'zh'), (error) => error instanceof EngineError && error.reason === 'untranslated');
     await assert.rejects(engine.translate(['hola'], 'es', 'zh'), EngineError);

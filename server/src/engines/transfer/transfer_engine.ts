@@ -95,7 +95,8 @@ export class TransferEngine implements TextEngine {
       if (!rendered || rendered.text === '' || rendered.known === 0 || negationLost) {
         // what the rules could not read goes word by word
         try {
-          rendered = { text: (await this.dictionaryEngine.translate([segment], from, to, signal))[0]!, known: 1, unknown: 0 };
+          const text = (await this.dictionaryEngine.translate([segment], from, to, signal))[0]!;
+          rendered = { text: from === 'zh' && this.isOneWord(segment) ? firstMeaning(text, segment) : text, known: 1, unknown: 0 };
         } catch (error) {
           if (!(error instanceof EngineError) || error.reason !== 'untranslated') throw error;
           rendered = { text: segment, known: 0, unknown: 1 };
@@ -107,6 +108,12 @@ export class TransferEngine implements TextEngine {
     }
     if (known === 0 && unknown > 0) throw new EngineError('untranslated', 'no word of the text is known');
     return out;
+  }
+
+  // a Chinese word or set phrase on its own, which the dictionary engine answers with its meanings
+  private isOneWord(segment: string): boolean {
+    const whole = segment.trim().replace(/[。！？!?.，,\s]+$/u, '');
+    return /\p{Script=Han}/u.test(whole) && this.dictionaryEngine.load().lookup(whole).length > 0;
   }
 
   async close(): Promise<void> {
@@ -131,4 +138,20 @@ function buildDirections(dictionary: CedictDictionary, phrasebook: Phrasebook): 
   directions.toChinese.translate('Hello, where is the station?');
   directions.toEnglish.translate('你好，车站在哪里？');
   return directions;
+}
+
+/**
+ * A sentence is said as the dictionary's first plain meaning, not its list of meanings (没事 "It's
+ * not important.", 欲速则不达 "More haste, less speed.", not "lit. …"), with the sentence's own end.
+ */
+function firstMeaning(meanings: string, segment: string): string {
+  const plain = meanings
+    .split(/;\s*/)
+    .map((meaning) => meaning.replace(/^fig\.\s*/, '').replace(/\bsth\b/g, 'something').replace(/\bsb\b/g, 'somebody').replace(/[.!?]+$/, '').trim())
+    .find((meaning) => meaning !== '' && !/^lit\./.test(meaning) && !/\(idiom/.test(meaning));
+  if (plain === undefined) return meanings;
+  // (a verb's "to" says nothing in a sentence of its own: 不翼而飞 "Disappear without trace!")
+  const end = /[？?]\s*$/u.test(segment) ? '?' : /[！!]\s*$/u.test(segment) ? '!' : /[。.]\s*$/u.test(segment) ? '.' : '';
+  const said = plain.replace(/^to\s+/i, '');
+  return said.charAt(0).toUpperCase() + said.slice(1) + end;
 }
