@@ -399,6 +399,7 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['是时候回家了。', "It's time to go home."],
     ['现在是三点二十五分。', "It's 3:25 now."],
     ['天已经很冷了。', "It's already very cold."],
+    ['天快要下雪了。', "It's going to snow soon."],
   ],
 };
 

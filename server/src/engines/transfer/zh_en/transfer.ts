@@ -21,6 +21,16 @@ export function transferClause({ record: p, words, please, finalLe, asks, conjun
   // 几 in a sentence that asks nothing is "a few" (我等了几个小时)
   if (!asks) for (const np of p.objects) if (np.howMany) Object.assign(np, { howMany: false, text: `a few ${np.text}` });
   if (finalLe && p.verb !== '' && !p.future && !p.modal) p.past = true;
+  // 天快要下雨了, 我们快破产了: about to happen, "going to … soon" (快把午饭忘了 is "almost")
+  const verbAt = words.findIndex((word) => word.word === p.verbText);
+  // (很快 is "quickly": 我们很快修好了)
+  const quickly = words.some((word, k) => word.word === '很快' || (word.word === '很' && words[k + 1]?.word === '快'));
+  const soon = verbAt > 0 && /^(?:快要|就要|快)$/u.test(words[verbAt - 1]!.word) && !quickly && finalLe && !p.modal && !p.negative && !p.disposal && (p.subject !== null || WEATHER_VERBS.has(p.verb));
+  if (soon) {
+    Object.assign(p, { modal: '要', future: true, past: false, adverbs: p.adverbs.filter((adverb) => adverb !== 'almost') });
+    if (p.copula === 'adj' && p.adjective === 'fast') Object.assign(p, { copula: null, adjective: '' });
+    p.times.push('soon');
+  }
   // 下雨了: the weather that has set in is going on now ("it's raining")
   // (and so is how hard it rains: 雨下得很大 "it's raining very hard")
   if ((finalLe || p.manner !== '') && WEATHER_VERBS.has(p.verb) && p.subject === null && !p.pastTime && !p.times.some((time) => time.endsWith(' ago')) && !p.negative && !p.modal && !p.perfect && !p.future && !p.lead && !conjunction) {
