@@ -16,7 +16,7 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
   'a second verb says what the first is for; leading verbs take "to" or "-ing"': [
     ['她去超市买牛奶。', 'She goes to the supermarket to buy milk.'],
     ['他用铅笔写信。', 'He uses a pencil to write a letter.'],
-    ['我们没有时间看电影。', "We don't have time to see the movie."],
+    ['我们没有时间写信。', "We don't have time to write a letter."],
     ['他去年去北京看他的奶奶。', 'He went to Beijing last year to see his grandma.'],
     ['她哥哥去游泳了。', 'Her older brother went swimming.'],
     ['他给我看他的照片。', 'He shows me his picture.'],
