@@ -90,6 +90,46 @@ describe('transfer: what the source says reaches the output', () => {
     });
   }
 
+  // each kind with frames of its own, where its words can stand; `text`/`expected` per source side
+  const ORDINALS: [number, string][] = [[1, '1st'], [2, '2nd'], [3, '3rd'], [4, '4th'], [11, '11th'], [12, '12th'], [13, '13th'], [21, '21st'], [22, '22nd'], [33, '33rd'], [111, '111th']];
+  const MEASURES: [english: string, chinese: string][] = [['meters', '米'], ['kilometers', '公里'], ['kilograms', '公斤'], ['feet', '英尺'], ['miles', '英里']];
+  const SPANS: [string, 'en' | 'zh', string[], fc.Arbitrary<Inserted>][] = [
+    // 5万 is 50,000 and 350 million 3.5亿: the value is converted, never read as a numeral
+    ['a number with 万 or 亿', 'zh', CHINESE_FRAMES, fc.oneof(
+      fc.integer({ min: 1, max: 99 }).map((n) => ({ text: `${n}万`, expected: `${n}0,000` })),
+      fc.integer({ min: 1, max: 9 }).map((n) => ({ text: `${n}.5亿`, expected: `${n}50 million` })),
+    )],
+    ['millions', 'en', ENGLISH_FRAMES, fc.oneof(
+      fc.integer({ min: 1, max: 99 }).map((n) => ({ text: `${n} million`, expected: `${n}00万` })),
+      fc.integer({ min: 1, max: 9 }).map((n) => ({ text: `${n}50 million`, expected: `${n}.5亿` })),
+    )],
+    ['an ordinal floor', 'zh', ['他住在{x}。', '{x}有一个会议室。'], fc.constantFrom(...ORDINALS).map(([n, th]) => ({ text: `${n}楼`, expected: `the ${th} floor` }))],
+    ['an ordinal floor', 'en', ['He lives on the {x}.', 'The office is on the {x}.'], fc.constantFrom(...ORDINALS).map(([n, th]) => ({ text: `${th} floor`, expected: `${n}楼` }))],
+    ['an ordinal', 'zh', ['她是第{x}个来的。', '请看第{x}页。'], fc.constantFrom(...ORDINALS).map(([n, th]) => ({ text: String(n), expected: `the ${th}` }))],
+    ['an ordinal', 'en', ['She was the {x} to arrive.', 'Please read the {x} page.'], fc.constantFrom(...ORDINALS).map(([n, th]) => ({ text: th, expected: `第${n}` }))],
+    ['a length or a weight', 'zh', ['这条路有{x}长。', '那棵树大约{x}高。', '我们今天走了{x}。'], fc.tuple(fc.integer({ min: 2, max: 9999 }), fc.constantFrom(...MEASURES)).map(([n, [english, chinese]]) => ({ text: `${n}${chinese}`, expected: `${n} ${english}` }))],
+    ['a length or a weight', 'en', ['The wall is {x} high.', 'We walked {x} today.', 'The box weighs about {x}.'], fc.tuple(fc.integer({ min: 2, max: 9999 }), fc.constantFrom(...MEASURES)).map(([n, [english, chinese]]) => ({ text: `${n} ${english}`, expected: `${n}${chinese}` }))],
+    ['a range of times', 'zh', ['我们在那里住了{x}。', '这件事需要{x}。'], fc.tuple(fc.integer({ min: 1, max: 9 }), fc.integer({ min: 10, max: 99 }), fc.constantFrom(['年', 'years'], ['天', 'days'], ['个小时', 'hours'], ['个月', 'months'], ['公里', 'kilometers']), fc.boolean()).map(([low, high, [chinese, english], or]) => ({
+      text: `${low}${or ? '或' : '到'}${high}${chinese}`,
+      expected: `${low} ${or ? 'or' : 'to'} ${high} ${english}`,
+    }))],
+    ['a range of times', 'en', ['We stayed there for {x}.', 'The work took {x}.'], fc.tuple(fc.integer({ min: 1, max: 9 }), fc.integer({ min: 10, max: 99 }), fc.constantFrom(['years', '年'], ['days', '天'], ['hours', '个小时'], ['months', '个月'], ['miles', '英里']), fc.boolean()).map(([low, high, [english, chinese], or]) => ({
+      text: `${low} ${or ? 'or' : 'to'} ${high} ${english}`,
+      expected: `${low}到${high}${chinese}`,
+    }))],
+  ];
+  for (const [kind, from, frames, values] of SPANS) {
+    it(`${kind} reaches the output, ${from}→${from === 'en' ? 'zh' : 'en'}`, async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.constantFrom(...frames), values, async (frame, value) => {
+          const output = await translate(frame.replace('{x}', value.text), from);
+          assert.ok(output.includes(value.expected), `${value.expected} missing from ${output}`);
+        }),
+        { numRuns: 60 },
+      );
+    });
+  }
+
   it('converts dates, ages and amounts, and keeps names as names', async () => {
     const cases: [string, 'en' | 'zh', string[]][] = [
       ['The shop opened on November 29, 2011.', 'en', ['2011年11月29日']],

@@ -82,6 +82,49 @@ interface SpanPattern {
   lead?: (match: RegExpExecArray, places: PlaceNames) => string;
 }
 
+// measures said with a number ("3 meters" 3米), and the times a range counts ("2 or 3 years" 2到3年)
+const MEASURES: [english: string, chinese: string][] = [
+  ['meter', '米'], ['metre', '米'], ['kilometer', '公里'], ['kilometre', '公里'], ['centimeter', '厘米'], ['centimetre', '厘米'], ['millimeter', '毫米'],
+  ['mile', '英里'], ['foot', '英尺'], ['feet', '英尺'], ['inch', '英寸'], ['kilogram', '公斤'], ['kilo', '公斤'], ['gram', '克'], ['ton', '吨'], ['liter', '升'], ['litre', '升'],
+];
+const COUNTED_TIMES: [english: string, chinese: string][] = [
+  ['year', '年'], ['month', '个月'], ['week', '个星期'], ['day', '天'], ['hour', '个小时'], ['minute', '分钟'], ['second', '秒'], ['time', '次'],
+];
+const ENGLISH_UNIT = new Map([...MEASURES, ...COUNTED_TIMES]);
+const unitWords = (units: [string, string][]) => units.map(([english]) => english).sort((a, b) => b.length - a.length).join('|');
+const unitInChinese = (word: string) => ENGLISH_UNIT.get(word.toLowerCase())!;
+const CHINESE_MEASURES: Record<string, string> = {
+  米: 'meter', 公里: 'kilometer', 千米: 'kilometer', 厘米: 'centimeter', 毫米: 'millimeter', 英里: 'mile', 英尺: 'foot', 公斤: 'kilogram', 千克: 'kilogram', 克: 'gram', 吨: 'ton', 升: 'liter',
+};
+const CHINESE_COUNTED_TIMES: Record<string, string> = { 年: 'year', 个月: 'month', 星期: 'week', 个星期: 'week', 周: 'week', 天: 'day', 小时: 'hour', 个小时: 'hour', 分钟: 'minute', 秒: 'second', 次: 'time' };
+const keysByLength = (table: Record<string, string>) => Object.keys(table).sort((a, b) => b.length - a.length).join('|');
+function englishMeasure(unit: string, count: number): string {
+  if (count === 1) return unit;
+  return unit === 'foot' ? 'feet' : unit === 'inch' ? 'inches' : `${unit}s`;
+}
+/** 1 → "1st", 22 → "22nd", 111 → "111th". */
+export function ordinal(n: number): string {
+  const suffix = n % 10 === 1 && n % 100 !== 11 ? 'st' : n % 10 === 2 && n % 100 !== 12 ? 'nd' : n % 10 === 3 && n % 100 !== 13 ? 'rd' : 'th';
+  return `${n}${suffix}`;
+}
+
+// 5万 is 50,000 and 3.5亿 "350 million"; "350 million" is 3.5亿 and "2 million" 200万
+const MYRIADS: Record<string, number> = { 万: 1e4, 亿: 1e8 };
+const LARGE: Record<string, number> = { million: 1e6, billion: 1e9 };
+const exact = (value: number) => Number(value.toPrecision(12));
+
+function englishLargeNumber(digits: string, myriad: string): string {
+  const value = exact(Number(digits) * MYRIADS[myriad]!);
+  if (value >= 1e9) return `${exact(value / 1e9)} billion`;
+  if (value >= 1e6) return `${exact(value / 1e6)} million`;
+  return value.toLocaleString('en-US');
+}
+
+function chineseLargeNumber(digits: string, large: string): string {
+  const value = exact(Number(digits.replace(/,/g, '')) * LARGE[large.toLowerCase()]!);
+  return value >= 1e8 ? `${exact(value / 1e8)}亿` : `${exact(value / 1e4)}万`;
+}
+
 function spanPatterns(side: Side): SpanPattern[] {
   const same = (match: RegExpExecArray) => match[0];
   const span = (pattern: RegExp, convert: SpanPattern['convert'] = same, options: Pick<SpanPattern, 'kind' | 'lead'> = {}): SpanPattern => ({ pattern, convert, ...options });
@@ -100,6 +143,14 @@ function spanPatterns(side: Side): SpanPattern[] {
       span(new RegExp(`\\b(\\d+)\\s+((?:[A-Z][a-z]+\\s+){1,3})(${STREETS.join('|')})\\b`, 'gu'), (m) => `${m[2]}${m[3]} ${m[1]}号`),
       span(new RegExp(`\\b(${NUMBERED_PLACES.map(([english]) => english).join('|')})\\s+(\\d+)\\b`, 'gu'), (m) => `${m[2]}${NUMBERED_PLACES.find(([english]) => english === m[1])![1]}`),
       span(/\bNo\.\s?(\d+)\b/gu, (m) => `${m[1]}号`),
+      // "the 4th floor" 4楼, "the 21st century" 21世纪, "the 3rd" 第3
+      span(/\b(\d+)(?:st|nd|rd|th)\s+(floor|century)\b/giu, (m) => `${m[1]}${m[2]!.toLowerCase() === 'floor' ? '楼' : '世纪'}`),
+      span(/\b(\d+)(?:st|nd|rd|th)\b/giu, (m) => `第${m[1]}`),
+      // "2 or 3 years" 2到3年, "3 meters" 3米, "2 or 3" 2或3
+      span(new RegExp(`\\b(\\d+)\\s+(?:or|to)\\s+(\\d+)\\s+(${unitWords([...MEASURES, ...COUNTED_TIMES])})(?:e?s)?\\b`, 'giu'), (m) => `${m[1]}到${m[2]}${unitInChinese(m[3]!)}`),
+      span(new RegExp(`(?<![\\d,.])(\\d{1,3}(?:,\\d{3})+(?:\\.\\d+)?|\\d+(?:\\.\\d+)?)\\s+(${unitWords(MEASURES)})(?:e?s)?\\b`, 'giu'), (m) => `${m[1]}${unitInChinese(m[2]!)}`),
+      span(/\b(\d+)\s+or\s+(\d+)\b(?!\s?[:%])/giu, (m) => `${m[1]}或${m[2]}`),
+      span(/\b(\d{1,3}(?:,\d{3})*(?:\.\d+)?)\s+(million|billion)\b/giu, (m) => chineseLargeNumber(m[1]!, m[2]!)),
       span(new RegExp(`\\b(\\d+(?:\\.\\d+)?)\\s?(${UNIT})(?![\\w/])`, 'gu')),
       span(/(US\$|[$€£])\s?(\d[\d,]*(?:\.\d+)?)/gu, (m) => `${m[2]}${CURRENCY_TO_CHINESE[m[1]!]}`),
       span(new RegExp(`\\b(\\d[\\d,]*(?:\\.\\d+)?(?:\\s?${DASH}\\s?\\d[\\d,]*(?:\\.\\d+)?)?)\\s+(${CURRENCY_WORD})\\b`, 'giu'), (m) => `${m[1]}${currencyInChinese(m[2]!)}`),
@@ -130,6 +181,16 @@ function spanPatterns(side: Side): SpanPattern[] {
     span(new RegExp(`(\\d+)(${[...CHINESE_PLACES.keys()].sort((a, b) => b.length - a.length).join('|')})`, 'gu'), (m) => `${CHINESE_PLACES.get(m[2]!)} ${m[1]}`),
     // 住在5号: a house number, not a day
     span(/(?<=[住在])\s?(\d+)号(?![\d\p{Script=Han}])/gu, (m) => `No. ${m[1]}`, { kind: 'address' }),
+    // 4楼 "the 4th floor", 第3 "the 3rd"
+    span(/(\d+)楼(?![梯房道顶])/gu, (m) => `the ${ordinal(Number(m[1]))} floor`),
+    span(/第\s?(\d+)/gu, (m) => `the ${ordinal(Number(m[1]))}`),
+    // 2到3年 "2 to 3 years" (1990到2000年 are years), 3米深 "3 meters deep" (5公斤苹果 is left to the rules: "5 kilos of apples")
+    span(
+      new RegExp(`(?<!\\d)(\\d{1,3})\\s*(到|至|或)\\s*(\\d{1,3})\\s*(${keysByLength({ ...CHINESE_MEASURES, ...CHINESE_COUNTED_TIMES })})(?![级代])`, 'gu'),
+      (m) => `${m[1]} ${m[2] === '或' ? 'or' : 'to'} ${m[3]} ${englishMeasure(CHINESE_MEASURES[m[4]!] ?? CHINESE_COUNTED_TIMES[m[4]!]!, 2)}`,
+    ),
+    span(new RegExp(`(\\d+(?:\\.\\d+)?)\\s?(${keysByLength(CHINESE_MEASURES)})(?=[深高长宽远重厚，。！？、,.!?\\s]|$)`, 'gu'), (m) => `${m[1]} ${englishMeasure(CHINESE_MEASURES[m[2]!]!, Number(m[1]))}`),
+    span(/(\d+(?:\.\d+)?)\s?([万亿])(?:(块钱|元|块(?!\p{Script=Han}))|(?=[\p{Script=Han}\s，。！？]|$))/gu, (m) => `${englishLargeNumber(m[1]!, m[2]!)}${m[3] ? ' yuan' : ''}`),
     span(new RegExp(`(\\d+(?:\\.\\d+)?)\\s?(${UNIT})(?![A-Za-z/])`, 'gu')),
     span(/(\d[\d,]*(?:\.\d+)?)\s?(美元|欧元|英镑)/gu, (m) => `${CURRENCY_TO_ENGLISH[m[2]!]}${m[1]}`),
     span(new RegExp(`(\\d[\\d,]*(?:\\.\\d+)?(?:\\s?${DASH}\\s?\\d+(?:\\.\\d+)?)?)\\s?(?:块钱|元|块(?!\\p{Script=Han}))|(${CHINESE_NUMBER})(?:块钱|元)`, 'gu'), (m) => `${m[1] ?? numberValue(m[2]!)} yuan`),

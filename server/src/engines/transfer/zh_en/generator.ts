@@ -199,9 +199,6 @@ export class EnglishGenerator {
     const object = !recipient ? objects : toRecipient ? join([objects, 'to', recipient]) : join([recipient, objects]);
     const question = p.question;
     const yesNo = question === 'yes-no';
-    // "again" and "together" close the clause ("didn't come again"); the others stand before the verb
-    const adverbs = p.adverbs.filter((adverb) => !CLOSING_ADVERBS.has(adverb)).join(' ');
-    const closing = p.adverbs.filter((adverb) => CLOSING_ADVERBS.has(adverb));
     // a question with no subject asks about "you", unless "who" is the subject itself
     const subject = subjectText || ((yesNo || question) && question !== 'who' ? 'you' : '');
     const third = subjectText === '' && subject !== '' ? false : thirdSubject;
@@ -210,6 +207,10 @@ export class EnglishGenerator {
     const spoken = this.verbs.say(p, forms, { third, be }, objects);
     const aux = spoken.aux;
     let main = spoken.main;
+    // "again" and "together" close the clause ("didn't come again"); the others stand before the verb
+    // (将 says "will" once, when the clause's own time already made it future)
+    const adverbs = p.adverbs.filter((adverb) => !CLOSING_ADVERBS.has(adverb) && !(adverb === 'will' && aux === 'will')).join(' ');
+    const closing = p.adverbs.filter((adverb) => CLOSING_ADVERBS.has(adverb));
     // a clause with no subject is a request, unless 没 tells of what was not done ("but didn't send it")
     const told = p.notDone === true && p.past && !p.suggestion && !p.passive;
     if (subject === '' && !please && !aux && question !== 'who' && !told) main = forms.infinitive;

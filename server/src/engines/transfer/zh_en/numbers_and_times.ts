@@ -1,5 +1,6 @@
 import { isNumeral, numberValue, type ChineseWord } from '../chinese_words.ts';
 import { NUMBER_WORDS, TIME_WORDS } from '../core_words.ts';
+import { ordinal } from '../kept_spans.ts';
 import type { ClauseRecord, Tally } from './clause_record.ts';
 
 // Numbers, dates and times: 明天下午, 2025年1月1日, 三点, 两天前; each one sets the clause's tense too.
@@ -178,11 +179,6 @@ function readDate(words: ChineseWord[], start: number): { text: string; length: 
   for (let taken = 0; taken < used; length++) taken += /^[零一二两三四五六七八九十\d]+[年月日号]$/u.test(words[start + length]!.word) ? 2 : 1;
   const text = !month && !year ? `on the ${ordinal(Number(day))}` : day ? `on ${month} ${day}${year ? `, ${year}` : ''}` : month ? `in ${month}${year ? ` ${year}` : ''}` : `in ${year}`;
   return { text, length };
-}
-
-function ordinal(day: number): string {
-  const suffix = day % 10 === 1 && day !== 11 ? 'st' : day % 10 === 2 && day !== 12 ? 'nd' : day % 10 === 3 && day !== 13 ? 'rd' : 'th';
-  return `${day}${suffix}`;
 }
 
 const AGO_UNITS: Record<string, string> = { 天: 'day', 星期: 'week', 周: 'week', 月: 'month', 年: 'year', 小时: 'hour', 分钟: 'minute' };
