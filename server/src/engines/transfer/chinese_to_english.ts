@@ -103,7 +103,7 @@ export class ChineseToEnglish {
     return capitalise(body).replace(/[.!?]+$/, '') + (question ? '?' : mark);
   }
 
-  // 我觉得他是对的: "I think" and the clause it reports, each read on its own
+  // 我觉得这个办法是对的: "I think" and the clause it reports, each read on its own
   private reportedClause(ctx: Tally, text: string, questionMark: boolean): string | null {
     const words = splitWords(this.chinese.segment(text).filter((word) => !PUNCTUATION.test(word.word)));
     ctx.senses = this.lexicon.sentence(words);
@@ -131,7 +131,7 @@ export class ChineseToEnglish {
     const link = rest.length - 2;
     if (rest[link]?.word === '的' && rest[link - 1]?.tag.startsWith('v') && !rest.some((word) => word.word === '是')) return null;
     const restSubject = this.nouns.read(ctx, rest, 0, 'subject');
-    // 你觉得这个计划怎么样: "what do you think of this plan"
+    // 你觉得这家饭馆怎么样: "what do you think of this restaurant"
     if (restSubject && rest[restSubject.end]?.word === '怎么样' && restSubject.end + 1 === rest.length && (verb[0] === 'think' || verb[0] === 'thought') && !negative) {
       const np = subject.np;
       const third = !np.pronoun || (np.pronoun.person === 3 && !np.pronoun.plural);

@@ -140,7 +140,7 @@ export function generateClause(transferred: TransferredClause): string {
   } else if (wh) whBefore = WH[wh] ?? wh;
   if (whTime) whBefore = '几点';
   if (howMany) whObject = howMany;
-  // 在哪里 says where already: "where are we meeting" is 我们在哪里见面
+  // 在哪里 says where already: "where are we eating" is 我们在哪里吃饭
   const aspectBefore = clause.aspect === '在' && wh !== 'where' ? '在' : '';
   const aspectAfter = clause.aspect === '了' || clause.aspect === '过' ? clause.aspect : '';
   const destination = complements.destination ? `${(verbToken && MOTION.has(verbToken.root)) || /[去来到]$/u.test(verb) ? '' : '去'}${complements.destination}` : '';

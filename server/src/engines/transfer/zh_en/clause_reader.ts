@@ -166,14 +166,14 @@ export class ClauseReader {
       }
       i += 1;
     }
-    // 他以前住在这儿: what once held and holds no longer, "used to live"
+    // 她以前住在上海: what once held and holds no longer, "used to live"
     if (p.subject && words[i]?.word === '以前' && i + 1 < words.length) {
       ctx.known += 1;
       p.usedTo = true;
       i += 1;
     }
     // 我是昨天来的, 你是怎么来的: 是…的 around a verb picks out when, where or how it happened
-    // (这是怎么运行的 asks how a thing works, not how it happened; 是 may go unsaid: 他们什么时候到的)
+    // (这台机器是怎么运行的 asks how a thing works, not how it happened; 是 may go unsaid: 他们什么时候到的)
     const focus = words[i]?.word === '是' ? 1 : 0;
     if (p.subject && !/^(?:这|那|它|这个|那个)$/u.test(p.subject.head) && words[words.length - 1]?.word === '的' && pastFocus(words, i + focus)) {
       ctx.known += 1 + focus;
@@ -192,7 +192,7 @@ export class ClauseReader {
     for (let i = start; i < words.length; i++) {
       const { word, tag } = words[i]!;
       const next = words[i + 1];
-      // 一个人 before the verb is how one does it, "alone" (汤姆一个人回家了); after 独自 it says it twice
+      // 一个人 before the verb is how one does it, "alone" (玛丽一个人去了公园); after 独自 it says it twice
       // 上车, 下车, 上大学: 上 and 下 as the verb are "get on", "get off", "go to", never "go up" on their own
       const boardedAt = next?.word === '了' ? i + 2 : i + 1;
       const boarded = (word === '上' || word === '下') && p.verb === '' && words[boardedAt] && this.nouns.isNounStart(words[boardedAt]!) ? this.nouns.read({ ...ctx }, words, boardedAt, 'object') : null;
@@ -659,7 +659,7 @@ export class ClauseReader {
         }
         continue;
       }
-      // 昨天发生了一场车祸: what happens with no one doing it is "there was"
+      // 上周发生了一场大火: what happens with no one doing it is "there was"
       const happened = word === '发生' && p.subject === null && p.verb === '' && p.copula === null ? (words[i + 1]?.word === '了' ? i + 2 : i + 1) : -1;
       const event = happened > 0 && words[happened] ? this.nouns.read(ctx, words, happened, 'object') : null;
       if (event && event.end === words.length) {
@@ -948,7 +948,7 @@ export class ClauseReader {
       p.howMany = then.howMany;
       then.question = null;
     }
-    // 我打赌汤姆忘了, 告诉我你要什么: the object of a verb that tells of a fact (or a second person
+    // 我打赌玛丽迟到了, 告诉我你想吃什么: the object of a verb that tells of a fact (or a second person
     // after the one told) is the subject of that fact
     const last = p.objects[p.objects.length - 1];
     if (last && ((CLAUSE_VERBS.has(p.verb) && p.objects.length === 1) || (p.objects.length > 1 && (last.pronoun || last.name)))) {
@@ -1006,7 +1006,7 @@ export class ClauseReader {
   private notAVerb(ctx: Tally, words: ChineseWord[], i: number, p: ClauseRecord, sense: EnglishSense): number {
     const { word, tag } = words[i]!;
     const kind = this.verbs.kindOf(sense.text);
-    // 这本书就行了: "OK" said of something is what it is
+    // 这把椅子就行了: "OK" said of something is what it is
     if (kind === 'interjection' && /^(?:ok|okay)!?$/i.test(sense.text) && p.subject && !this.hasComplement(p)) {
       ctx.known += 1;
       p.adjective = sense.text.replace(/[!.]+$/, '');
@@ -1118,8 +1118,8 @@ export class ClauseReader {
 }
 
 /**
- * 花 with a thing as its subject, or with the one it asks of after it (它花了我三年), is what the thing
- * takes or costs, not what someone spends: "It took me three years", "This cost me 50 dollars".
+ * 花 with a thing as its subject, or with the one it asks of after it (它花了我两个星期), is what the thing
+ * takes or costs, not what someone spends: "It took me two weeks", "This cost me 50 dollars".
  */
 function takenOrCost(words: ChineseWord[], p: ClauseRecord): void {
   if (!/^(?:花|花费)$/u.test(p.verbText) || !/^(?:spend|cost)/.test(p.verb)) return;

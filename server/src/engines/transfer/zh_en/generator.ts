@@ -62,7 +62,7 @@ export class EnglishGenerator {
       p.question = 'how many';
       p.howMany = asked.howMany ? `${asked.countable ? 'how many' : 'how much'} ${asked.text}` : asked.text;
       p.objects = p.objects.filter((np) => np !== asked);
-      // 你们学校有多少学生: how many there are in a place ("how many students are there in your school")
+      // 这个城市有多少公园: how many there are in a place ("how many parks are there in this city")
       if (p.copula === 'have' && p.verb === '' && subject && !subject.pronoun && asked.howMany && isPlaceNoun(subject.head)) return this.thereIs(p, { ...subject, localiser: subject.localiser || '里' }, tail);
       if (p.copula === 'have' && p.verb === '' && subject && !subject.localiser) p.verb = 'have';
     }
@@ -121,7 +121,7 @@ export class EnglishGenerator {
       // 多美啊: "How beautiful!", "How beautiful she is!"
       if (p.degree === 'how' && p.copula === 'adj' && !yesNo) return subject ? join(['how', p.adjective, subjectText, form]) : join(['how', p.adjective]);
       if (yesNo) return join([form, subjectText, not, adverbs, predicate, tail]);
-      // 明天天气怎么样: "how will the weather be tomorrow"
+      // 后天天气怎么样: "how will the weather be the day after tomorrow"
       if (question === 'how') return p.future && !p.past ? join(['how will', subjectText, 'be', tail]) : join(['how', form, subjectText, tail]);
       return join([subjectText || 'it', form, not, adverbs, predicate, tail]);
     }

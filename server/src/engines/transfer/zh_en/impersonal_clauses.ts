@@ -52,7 +52,7 @@ export class ImpersonalClauses {
     return join(['there', countable ? 'are' : 'is', how, noun, this.nouns.placeText(place.np)]);
   }
 
-  // 没什么可说的, 我没有什么可抱怨的, 冰箱里没有什么吃的: "there's nothing to say", "I have nothing to complain about"
+  // 没什么可说的, 我没有什么可担心的, 抽屉里没有什么吃的: "there's nothing to say", "I have nothing to worry about"
   private nothing(ctx: Tally, words: ChineseWord[]): string | null {
     const at = words.findIndex((word, k) => word.word === '没什么' || (/^(?:没|没有)$/u.test(word.word) && words[k + 1]?.word === '什么'));
     if (at < 0 || words[words.length - 1]?.word !== '的') return null;
@@ -86,7 +86,7 @@ export class ImpersonalClauses {
     return `${subjectText} ${np.plural ? 'are' : 'is'} nothing ${what}`;
   }
 
-  // 是时候走了, 现在是时候休息一下了: "it's time to go", "it's time to rest now"
+  // 是时候走了, 现在是时候吃饭了: "it's time to go", "it's time to eat now"
   private timeFor(ctx: Tally, words: ChineseWord[]): string | null {
     const now = words[0]?.word === '现在' ? 1 : 0;
     const at = words[now]?.word === '是时候' ? now + 1 : words[now]?.word === '是' && words[now + 1]?.word === '时候' ? now + 2 : -1;
@@ -99,12 +99,12 @@ export class ImpersonalClauses {
   }
 
   /**
-   * 戒烟很难, 和她争辩是没用的: doing something, with no one doing it, judged by an adjective after
+   * 戒烟很难, 跟他吵架是没用的: doing something, with no one doing it, judged by an adjective after
    * it, is "it's hard to quit smoking", "it's no use arguing with her".
    */
   private judged(ctx: Tally, words: ChineseWord[]): string | null {
     const judgement = findJudgement(words);
-    // (周年纪念很重要: a noun is judged itself)
+    // (这次考试很重要: a noun is judged itself)
     // (对我来说 names the one it is judged for: read with the clause as a whole)
     if (!judgement || this.nouns.isNounStart(words[0]!) || words[0]!.word === '给' || words.some((word, k) => word.word === '来说' || (word.word === '来' && words[k + 1]?.word === '说'))) return null;
     const read = this.reader.read({ ...ctx }, words.slice(0, judgement.end).map((word) => word.word).join(''), false);

@@ -26,7 +26,7 @@ export interface Judgement {
 
 /**
  * A clause's end that judges what comes before it: (是) (不) (degree) adjective (的), as in 戒烟很难,
- * 和她争辩是没用的, 说英语不容易. Null when the clause ends otherwise or nothing comes before.
+ * 跟他吵架是没用的, 学开车不容易. Null when the clause ends otherwise or nothing comes before.
  */
 export function findJudgement(words: ChineseWord[]): Judgement | null {
   let last = words.length - 1;
@@ -48,7 +48,7 @@ export function findJudgement(words: ChineseWord[]): Judgement | null {
   if (negative) at -= 1;
   // (一切都好: everything is fine)
   if (words[at - 1]?.word === '都') return null;
-  // 也 before it (再问他也没用) goes with the judgement and says nothing of its own
+  // 也 before it (再等他也没用) goes with the judgement and says nothing of its own
   if (words[at - 1]?.word === '是') at -= 1;
   if (words[at - 1]?.word === '也') at -= 1;
   // 做得很好 tells how it was done, not what doing it is like; 可以是危险的 what it may be

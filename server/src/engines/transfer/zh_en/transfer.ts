@@ -21,9 +21,9 @@ export function transferClause({ record: p, words, please, finalLe, asks, conjun
   // 几 in a sentence that asks nothing is "a few" (我等了几个小时)
   if (!asks) for (const np of p.objects) if (np.howMany) Object.assign(np, { howMany: false, text: `a few ${np.text}` });
   if (finalLe && p.verb !== '' && !p.future && !p.modal) p.past = true;
-  // 天快要下雨了, 我们快破产了: about to happen, "going to … soon" (快把午饭忘了 is "almost")
+  // 天快要下雪了, 商店快关门了: about to happen, "going to … soon" (快把午饭忘了 is "almost")
   const verbAt = words.findIndex((word) => word.word === p.verbText);
-  // (很快 is "quickly": 我们很快修好了)
+  // (很快 is "quickly": 他们很快修好了)
   const quickly = words.some((word, k) => word.word === '很快' || (word.word === '很' && words[k + 1]?.word === '快'));
   const soon = verbAt > 0 && /^(?:快要|就要|快)$/u.test(words[verbAt - 1]!.word) && !quickly && finalLe && !p.modal && !p.negative && !p.disposal && (p.subject !== null || WEATHER_VERBS.has(p.verb));
   if (soon) {
@@ -42,7 +42,7 @@ export function transferClause({ record: p, words, please, finalLe, asks, conjun
   if (ONCE_DONE.has(p.verb) && !p.future && !p.modal) p.past = true;
   // (someone finding out: 那个发现 is "that discovery", 如果你发现 a condition)
   if (FINDING_OUT.has(p.verbText) && isSomeone(p.subject) && !/if$/.test(conjunction) && !p.future && !p.modal && !p.perfect && !p.never && !p.progressive && p.times.length === 0 && !p.adverbs.some((adverb) => HABITUAL.has(adverb))) p.past = true;
-  // 要…了: about to happen (我要输了 "I'm going to lose")
+  // 要…了: about to happen (他要哭了 "He's going to cry")
   if (finalLe && p.modal === '要' && p.verb !== '' && !p.negative) p.future = true;
   // "used to" says a habit; an event (了, 过), a denial, a question or a modal is told in the past
   if (p.usedTo && (p.past || p.perfect || p.never || p.negative || p.modal || p.passive || p.question !== null)) {

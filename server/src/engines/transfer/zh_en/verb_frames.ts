@@ -79,7 +79,7 @@ export const VISITED: Record<string, string> = { 电影: 'the movies', 牙医: '
 /** Activities 去 says with -ing: 去游泳 "go swimming". */
 export const GO_ACTIVITIES = new Set(['swim', 'fish', 'shop', 'skate', 'jog', 'hike', 'camp', 'ski', 'dance', 'bowl', 'sail', 'surf', 'hunt']);
 
-/** Verbs that say how something seems, not something done: 看上去很可疑 "looks suspicious". */
+/** Verbs that say how something seems, not something done: 看上去很累 "looks tired". */
 export const LINKING = new Set(['look', 'seem', 'sound', 'feel', 'become', 'appear', 'smell', 'taste']);
 
 /** Verbs done for someone, not given to them: 做蛋糕给她 "make a cake for her". */

@@ -140,7 +140,7 @@ export class VerbGroups {
       const sensesHere = ctx.senses ?? this.lexicon;
       // 不要 before a verb, said to you or to no one named, forbids: "don't go", "you don't go" (我不要去 stays "I don't want to")
       const toYou = !p.subject || p.subject.pronoun?.person === 2;
-      // (不要从右边咬: a preposition or an adverb may stand before the verb)
+      // (不要从左边开: a preposition or an adverb may stand before the verb)
       const forbidden = next && (/^[pd]/.test(next.tag) ? words.slice(i + 2, i + 6).find((word) => word.tag.startsWith('v')) : next);
       if (words[i - 1]?.word === '不' && p.negative && toYou && !p.question && forbidden && (forbidden.tag.startsWith('v') || sensesHere.toEnglish(forbidden.word, forbidden.tag)?.cls === 'verb')) return true;
       // 比昨天要好: 要 in a comparison only weighs it
@@ -285,7 +285,7 @@ export class VerbGroups {
         aux = be;
         main = join([modal, forms.infinitive]);
       } else if (AUXILIARY_MODALS.has(modal)) {
-        // 我昨天必须加班: a past time word puts the modal itself in the past
+        // 她上周必须加班: a past time word puts the modal itself in the past
         // (没能: "couldn't")
         aux = ((statesInPast(p) || (p.notDone && modal === 'can')) && PAST_MODALS[modal]) || modal;
         if (aux === 'had to' && (p.negative || yesNo || question)) aux = modal;
