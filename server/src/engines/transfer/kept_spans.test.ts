@@ -167,11 +167,16 @@ describe('transfer: what the source says reaches the output', () => {
       ['我们5号见面。', 'zh', ['on the 5th']],
       ['我住在5号。', 'zh', ['No. 5']],
       ['这个要100块。', 'zh', ['100 yuan']],
+      // a kept count counts its noun
+      ['这个图书馆有4万本书。', 'zh', ['40,000 books']],
+      ['那个国家有3.5亿人。', 'zh', ['350 million people']],
     ];
     for (const [source, from, expected] of cases) {
       const output = await translate(source, from);
       for (const piece of expected) assert.ok(output.includes(piece), `${source} → ${output}: ${piece} missing`);
     }
+    // 将 and a future time say "will" once
+    for (const source of ['我们将在8月搬家。', '他明天将回来。']) assert.doesNotMatch(await translate(source, 'zh'), /\bwill will\b|'ll will\b/, source);
     // a family name's character that counts or says something is no name
     for (const source of ['我给了他一张纸。', '这张照片很好。', '他很强。']) assert.doesNotMatch(await translate(source, 'zh'), /Zhang|Qiang/, source);
   });

@@ -190,7 +190,7 @@ function spanPatterns(side: Side): SpanPattern[] {
       (m) => `${m[1]} ${m[2] === '或' ? 'or' : 'to'} ${m[3]} ${englishMeasure(CHINESE_MEASURES[m[4]!] ?? CHINESE_COUNTED_TIMES[m[4]!]!, 2)}`,
     ),
     span(new RegExp(`(\\d+(?:\\.\\d+)?)\\s?(${keysByLength(CHINESE_MEASURES)})(?=[深高长宽远重厚，。！？、,.!?\\s]|$)`, 'gu'), (m) => `${m[1]} ${englishMeasure(CHINESE_MEASURES[m[2]!]!, Number(m[1]))}`),
-    span(/(\d+(?:\.\d+)?)\s?([万亿])(?:(块钱|元|块(?!\p{Script=Han}))|(?=[\p{Script=Han}\s，。！？]|$))/gu, (m) => `${englishLargeNumber(m[1]!, m[2]!)}${m[3] ? ' yuan' : ''}`),
+    span(/(\d+(?:\.\d+)?)\s?([万亿])(?:(块钱|元|块(?!\p{Script=Han}))|(?=[\p{Script=Han}\s，。！？]|$))/gu, (m) => `${englishLargeNumber(m[1]!, m[2]!)}${m[3] ? ' yuan' : ''}`, { kind: 'count' }),
     span(new RegExp(`(\\d+(?:\\.\\d+)?)\\s?(${UNIT})(?![A-Za-z/])`, 'gu')),
     span(/(\d[\d,]*(?:\.\d+)?)\s?(美元|欧元|英镑)/gu, (m) => `${CURRENCY_TO_ENGLISH[m[2]!]}${m[1]}`),
     span(new RegExp(`(\\d[\\d,]*(?:\\.\\d+)?(?:\\s?${DASH}\\s?\\d+(?:\\.\\d+)?)?)\\s?(?:块钱|元|块(?!\\p{Script=Han}))|(${CHINESE_NUMBER})(?:块钱|元)`, 'gu'), (m) => `${m[1] ?? numberValue(m[2]!)} yuan`),
