@@ -82,12 +82,12 @@ export const ENGLISH_BY_CLASS: Record<string, Partial<Record<WordClass, string>>
 /** Multi-word English expressions, looked up before their words. */
 export const ENGLISH_PHRASES: Record<string, string> = {
   'train station': '火车站', 'bus station': '公共汽车站', 'bus stop': '公共汽车站', 'subway station': '地铁站',
-  'post office': '邮局', 'credit card': '信用卡', 'good night': '晚安', 'good morning': '早上好',
+  'post office': '邮局', 'good idea': '好主意', 'credit card': '信用卡', 'good night': '晚安', 'good morning': '早上好',
   'good afternoon': '下午好', 'good evening': '晚上好', 'thank you': '谢谢', 'ice cream': '冰淇淋',
   'mobile phone': '手机', 'cell phone': '手机', 'police station': '派出所', 'gas station': '加油站',
   'shopping mall': '购物中心', 'swimming pool': '游泳池', 'living room': '客厅', 'a lot': '很多',
   'get up': '起床', 'go to bed': '睡觉', 'wake up': '醒来', 'sit down': '坐', 'stand up': '站起来',
-  'look for': '找', 'wait for': '等', 'listen to': '听', 'look at': '看', 'take a photo': '拍照',
+  'look for': '找', 'wait for': '等', 'listen to': '听', 'look at': '看', 'look like': '看起来像', 'sound like': '听起来像', 'take a photo': '拍照',
   'take photos': '拍照', 'take pictures': '拍照', 'have a rest': '休息', 'turn left': '左转', 'turn right': '右转',
   'go straight': '直走', 'go shopping': '去购物', 'get off': '下车', 'get on': '上车', 'check in': '入住',
   'check out': '退房', 'pick up': '接', 'go home': '回家', 'come back': '回来', 'go back': '回去',

@@ -19,6 +19,18 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['Is this your phone?', '这是你的手机吗？'],
     ['Are these new shoes?', '这些是新鞋吗？'],
   ],
+  'every word in its place: dictionary phrases, ADJ + to + verb, whose, look like': [
+    ['Her son is a high school student.', '她儿子是中学生。'],
+    ['Paris is famous for its old bridges.', '巴黎以它的旧桥闻名。'],
+    ['We are happy to help your brother.', '我们很高兴帮你兄弟。'],
+    ['It is hard to learn Japanese.', '学习日语很难。'],
+    ['Is it safe to swim in this river?', '在这条河里游泳安全吗？'],
+    ['Your plan is similar to mine.', '你的计划和我的相似。'],
+    ['Whose is that?', '那是谁的？'],
+    ['Whose bike is that?', '那是谁的自行车？'],
+    ['He looks like his uncle.', '他看起来像他的叔叔。'],
+    ['This is a good idea.', '这是好主意。'],
+  ],
   'modals: must as a guess and as a ban, able to': [
     ['She must be tired.', '她一定很累。'],
     ['You must not smoke here.', '你不能在这里抽烟。'],

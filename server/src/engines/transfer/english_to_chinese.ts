@@ -12,7 +12,7 @@ import { WordLookup } from './en_zh/lookup.ts';
 import { type ClauseReader, NounPhrases } from './en_zh/noun_phrase.ts';
 import { commaClauses, isBe, isVerb, sentenceMark, tagQuestion } from './en_zh/reader.ts';
 import { REPORTING } from './en_zh/verb_frames.ts';
-import { ADJECTIVE_FRAMES, DROPPABLE, PRONOUNS, STATES } from './en_zh/word_tables.ts';
+import { ADJECTIVE_FRAMES, DROPPABLE, POSSESSIVES, PRONOUNS, STATES } from './en_zh/word_tables.ts';
 
 /** A translation with how many words were understood, so a text of unknown words can be refused. */
 export interface Rendered {
@@ -133,7 +133,9 @@ export class EnglishToChinese {
       if (Object.hasOwn(STATES, token.word) && body.includes(STATES[token.word]!.replace(/了$/u, ''))) continue;
       // "Mrs Li": the name went with its title (李太太)
       if (token.tags.has('ProperNoun') && tokens[index - 1]?.tags.has('Honorific')) continue;
-      if (DROPPABLE.test(token.word) || token.tags.has('Pronoun') || token.tags.has('Auxiliary') || token.tags.has('Determiner') || token.tags.has('Preposition')) continue;
+      // "high school", "right time": the word went into a dictionary phrase with its neighbour (中学)
+      if (this.inPhrase(tokens, index, body)) continue;
+      if (DROPPABLE.test(token.word) || Object.hasOwn(POSSESSIVES, token.word) || token.tags.has('Pronoun') || token.tags.has('Auxiliary') || token.tags.has('Determiner') || token.tags.has('Preposition')) continue;
       // nouns and adjectives only: a verb's Chinese depends on its object, the rules choose it
       const cls = token.tags.has('Verb') ? null : token.tags.has('Adjective') ? 'adj' : token.tags.has('Noun') ? 'noun' : null;
       if (!cls) continue;
@@ -143,6 +145,16 @@ export class EnglishToChinese {
       dropped.push(chinese);
     }
     return dropped;
+  }
+
+  private inPhrase(tokens: EnglishToken[], index: number, body: string): boolean {
+    for (let length = 2; length <= 3; length++) {
+      for (let from = Math.max(index - length + 1, 0); from <= index && from + length <= tokens.length; from++) {
+        const phrase = this.lexicon.phraseToChinese(tokens.slice(from, from + length).map((token) => token.root));
+        if (phrase && body.includes(phrase)) return true;
+      }
+    }
+    return false;
   }
 
   private clausePart(ctx: Tally, words: EnglishToken[], context: ClauseSetting): string {

@@ -65,6 +65,7 @@ export class ClauseTransfer {
     let howMuch = false;
     let whTime = false;
     let howMany = '';
+    let owned = '';
     const first = tokens[0]!.word;
     if (first === 'how' && tokens[1]?.word === 'much') {
       howMuch = true;
@@ -93,6 +94,14 @@ export class ClauseTransfer {
     } else if (first === 'what' && tokens[1]?.word === 'time') {
       whTime = true;
       i = 2;
+    } else if (first === 'whose' && !isBe(tokens[1])) {
+      // "whose car is that": 那是谁的车
+      const asked = this.nouns.singleNounPhrase(ctx, tokens, 1, 'object');
+      if (asked && isBe(tokens[asked.end])) {
+        wh = first;
+        owned = asked.np.chinese;
+        i = asked.end;
+      }
     } else if (WH[first]) {
       wh = first;
       i = 1;
@@ -120,6 +129,6 @@ export class ClauseTransfer {
       whoPreposition = last.word;
       rest.pop();
     }
-    return { wh, howMuch, whTime, howMany, inverted, whoPreposition, negated, existential, rest };
+    return { wh, owned, howMuch, whTime, howMany, inverted, whoPreposition, negated, existential, rest };
   }
 }

@@ -116,6 +116,16 @@ export class ComplementReader {
         i += 1;
         continue;
       }
+      // "happy to see you", "hard to say": what the feeling or judgement is about, said after the adjective
+      if (this.readClause && result.adjective && !result.framed && word === 'to' && !Object.hasOwn(ADJECTIVE_FRAMES, `${result.adjectiveWord} to`) && tokens[i + 1]?.tags.has('Verb') && !tokens[i + 1]!.tags.has('Noun')) {
+        const asking = ctx.asking;
+        const about = this.readClause(ctx, tokens.slice(i + 1));
+        ctx.asking = asking;
+        if (about !== '') {
+          result.purpose = about.replace(/了$/u, '');
+          break;
+        }
+      }
       // "went to the store to buy milk", "help me carry it": what the action is for, said after it
       const purposeAt = word === 'to' && (result.objects.length + result.places.length > 0 || result.destination !== '') ? i + 1 : PURPOSE_VERBS.has(verb?.root ?? '') && result.objects.length > 0 ? i : -1;
       if (this.readClause && verb && role === 'object' && purposeAt >= 0 && tokens[purposeAt]?.tags.has('Verb') && !tokens[purposeAt]!.tags.has('Noun') && !isBe(tokens[purposeAt])) {

@@ -52,7 +52,7 @@ export function generateClause(transferred: TransferredClause): string {
   if (copula && !verbToken) {
     // "X is ADJ" / "X is a N" / "X is in P" / "X is ADJ-er than Y"
     if (wh === 'where') return `${front}在哪里`;
-    if (wh === 'what' || wh === 'who') return `${front}${neg}是${WH[wh]}`;
+    if (wh === 'what' || wh === 'who' || wh === 'whose') return `${front}${neg}是${WH[wh]}${opening.owned ?? ''}`;
     if (wh === 'how') return `${front}怎么样`;
     // how long / old / tall is it: 多长, 多大, 多高
     if (wh?.startsWith('多') && complements.places.length === 0 && complements.objects.length === 0) return `${front}${neg}${wh === '多长时间' ? '多长' : wh}${particle}`;
@@ -77,7 +77,9 @@ export function generateClause(transferred: TransferredClause): string {
       // "might be late": 可能很晚; "must be tired" guesses (一定很累), it orders no one
       const modal = clause.modal === '必须' ? '一定' : clause.modal || (clause.future && !neg ? '会' : '');
       if (modal && !degree && !neg && !ask && !graded && adjective.length <= 2) degree = '很';
-      return `${front}${adverbs}${neg}${modal}${degree}${adjective}${particle}`;
+      // "it is hard to do that": what is hard is said first (做那很难); "it is hard to say" stays 很难说
+      if (!subjectPhrase && clause.subject?.pronoun === 'it' && [...complements.purpose].length > 1) return `${time}${complements.purpose}${adverbs}${neg}${modal}${degree}${adjective}${particle}`;
+      return `${front}${adverbs}${neg}${modal}${degree}${adjective}${complements.purpose}${particle}`;
     }
     if (complements.places.length > 0 && complements.objects.length === 0) return `${front}${adverbs}${neg}${clause.modal}在${places}${particle}`;
     // "a doctor in Boston": 波士顿的医生

@@ -39,6 +39,8 @@ export interface Clause {
 export interface Opening {
   /** where, what, who ... or the Chinese of "how long" / "how old" */
   wh: string | null;
+  /** "whose car is that": the thing owned (车), said after 谁的 */
+  owned?: string;
   howMuch: boolean;
   whTime: boolean;
   /** how many children: 几个孩子, where the object stands */

@@ -88,6 +88,8 @@ export function readVerbGroup(lookup: WordLookup, tokens: EnglishToken[], start:
       copula = true;
       break;
     }
+    // "looks like his father": the "like" goes with "look" (看起来像), it is no verb of its own
+    if (verbToken && token.word === 'like' && ENGLISH_PHRASES[`${verbToken.root} like`]) break;
     if (token.tags.has('Verb') && !token.tags.has('Auxiliary') || (token.word === 'like' && !verbToken) || (token.word === 'like' && auxiliaries.some((a) => a.word === 'would'))) {
       if (verbToken && token.root === 'like' && verbToken.root === 'would') continue;
       if (verbToken && (wantTo || token.tags.has('Gerund') || tokens[j - 1]?.word === 'to')) {

@@ -47,7 +47,7 @@ export const FREQUENCY: Record<string, string> = {
   just: '刚', really: '真', only: '只', again: '再', together: '一起', all: '都', soon: '马上',
 };
 export const DEGREE: Record<string, string> = { very: '很', really: '真', so: '这么', quite: '挺', extremely: '非常', too: '太', a_little: '有点' };
-export const WH: Record<string, string> = { where: '哪里', what: '什么', who: '谁', when: '什么时候', why: '为什么', how: '怎么', which: '哪个' };
+export const WH: Record<string, string> = { where: '哪里', what: '什么', who: '谁', when: '什么时候', why: '为什么', how: '怎么', which: '哪个', whose: '谁的' };
 // participles that name a state after "be" (she is tired 她很累, he is married 他结婚了), not a passive
 export const STATES: Record<string, string> = {
   tired: '累', exhausted: '筋疲力尽', married: '结婚了', surprised: '惊讶', interested: '感兴趣', excited: '兴奋',
