@@ -167,6 +167,8 @@ describe('transfer: what the source says reaches the output', () => {
       ['我们5号见面。', 'zh', ['on the 5th']],
       ['我住在5号。', 'zh', ['No. 5']],
       ['这个要100块。', 'zh', ['100 yuan']],
+      ['The old well is 12 meters deep.', 'en', ['有12米深']],
+      ['The parcel will arrive in 4 or 5 days.', 'en', ['4到5天内']],
       // a kept count counts its noun
       ['这个图书馆有4万本书。', 'zh', ['40,000 books']],
       ['那个国家有3.5亿人。', 'zh', ['350 million people']],

@@ -90,6 +90,7 @@ const MEASURES: [english: string, chinese: string][] = [
 const COUNTED_TIMES: [english: string, chinese: string][] = [
   ['year', '年'], ['month', '个月'], ['week', '个星期'], ['day', '天'], ['hour', '个小时'], ['minute', '分钟'], ['second', '秒'], ['time', '次'],
 ];
+const EXTENTS: Record<string, string> = { deep: '深', tall: '高', high: '高', long: '长', wide: '宽', thick: '厚', away: '远' };
 const ENGLISH_UNIT = new Map([...MEASURES, ...COUNTED_TIMES]);
 const unitWords = (units: [string, string][]) => units.map(([english]) => english).sort((a, b) => b.length - a.length).join('|');
 const unitInChinese = (word: string) => ENGLISH_UNIT.get(word.toLowerCase())!;
@@ -147,8 +148,14 @@ function spanPatterns(side: Side): SpanPattern[] {
       span(/\b(\d+)(?:st|nd|rd|th)\s+(floor|century)\b/giu, (m) => `${m[1]}${m[2]!.toLowerCase() === 'floor' ? '楼' : '世纪'}`),
       span(/\b(\d+)(?:st|nd|rd|th)\b/giu, (m) => `第${m[1]}`),
       // "2 or 3 years" 2到3年, "3 meters" 3米, "2 or 3" 2或3
+      // ("in 2 or 3 days" is when: 2到3天内, before the verb)
+      span(new RegExp(`\\bin\\s+(\\d+)\\s+(?:or|to)\\s+(\\d+)\\s+(${unitWords(COUNTED_TIMES.filter(([english]) => english !== 'time'))})s?\\b`, 'giu'), (m) => `${m[1]}到${m[2]}${unitInChinese(m[3]!)}内`, { kind: 'time' }),
       span(new RegExp(`\\b(\\d+)\\s+(?:or|to)\\s+(\\d+)\\s+(${unitWords([...MEASURES, ...COUNTED_TIMES])})(?:e?s)?\\b`, 'giu'), (m) => `${m[1]}到${m[2]}${unitInChinese(m[3]!)}`),
-      span(new RegExp(`(?<![\\d,.])(\\d{1,3}(?:,\\d{3})+(?:\\.\\d+)?|\\d+(?:\\.\\d+)?)\\s+(${unitWords(MEASURES)})(?:e?s)?\\b`, 'giu'), (m) => `${m[1]}${unitInChinese(m[2]!)}`),
+      // (with the extent it measures: "is 3 meters deep" 有3米深)
+      span(
+        new RegExp(`(?:\\b(?:is|am|are|was|were)\\s+(?=\\d[\\d,.]*\\s+(?:${unitWords(MEASURES)})(?:e?s)?\\s+(?:${Object.keys(EXTENTS).join('|')})\\b))?(?<![\\d,.])(\\d{1,3}(?:,\\d{3})+(?:\\.\\d+)?|\\d+(?:\\.\\d+)?)\\s+(${unitWords(MEASURES)})(?:e?s)?\\b(?:\\s+(${Object.keys(EXTENTS).join('|')})\\b)?`, 'giu'),
+        (m) => `${/^[a-z]/i.test(m[0]) ? '有' : ''}${m[1]}${unitInChinese(m[2]!)}${m[3] ? EXTENTS[m[3].toLowerCase()] : ''}`,
+      ),
       span(/\b(\d+)\s+or\s+(\d+)\b(?!\s?[:%])/giu, (m) => `${m[1]}或${m[2]}`),
       span(/\b(\d{1,3}(?:,\d{3})*(?:\.\d+)?)\s+(million|billion)\b/giu, (m) => chineseLargeNumber(m[1]!, m[2]!)),
       span(new RegExp(`\\b(\\d+(?:\\.\\d+)?)\\s?(${UNIT})(?![\\w/])`, 'gu')),
