@@ -82,7 +82,7 @@ export const ENGLISH_BY_CLASS: Record<string, Partial<Record<WordClass, string>>
 /** Multi-word English expressions, looked up before their words. */
 export const ENGLISH_PHRASES: Record<string, string> = {
   'train station': '火车站', 'bus station': '公共汽车站', 'bus stop': '公共汽车站', 'subway station': '地铁站',
-  'post office': '邮局', 'good idea': '好主意', 'credit card': '信用卡', 'good night': '晚安', 'good morning': '早上好',
+  'post office': '邮局', 'good idea': '好主意', 'make mistake': '犯错误', 'credit card': '信用卡', 'good night': '晚安', 'good morning': '早上好',
   'good afternoon': '下午好', 'good evening': '晚上好', 'thank you': '谢谢', 'ice cream': '冰淇淋',
   'mobile phone': '手机', 'cell phone': '手机', 'police station': '派出所', 'gas station': '加油站',
   'shopping mall': '购物中心', 'swimming pool': '游泳池', 'living room': '客厅', 'a lot': '很多',

@@ -31,6 +31,15 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['He looks like his uncle.', '他看起来像他的叔叔。'],
     ['This is a good idea.', '这是好主意。'],
   ],
+  'adverbs said before the verb, a state after "has been", feel, may as a possibility': [
+    ['The students sing together.', '学生们一起唱歌。'],
+    ['Please call me again.', '请再给我打电话。'],
+    ['My aunt has been busy.', '我的婶婶很忙。'],
+    ["Don't you feel sleepy?", '你不觉得困吗？'],
+    ['My brother felt lonely.', '我兄弟觉得很孤独。'],
+    ['Our teacher may be late.', '我们的老师可能很晚。'],
+    ['She may have made a mistake.', '她可能犯了一个错误。'],
+  ],
   'modals: must as a guess and as a ban, able to': [
     ['She must be tired.', '她一定很累。'],
     ['You must not smoke here.', '你不能在这里抽烟。'],

@@ -135,7 +135,7 @@ export class EnglishToChinese {
       if (token.tags.has('ProperNoun') && tokens[index - 1]?.tags.has('Honorific')) continue;
       // "high school", "right time": the word went into a dictionary phrase with its neighbour (中学)
       if (this.inPhrase(tokens, index, body)) continue;
-      if (DROPPABLE.test(token.word) || Object.hasOwn(POSSESSIVES, token.word) || token.tags.has('Pronoun') || token.tags.has('Auxiliary') || token.tags.has('Determiner') || token.tags.has('Preposition')) continue;
+      if (DROPPABLE.test(token.word) || Object.hasOwn(POSSESSIVES, token.word) || Object.hasOwn(PRONOUNS, token.word) || token.tags.has('Pronoun') || token.tags.has('Auxiliary') || token.tags.has('Determiner') || token.tags.has('Preposition')) continue;
       // nouns and adjectives only: a verb's Chinese depends on its object, the rules choose it
       const cls = token.tags.has('Verb') ? null : token.tags.has('Adjective') ? 'adj' : token.tags.has('Noun') ? 'noun' : null;
       if (!cls) continue;

@@ -9,7 +9,7 @@ import { chineseNumber, DURATION_UNITS } from './numbers_times.ts';
 import { classOf, isAuxiliary, isBe } from './reader.ts';
 import type { Clause, Complements, NounPhrase } from './records.ts';
 import { LINKING, MOTION, PURPOSE_VERBS, WITH_PARTNER } from './verb_frames.ts';
-import { ADJECTIVE_FRAMES, CONTAINED, DEGREE, INSIDE, LOCATIVE, NO_LOCALISER, STATES } from './word_tables.ts';
+import { ADJECTIVE_FRAMES, CONTAINED, DEGREE, FREQUENCY, INSIDE, LOCATIVE, NO_LOCALISER, STATES } from './word_tables.ts';
 
 export class ComplementReader {
   constructor(
@@ -73,6 +73,13 @@ export class ComplementReader {
       }
       if (DEGREE[word] && tokens[i + 1]?.tags.has('Adjective')) {
         result.degree = DEGREE[word]!;
+        i += 1;
+        continue;
+      }
+      // "go to school together", "come again", "I like it too": said before the verb (一起去, 再来, 也喜欢)
+      if (/^(?:together|again|too|already)$/.test(word) && token.tags.has('Adverb') && !tokens[i + 1]?.tags.has('Adjective') && !tokens[i + 1]?.tags.has('Noun')) {
+        ctx.known += 1;
+        clause.adverbs.push(FREQUENCY[word]!);
         i += 1;
         continue;
       }

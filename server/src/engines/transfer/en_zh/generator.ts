@@ -102,6 +102,8 @@ export function generateClause(transferred: TransferredClause): string {
     const change = changes && !clause.future && (clause.aspect === '了' || clause.aspect === '在') && !adjective.endsWith('了') ? '了' : '';
     // "it looks good": 看起来很好, with no 它
     const who = subjectPhrase?.pronoun === 'it' ? time : front;
+    // "don't feel cold": 不觉得冷, the feeling is denied
+    if (linking === '觉得' && neg) return `${who}${wh ? WH[wh] : ''}${adverbs}${neg}${clause.modal}${linking}${adjective}${particle}`;
     return `${who}${wh ? WH[wh] : ''}${adverbs}${future}${clause.modal}${linking}${neg}${degree}${adjective}${change}${particle}`;
   }
 
@@ -151,8 +153,12 @@ export function generateClause(transferred: TransferredClause): string {
   const placeWord = places && !(verbToken?.root === 'live') ? `在${places}` : '';
   // "went fishing with him": 和他一起去钓鱼, the partner before the going
   const going = complements.partner && /[去来]$/u.test(clause.modal) ? clause.modal.length - 1 : clause.modal.length;
-  const modal = `${clause.modal.slice(0, going)}${complements.partner}${clause.modal.slice(going)}`;
-  const body = `${front}${whBefore}${adverbs}${future}${neg}${modal}${aspectBefore}${placeWord}${verbPart}${aspectAfter}${complements.duration}${destination}${objects}${whObject}${complements.predicate}${complements.purpose}`;
+  let modal = `${clause.modal.slice(0, going)}${complements.partner}${clause.modal.slice(going)}`;
+  // "has to do it again": 必须再做, the again after the modal
+  const againAfterModal = modal !== '' && clause.adverbs.includes('再');
+  if (againAfterModal && !modal.endsWith('再')) modal = `${modal}再`;
+  const actionAdverbs = againAfterModal ? unique(clause.adverbs.filter((adverb) => adverb !== '再')).join('') : adverbs;
+  const body = `${front}${whBefore}${actionAdverbs}${future}${neg}${modal}${aspectBefore}${placeWord}${verbPart}${aspectAfter}${complements.duration}${destination}${objects}${whObject}${complements.predicate}${complements.purpose}`;
   return `${polite}${body}${particle}`;
 }
 

@@ -23,7 +23,7 @@ export const CANNOT: Record<string, string> = { find: '找不到', see: '看不�
 export const WITHOUT_OBJECT: Record<string, string> = { leave: '出发', open: '开门', close: '关门' };
 // verbs that link their subject to an adjective: she looks tired 她看起来很累
 // (get says the change with 了 alone: she got angry 她生气了)
-export const LINKING: Record<string, string> = { look: '看起来', seem: '似乎', sound: '听起来', smell: '闻起来', taste: '尝起来', become: '变得', get: '' };
+export const LINKING: Record<string, string> = { feel: '觉得', look: '看起来', seem: '似乎', sound: '听起来', smell: '闻起来', taste: '尝起来', become: '变得', get: '' };
 // verbs that move a thing somewhere, said with 把: put the book on the table 把书放在桌子上
 // (a place for put, a destination for take); only a thing already known takes 把, not "a bath"
 export const PLACING: Record<string, { verb: string; to: '在' | '到' }> = {

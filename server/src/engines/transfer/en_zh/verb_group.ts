@@ -69,6 +69,13 @@ export function readVerbGroup(lookup: WordLookup, tokens: EnglishToken[], start:
       clause.adverbs.push(FREQUENCY[token.word]!);
       continue;
     }
+    // "has been busy": a state, said as the adjective (他很忙)
+    if (!verbToken && token.word === 'been' && auxiliaries.some(isHave) && adjectiveAfter(tokens, j)) {
+      copula = true;
+      perfect = true;
+      auxiliaries.push(token);
+      continue;
+    }
     if (!verbToken && token.word === 'been' && auxiliaries.some(isHave)) {
       verbToken = token;
       perfect = true;
@@ -144,6 +151,8 @@ export function chooseModal(group: VerbGroup, clause: Clause, complements: Compl
     // "must be tired", "must have left": a guess (她一定很累); "must not" forbids (不能)
     else if (modalWord.word === 'must' && !clause.negative && guessed(group, subjectEnglish)) clause.modal = '一定';
     else if (modalWord.word === 'must' && clause.negative) clause.modal = '能';
+    // "may have left", "may be right": a possibility (可能), not a permission
+    else if (modalWord.word === 'may' && (group.perfect || group.copula || group.auxiliaries.some(isHave))) clause.modal = '可能';
     else clause.modal = MODALS[modalWord.word] ?? '';
   }
   if (group.wouldLike) clause.modal = '';
@@ -157,6 +166,15 @@ export function chooseModal(group: VerbGroup, clause: Clause, complements: Compl
 }
 
 // "must be tired", "must have left", "must be joking" guess; "I must be going", "must be paid" oblige
+/** An adjective after `index`, degree adverbs passed over, that ends the clause or takes "to" or a frame. */
+function adjectiveAfter(tokens: EnglishToken[], index: number): boolean {
+  let i = index + 1;
+  while (DEGREE[tokens[i]?.word ?? ''] && tokens[i + 1]?.tags.has('Adjective')) i++;
+  const token = tokens[i];
+  if (!token || !(token.tags.has('Adjective') || Object.hasOwn(STATES, token.word)) || token.tags.has('Noun') || token.tags.has('Gerund')) return false;
+  return !tokens[i + 1] || tokens[i + 1]!.word === 'to' || Object.hasOwn(ADJECTIVE_FRAMES, `${token.word} ${tokens[i + 1]!.word}`) || endsClause(tokens, i);
+}
+
 /** Nothing but adverbs after `index`: "she is tired", not "tired of waiting". */
 function endsClause(tokens: EnglishToken[], index: number): boolean {
   return tokens.slice(index + 1).every((token) => token.tags.has('Adverb'));
