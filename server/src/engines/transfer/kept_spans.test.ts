@@ -63,6 +63,9 @@ const toEnglish: fc.Arbitrary<Inserted>[] = [
   })),
 ];
 
+// (a sentence that begins with the value begins with a capital)
+const reaches = (output: string, expected: string) => output.includes(expected) || output.includes(expected.charAt(0).toUpperCase() + expected.slice(1));
+
 // our own frames; {x} is where the value goes
 const ENGLISH_FRAMES = [
   'Please send {x} to my brother.',
@@ -83,7 +86,7 @@ describe('transfer: what the source says reaches the output', () => {
       await fc.assert(
         fc.asyncProperty(fc.constantFrom(...frames), inserted(from === 'en' ? 'zh' : 'en'), async (frame, value) => {
           const output = await translate(frame.replace('{x}', value.text), from);
-          assert.ok(output.includes(value.expected), `${value.expected} missing from ${output}`);
+          assert.ok(reaches(output, value.expected), `${value.expected} missing from ${output}`);
         }),
         { numRuns: 150 },
       );
@@ -123,7 +126,7 @@ describe('transfer: what the source says reaches the output', () => {
       await fc.assert(
         fc.asyncProperty(fc.constantFrom(...frames), values, async (frame, value) => {
           const output = await translate(frame.replace('{x}', value.text), from);
-          assert.ok(output.includes(value.expected), `${value.expected} missing from ${output}`);
+          assert.ok(reaches(output, value.expected), `${value.expected} missing from ${output}`);
         }),
         { numRuns: 60 },
       );
@@ -169,6 +172,9 @@ describe('transfer: what the source says reaches the output', () => {
       ['这个要100块。', 'zh', ['100 yuan']],
       ['The old well is 12 meters deep.', 'en', ['有12米深']],
       ['The parcel will arrive in 4 or 5 days.', 'en', ['4到5天内']],
+      ['我们读到了第七课。', 'zh', ['the seventh']],
+      ['他住在第十五层。', 'zh', ['the 15th']],
+      ['第4楼很安静。', 'zh', ['The 4th']],
       // a kept count counts its noun
       ['这个图书馆有4万本书。', 'zh', ['40,000 books']],
       ['那个国家有3.5亿人。', 'zh', ['350 million people']],

@@ -103,6 +103,7 @@ function englishMeasure(unit: string, count: number): string {
   if (count === 1) return unit;
   return unit === 'foot' ? 'feet' : unit === 'inch' ? 'inches' : `${unit}s`;
 }
+const ORDINAL_WORDS: Record<number, string> = { 3: 'third', 4: 'fourth', 5: 'fifth', 6: 'sixth', 7: 'seventh', 8: 'eighth', 9: 'ninth', 10: 'tenth', 11: 'eleventh', 12: 'twelfth' };
 /** 1 → "1st", 22 → "22nd", 111 → "111th". */
 export function ordinal(n: number): string {
   const suffix = n % 10 === 1 && n % 100 !== 11 ? 'st' : n % 10 === 2 && n % 100 !== 12 ? 'nd' : n % 10 === 3 && n % 100 !== 13 ? 'rd' : 'th';
@@ -190,7 +191,9 @@ function spanPatterns(side: Side): SpanPattern[] {
     span(/(?<=[住在])\s?(\d+)号(?![\d\p{Script=Han}])/gu, (m) => `No. ${m[1]}`, { kind: 'address' }),
     // 4楼 "the 4th floor", 第3 "the 3rd"
     span(/(\d+)楼(?![梯房道顶])/gu, (m) => `the ${ordinal(Number(m[1]))} floor`),
-    span(/第\s?(\d+)/gu, (m) => `the ${ordinal(Number(m[1]))}`),
+    span(/第\s?(\d+)/gu, (m) => `the ${ordinal(Number(m[1]))}`, { kind: 'ordinal' }),
+    // 第四 "the fourth" (第一, 第二 are words the rules know: "first", "second")
+    span(/第([三四五六七八九十][零一二三四五六七八九十百]*)/gu, (m) => `the ${ORDINAL_WORDS[numberValue(m[1]!)] ?? ordinal(numberValue(m[1]!))}`, { kind: 'ordinal' }),
     // 2到3年 "2 to 3 years" (1990到2000年 are years), 3米深 "3 meters deep" (5公斤苹果 is left to the rules: "5 kilos of apples")
     span(
       new RegExp(`(?<!\\d)(\\d{1,3})\\s*(到|至|或)\\s*(\\d{1,3})\\s*(${keysByLength({ ...CHINESE_MEASURES, ...CHINESE_COUNTED_TIMES })})(?![级代])`, 'gu'),
@@ -265,7 +268,9 @@ export function unshield(output: string, shielded: Shielded, to: Side): string {
       // English keeps a space on each side that had one in the output, or that a word needs
       const before = offset > 0 && (found.startsWith(' ') || /[\p{L}\p{N}]$/u.test(preceding)) ? ' ' : '';
       const after = found.endsWith(' ') ? ' ' : '';
-      return `${before}${span.output.startsWith(AGE) ? copula(preceding) + span.output.slice(AGE.length) : span.output}${after}`;
+      const said = span.output.startsWith(AGE) ? copula(preceding) + span.output.slice(AGE.length) : span.output;
+      // a sentence that begins with the span begins with a capital ("The 4th floor is closed")
+      return `${before}${/^\s*$/.test(preceding) ? said.charAt(0).toUpperCase() + said.slice(1) : said}${after}`;
     });
   }
   // numbers of two or more digits the rules read themselves: each must come out, as digits or numerals

@@ -3,7 +3,7 @@ import { CHINESE_CORE } from '../core_words.ts';
 import { indefiniteArticle, type EnglishWords } from '../english_words.ts';
 import type { Lexicon } from '../lexicon.ts';
 import type { EnglishNoun, Role, Tally } from './clause_record.ts';
-import { isKeptAddress, isKeptCount } from '../placeholders.ts';
+import { isKeptAddress, isKeptCount, isKeptOrdinal } from '../placeholders.ts';
 import { isCapitalised, isPersonName, oneName, spokenName } from './names.ts';
 import { englishNumber, PAST_TIME, TIMES } from './numbers_and_times.ts';
 import { DEGREE, MODALS } from './verb_frames.ts';
@@ -206,9 +206,9 @@ export class NounPhrases {
       if (words[start]?.word === '这些' || words[start]?.word === '那些' || words[start]?.word === '哪些') plural = true;
       ctx.known += 1;
     } else if (isKeptCount(words[i]?.word ?? '') && words[i + 1] && (this.isNounStart(words[i + 1]!) || (isMeasureWord(words[i + 1]!.word) && this.startsNoun(words, i + 2)))) {
-      // 4万个词, 3.5亿人: the kept number counts the noun ("40,000 words")
+      // 4万个词, 3.5亿人: the kept number counts the noun ("40,000 words"); 第八个行星 "the eighth planet"
       determiner = words[i]!.word;
-      plural = true;
+      plural = !isKeptOrdinal(words[i]!.word);
       i += isMeasureWord(words[i + 1]!.word) ? 2 : 1;
       ctx.known += 1;
     } else if (this.startsAmount(words, i)) {
