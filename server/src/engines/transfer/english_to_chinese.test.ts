@@ -40,6 +40,13 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['Our teacher may be late.', '我们的老师可能很晚。'],
     ['She may have made a mistake.', '她可能犯了一个错误。'],
   ],
+  'how and when an action is done: 得 after the verb, early and late before it': [
+    ['My sister dances well.', '我姐姐跳得很好。'],
+    ['Your dog runs too fast.', '你的狗跑得太快了。'],
+    ['Our neighbors get up early.', '我们的邻居很早起床。'],
+    ['Drive slowly.', '开车慢。'],
+    ['Her brother writes slowly.', '她兄弟写得很慢。'],
+  ],
   'modals: must as a guess and as a ban, able to': [
     ['She must be tired.', '她一定很累。'],
     ['You must not smoke here.', '你不能在这里抽烟。'],

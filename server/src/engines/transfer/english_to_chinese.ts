@@ -12,7 +12,7 @@ import { WordLookup } from './en_zh/lookup.ts';
 import { type ClauseReader, NounPhrases } from './en_zh/noun_phrase.ts';
 import { commaClauses, isBe, isVerb, sentenceMark, tagQuestion } from './en_zh/reader.ts';
 import { REPORTING } from './en_zh/verb_frames.ts';
-import { ADJECTIVE_FRAMES, DROPPABLE, POSSESSIVES, PRONOUNS, STATES } from './en_zh/word_tables.ts';
+import { ADJECTIVE_FRAMES, DROPPABLE, MANNER, POSSESSIVES, PRONOUNS, STATES } from './en_zh/word_tables.ts';
 
 /** A translation with how many words were understood, so a text of unknown words can be refused. */
 export interface Rendered {
@@ -130,6 +130,8 @@ export class EnglishToChinese {
       if (frame && frame.split('X').every((part) => body.includes(part))) continue;
       // "of mine": said as 我的
       if (/^(?:mine|yours|hers|ours|theirs)$/.test(token.word) && body.includes(PRONOUNS[token.word]!)) continue;
+      // "works hard": said as its manner (工作得很努力)
+      if (Object.hasOwn(MANNER, token.word) && body.includes(MANNER[token.word]!)) continue;
       if (Object.hasOwn(STATES, token.word) && body.includes(STATES[token.word]!.replace(/了$/u, ''))) continue;
       // "Mrs Li": the name went with its title (李太太)
       if (token.tags.has('ProperNoun') && tokens[index - 1]?.tags.has('Honorific')) continue;

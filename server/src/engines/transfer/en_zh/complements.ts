@@ -9,7 +9,7 @@ import { chineseNumber, DURATION_UNITS } from './numbers_times.ts';
 import { classOf, isAuxiliary, isBe } from './reader.ts';
 import type { Clause, Complements, NounPhrase } from './records.ts';
 import { LINKING, MOTION, PURPOSE_VERBS, WITH_PARTNER } from './verb_frames.ts';
-import { ADJECTIVE_FRAMES, CONTAINED, DEGREE, FREQUENCY, INSIDE, LOCATIVE, NO_LOCALISER, STATES } from './word_tables.ts';
+import { ADJECTIVE_FRAMES, CONTAINED, DEGREE, EARLY_LATE, FREQUENCY, INSIDE, MANNER, LOCATIVE, NO_LOCALISER, STATES } from './word_tables.ts';
 
 export class ComplementReader {
   constructor(
@@ -75,6 +75,18 @@ export class ComplementReader {
         result.degree = DEGREE[word]!;
         i += 1;
         continue;
+      }
+      // "sings (very) well", "got up early": how or when it is done, the last words of the clause
+      const degreeFirst = DEGREE[word] !== undefined && i === tokens.length - 2;
+      const how = degreeFirst ? tokens[i + 1]!.word : word;
+      // an order ("drive carefully") and a denial keep the word where it stands
+      const mannerKind = !clause.subject || clause.negative ? null : Object.hasOwn(MANNER, how) && result.objects.length === 0 ? 'manner' : Object.hasOwn(EARLY_LATE, how) ? 'when' : null;
+      if (verb && role === 'object' && mannerKind && tokens.slice(0, i).every((before, at) => (at === 0 && result.verbPhrase !== '') || (!before.tags.has('Verb') && !isBe(before) && (!before.tags.has('Adverb') || DEGREE[before.word] !== undefined))) && i + (degreeFirst ? 1 : 0) === tokens.length - 1 && !tokens[i + (degreeFirst ? 1 : 0)]!.tags.has('Noun')) {
+        ctx.known += 1;
+        const degree = degreeFirst ? DEGREE[word]! : result.degree || '很';
+        if (mannerKind === 'when') clause.adverbs.push(`${degree === '太' ? '太' : degree}${EARLY_LATE[how]}`);
+        else result.manner = degree === '太' ? `太${MANNER[how]}了` : `${degree}${MANNER[how]}`;
+        break;
       }
       // "go to school together", "come again", "I like it too": said before the verb (一起去, 再来, 也喜欢)
       if (/^(?:together|again|too|already)$/.test(word) && token.tags.has('Adverb') && !tokens[i + 1]?.tags.has('Adjective') && !tokens[i + 1]?.tags.has('Noun')) {

@@ -145,8 +145,13 @@ export function generateClause(transferred: TransferredClause): string {
   if (whTime) whBefore = '几点';
   if (howMany) whObject = howMany;
   // 在哪里 says where already: "where are we eating" is 我们在哪里吃饭
-  const aspectBefore = clause.aspect === '在' && wh !== 'where' ? '在' : '';
-  const aspectAfter = clause.aspect === '了' || clause.aspect === '过' ? clause.aspect : '';
+  const aspectBefore = clause.aspect === '在' && wh !== 'where' && !complements.manner ? '在' : '';
+  let aspectAfter = clause.aspect === '了' || clause.aspect === '过' ? clause.aspect : '';
+  // "sings well": 唱得很好, the verb of a verb-object word alone before 得
+  if (complements.manner && !objects && !wh && !complements.comparison) {
+    verbPart = `${verbPart.slice(0, verbPart.length - verb.length)}${Object.hasOwn(SEPARABLE, verb) ? SEPARABLE[verb] : verb}得${complements.manner}`;
+    aspectAfter = '';
+  }
   const destination = complements.destination ? `${(verbToken && MOTION.has(verbToken.root)) || /[去来到]$/u.test(verb) ? '' : '去'}${complements.destination}` : '';
   // 住在上海: where one lives comes after the verb
   if (verbToken?.root === 'live' && places && !wh) verbPart = `${verbPart}在${places}`;

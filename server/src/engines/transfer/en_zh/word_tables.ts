@@ -47,6 +47,10 @@ export const FREQUENCY: Record<string, string> = {
   just: '刚', really: '真', only: '只', again: '再', together: '一起', all: '都', soon: '马上',
 };
 export const DEGREE: Record<string, string> = { very: '很', really: '真', so: '这么', quite: '挺', extremely: '非常', too: '太', a_little: '有点' };
+// how an action is done, said after the verb with 得 (唱得很好, 跑得太快了)
+export const MANNER: Record<string, string> = { well: '好', fast: '快', quickly: '快', slowly: '慢', hard: '努力', carefully: '仔细' };
+// when in the day, said before the verb (很早起床, 很晚回家)
+export const EARLY_LATE: Record<string, string> = { early: '早', late: '晚' };
 export const WH: Record<string, string> = { where: '哪里', what: '什么', who: '谁', when: '什么时候', why: '为什么', how: '怎么', which: '哪个', whose: '谁的' };
 // participles that name a state after "be" (she is tired 她很累, he is married 他结婚了), not a passive
 export const STATES: Record<string, string> = {
