@@ -47,6 +47,10 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
     ['Drive slowly.', '开车慢。'],
     ['Her brother writes slowly.', '她兄弟写得很慢。'],
   ],
+  'the clause a feeling is about, after the adjective': [
+    ['We are glad you came.', '我们很高兴你来了。'],
+    ['She is sure that they will win.', '她很确定他们会赢。'],
+  ],
   'modals: must as a guess and as a ban, able to': [
     ['She must be tired.', '她一定很累。'],
     ['You must not smoke here.', '你不能在这里抽烟。'],

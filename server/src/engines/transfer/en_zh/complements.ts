@@ -6,7 +6,7 @@ import type { Tally } from './context.ts';
 import type { WordLookup } from './lookup.ts';
 import type { ClauseReader, NounPhrases } from './noun_phrase.ts';
 import { chineseNumber, DURATION_UNITS } from './numbers_times.ts';
-import { classOf, isAuxiliary, isBe } from './reader.ts';
+import { classOf, isAuxiliary, isBe, isVerb } from './reader.ts';
 import type { Clause, Complements, NounPhrase } from './records.ts';
 import { LINKING, MOTION, PURPOSE_VERBS, WITH_PARTNER } from './verb_frames.ts';
 import { ADJECTIVE_FRAMES, CONTAINED, DEGREE, EARLY_LATE, FREQUENCY, INSIDE, MANNER, LOCATIVE, NO_LOCALISER, STATES } from './word_tables.ts';
@@ -124,7 +124,8 @@ export class ComplementReader {
         i += 2;
         continue;
       }
-      if (token.tags.has('Adjective') && !result.framed && !tokens[i + 1]?.tags.has('Noun') && !(word === 'next' && tokens[i + 1]?.word === 'to')) {
+      // "glad we agree": a pronoun after the adjective starts a clause, it is no noun the adjective describes
+      if (token.tags.has('Adjective') && !result.framed && (!tokens[i + 1]?.tags.has('Noun') || tokens[i + 1]!.tags.has('Pronoun')) && !(word === 'next' && tokens[i + 1]?.word === 'to')) {
         result.adjective = this.lookup.word(ctx, token.root, 'adj', token.text);
         result.adjectiveWord = word;
         i += 1;
@@ -143,6 +144,21 @@ export class ComplementReader {
         if (about !== '') {
           result.purpose = about.replace(/了$/u, '');
           break;
+        }
+      }
+      // "glad (that) we agree", "sure he will come": the clause the feeling is about, after the adjective
+      if (this.readClause && result.adjective && !result.framed && !verb && tokens[i - 1]?.word === result.adjectiveWord && !tokens.some((other) => other.word === 'as') && (token.tags.has('Pronoun') || word === 'that')) {
+        const from = word === 'that' ? i + 1 : i;
+        const subject = this.nouns.nounPhrase(ctx, tokens, from, 'subject');
+        const next = subject ? tokens[subject.end] : undefined;
+        if (subject && next && (isVerb(next) || next.tags.has('Modal'))) {
+          const asking = ctx.asking;
+          const about = this.readClause(ctx, tokens.slice(from));
+          ctx.asking = asking;
+          if (about !== '') {
+            result.purpose = about;
+            break;
+          }
         }
       }
       // "went to the store to buy milk", "help me carry it": what the action is for, said after it
