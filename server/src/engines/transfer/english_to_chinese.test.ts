@@ -50,6 +50,7 @@ const CONSTRUCTIONS: Record<string, [string, string][]> = {
   'the clause a feeling is about, after the adjective': [
     ['We are glad you came.', '我们很高兴你来了。'],
     ['She is sure that they will win.', '她很确定他们会赢。'],
+    ['We find it easy to learn French.', '我们觉得学习法语很容易。'],
   ],
   'modals: must as a guess and as a ban, able to': [
     ['She must be tired.', '她一定很累。'],

@@ -101,6 +101,21 @@ export class ComplementReader {
         i = comparison.end;
         continue;
       }
+      // "find it hard to get up": 觉得起床很难, what is judged before the judgement
+      if (verb?.root === 'find' && i === 0 && word === 'it' && tokens[1]?.tags.has('Adjective') && (tokens.length === 2 || (tokens[2]?.word === 'to' && tokens[3]?.tags.has('Verb')))) {
+        const adjective = this.lookup.word(ctx, tokens[1]!.root, 'adj', tokens[1]!.text);
+        let about = '';
+        if (this.readClause && tokens.length > 2) {
+          const asking = ctx.asking;
+          about = this.readClause(ctx, tokens.slice(3)).replace(/了$/u, '');
+          ctx.asking = asking;
+        }
+        ctx.known += 1;
+        result.verbPhrase = '觉得';
+        result.judged = true;
+        result.predicate = `${about}${[...adjective].length <= 2 && !/^(?:很|太|非常)/u.test(adjective) ? '很' : ''}${adjective}`;
+        break;
+      }
       // a verb with the word after it as one phrase: "wait for", "look for", "turn left"
       if (verb && i === 0 && !result.verbPhrase && word !== 'to') {
         const phrase = ENGLISH_PHRASES[`${verb.root} ${word}`];

@@ -95,6 +95,8 @@ export interface Complements {
   partner: string;
   /** "by the dog" after a passive: the doer, with 被 before the verb */
   agent: string;
+  /** "find it hard (to get up)": a judgement (觉得起床很难), which takes no aspect */
+  judged?: boolean;
   /** "sings well": how it is done, after the verb and 得 (唱得很好) */
   manner?: string;
   /** "for two hours": how long, after the verb (学了两个小时) */

@@ -250,7 +250,7 @@ export function chooseAspect(group: VerbGroup, clause: Clause, complements: Comp
   else if (group.progressive && !clause.times.some(isFutureTime) && complements.places.length === 0 && !(!group.past && clause.times.some((time) => time.endsWith('点')))) clause.aspect = '在';
   // "never said": 从来没说过
   else if (group.past && clause.negative && !clause.modal && clause.adverbs.includes('从来') && group.verb && !STATIVE.has(group.verb.root)) clause.aspect = '过';
-  else if (group.past && !clause.negative && group.verb && !STATIVE.has(group.verb.root)) clause.aspect = '了';
+  else if (group.past && !clause.negative && group.verb && !STATIVE.has(group.verb.root) && !complements.judged) clause.aspect = '了';
   // a time said already places the future: 明天去, not 明天会去
   if (clause.times.length > 0 && clause.future && !clause.modal) clause.future = false;
   return chinese;
