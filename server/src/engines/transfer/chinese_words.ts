@@ -19,10 +19,10 @@ const MORE_MEASURE_WORDS = new Set([
   '颗', '所', '罐', '棵', '头', '匹', '朵', '篇', '幅', '场', '顿', '层', '根', '群', '套', '批', '副', '扇', '道',
   '架', '艘', '粒', '滴', '堆', '串', '束', '名', '阵', '趟', '盒', '袋', '壶', '栋', '幢', '枚', '盏', '株', '顶',
 ]);
-// measure words that are seldom anything else, whatever jieba tags them (那栋房子, 有辆车, 写了封信)
 const MEASURE_WORD_LIST = [...MEASURE_WORDS];
 // sentences whose words are kept for the clauses read again (a bound on memory, not a tuning)
 const SEGMENTS_KEPT = 4096;
+// measure words that are seldom anything else, whatever jieba tags them (那栋房子, 有辆车, 写了封信)
 export const ONLY_MEASURE_WORDS = new Set(['辆', '栋', '幢', '颗', '棵', '匹', '朵', '艘', '粒', '枚', '盏', '株', '份', '篇', '幅', '首', '封']);
 const DEMONSTRATIVE = new Set(['这', '那', '哪', '每']);
 const ASPECT = new Set(['了', '过', '着']);
